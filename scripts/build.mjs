@@ -1,0 +1,63 @@
+// Bundles the shell (Node), the platform's page script, every page and every
+// worker into build/, the development folder the shell serves from.
+import * as esbuild from 'esbuild';
+import { cpSync, existsSync, mkdirSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const buildDir = join(root, 'build');
+
+/** Node bundles: the shell and the worker threads it starts. */
+const nodeEntries = [
+  { in: 'shell/main.ts', out: 'main' },
+];
+
+/** Browser bundles (ES modules unless `iife`): page scripts and page workers. */
+const browserEntries = [
+  { in: 'shell/platform/page/init.ts', out: 'platform/init', iife: true },
+  { in: 'editor/index.ts', out: 'editor/index' },
+];
+
+/** Static files copied as they are: [source, destination in build/]. */
+const staticFiles = [
+  ['editor/index.html', 'index.html'],
+  ['editor/styles', 'styles'],
+  ['config', 'config'],
+  ['image', 'image'],
+  ['icons', 'icons'],
+  ['pages', 'pages'],
+];
+
+const present = (e) => existsSync(join(root, e.in));
+
+export async function build({ minify = false } = {}) {
+  rmSync(buildDir, { recursive: true, force: true });
+  mkdirSync(buildDir, { recursive: true });
+  const common = { bundle: true, sourcemap: 'linked', minify, logLevel: 'warning', absWorkingDir: root, legalComments: 'none' };
+  await esbuild.build({
+    ...common,
+    entryPoints: nodeEntries.filter(present),
+    outdir: buildDir,
+    platform: 'node',
+    target: 'node20',
+    format: 'esm',
+    packages: 'external',
+    outExtension: { '.js': '.mjs' },
+  });
+  const modules = browserEntries.filter((e) => present(e) && !e.iife);
+  if (modules.length) {
+    await esbuild.build({ ...common, entryPoints: modules, outdir: buildDir, platform: 'browser', target: 'chrome120', format: 'esm' });
+  }
+  for (const e of browserEntries.filter((x) => present(x) && x.iife)) {
+    await esbuild.build({ ...common, entryPoints: [e], outdir: buildDir, platform: 'browser', target: 'chrome120', format: 'iife', sourcemap: false });
+  }
+  for (const [from, to] of staticFiles) {
+    const src = join(root, from);
+    if (existsSync(src)) cpSync(src, join(buildDir, to), { recursive: true });
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  await build({ minify: process.argv.includes('--minify') });
+}
