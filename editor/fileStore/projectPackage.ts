@@ -242,7 +242,9 @@ export async function readPackage(zipBytes: Uint8Array, options: PackageOptions 
     return { ok: true, content: await read(zipBytes, options) };
   } catch (error) {
     if (error instanceof PackageFault) return { ok: false, error: error.error };
-    if (error instanceof ZipReadError) return { ok: false, error: { code: error.code, detail: error.message } };
+    if (error instanceof ZipReadError) {
+      return { ok: false, error: { code: error.code, detail: error.message, ...(error.member !== undefined && { member: error.member }) } };
+    }
     throw error;
   }
 }

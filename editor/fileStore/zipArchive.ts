@@ -11,8 +11,10 @@ export class ZipReadError extends Error {
   constructor(
     readonly code: ZipReadErrorCode,
     message: string,
+    /** The member at fault, when one is. */
+    readonly member?: string,
   ) {
-    super(message);
+    super(member === undefined ? message : `${member}: ${message}`);
     this.name = 'ZipReadError';
   }
 }
@@ -132,11 +134,11 @@ export function readZipDirectory(zip: Uint8Array): ZipDirectory {
 
 function memberData(zip: Uint8Array, entry: ZipEntry, directoryStart: number): Uint8Array {
   const at = entry.localOffset;
-  if (at + 30 > zip.length) throw new ZipReadError('truncated', `${entry.name}: member lies outside the archive`);
-  if (u32(zip, at) !== LOCAL_SIG) throw new ZipReadError('damaged', `${entry.name}: member header is damaged`);
+  if (at + 30 > zip.length) throw new ZipReadError('truncated', 'member lies outside the archive', entry.name);
+  if (u32(zip, at) !== LOCAL_SIG) throw new ZipReadError('damaged', 'member header is damaged', entry.name);
   const start = at + 30 + u16(zip, at + 26) + u16(zip, at + 28);
   const stop = start + entry.compressedSize;
-  if (stop > directoryStart) throw new ZipReadError('truncated', `${entry.name}: member data is cut short`);
+  if (stop > directoryStart) throw new ZipReadError('truncated', 'member data is cut short', entry.name);
   return zip.subarray(start, stop);
 }
 
@@ -161,7 +163,7 @@ async function inflateLimited(data: Uint8Array, out: Uint8Array, name: string): 
     for (let i = 0; i < data.length || i === 0; i += INFLATE_CHUNK) {
       const last = i + INFLATE_CHUNK >= data.length;
       inflater.push(data.subarray(i, i + INFLATE_CHUNK), last);
-      if (over) throw new ZipReadError('damaged', `${name}: member is larger than declared`);
+      if (over) throw new ZipReadError('damaged', 'member is larger than declared', name);
       sinceYield += INFLATE_CHUNK;
       if (sinceYield >= YIELD_EVERY) {
         sinceYield = 0;
@@ -170,7 +172,7 @@ async function inflateLimited(data: Uint8Array, out: Uint8Array, name: string): 
     }
   } catch (error) {
     if (error instanceof ZipReadError) throw error;
-    throw new ZipReadError('damaged', `${name}: compressed data is damaged`);
+    throw new ZipReadError('damaged', 'compressed data is damaged', name);
   }
   return written;
 }
@@ -184,13 +186,13 @@ export async function extractEntry(
   directory: ZipDirectory,
   entry: ZipEntry,
 ): Promise<Uint8Array<ArrayBuffer>> {
-  if (entry.flags & 1) throw new ZipReadError('unsupported', `${entry.name}: encrypted zip members are not supported`);
+  if (entry.flags & 1) throw new ZipReadError('unsupported', 'encrypted zip members are not supported', entry.name);
   if (entry.method !== STORED && entry.method !== DEFLATED) {
-    throw new ZipReadError('unsupported', `${entry.name}: compression method ${entry.method} is not supported`);
+    throw new ZipReadError('unsupported', `compression method ${entry.method} is not supported`, entry.name);
   }
   const data = memberData(zip, entry, directory.directoryOffset);
   const maxSize = entry.method === STORED ? data.length : data.length * MAX_DEFLATE_RATIO + 1024;
-  if (entry.size > maxSize) throw new ZipReadError('damaged', `${entry.name}: declared size is impossible`);
+  if (entry.size > maxSize) throw new ZipReadError('damaged', 'declared size is impossible', entry.name);
 
   const out = new Uint8Array(entry.size);
   let written: number;
@@ -200,8 +202,8 @@ export async function extractEntry(
   } else {
     written = await inflateLimited(data, out, entry.name);
   }
-  if (written !== entry.size) throw new ZipReadError('damaged', `${entry.name}: member is shorter than declared`);
-  if (crc32(out) !== entry.crc) throw new ZipReadError('damaged', `${entry.name}: checksum does not match`);
+  if (written !== entry.size) throw new ZipReadError('damaged', 'member is shorter than declared', entry.name);
+  if (crc32(out) !== entry.crc) throw new ZipReadError('damaged', 'checksum does not match', entry.name);
   return out;
 }
 
