@@ -45,12 +45,13 @@ export async function build({ minify = false } = {}) {
     packages: 'external',
     outExtension: { '.js': '.mjs' },
   });
-  const modules = browserEntries.filter((e) => present(e) && !e.iife);
+  const entry = (e) => ({ in: e.in, out: e.out });
+  const modules = browserEntries.filter((e) => present(e) && !e.iife).map(entry);
   if (modules.length) {
     await esbuild.build({ ...common, entryPoints: modules, outdir: buildDir, platform: 'browser', target: 'chrome120', format: 'esm' });
   }
   for (const e of browserEntries.filter((x) => present(x) && x.iife)) {
-    await esbuild.build({ ...common, entryPoints: [e], outdir: buildDir, platform: 'browser', target: 'chrome120', format: 'iife', sourcemap: false });
+    await esbuild.build({ ...common, entryPoints: [entry(e)], outdir: buildDir, platform: 'browser', target: 'chrome120', format: 'iife', sourcemap: false });
   }
   for (const [from, to] of staticFiles) {
     const src = join(root, from);

@@ -1,0 +1,226 @@
+/**
+ * The message channels between the application's pages and the shell,
+ * declared once: the page bridge and the shell's handlers are both typed
+ * from this table, and `channelKinds` is the runtime list both sides check.
+ */
+
+export interface AudioState {
+  shifter: { timePlayed: number; duration: number };
+}
+
+export interface FailureAnswer {
+  success: false;
+  error: string;
+  canceled?: boolean;
+}
+export type Answer<T extends object = object> = ({ success: true } & T) | FailureAnswer;
+
+export interface WindowRestrictions {
+  resizable: boolean;
+  maximizable: boolean;
+  minimizable: boolean;
+  alwaysOnTop: boolean;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export interface ConversionAnswer {
+  success: boolean;
+  error?: string;
+  outputPath?: string;
+  outputPaths?: string[];
+  [key: string]: unknown;
+}
+
+export interface RecordingStartRequest {
+  tempFile: string;
+  width: number;
+  height: number;
+  fps: number;
+  mimeType: string;
+  videoBitrate: number;
+  bufferSize: number;
+  outputFps: number;
+  playbackSpeed: number;
+  audioFile: string;
+  mp4SaveName: string;
+}
+
+export interface RecordingSaveResult {
+  success: boolean;
+  filePath?: string;
+  canceled?: boolean;
+  error?: string;
+}
+
+export interface UpdateInfo {
+  [key: string]: unknown;
+}
+
+/** Byte payloads cross the bridge as Uint8Array on the page side and Buffer in the shell. */
+export type Bytes = Uint8Array;
+
+/** Request/answer channels: the page invokes, the shell answers exactly once. */
+export interface RequestChannels {
+  'get-temp-file-path': { payload: { prefix: string; extension: string }; answer: string };
+  'create-temp-recording': { payload: void; answer: Answer<{ tempFile: string }> };
+  'get-temp-directory': { payload: void; answer: Answer<{ tempDir: string }> };
+  'get-app-paths': { payload: void; answer: { userData: string; appData: string; appName: string } };
+  'get-app-info': { payload: void; answer: { name: string; version: string; productName: string } };
+  'get-is-packaged': { payload: void; answer: boolean };
+  'get-network-status': { payload: void; answer: boolean };
+  'get-system-uuid': { payload: void; answer: string };
+  'write-file-data': { payload: [path: string, data: string | Bytes]; answer: { success: true } };
+  'write-file-to-path': { payload: { filePath: string; content: string | Bytes }; answer: Answer<{ newPath?: string }> };
+  'save-file-as': { payload: { content: string | Bytes; fileName: string }; answer: Answer<{ filePath: string }> };
+  'delete-file': { payload: string; answer: void };
+  'create-directory': { payload: string; answer: boolean };
+  'clear-temp-files': { payload: void; answer: true };
+  'select-pdf-file': { payload: void; answer: Answer<{ filePath: string }> };
+  'select-output-path': { payload: { defaultName?: string }; answer: Answer<{ filePath: string }> };
+  'select-output-directory': { payload: void; answer: Answer<{ directory: string }> };
+  'check-imagemagick': { payload: void; answer: Answer<{ available: boolean }> };
+  'convert-pdf-to-png': { payload: { pdfPath: string; outputPath: string; options?: Record<string, unknown> }; answer: ConversionAnswer };
+  'convert-pdf-to-images': { payload: { pdfPath: string; outputDir: string; options?: Record<string, unknown> }; answer: ConversionAnswer };
+  'resize-window': { payload: { width: number; height: number; resizable?: boolean; useContentSize?: boolean }; answer: Answer<{ actualSize: Size }> };
+  'set-window-restrictions': { payload: WindowRestrictions; answer: Answer };
+  'is-window-maximized': { payload: void; answer: boolean };
+  'restore-window': { payload: void; answer: Answer };
+  'force-restore-window': { payload: void; answer: Answer };
+  'perform-window-button-action': { payload: string; answer: Answer };
+  'exit-full-screen': { payload: void; answer: Answer };
+  'get-window-size': { payload: void; answer: Size };
+  'verify-window-state': {
+    payload: { expectedSize: Size; expectedRestrictions: { resizable: boolean; maximizable: boolean } };
+    answer: boolean;
+  };
+  'reset-window-state': { payload: void; answer: void };
+  'get-screen-size': { payload: void; answer: Size };
+  'get-recording-state': { payload: void; answer: boolean };
+  'set-recording-state': { payload: boolean; answer: boolean };
+  'update-recording-flag': { payload: boolean; answer: true };
+  'start-recording': { payload: RecordingStartRequest; answer: Answer<Record<string, unknown>> };
+  'recording-stopped': { payload: void; answer: RecordingSaveResult };
+  'save-recording': { payload: Record<string, unknown>; answer: RecordingSaveResult };
+  'sync-performance-mode': { payload: { mode: string; config: unknown }; answer: Answer<{ mode: string; config: unknown }> };
+  'get-update-info': { payload: void; answer: UpdateInfo };
+  'start-update-download': { payload: void; answer: { started: boolean; error?: string } };
+  'install-update': { payload: void; answer: void };
+  'get-floating-window-position': { payload: void; answer: { x: number; y: number; width?: number; height?: number } };
+}
+
+/** One-way channels: the page sends, the shell acts and answers nothing. */
+export interface OneWayChannels {
+  'recording-frame': { stream: Bytes; timestamp: number };
+  'sync-audio-state': AudioState;
+  'float-log': { type: string; message: string };
+  'update-floating-position': { x: number; y: number };
+  'snap-to-edge': { x: number; y: number };
+  'stop-recording-from-float': void;
+  'set-floating-window-position': { x: number; y: number };
+  'request-audio-state': void;
+}
+
+/** Messages the shell sends to pages. */
+export interface PageMessages {
+  'receive-audio-state': AudioState;
+  'save-data-before-quit': void;
+  'window-foreground-state': boolean;
+  'float-log-message': { type: string; message: string };
+  'trigger-stop-recording': void;
+  'frame-written': unknown;
+  'recording-error': { type: string; error: string };
+  'update-progress': unknown;
+  'update-downloaded': unknown;
+  'update-error': string;
+}
+
+export type RequestChannel = keyof RequestChannels;
+export type OneWayChannel = keyof OneWayChannels;
+export type PageMessage = keyof PageMessages;
+export type RequestPayload<C extends RequestChannel> = RequestChannels[C]['payload'];
+export type RequestAnswer<C extends RequestChannel> = RequestChannels[C]['answer'];
+
+export type ChannelKind = 'request' | 'one-way' | 'answered-at-once';
+
+/** Every channel the shell serves, with its kind. */
+export const channelKinds: { readonly [C in RequestChannel | OneWayChannel]: ChannelKind } = {
+  'get-temp-file-path': 'request',
+  'create-temp-recording': 'request',
+  'get-temp-directory': 'request',
+  'get-app-paths': 'request',
+  'get-app-info': 'request',
+  'get-is-packaged': 'request',
+  'get-network-status': 'request',
+  'get-system-uuid': 'request',
+  'write-file-data': 'request',
+  'write-file-to-path': 'request',
+  'save-file-as': 'request',
+  'delete-file': 'request',
+  'create-directory': 'request',
+  'clear-temp-files': 'request',
+  'select-pdf-file': 'request',
+  'select-output-path': 'request',
+  'select-output-directory': 'request',
+  'check-imagemagick': 'request',
+  'convert-pdf-to-png': 'request',
+  'convert-pdf-to-images': 'request',
+  'resize-window': 'request',
+  'set-window-restrictions': 'request',
+  'is-window-maximized': 'request',
+  'restore-window': 'request',
+  'force-restore-window': 'request',
+  'perform-window-button-action': 'request',
+  'exit-full-screen': 'request',
+  'get-window-size': 'request',
+  'verify-window-state': 'request',
+  'reset-window-state': 'request',
+  'get-screen-size': 'request',
+  'get-recording-state': 'request',
+  'set-recording-state': 'request',
+  'update-recording-flag': 'request',
+  'start-recording': 'request',
+  'recording-stopped': 'request',
+  'save-recording': 'request',
+  'sync-performance-mode': 'request',
+  'get-update-info': 'request',
+  'start-update-download': 'request',
+  'install-update': 'request',
+  'get-floating-window-position': 'answered-at-once',
+  'recording-frame': 'one-way',
+  'sync-audio-state': 'one-way',
+  'float-log': 'one-way',
+  'update-floating-position': 'one-way',
+  'snap-to-edge': 'one-way',
+  'stop-recording-from-float': 'one-way',
+  'set-floating-window-position': 'one-way',
+  'request-audio-state': 'one-way',
+};
+
+/** Channels whose payload is a list of arguments rather than one value. */
+export const multiArgumentChannels: ReadonlySet<string> = new Set(['write-file-data']);
+
+export function isRequestChannel(name: string): name is RequestChannel {
+  const kind = (channelKinds as Record<string, ChannelKind | undefined>)[name];
+  return kind === 'request' || kind === 'answered-at-once';
+}
+
+export function isOneWayChannel(name: string): name is OneWayChannel {
+  return (channelKinds as Record<string, ChannelKind | undefined>)[name] === 'one-way';
+}
+
+type ArgsOf<P> = [P] extends [void] ? [] : P extends readonly unknown[] ? P : [P];
+export type RequestArgs<C extends RequestChannel> = ArgsOf<RequestPayload<C>>;
+export type OneWayArgs<C extends OneWayChannel> = ArgsOf<OneWayChannels[C]>;
+
+/** The page's one object for reaching the shell. */
+export interface ShellBridge {
+  send<C extends OneWayChannel>(channel: C, ...args: OneWayArgs<C>): void;
+  invoke<C extends RequestChannel>(channel: C, ...args: RequestArgs<C>): Promise<RequestAnswer<C>>;
+  on<M extends PageMessage>(channel: M, listener: (payload: PageMessages[M]) => void): void;
+  removeAllListeners(channel: PageMessage): void;
+  readonly env: Readonly<{ NODE_ENV: string }>;
+}

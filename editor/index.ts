@@ -1,0 +1,2 @@
+/** The main page's entry: loads the editor's modules in their fixed order. */
+export {};

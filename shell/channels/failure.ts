@@ -1,0 +1,10 @@
+/** The failure record of a request handler: written to the console, answered to the page. */
+import type { FailureAnswer } from '../../common/channels.js';
+
+export function failure(label: string, error: unknown): FailureAnswer {
+  const message = error instanceof Error ? error.message : String(error);
+  console.error(label, error);
+  return { success: false, error: message };
+}
+
+export const canceled: FailureAnswer = { success: false, error: 'canceled', canceled: true };

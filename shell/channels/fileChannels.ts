@@ -1,0 +1,108 @@
+/**
+ * File writes and deletes asked for by the pages. Each path must be one the
+ * pages may use (see FileAccess); a refused path answers the failure record,
+ * or fails the request where the channel lets failures through.
+ */
+import { mkdir, rename, unlink, writeFile } from 'node:fs/promises';
+import { basename } from 'node:path';
+import type { Bytes } from '../../common/channels.js';
+import { clearTempFiles } from '../quit.js';
+import type { ShellServices } from '../services.js';
+import { failure } from './failure.js';
+
+export const WRITE_CANCELED_TEXT = '用户取消了保存';
+export const NO_FILE_CHOSEN_TEXT = '未选择保存文件';
+
+/** Writes through a temp file in the same folder, so a reader never sees half a file. */
+export async function writeWhole(path: string, content: string | Bytes): Promise<void> {
+  const tmp = `${path}.${process.pid}.${Date.now()}.part`;
+  try {
+    await writeFile(tmp, content);
+    await rename(tmp, path);
+  } catch (error) {
+    await unlink(tmp).catch(() => undefined);
+    throw error;
+  }
+}
+
+/** The filter extension offered for a file name: the text after its last point, or the whole name. */
+export function filterExtensionFor(fileName: string): string {
+  const name = basename(fileName);
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? name : name.slice(dot + 1);
+}
+
+export function registerFileChannels(services: ShellServices): void {
+  const { ipc, fileAccess, dialogs } = services;
+
+  ipc.handle('write-file-data', async (_e, path, data) => {
+    try {
+      await writeWhole(fileAccess.check(path), data);
+      return { success: true };
+    } catch (error) {
+      console.error('write-file-data:', error);
+      throw error;
+    }
+  });
+
+  ipc.handle('write-file-to-path', async (_e, { filePath, content }) => {
+    try {
+      await writeWhole(fileAccess.check(filePath), content);
+      return { success: true };
+    } catch (firstError) {
+      console.error('write-file-to-path: write failed, asking where to save:', firstError);
+      try {
+        const chosen = await dialogs.showSaveDialog(null, {
+          defaultPath: filePath,
+          filters: [{ name: 'TVD Files', extensions: ['tvd'] }],
+          properties: ['createDirectory', 'showOverwriteConfirmation'],
+        });
+        if (chosen.canceled || !chosen.filePath) return { success: false, error: WRITE_CANCELED_TEXT };
+        await writeWhole(chosen.filePath, content);
+        return { success: true, newPath: chosen.filePath };
+      } catch (error) {
+        return failure('write-file-to-path:', error);
+      }
+    }
+  });
+
+  ipc.handle('save-file-as', async (_e, { content, fileName }) => {
+    const chosen = await dialogs.showSaveDialog(null, {
+      title: '另存为',
+      defaultPath: fileName,
+      buttonLabel: '保存',
+      filters: [
+        { name: '文件', extensions: [filterExtensionFor(fileName)] },
+        { name: '所有文件', extensions: ['*'] },
+      ],
+      properties: ['createDirectory', 'showOverwriteConfirmation'],
+    });
+    if (chosen.canceled || !chosen.filePath) {
+      console.log(NO_FILE_CHOSEN_TEXT);
+      return { success: false, error: NO_FILE_CHOSEN_TEXT };
+    }
+    await writeWhole(chosen.filePath, content);
+    console.log('Saved file:', chosen.filePath);
+    return { success: true, filePath: chosen.filePath };
+  });
+
+  ipc.handle('delete-file', async (_e, path) => {
+    try {
+      await unlink(fileAccess.check(path));
+    } catch (error) {
+      console.error('Error deleting file:', path, (error as Error).message);
+    }
+  });
+
+  ipc.handle('create-directory', async (_e, path) => {
+    try {
+      await mkdir(fileAccess.check(path), { recursive: true });
+      return true;
+    } catch (error) {
+      console.error('create-directory:', error);
+      return false;
+    }
+  });
+
+  ipc.handle('clear-temp-files', () => clearTempFiles());
+}

@@ -1,0 +1,46 @@
+/** Paths, temp-file names and facts about the application. */
+import { hostname, networkInterfaces } from 'node:os';
+import { appName, appVersion, getPath, isPackaged, productName } from '../platform/appInfo.js';
+import type { ShellServices } from '../services.js';
+import { tempFilePath } from '../tempFolder.js';
+import { failure } from './failure.js';
+
+export const RECORDING_TEMP_PREFIX = 'recording-';
+
+/** The MAC address (without colons) of the last interface with an outside IPv4 address, else the host name. */
+export function getSystemUUID(interfaces = networkInterfaces(), host = hostname()): string {
+  let candidate: string | null = null;
+  for (const addresses of Object.values(interfaces)) {
+    const first = addresses?.find((a) => a.family === 'IPv4' && !a.internal);
+    if (first) candidate = first.mac;
+  }
+  return (candidate ?? host).replace(/:/g, '');
+}
+
+/** Online when any network interface other than loopback is up. */
+function isOnline(): boolean {
+  return Object.values(networkInterfaces()).some((list) => list?.some((a) => !a.internal));
+}
+
+export function registerPathChannels({ ipc }: ShellServices): void {
+  ipc.handle('get-temp-file-path', (_e, { prefix, extension }) => tempFilePath(prefix, extension));
+  ipc.handle('create-temp-recording', () => {
+    try {
+      return { success: true, tempFile: tempFilePath(RECORDING_TEMP_PREFIX, '.mp4') };
+    } catch (error) {
+      return failure('create-temp-recording:', error);
+    }
+  });
+  ipc.handle('get-temp-directory', () => {
+    try {
+      return { success: true, tempDir: getPath('temp') };
+    } catch (error) {
+      return failure('get-temp-directory:', error);
+    }
+  });
+  ipc.handle('get-app-paths', () => ({ userData: getPath('userData'), appData: getPath('appData'), appName }));
+  ipc.handle('get-app-info', () => ({ name: appName, version: appVersion, productName }));
+  ipc.handle('get-is-packaged', () => isPackaged);
+  ipc.handle('get-network-status', () => isOnline());
+  ipc.handle('get-system-uuid', () => getSystemUUID());
+}

@@ -1,0 +1,20 @@
+/** Registers every channel of the shell; fails loudly when one of the table has no handler. */
+import { channelKinds } from '../../common/channels.js';
+import type { ShellServices } from '../services.js';
+import { registerAbsentChannels } from './absentChannels.js';
+import { registerDialogChannels } from './dialogChannels.js';
+import { registerFileChannels } from './fileChannels.js';
+import { registerPathChannels } from './pathChannels.js';
+import { registerRelayChannels } from './relayChannels.js';
+import { registerWindowChannels } from './windowChannels.js';
+
+export function registerChannels(services: ShellServices): void {
+  registerPathChannels(services);
+  registerFileChannels(services);
+  registerDialogChannels(services);
+  registerWindowChannels(services);
+  registerRelayChannels(services);
+  registerAbsentChannels(services);
+  const missing = Object.keys(channelKinds).filter((c) => !services.ipc.hasHandler(c));
+  if (missing.length) throw new Error(`Channels without a handler: ${missing.join(', ')}`);
+}

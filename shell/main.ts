@@ -1,0 +1,133 @@
+/**
+ * The application shell: what it prepares at load, and the start-up once the
+ * platform is ready.
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Logger } from '../workers/logger.js';
+import { registerChannels } from './channels/registerChannels.js';
+import { isPageDevMode, nodeEnvFor } from './devMode.js';
+import { showErrorBox } from './errorBox.js';
+import { FileAccess } from './fileAccess.js';
+import { getFfmpegVersion } from './ffmpegVersion.js';
+import { createShellLogs } from './logs.js';
+import { createWindow, ERROR_BOX_TITLE, ERROR_CLOSING_LINE, ERROR_LEAD_IN, type MainWindowDeps } from './mainWindow.js';
+import { appFolder, appVersion, getPath, isPackaged, productName, resourcesFolder } from './platform/appInfo.js';
+import { BrowserHost } from './platform/browserHost.js';
+import { Dialogs } from './platform/dialogs.js';
+import { Ipc } from './platform/ipc.js';
+import { app } from './platform/lifecycle.js';
+import { registerQuitHandler } from './quit.js';
+import { handleSchemeRequest, verifyResources, type ResourceContext } from './resources.js';
+import type { ShellServices } from './services.js';
+import { shellState } from './shellState.js';
+import { checkTempFilePermissions, initializeUserDataDirectory } from './startup.js';
+import { appTempFolder } from './tempFolder.js';
+import { SETTINGS_FOLDER } from '../common/appFiles.js';
+
+const headless = process.env.TAVIMBRA_HEADLESS === '1';
+const devtoolsPort = /^\d+$/.test(process.env.TAVIMBRA_DEVTOOLS_PORT ?? '') ? Number(process.env.TAVIMBRA_DEVTOOLS_PORT) : null;
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROME_PATH;
+  if (fromEnv) return fromEnv;
+  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome']) if (existsSync(candidate)) return candidate;
+  return 'chromium';
+}
+
+const userData = getPath('userData');
+const logs = createShellLogs(() => ({ userData: getPath('userData'), appFolder, isPackaged }));
+const logger = new Logger('Main');
+const resources: ResourceContext = {
+  isPackaged,
+  platform: process.platform,
+  resourcesFolder,
+  appFolder,
+  devFolder: appFolder,
+  userData,
+  log: logger,
+};
+
+const ipc = new Ipc();
+const fileAccess = new FileAccess(appTempFolder, () => [join(getPath('userData'), SETTINGS_FOLDER)], join(userData, 'granted-paths.json'));
+let schemeRegistered = false;
+let privilegedScheme = false;
+
+// Page development mode is decided once, here; every page created later sees it.
+shellState.nodeEnv = nodeEnvFor(isPageDevMode(process.argv.slice(2), process.env));
+
+const host = new BrowserHost({
+  executablePath: chromiumPath(),
+  profileDir: join(userData, 'browser-profile'),
+  headless,
+  devtoolsPort,
+  initScriptSource: readFileSync(join(appFolder, 'platform', 'init.js'), 'utf8'),
+  env: { NODE_ENV: shellState.nodeEnv },
+  async answerInternal(appUrl) {
+    if (!schemeRegistered || !privilegedScheme) return { abort: true };
+    const answer = handleSchemeRequest(appUrl, resources);
+    if ('path' in answer) return { path: answer.path };
+    return answer.error === -6 ? { status: 404 } : { abort: true };
+  },
+  bridge: {
+    invoke: (win, channel, args) => ipc.invoke(win, channel, args),
+    send: (win, channel, args) => ipc.send(win, channel, args),
+    async platform(win, op, data) {
+      if (op === 'focus') return win.setFocusState(data === true);
+      if (op === 'resize') return win.enforceLimits();
+      return dialogs.platformOp(win, op, data);
+    },
+  },
+});
+const dialogs = new Dialogs((path) => fileAccess.grantFile(path), () => shellState.mainWindow);
+
+const errorBox = (title: string, content: string) => showErrorBox(title, content, host, headless, shellState.mainWindow);
+
+const windowDeps: MainWindowDeps = {
+  host,
+  dialogs,
+  logs,
+  appFolder,
+  isPackaged,
+  productName,
+  version: appVersion,
+  showErrorBox: errorBox,
+  applyRenderingMode: () => undefined,
+};
+
+const services: ShellServices = {
+  ipc,
+  dialogs,
+  fileAccess,
+  logs,
+  logger,
+  resources,
+  allWindows: () => host.allWindows(),
+  createWindow: () => createWindow(windowDeps, () => (schemeRegistered = true)),
+};
+
+async function initializeApp(): Promise<void> {
+  try {
+    if (isPackaged) verifyResources(resources);
+    if (!(await checkTempFilePermissions())) console.warn('The app temp folder is not writable; temp files may fail later.');
+    shellState.globalFfmpegVersion = await getFfmpegVersion();
+    logs.logToFile('FFmpeg版本: ' + shellState.globalFfmpegVersion);
+    await initializeUserDataDirectory(getPath('userData'));
+    await services.createWindow();
+  } catch (error) {
+    console.error('Start-up failed:', error);
+    await errorBox(ERROR_BOX_TITLE, ERROR_LEAD_IN + (error instanceof Error ? error.message : String(error)) + ERROR_CLOSING_LINE);
+    app.quit();
+  }
+}
+
+// Load steps, in this order: (the update installer has nothing to set up in this build)
+registerChannels(services);
+privilegedScheme = true;
+registerQuitHandler(() => host.allWindows(), logs);
+app.onExit(() => host.close());
+app.installSignalHandlers();
+host.on('disconnected', () => {
+  if (!shellState.isQuitting) app.quit();
+});
+void app.whenReady().then(initializeApp);

@@ -1,0 +1,152 @@
+/**
+ * The main window: its creation on the main page, the start script run after
+ * every load, the close prompts and the focus events.
+ */
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { sendExitRequest } from './exitNotice.js';
+import type { ShellLogs } from './logs.js';
+import type { AppWindow } from './platform/appWindow.js';
+import type { BrowserHost } from './platform/browserHost.js';
+import type { Dialogs } from './platform/dialogs.js';
+import { toInternalUrl } from './platform/internalOrigin.js';
+import { app } from './platform/lifecycle.js';
+import { shellState } from './shellState.js';
+
+export const WINDOW_TITLE = 'Tavimbra';
+export const MAIN_WIDTH = 1280;
+export const MAIN_HEIGHT = 920;
+export const VERSION_LABEL_ID = 'appVersionLabel';
+export const ERROR_BOX_TITLE = 'Tavimbra 启动失败';
+export const ERROR_LEAD_IN = '程序启动时出错：\n';
+export const ERROR_CLOSING_LINE = '\n\n请检查程序完整性或重新安装程序。';
+export const SAVE_BEFORE_QUIT_WAIT_MS = 1000;
+
+export interface MainWindowDeps {
+  host: BrowserHost;
+  dialogs: Dialogs;
+  logs: ShellLogs;
+  appFolder: string;
+  isPackaged: boolean;
+  productName: string;
+  version: string;
+  showErrorBox(title: string, content: string): Promise<void>;
+  /** Rendering switches of a running recording when the window comes to the front or goes behind. */
+  applyRenderingMode(foreground: boolean): void;
+}
+
+/** The script run in the main page after every finished load. */
+export function startScript(productName: string, version: string): string {
+  const text = JSON.stringify(`${productName} v${version}`);
+  const id = JSON.stringify(VERSION_LABEL_ID);
+  return `(() => {
+  const setLabel = () => {
+    const label = document.getElementById(${id});
+    if (label) label.textContent = ${text};
+    else setTimeout(setLabel, 100);
+  };
+  if (document.readyState !== 'loading') setLabel();
+  else document.addEventListener('DOMContentLoaded', setLabel);
+  window.dispatchEvent(new Event('bridge-ready'));
+})();`;
+}
+
+export function mainPagePath(appFolder: string): string {
+  return join(appFolder, 'index.html');
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function quitAfterExitNotice(): Promise<void> {
+  await sendExitRequest();
+  app.quit();
+}
+
+async function promptClose(win: AppWindow, deps: MainWindowDeps): Promise<void> {
+  if (shellState.isRecording) {
+    const { response } = await deps.dialogs.showMessageBox(win, {
+      type: 'warning',
+      title: WINDOW_TITLE,
+      message: '正在录制中，确定要退出吗？',
+      detail: '强制退出将丢失正在进行的录制。',
+      buttons: ['取消', '强制退出'],
+      defaultId: 0,
+      cancelId: 0,
+    });
+    if (response !== 1) return;
+    shellState.isRecording = false;
+    await quitAfterExitNotice();
+    return;
+  }
+  const { response } = await deps.dialogs.showMessageBox(win, {
+    type: 'question',
+    title: WINDOW_TITLE,
+    message: '是否需要保存数据后再退出？',
+    detail: '请确保您的重要数据已经保存。',
+    buttons: ['保存并退出', '直接退出', '取消'],
+    defaultId: 0,
+    cancelId: 2,
+  });
+  if (response === 0) {
+    win.send('save-data-before-quit');
+    await wait(SAVE_BEFORE_QUIT_WAIT_MS);
+    await quitAfterExitNotice();
+  } else if (response === 1) {
+    await quitAfterExitNotice();
+  }
+}
+
+export function setupWindowEvents(win: AppWindow, deps: MainWindowDeps): void {
+  let prompting = false;
+  win.on('close', (event: { preventDefault(): void }) => {
+    if (shellState.isForceUpdateQuit) {
+      deps.logs.mainlog('close: 升级安装中，放行关闭窗口');
+      return;
+    }
+    if (win.isDestroyed()) return;
+    event.preventDefault();
+    if (prompting) return;
+    prompting = true;
+    promptClose(win, deps)
+      .catch((error: unknown) => console.error('Close prompt failed:', error))
+      .finally(() => (prompting = false));
+  });
+  const onFocus = (focused: boolean) => {
+    if (win.isDestroyed()) return;
+    if (shellState.isRecording) deps.applyRenderingMode(focused);
+    win.send('window-foreground-state', focused);
+    deps.logs.logToFile(`主窗口${focused ? '获得' : '失去'}焦点`);
+  };
+  win.on('focus', () => onFocus(true));
+  win.on('blur', () => onFocus(false));
+}
+
+export async function createWindow(deps: MainWindowDeps, registerScheme: () => void): Promise<AppWindow | null> {
+  try {
+    const win = await deps.host.openWindow({ width: MAIN_WIDTH, height: MAIN_HEIGHT, title: WINDOW_TITLE });
+    shellState.mainWindow = win;
+    win.setTitle(WINDOW_TITLE);
+    registerScheme();
+    const page = mainPagePath(deps.appFolder);
+    if (!existsSync(page)) throw new Error(`Main page not found: ${page}`);
+    const script = startScript(deps.productName, deps.version);
+    win.on('did-finish-load', () => {
+      win.executeJavaScript(script).catch((error: unknown) => console.error('Failed to inject objects:', error));
+    });
+    win.on('closed', () => {
+      if (shellState.mainWindow === win) shellState.mainWindow = null;
+      // A close the page did not hold back ends the application like the system's quit command.
+      if (!shellState.isQuitting) app.quit();
+    });
+    await win.loadURL(toInternalUrl('app://./index.html'));
+    if (!deps.isPackaged) deps.logs.logToFile('开发模式：按 Ctrl+Shift+I 打开开发者工具');
+    setupWindowEvents(win, deps);
+    return win;
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    deps.logs.logToFile('Failed to create window: ' + message, 'error');
+    await deps.showErrorBox(ERROR_BOX_TITLE, ERROR_LEAD_IN + message + ERROR_CLOSING_LINE);
+    app.quit();
+    return null;
+  }
+}

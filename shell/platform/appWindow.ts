@@ -1,0 +1,308 @@
+/**
+ * One application window: a Chromium app-mode window driven over the
+ * DevTools protocol. Bounds and states go through the Browser domain; size
+ * limits and the resizable and maximizable flags are kept and enforced here;
+ * a close request (held back by the page) can be refused by a 'close'
+ * listener.
+ */
+import { EventEmitter } from 'node:events';
+import type { CDPSession, Page } from 'playwright-core';
+import { encodePayload } from '../../common/bridgeCodec.js';
+import { isInternalUrl } from './internalOrigin.js';
+import { nodeBytes } from './nodeCodec.js';
+
+export interface Rectangle {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+export interface CloseEvent {
+  preventDefault(): void;
+}
+
+export interface DisplayInfo {
+  bounds: Rectangle;
+  workArea: Rectangle;
+}
+
+interface PageMetrics {
+  innerWidth: number;
+  innerHeight: number;
+  outerWidth: number;
+  outerHeight: number;
+  screen: { width: number; height: number; availLeft: number; availTop: number; availWidth: number; availHeight: number };
+}
+
+interface CdpBounds {
+  left?: number;
+  top?: number;
+  width?: number;
+  height?: number;
+  windowState?: WindowState;
+}
+
+let nextId = 1;
+
+export class AppWindow extends EventEmitter {
+  readonly id = nextId++;
+  title = '';
+  resizable = true;
+  maximizable = true;
+  minimizable = true;
+  closable = true;
+  alwaysOnTop = false;
+  private minSize = { width: 0, height: 0 };
+  private maxSize = { width: 0, height: 0 };
+  private destroyed = false;
+  private focused = false;
+  private windowId: number | null = null;
+
+  constructor(
+    readonly page: Page,
+    private readonly session: CDPSession,
+    private readonly platformKey: string,
+  ) {
+    super();
+    page.on('close', () => {
+      if (this.destroyed) return;
+      this.destroyed = true;
+      this.emit('closed');
+    });
+    page.on('load', () => {
+      if (this.destroyed) return;
+      if (this.title) void this.applyTitle();
+      this.emit('did-finish-load');
+    });
+  }
+
+  private async id_(): Promise<number> {
+    if (this.windowId === null) {
+      const { windowId } = (await this.session.send('Browser.getWindowForTarget')) as { windowId: number };
+      this.windowId = windowId;
+    }
+    return this.windowId;
+  }
+
+  private async cdpBounds(): Promise<Required<CdpBounds>> {
+    const { bounds } = (await this.session.send('Browser.getWindowBounds', { windowId: await this.id_() })) as { bounds: Required<CdpBounds> };
+    return bounds;
+  }
+
+  private async setCdpBounds(bounds: CdpBounds): Promise<void> {
+    await this.session.send('Browser.setWindowBounds', { windowId: await this.id_(), bounds });
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed || this.page.isClosed();
+  }
+
+  isFocused(): boolean {
+    return this.focused;
+  }
+
+  /** Called by the page's focus reports. */
+  setFocusState(focused: boolean): void {
+    if (this.focused === focused) return;
+    this.focused = focused;
+    this.emit(focused ? 'focus' : 'blur');
+  }
+
+  async getBounds(): Promise<Rectangle> {
+    const b = await this.cdpBounds();
+    return { x: b.left, y: b.top, width: b.width, height: b.height };
+  }
+
+  async getState(): Promise<WindowState> {
+    return (await this.cdpBounds()).windowState;
+  }
+
+  async setBounds(rect: Partial<Rectangle>): Promise<void> {
+    if ((await this.getState()) !== 'normal') await this.setCdpBounds({ windowState: 'normal' });
+    const limited = this.limit({ width: rect.width, height: rect.height });
+    const bounds: CdpBounds = {};
+    if (rect.x !== undefined) bounds.left = Math.round(rect.x);
+    if (rect.y !== undefined) bounds.top = Math.round(rect.y);
+    if (limited.width !== undefined) bounds.width = Math.round(limited.width);
+    if (limited.height !== undefined) bounds.height = Math.round(limited.height);
+    await this.setCdpBounds(bounds);
+  }
+
+  async getSize(): Promise<{ width: number; height: number }> {
+    const b = await this.getBounds();
+    return { width: b.width, height: b.height };
+  }
+
+  async setSize(width: number, height: number): Promise<void> {
+    await this.setBounds({ width, height });
+  }
+
+  async metrics(): Promise<PageMetrics> {
+    return (await this.page.evaluate((key) => (window as unknown as Record<string, { metrics(): unknown }>)[key]!.metrics(), this.platformKey)) as PageMetrics;
+  }
+
+  async getContentSize(): Promise<{ width: number; height: number }> {
+    const m = await this.metrics();
+    return { width: m.innerWidth, height: m.innerHeight };
+  }
+
+  async setContentSize(width: number, height: number): Promise<void> {
+    const m = await this.metrics();
+    await this.setSize(width + (m.outerWidth - m.innerWidth), height + (m.outerHeight - m.innerHeight));
+  }
+
+  /** The display the window is on (one display: Chromium reports the screen the window is shown on). */
+  async getDisplay(): Promise<DisplayInfo> {
+    const { screen } = await this.metrics();
+    return {
+      bounds: { x: 0, y: 0, width: screen.width, height: screen.height },
+      workArea: { x: screen.availLeft, y: screen.availTop, width: screen.availWidth, height: screen.availHeight },
+    };
+  }
+
+  async isMaximized(): Promise<boolean> {
+    return (await this.getState()) === 'maximized';
+  }
+
+  async isFullScreen(): Promise<boolean> {
+    return (await this.getState()) === 'fullscreen';
+  }
+
+  async isMinimized(): Promise<boolean> {
+    return (await this.getState()) === 'minimized';
+  }
+
+  async maximize(): Promise<void> {
+    if (!this.maximizable || !this.resizable) return;
+    await this.setCdpBounds({ windowState: 'maximized' });
+  }
+
+  async unmaximize(): Promise<void> {
+    if (await this.isMaximized()) await this.setCdpBounds({ windowState: 'normal' });
+  }
+
+  async minimize(): Promise<void> {
+    if (!this.minimizable) return;
+    await this.setCdpBounds({ windowState: 'minimized' });
+  }
+
+  async restore(): Promise<void> {
+    if ((await this.getState()) !== 'normal') await this.setCdpBounds({ windowState: 'normal' });
+  }
+
+  async setFullScreen(on: boolean): Promise<void> {
+    const state = await this.getState();
+    if (on && state !== 'fullscreen') await this.setCdpBounds({ windowState: 'fullscreen' });
+    if (!on && state === 'fullscreen') await this.setCdpBounds({ windowState: 'normal' });
+  }
+
+  setResizable(on: boolean): void {
+    this.resizable = on;
+  }
+
+  setMaximizable(on: boolean): void {
+    this.maximizable = on;
+  }
+
+  setMinimizable(on: boolean): void {
+    this.minimizable = on;
+  }
+
+  setAlwaysOnTop(on: boolean): void {
+    if (on && !this.alwaysOnTop) console.log('[platform] always-on-top is not available for Chromium windows here; the flag is kept only');
+    this.alwaysOnTop = on;
+  }
+
+  async setMinimumSize(width: number, height: number): Promise<void> {
+    this.minSize = { width, height };
+    await this.enforceLimits();
+  }
+
+  async setMaximumSize(width: number, height: number): Promise<void> {
+    this.maxSize = { width, height };
+    await this.enforceLimits();
+  }
+
+  getMinimumSize(): [number, number] {
+    return [this.minSize.width, this.minSize.height];
+  }
+
+  getMaximumSize(): [number, number] {
+    return [this.maxSize.width, this.maxSize.height];
+  }
+
+  private limit(size: { width?: number | undefined; height?: number | undefined }): { width?: number | undefined; height?: number | undefined } {
+    const clamp = (v: number | undefined, lo: number, hi: number) => (v === undefined ? v : Math.max(lo || 0, hi > 0 ? Math.min(hi, v) : v));
+    return { width: clamp(size.width, this.minSize.width, this.maxSize.width), height: clamp(size.height, this.minSize.height, this.maxSize.height) };
+  }
+
+  /** Puts the window back inside its size limits and flags after the user changed it. */
+  async enforceLimits(): Promise<void> {
+    if (this.isDestroyed()) return;
+    const b = await this.cdpBounds();
+    if (b.windowState === 'maximized' && (!this.maximizable || !this.resizable)) {
+      await this.setCdpBounds({ windowState: 'normal' });
+      return;
+    }
+    if (b.windowState !== 'normal') return;
+    const limited = this.limit({ width: b.width, height: b.height });
+    if (limited.width !== b.width || limited.height !== b.height) await this.setCdpBounds({ width: limited.width!, height: limited.height! });
+  }
+
+  setTitle(title: string): void {
+    this.title = title;
+    void this.applyTitle();
+  }
+
+  private async applyTitle(): Promise<void> {
+    if (this.isDestroyed() || !isInternalUrl(this.page.url())) return;
+    await this.page.evaluate((t) => (document.title = t), this.title).catch(() => undefined);
+  }
+
+  async loadURL(url: string): Promise<void> {
+    await this.page.goto(url, { waitUntil: 'load' });
+  }
+
+  async reload(): Promise<void> {
+    await this.page.evaluate((key) => (window as unknown as Record<string, { allowUnload(): void }>)[key]?.allowUnload(), this.platformKey).catch(() => undefined);
+    await this.page.reload({ waitUntil: 'load' });
+  }
+
+  async executeJavaScript<T>(script: string): Promise<T> {
+    return (await this.page.evaluate(script)) as T;
+  }
+
+  async focus(): Promise<void> {
+    await this.page.bringToFront();
+  }
+
+  /** Sends a message to the page's bridge listeners; dropped when the window is gone. */
+  send(channel: string, payload?: unknown): void {
+    if (this.isDestroyed()) return;
+    const encoded = encodePayload(payload, nodeBytes);
+    this.page
+      .evaluate(([key, c, p]) => (window as unknown as Record<string, { dispatch(c: string, p: unknown): void } | undefined>)[key as string]?.dispatch(c as string, p), [this.platformKey, channel, encoded] as const)
+      .catch((error: Error) => {
+        if (!this.isDestroyed()) console.error(`[platform] message ${channel} not delivered:`, error.message);
+      });
+  }
+
+  /** A close request (the window's close button): listeners may refuse it with preventDefault. */
+  close(): void {
+    if (this.isDestroyed()) return;
+    let prevented = false;
+    this.emit('close', { preventDefault: () => (prevented = true) } satisfies CloseEvent);
+    if (!prevented) this.destroy();
+  }
+
+  /** Closes the window at once, without close events. */
+  destroy(): void {
+    if (this.isDestroyed()) return;
+    this.destroyed = true;
+    void this.page.close({ runBeforeUnload: false }).catch(() => undefined);
+    this.emit('closed');
+  }
+}

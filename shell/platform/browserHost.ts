@@ -1,0 +1,176 @@
+/**
+ * The system's Chromium as the application's window system: one persistent
+ * profile, app-mode windows, the internal origin answered by the shell,
+ * the page bridge (binding + init script) and the frame byte channel.
+ */
+import { randomBytes } from 'node:crypto';
+import { EventEmitter } from 'node:events';
+import { chromium, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { decodePayload, encodePayload, type BridgeMessage, type BridgeReply } from '../../common/bridgeCodec.js';
+import { AppWindow } from './appWindow.js';
+import { FrameChannel } from './frameChannel.js';
+import { INTERNAL_ORIGIN, isInternalUrl, toAppUrl } from './internalOrigin.js';
+import { nodeBytes } from './nodeCodec.js';
+
+export type InternalAnswer = { path: string } | { status: 404 } | { abort: true };
+
+export interface BridgeHandler {
+  invoke(window: AppWindow, channel: string, args: unknown[]): Promise<unknown>;
+  send(window: AppWindow, channel: string, args: unknown[]): void;
+  platform(window: AppWindow, op: string, data: unknown): Promise<unknown>;
+}
+
+export interface BrowserHostOptions {
+  executablePath: string;
+  profileDir: string;
+  headless: boolean;
+  devtoolsPort: number | null;
+  initScriptSource: string;
+  env: Record<string, string>;
+  answerInternal(appUrl: string): Promise<InternalAnswer>;
+  bridge: BridgeHandler;
+}
+
+export interface WindowOptions {
+  width: number;
+  height: number;
+  title: string;
+}
+
+const BINDING = '__tavimbraShell_' + randomBytes(6).toString('hex');
+const PLATFORM_KEY = '__tavimbraPlatform';
+
+/** True when a frame and every frame above it belong to the internal origin. */
+function isInternalFrame(frame: Frame | null): boolean {
+  for (let f = frame; f; f = f.parentFrame()) if (!isInternalUrl(f.url())) return false;
+  return frame !== null;
+}
+
+export class BrowserHost extends EventEmitter {
+  private context: BrowserContext | null = null;
+  private launching: Promise<BrowserContext> | null = null;
+  private readonly windows = new Map<Page, AppWindow>();
+  private spareInitialPage: Page | null = null;
+  private closing = false;
+  readonly frames: FrameChannel;
+
+  constructor(private readonly options: BrowserHostOptions) {
+    super();
+    this.frames = new FrameChannel((windowId, frame) => {
+      const win = this.allWindows().find((w) => w.id === windowId);
+      if (win) this.options.bridge.send(win, 'recording-frame', [frame]);
+    }, INTERNAL_ORIGIN);
+  }
+
+  allWindows(): AppWindow[] {
+    return [...this.windows.values()].filter((w) => !w.isDestroyed());
+  }
+
+  windowForPage(page: Page): AppWindow | undefined {
+    return this.windows.get(page);
+  }
+
+  private async launch(first: WindowOptions): Promise<BrowserContext> {
+    const o = this.options;
+    const args = [
+      '--app=about:blank',
+      `--window-size=${first.width},${first.height}`,
+      '--disable-renderer-backgrounding',
+      '--disable-background-timer-throttling',
+      '--disable-backgrounding-occluded-windows',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--autoplay-policy=no-user-gesture-required',
+      '--class=Tavimbra',
+    ];
+    if (o.headless) args.push('--screen-info={1920x1080}');
+    if (o.devtoolsPort !== null) args.push(`--remote-debugging-port=${o.devtoolsPort}`, '--remote-debugging-address=127.0.0.1');
+    const context = await chromium.launchPersistentContext(o.profileDir, {
+      executablePath: o.executablePath,
+      headless: o.headless,
+      viewport: null,
+      chromiumSandbox: process.getuid?.() !== 0,
+      ignoreDefaultArgs: ['--enable-automation'],
+      args,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    await context.route(`${INTERNAL_ORIGIN}/**`, async (route) => {
+      const appUrl = toAppUrl(route.request().url());
+      const answer = appUrl ? await o.answerInternal(appUrl) : ({ abort: true } as const);
+      if ('path' in answer) await route.fulfill({ path: answer.path, headers: { 'cache-control': 'no-store' } });
+      else if ('status' in answer) await route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' });
+      else await route.abort('failed');
+    });
+    await context.exposeBinding(BINDING, async (source, message: BridgeMessage): Promise<BridgeReply> => {
+      const win = this.windows.get(source.page);
+      if (!win || !isInternalFrame(source.frame)) return { ok: false, error: 'This page has no access to the application.' };
+      try {
+        const args = 'args' in message ? (decodePayload(message.args, nodeBytes) as unknown[]) : [];
+        if (message.t === 'invoke') return { ok: true, value: encodePayload(await o.bridge.invoke(win, message.channel, args), nodeBytes) };
+        if (message.t === 'send') {
+          o.bridge.send(win, message.channel, args);
+          return { ok: true, value: null };
+        }
+        if (message.op === 'frame-channel') return { ok: true, value: await this.frames.urlFor(win.id) };
+        return { ok: true, value: encodePayload(await o.bridge.platform(win, message.op, message.data), nodeBytes) };
+      } catch (error) {
+        return { ok: false, error: error instanceof Error ? error.message : String(error) };
+      }
+    });
+    const config = { origin: INTERNAL_ORIGIN, binding: BINDING, platformKey: PLATFORM_KEY, env: o.env };
+    await context.addInitScript({ content: `(() => { const __config = ${JSON.stringify(config)};\n${o.initScriptSource}\n})();` });
+    const browser = context.browser();
+    if (browser) {
+      const session = await browser.newBrowserCDPSession();
+      // The frame channel is a loopback socket: only the internal origin may reach loopback.
+      await session
+        .send('Browser.grantPermissions', { origin: INTERNAL_ORIGIN, permissions: ['clipboardReadWrite', 'clipboardSanitizedWrite', 'loopbackNetwork'] as never })
+        .catch((error: Error) => console.error('[platform] permissions not granted:', error.message));
+    }
+    context.on('close', () => {
+      this.context = null;
+      if (!this.closing) this.emit('disconnected');
+    });
+    this.spareInitialPage = context.pages()[0] ?? null;
+    for (const extra of context.pages().slice(1)) await extra.close();
+    this.context = context;
+    return context;
+  }
+
+  async openWindow(options: WindowOptions): Promise<AppWindow> {
+    let context = this.context;
+    if (!context) context = await (this.launching ??= this.launch(options).finally(() => (this.launching = null)));
+    let page = this.spareInitialPage;
+    this.spareInitialPage = null;
+    if (!page) page = await context.newPage();
+    const session = await context.newCDPSession(page);
+    const win = new AppWindow(page, session, PLATFORM_KEY);
+    this.windows.set(page, win);
+    page.on('dialog', async (dialog) => {
+      const isClose = dialog.type() === 'beforeunload';
+      await dialog.dismiss().catch(() => undefined);
+      if (isClose) win.close();
+      else console.warn(`[platform] page dialog (${dialog.type()}) dismissed: ${dialog.message()}`);
+    });
+    win.on('closed', () => {
+      this.windows.delete(page!);
+      this.frames.forget(win.id);
+    });
+    await win.setBounds({ width: options.width, height: options.height });
+    win.setTitle(options.title);
+    return win;
+  }
+
+  async close(): Promise<void> {
+    this.closing = true;
+    await this.frames.close();
+    const context = this.context;
+    this.context = null;
+    if (context) await context.close().catch(() => undefined);
+  }
+}

@@ -1,0 +1,144 @@
+/**
+ * Message boxes and file dialogs, drawn inside a window by the platform's
+ * page side. The file dialogs list folders through the shell while they are
+ * open; a path the user chooses is remembered as one the user granted.
+ */
+import { randomBytes } from 'node:crypto';
+import { statSync } from 'node:fs';
+import { mkdir, readdir, stat } from 'node:fs/promises';
+import { homedir } from 'node:os';
+import { dirname, isAbsolute, resolve } from 'node:path';
+import type { FileDialogOptions, FileFilter, MessageBoxOptions } from '../../common/dialogTypes.js';
+import type { AppWindow } from './appWindow.js';
+
+export interface OpenDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  buttonLabel?: string;
+  filters?: FileFilter[];
+  properties?: ('openFile' | 'openDirectory' | 'createDirectory')[];
+}
+
+export interface SaveDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  buttonLabel?: string;
+  filters?: FileFilter[];
+  properties?: ('createDirectory' | 'showOverwriteConfirmation')[];
+}
+
+type PageFileDialog = FileDialogOptions;
+
+const PLATFORM_KEY = '__tavimbraPlatform';
+
+interface OpenDialog {
+  windowId: number;
+  createDirectory: boolean;
+}
+
+export class Dialogs {
+  private readonly open = new Map<string, OpenDialog>();
+
+  constructor(
+    private readonly grantPath: (path: string) => void,
+    private readonly defaultWindow: () => AppWindow | null,
+  ) {}
+
+  private target(window: AppWindow | null): AppWindow {
+    const win = window && !window.isDestroyed() ? window : this.defaultWindow();
+    if (!win || win.isDestroyed()) throw new Error('No window to show the dialog in');
+    return win;
+  }
+
+  async showMessageBox(window: AppWindow | null, options: MessageBoxOptions): Promise<{ response: number }> {
+    const win = this.target(window);
+    const buttons = options.buttons?.length ? options.buttons : ['确定'];
+    const cancelId = options.cancelId ?? (buttons.length > 1 ? buttons.length - 1 : 0);
+    const response = await win.page.evaluate(
+      ([key, o]) => (window as unknown as Record<string, { messageBox(o: unknown): Promise<number> }>)[key as string]!.messageBox(o),
+      [PLATFORM_KEY, { ...options, buttons, cancelId }] as const,
+    );
+    return { response: response < 0 ? cancelId : response };
+  }
+
+  private async fileDialog(window: AppWindow | null, options: PageFileDialog): Promise<string | null> {
+    const win = this.target(window);
+    const dialogId = randomBytes(12).toString('hex');
+    this.open.set(dialogId, { windowId: win.id, createDirectory: options.createDirectory === true });
+    try {
+      const chosen = await win.page.evaluate(
+        ([key, id, o]) => (window as unknown as Record<string, { fileDialog(id: string, o: unknown): Promise<string | null> }>)[key as string]!.fileDialog(id as string, o),
+        [PLATFORM_KEY, dialogId, options] as const,
+      );
+      if (chosen) this.grantPath(resolve(chosen));
+      return chosen ? resolve(chosen) : null;
+    } finally {
+      this.open.delete(dialogId);
+    }
+  }
+
+  async showOpenDialog(window: AppWindow | null, options: OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }> {
+    const folder = options.properties?.includes('openDirectory') ?? false;
+    const chosen = await this.fileDialog(window, {
+      mode: folder ? 'folder' : 'open',
+      title: options.title,
+      defaultPath: options.defaultPath,
+      buttonLabel: options.buttonLabel,
+      filters: options.filters,
+      createDirectory: options.properties?.includes('createDirectory') ?? false,
+    });
+    return chosen ? { canceled: false, filePaths: [chosen] } : { canceled: true, filePaths: [] };
+  }
+
+  async showSaveDialog(window: AppWindow | null, options: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }> {
+    const defaultPath = options.defaultPath && !isAbsolute(options.defaultPath) ? resolve(homedir(), options.defaultPath) : options.defaultPath;
+    const chosen = await this.fileDialog(window, {
+      mode: 'save',
+      title: options.title,
+      defaultPath: defaultPath ?? homedir() + '/',
+      buttonLabel: options.buttonLabel,
+      filters: options.filters,
+      createDirectory: options.properties?.includes('createDirectory') ?? false,
+      overwriteConfirm: true,
+    });
+    return chosen ? { canceled: false, filePath: chosen } : { canceled: true };
+  }
+
+  /** Folder listing for an open file dialog of that window. */
+  async platformOp(window: AppWindow, op: string, data: unknown): Promise<unknown> {
+    const { dialogId, path } = (data ?? {}) as { dialogId?: string; path?: string };
+    const dialog = dialogId ? this.open.get(dialogId) : undefined;
+    if (!dialog || dialog.windowId !== window.id) throw new Error('No file dialog is open');
+    const target = resolve(path && isAbsolute(path) ? path : path ? resolve(homedir(), path) : homedir());
+    if (op === 'make-dir') {
+      if (!dialog.createDirectory) return { ok: false, error: '不能在此处新建文件夹' };
+      try {
+        await mkdir(target);
+        return { ok: true };
+      } catch (error) {
+        return { ok: false, error: (error as Error).message };
+      }
+    }
+    if (op !== 'list-dir') throw new Error(`Unknown dialog operation ${op}`);
+    try {
+      const st = await stat(target);
+      const folder = st.isDirectory() ? target : dirname(target);
+      const entries = await readdir(folder, { withFileTypes: true });
+      const list = entries
+        .filter((e) => !e.name.startsWith('.'))
+        .map((e) => ({ name: e.name, dir: e.isDirectory() || (e.isSymbolicLink() && isDirSync(folder, e.name)) }))
+        .sort((a, b) => Number(b.dir) - Number(a.dir) || a.name.localeCompare(b.name));
+      return { path: folder, parent: folder === '/' ? null : dirname(folder), entries: list };
+    } catch (error) {
+      return { path: target, parent: dirname(target), entries: [], error: `无法打开 ${target}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}` };
+    }
+  }
+}
+
+function isDirSync(folder: string, name: string): boolean {
+  try {
+    return statSync(resolve(folder, name)).isDirectory();
+  } catch {
+    return false;
+  }
+}

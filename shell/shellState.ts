@@ -1,0 +1,13 @@
+/** The shell's globals: the main window, the recording flag and the quit guards. */
+import type { AppWindow } from './platform/appWindow.js';
+
+export const shellState = {
+  mainWindow: null as AppWindow | null,
+  isRecording: false,
+  isForceUpdateQuit: false,
+  isQuitting: false,
+  globalFfmpegVersion: '7.0.0',
+  /** Page development mode, decided once at load. */
+  nodeEnv: 'production',
+  performanceMode: null as string | null,
+};

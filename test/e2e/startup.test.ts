@@ -1,0 +1,130 @@
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { launchApp, makeSandbox, repoRoot, type RunningApp } from './support/app';
+
+let running: RunningApp[] = [];
+const start = async (...args: Parameters<typeof launchApp>) => {
+  const app = await launchApp(...args);
+  running.push(app);
+  return app;
+};
+
+afterEach(async () => {
+  await Promise.all(running.map((a) => a.kill()));
+  running = [];
+});
+
+describe('start-up', () => {
+  it('opens the main window at 1280 by 920 with its title, label and bridge', async () => {
+    const app = await start();
+    const size = await app.invoke<{ width: number; height: number }>('get-window-size');
+    expect(size).toEqual({ width: 1280, height: 920 });
+    expect(await app.page.title()).toBe('Tavimbra');
+    await expect.poll(() => app.page.textContent('#appVersionLabel')).toBe('Tavimbra v1.0.34');
+    expect(await app.page.evaluate(() => Object.keys((window as unknown as { shellBridge: object }).shellBridge).sort())).toEqual(['env', 'invoke', 'on', 'removeAllListeners', 'send']);
+    expect(await app.page.evaluate(() => (window as unknown as { shellBridge: { env: object } }).shellBridge.env)).toEqual({ NODE_ENV: 'production' });
+  });
+
+  it('sets the label when it arrives late and announces the bridge after every reload', async () => {
+    const app = await start();
+    // Count the events of each load from the very start of the page, and hold the label back.
+    await app.page.addInitScript(() => {
+      const w = window as unknown as { readyEvents: number };
+      w.readyEvents = 0;
+      window.addEventListener('bridge-ready', () => w.readyEvents++);
+      document.addEventListener('DOMContentLoaded', () => document.getElementById('appVersionLabel')?.remove());
+    });
+    for (let round = 0; round < 2; round++) {
+      await app.page.reload();
+      await expect.poll(() => app.page.evaluate(() => (window as unknown as { readyEvents: number }).readyEvents)).toBe(1);
+      expect(await app.page.$('#appVersionLabel')).toBeNull();
+      await app.page.evaluate(() => {
+        const label = document.createElement('span');
+        label.id = 'appVersionLabel';
+        document.body.append(label);
+      });
+      await expect.poll(() => app.page.textContent('#appVersionLabel'), { timeout: 1000, interval: 20 }).toBe('Tavimbra v1.0.34');
+    }
+  });
+
+  it('writes the default settings file once and leaves an edited one alone', async () => {
+    const sandbox = makeSandbox();
+    const file = join(sandbox.userData, 'settings', 'settings.json');
+    const first = await start({ sandbox });
+    const text = readFileSync(file, 'utf8');
+    expect(JSON.parse(text)).toEqual({
+      cursor: { color: 'FF0000', opacity: 80, mode: 'default' },
+      watermark: { text: 'www.tavimbra.com', enabled: false },
+      language: 'zh',
+    });
+    expect(text).toBe(JSON.stringify(JSON.parse(text), null, 4));
+    expect(await first.quit()).toBe(0);
+    const edited = '{"language": "en"}';
+    writeFileSync(file, edited);
+    const second = await start({ sandbox });
+    expect(readFileSync(file, 'utf8')).toBe(edited);
+    expect(await second.quit()).toBe(0);
+  });
+
+  it.each([
+    { args: ['--dev'], env: {}, expected: 'development' },
+    { args: [], env: { DEBUG: '1' }, expected: 'development' },
+    { args: [], env: {}, expected: 'production' },
+  ])('gives the page NODE_ENV $expected for $args $env', async ({ args, env, expected }) => {
+    const app = await start({ args, env });
+    expect(await app.page.evaluate(() => (window as unknown as { shellBridge: { env: { NODE_ENV: string } } }).shellBridge.env.NODE_ENV)).toBe(expected);
+  });
+
+  it('gives no bridge to a frame of another origin inside the window', async () => {
+    const server: Server = createServer((_req, res) => res.end('<!doctype html><p>elsewhere</p>'));
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    try {
+      const app = await start();
+      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+      await app.page.evaluate((src) => {
+        const frame = document.createElement('iframe');
+        frame.src = src;
+        document.body.append(frame);
+        return new Promise((r) => frame.addEventListener('load', r));
+      }, url);
+      await expect.poll(() => app.page.frames().map((f) => f.url())).toContain(url);
+      const foreign = app.page.frames().find((f) => f.url() === url)!;
+      const globals = await foreign.evaluate(() => Object.getOwnPropertyNames(window).filter((n) => /shell|tavimbra/i.test(n)));
+      expect(globals).toEqual([]);
+      expect(await app.page.evaluate(() => typeof (window as unknown as { shellBridge?: object }).shellBridge)).toBe('object');
+    } finally {
+      server.close();
+    }
+  });
+
+  it('shows the error box and ends when the main page is missing', async () => {
+    const sandbox = makeSandbox();
+    const copy = join(sandbox.root, 'app');
+    cpSync(join(repoRoot, 'build'), copy, { recursive: true });
+    rmSync(join(copy, 'index.html'));
+    symlinkSync(join(repoRoot, 'node_modules'), join(sandbox.root, 'node_modules'));
+    const app = await start({ sandbox, main: join(copy, 'main.mjs'), noPage: true });
+    const code = await app.exited;
+    expect(code).toBe(0);
+    expect(app.stderr).toContain('Main page not found');
+    expect(app.stderr).toContain('请检查程序完整性或重新安装程序。');
+  });
+});
+
+describe('quit', () => {
+  it('empties the app temp folder on the quit command but keeps its sub-folders', async () => {
+    const app = await start();
+    const { appTemp } = app.sandbox;
+    const direct = await app.invoke<string>('get-temp-file-path', { prefix: 'qa', extension: '.png' });
+    expect(direct.startsWith(appTemp + '/')).toBe(true);
+    writeFileSync(direct, 'x');
+    mkdirSync(join(appTemp, 'keep'), { recursive: true });
+    writeFileSync(join(appTemp, 'keep', 'inner.txt'), 'y');
+    expect(await app.quit()).toBe(0);
+    expect(existsSync(direct)).toBe(false);
+    expect(existsSync(join(appTemp, 'keep', 'inner.txt'))).toBe(true);
+  });
+});

@@ -1,0 +1,143 @@
+/**
+ * Starts the real application through its own launcher, headless, with a
+ * private home and temp folder, and attaches Playwright to its Chromium
+ * through the DevTools endpoint the launcher opens on request.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export const repoRoot = resolve(__dirname, '..', '..', '..');
+export const INTERNAL_ORIGIN = 'http://app.tavimbra.localhost';
+
+export interface LaunchOptions {
+  args?: string[];
+  env?: Record<string, string | undefined>;
+  /** Reuse the home and temp folders of an earlier run. */
+  sandbox?: Sandbox;
+  /** The shell bundle to run (defaults to the checkout's build). */
+  main?: string;
+  /** Do not wait for the main page (for starts that are meant to fail). */
+  noPage?: boolean;
+}
+
+export interface Sandbox {
+  root: string;
+  home: string;
+  tmp: string;
+  userData: string;
+  appTemp: string;
+}
+
+export function makeSandbox(): Sandbox {
+  const root = mkdtempSync(join(tmpdir(), 'tavimbra-e2e-'));
+  const home = join(root, 'home');
+  const tmp = join(root, 'tmp');
+  mkdirSync(home, { recursive: true });
+  mkdirSync(tmp, { recursive: true });
+  return { root, home, tmp, userData: join(home, '.config', 'Tavimbra'), appTemp: join(tmp, `tavimbra-${process.getuid?.() ?? 'user'}`) };
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolvePort(port));
+    });
+    server.on('error', reject);
+  });
+}
+
+export class RunningApp {
+  private out = '';
+  private err = '';
+  readonly exited: Promise<number | null>;
+  browser: Browser | null = null;
+  page!: Page;
+
+  constructor(
+    readonly proc: ChildProcess,
+    readonly sandbox: Sandbox,
+    readonly port: number,
+  ) {
+    proc.stdout?.on('data', (d: Buffer) => (this.out += d.toString()));
+    proc.stderr?.on('data', (d: Buffer) => (this.err += d.toString()));
+    this.exited = new Promise((resolveExit) => proc.on('exit', (code) => resolveExit(code)));
+  }
+
+  get stdout(): string {
+    return this.out;
+  }
+
+  get stderr(): string {
+    return this.err;
+  }
+
+  async attach(): Promise<void> {
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      try {
+        this.browser = await chromium.connectOverCDP(`http://127.0.0.1:${this.port}`);
+        break;
+      } catch (error) {
+        if (Date.now() > deadline || this.proc.exitCode !== null) throw new Error(`application did not open its window: ${String(error)}\n${this.err}`);
+        await new Promise((r) => setTimeout(r, 200));
+      }
+    }
+    this.page = await this.findPage((url) => url.startsWith(INTERNAL_ORIGIN + '/index.html'));
+    await this.page.waitForLoadState('load');
+    await this.page.waitForFunction(() => 'shellBridge' in window);
+  }
+
+  async findPage(match: (url: string) => boolean, timeoutMs = 30_000): Promise<Page> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      for (const context of this.browser!.contexts()) {
+        const page = context.pages().find((p) => match(p.url()));
+        if (page) return page;
+      }
+      if (Date.now() > deadline) throw new Error('page not found');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+
+  /** Calls a request channel from the main page, as the page's own scripts do. */
+  invoke<T = unknown>(channel: string, ...args: unknown[]): Promise<T> {
+    return this.page.evaluate(([c, a]) => (window as unknown as { shellBridge: { invoke(c: string, ...a: unknown[]): Promise<unknown> } }).shellBridge.invoke(c as string, ...(a as unknown[])), [channel, args] as const) as Promise<T>;
+  }
+
+  /** Sends the system's quit command and waits for the exit code. */
+  async quit(): Promise<number | null> {
+    await this.browser?.close().catch(() => undefined);
+    if (this.proc.exitCode === null) this.proc.kill('SIGTERM');
+    return this.exited;
+  }
+
+  async kill(): Promise<void> {
+    await this.browser?.close().catch(() => undefined);
+    if (this.proc.exitCode === null) this.proc.kill('SIGKILL');
+    await this.exited;
+  }
+}
+
+export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp> {
+  const sandbox = options.sandbox ?? makeSandbox();
+  const port = await freePort();
+  const main = options.main ?? join(repoRoot, 'build', 'main.mjs');
+  if (!existsSync(main)) throw new Error(`${main} is missing: run the build first`);
+  const env: Record<string, string> = {};
+  for (const [k, v] of Object.entries({ ...process.env, ...options.env })) if (v !== undefined) env[k] = v;
+  delete env.XDG_CONFIG_HOME;
+  delete env.DEBUG;
+  Object.assign(env, { HOME: sandbox.home, TMPDIR: sandbox.tmp, TAVIMBRA_HEADLESS: '1', TAVIMBRA_DEVTOOLS_PORT: String(port) });
+  for (const [k, v] of Object.entries(options.env ?? {})) if (v !== undefined) env[k] = v;
+  const proc = spawn(process.execPath, [main, ...(options.args ?? [])], { env, cwd: sandbox.root, stdio: ['ignore', 'pipe', 'pipe'] });
+  const app = new RunningApp(proc, sandbox, port);
+  if (!options.noPage) await app.attach();
+  return app;
+}
