@@ -11,6 +11,9 @@ for (let i = 0; i < 64; i++) {
   ENCODE[i] = code;
   DECODE[code] = i;
 }
+/** Two output characters for every 12 input bits, as one 16-bit pair. */
+const ENCODE_PAIR = new Uint16Array(4096);
+for (let i = 0; i < 4096; i++) ENCODE_PAIR[i] = ENCODE[i >> 6]! | (ENCODE[i & 63]! << 8);
 
 function isSpace(code: number): boolean {
   return code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d;
@@ -23,10 +26,13 @@ export function encodeBase64Ascii(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   let o = 0;
   for (let i = 0; i < whole; i += 3) {
     const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-    out[o++] = ENCODE[n >> 18]!;
-    out[o++] = ENCODE[(n >> 12) & 63]!;
-    out[o++] = ENCODE[(n >> 6) & 63]!;
-    out[o++] = ENCODE[n & 63]!;
+    const hi = ENCODE_PAIR[n >> 12]!;
+    const lo = ENCODE_PAIR[n & 4095]!;
+    out[o] = hi & 0xff;
+    out[o + 1] = hi >> 8;
+    out[o + 2] = lo & 0xff;
+    out[o + 3] = lo >> 8;
+    o += 4;
   }
   const rest = bytes.length - whole;
   if (rest > 0) {
@@ -57,44 +63,51 @@ function asciiCodes(input: string | Uint8Array): Uint8Array {
   return codes;
 }
 
+function withoutSpaces(codes: Uint8Array): Uint8Array {
+  let spaces = 0;
+  for (let i = 0; i < codes.length; i++) if (isSpace(codes[i]!)) spaces++;
+  if (spaces === 0) return codes;
+  const out = new Uint8Array(codes.length - spaces);
+  let o = 0;
+  for (let i = 0; i < codes.length; i++) if (!isSpace(codes[i]!)) out[o++] = codes[i]!;
+  return out;
+}
+
 /**
  * The bytes of a Base64 text (a string or its ASCII bytes), or null when the
  * text is not Base64. Line breaks and blanks are skipped, as wrapped output
  * from other tools has them; padding may be left off.
  */
 export function decodeBase64(input: string | Uint8Array): Uint8Array<ArrayBuffer> | null {
-  const codes = asciiCodes(input);
-  const out = new Uint8Array(Math.floor((codes.length * 3) / 4) + 3);
-  let o = 0;
-  let acc = 0;
-  let count = 0; // data characters seen
+  const codes = withoutSpaces(asciiCodes(input));
   let pads = 0;
-  for (let i = 0; i < codes.length; i++) {
-    const c = codes[i]!;
-    if (isSpace(c)) continue;
-    if (c === PAD) {
-      pads++;
-      continue;
-    }
-    const v = DECODE[c]!;
-    if (v < 0 || pads > 0) return null;
-    acc = (acc << 6) | v;
-    count++;
-    if ((count & 3) === 0) {
-      out[o++] = (acc >> 16) & 0xff;
-      out[o++] = (acc >> 8) & 0xff;
-      out[o++] = acc & 0xff;
-      acc = 0;
-    }
+  while (pads < codes.length && codes[codes.length - 1 - pads] === PAD) pads++;
+  const length = codes.length - pads;
+  const rest = length & 3;
+  if (pads > 2 || rest === 1 || (pads > 0 && codes.length % 4 !== 0)) return null;
+
+  const out = new Uint8Array((length >> 2) * 3 + (rest === 0 ? 0 : rest - 1));
+  const whole = length - rest;
+  let o = 0;
+  for (let i = 0; i < whole; i += 4) {
+    const a = DECODE[codes[i]!]!;
+    const b = DECODE[codes[i + 1]!]!;
+    const c = DECODE[codes[i + 2]!]!;
+    const d = DECODE[codes[i + 3]!]!;
+    if ((a | b | c | d) < 0) return null; // '=' inside the text lands here too
+    const n = (a << 18) | (b << 12) | (c << 6) | d;
+    out[o] = n >> 16;
+    out[o + 1] = (n >> 8) & 0xff;
+    out[o + 2] = n & 0xff;
+    o += 3;
   }
-  const rest = count & 3;
-  if (rest === 1 || pads > 2) return null;
-  if (pads > 0 && (count + pads) % 4 !== 0) return null;
-  if (rest === 2) {
-    out[o++] = (acc >> 4) & 0xff;
-  } else if (rest === 3) {
-    out[o++] = (acc >> 10) & 0xff;
-    out[o++] = (acc >> 2) & 0xff;
+  if (rest > 0) {
+    const a = DECODE[codes[whole]!]!;
+    const b = DECODE[codes[whole + 1]!]!;
+    const c = rest === 3 ? DECODE[codes[whole + 2]!]! : 0;
+    if ((a | b | c) < 0) return null;
+    out[o] = (a << 2) | (b >> 4);
+    if (rest === 3) out[o + 1] = ((b & 15) << 4) | (c >> 2);
   }
-  return out.subarray(0, o);
+  return out;
 }

@@ -4,8 +4,8 @@
 // round). Readable by `openssl enc -d -aes-256-cbc -md md5 -base64 -A`.
 
 import { md5 } from '@noble/hashes/legacy.js';
-import { decodeBase64, encodeBase64, encodeBase64Ascii } from './base64.js';
-import { BEAT_POINT_PASSPHRASE } from './passphrases.js';
+import { decodeBase64, encodeBase64, encodeBase64Ascii } from './base64';
+import { BEAT_POINT_PASSPHRASE } from './passphrases';
 
 const MAGIC = new Uint8Array([0x53, 0x61, 0x6c, 0x74, 0x65, 0x64, 0x5f, 0x5f]); // "Salted__"
 const SALT_BYTES = 8;

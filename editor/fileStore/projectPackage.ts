@@ -6,11 +6,11 @@
 // paths, and everything is decrypted and checked before anything is answered.
 
 import { zip } from 'fflate';
-import { baseName, getExtension, getMimeType, packageKindOf, type PackageKind } from './fileNames.js';
-import { CipherError, decryptBytes, encryptBytes, encryptedBase64Length } from './opensslAes.js';
-import { BEAT_POINT_PASSPHRASE, ENCRYPTION_KEY } from './passphrases.js';
-import { parseTvdText, type TvdContent, type TvdError } from './tvdRecord.js';
-import { extractEntry, readZipDirectory, ZipReadError, type ZipDirectory, type ZipEntry } from './zipArchive.js';
+import { baseName, getExtension, getMimeType, packageKindOf, type PackageKind } from './fileNames';
+import { CipherError, decryptBytes, encryptBytes, encryptedBase64Length } from './opensslAes';
+import { BEAT_POINT_PASSPHRASE, ENCRYPTION_KEY } from './passphrases';
+import { parseTvdText, type TvdContent, type TvdError } from './tvdRecord';
+import { extractEntry, readZipDirectory, ZipReadError, type ZipDirectory, type ZipEntry } from './zipArchive';
 
 /** Most bytes the members of one package may unpack to, all together. */
 export const MAX_PACKAGE_UNPACKED_BYTES = 512 * 1024 * 1024;

@@ -2,29 +2,18 @@
 // reading one back. Reading decodes and checks every field before it answers,
 // so a damaged or foreign file is refused whole and changes nothing.
 
-import { CipherError, decrypt, encrypt } from './opensslAes.js';
-import { BEAT_POINT_PASSPHRASE } from './passphrases.js';
+import type { Box, Dot } from '../model/scoreTypes';
+import { CipherError, decrypt, encrypt } from './opensslAes';
+import { BEAT_POINT_PASSPHRASE } from './passphrases';
 
-/** One box of the grid, as stored. */
-export interface BoxRecord {
-  id: number;
-  /** 0 for drawn boxes; the score service gives other values, also as numeric text. */
-  st?: number | string;
-  x: number;
-  y: number;
-  h?: number;
-  w?: number;
+/** One box of the grid, as stored; boxes of the score service also carry `b`. */
+export interface BoxRecord extends Box {
   /** Marker carried through from the score service ("ti" starts a bar). */
   b?: string | number | boolean;
 }
 
 /** One beat point, as stored. */
-export interface DotRecord {
-  id: number;
-  tm: number;
-  st: number;
-  spd: number;
-}
+export type DotRecord = Dot;
 
 /** The file's record, keys in the order they are written. */
 export interface TvdRecord {
@@ -117,9 +106,10 @@ function optionalFinite(value: unknown, field: string): number | undefined {
   return value === undefined || value === null ? undefined : finite(value, field);
 }
 
-function boxStep(value: unknown, field: string): number | string | undefined {
+/** A box's `st`: a number, or numeric text as the score service may give it. */
+function boxStep(value: unknown, field: string): number | undefined {
   if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return value;
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
   return finite(value, field);
 }
 
@@ -293,8 +283,8 @@ export async function parseTvdText(text: string, passphrase: string = BEAT_POINT
 
 /** The parts of the editor's state that a beat-point file sets. */
 export interface TvdTarget {
-  newPlayJson: BoxRecord[];
-  playnodes: DotRecord[];
+  newPlayJson: Box[];
+  playnodes: Dot[];
   startX: number;
   endX: number;
   startY: number;

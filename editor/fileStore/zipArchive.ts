@@ -3,7 +3,7 @@
 // than the directory declares for it.
 
 import { Inflate } from 'fflate';
-import { crc32 } from './crc32.js';
+import { crc32 } from './crc32';
 
 export type ZipReadErrorCode = 'not-zip' | 'truncated' | 'damaged' | 'unsupported';
 
@@ -146,8 +146,10 @@ function pause(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-async function inflateLimited(data: Uint8Array, out: Uint8Array, name: string): Promise<number> {
+/** Inflates into `out`, refusing to go past its end; answers bytes written and their CRC-32. */
+async function inflateLimited(data: Uint8Array, out: Uint8Array, name: string): Promise<{ written: number; crc: number }> {
   let written = 0;
+  let crc = 0;
   let sinceYield = 0;
   let over = false;
   const inflater = new Inflate((chunk) => {
@@ -158,6 +160,7 @@ async function inflateLimited(data: Uint8Array, out: Uint8Array, name: string): 
     }
     out.set(chunk, written);
     written += chunk.length;
+    crc = crc32(chunk, crc);
   });
   try {
     for (let i = 0; i < data.length || i === 0; i += INFLATE_CHUNK) {
@@ -174,7 +177,7 @@ async function inflateLimited(data: Uint8Array, out: Uint8Array, name: string): 
     if (error instanceof ZipReadError) throw error;
     throw new ZipReadError('damaged', 'compressed data is damaged', name);
   }
-  return written;
+  return { written, crc };
 }
 
 /**
@@ -195,15 +198,15 @@ export async function extractEntry(
   if (entry.size > maxSize) throw new ZipReadError('damaged', 'declared size is impossible', entry.name);
 
   const out = new Uint8Array(entry.size);
-  let written: number;
+  let unpacked: { written: number; crc: number };
   if (entry.method === STORED) {
     out.set(data);
-    written = data.length;
+    unpacked = { written: data.length, crc: crc32(data) };
   } else {
-    written = await inflateLimited(data, out, entry.name);
+    unpacked = await inflateLimited(data, out, entry.name);
   }
-  if (written !== entry.size) throw new ZipReadError('damaged', 'member is shorter than declared', entry.name);
-  if (crc32(out) !== entry.crc) throw new ZipReadError('damaged', 'checksum does not match', entry.name);
+  if (unpacked.written !== entry.size) throw new ZipReadError('damaged', 'member is shorter than declared', entry.name);
+  if (unpacked.crc !== entry.crc) throw new ZipReadError('damaged', 'checksum does not match', entry.name);
   return out;
 }
 

@@ -1,7 +1,7 @@
 // The history of opened scores without its file: records newest first, the
 // add and delete rules, and reading and writing the history text.
 
-import { parseJsonFileText } from './jsonFileText.js';
+import { parseJsonFileText } from './jsonFileText';
 
 export interface HistoryRecord {
   type: string;

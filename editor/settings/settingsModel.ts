@@ -3,8 +3,8 @@
 // is mirrored to the account (never the passphrases), and reading and writing
 // the settings text.
 
-import { BEAT_POINT_PASSPHRASE, ENCRYPTION_KEY } from '../fileStore/passphrases.js';
-import { parseJsonFileText } from './jsonFileText.js';
+import { BEAT_POINT_PASSPHRASE, ENCRYPTION_KEY } from '../fileStore/passphrases';
+import { parseJsonFileText } from './jsonFileText';
 
 export type SettingsRecord = Record<string, unknown>;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeBase64, encodeBase64 } from '../../../editor/fileStore/base64.js';
+import { decodeBase64, encodeBase64 } from '../../../editor/fileStore/base64';
 import {
   CipherError,
   decrypt,
@@ -8,8 +8,8 @@ import {
   encrypt,
   encryptBytes,
   encryptedBase64Length,
-} from '../../../editor/fileStore/opensslAes.js';
-import { opensslDecrypt, opensslEncrypt, opensslKeyAndIv } from './openssl.js';
+} from '../../../editor/fileStore/opensslAes';
+import { opensslDecrypt, opensslEncrypt, opensslKeyAndIv } from './openssl';
 
 const enc = new TextEncoder();
 

@@ -1,16 +1,16 @@
 import { unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { encryptBytes } from '../../../editor/fileStore/opensslAes.js';
+import { encryptBytes } from '../../../editor/fileStore/opensslAes';
 import {
   buildPackage,
   MAX_PACKAGE_UNPACKED_BYTES,
   readPackage,
   type PackageReadResult,
   type PackageSources,
-} from '../../../editor/fileStore/projectPackage.js';
-import { buildTvdRecord } from '../../../editor/fileStore/tvdRecord.js';
-import { opensslDecrypt, opensslEncrypt } from './openssl.js';
-import { makeZip, type FixtureMember } from './zipFixture.js';
+} from '../../../editor/fileStore/projectPackage';
+import { buildTvdRecord } from '../../../editor/fileStore/tvdRecord';
+import { opensslDecrypt, opensslEncrypt } from './openssl';
+import { makeZip, type FixtureMember } from './zipFixture';
 
 const KEY = 'kBrastel1958';
 const enc = new TextEncoder();

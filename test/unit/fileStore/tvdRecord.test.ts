@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decrypt, encrypt } from '../../../editor/fileStore/opensslAes.js';
-import { BEAT_POINT_PASSPHRASE } from '../../../editor/fileStore/passphrases.js';
+import { decrypt, encrypt } from '../../../editor/fileStore/opensslAes';
+import { BEAT_POINT_PASSPHRASE } from '../../../editor/fileStore/passphrases';
 import {
   buildTvdRecord,
   openTvdInto,
@@ -9,8 +9,8 @@ import {
   type DotRecord,
   type TvdSource,
   type TvdTarget,
-} from '../../../editor/fileStore/tvdRecord.js';
-import { opensslDecrypt } from './openssl.js';
+} from '../../../editor/fileStore/tvdRecord';
+import { opensslDecrypt } from './openssl';
 
 const boxes: BoxRecord[] = [
   { id: 1, st: 0, x: 30, y: 40, h: 50, w: 100 },
@@ -112,7 +112,7 @@ describe('reading a beat-point record', () => {
     expect(read).toEqual({
       ok: true,
       content: {
-        newPlayJson: [{ id: 1, x: 20, y: 30 }, { id: 2, st: '1.75', x: 80, y: 30, b: 'ti' }],
+        newPlayJson: [{ id: 1, x: 20, y: 30 }, { id: 2, st: 1.75, x: 80, y: 30, b: 'ti' }],
         playnodes: [],
         startX: 15,
         endX: 905,

@@ -6,7 +6,7 @@ import {
   withHistoryRecord,
   withoutHistoryUrl,
   type HistoryRecord,
-} from '../../../editor/settings/historyModel.js';
+} from '../../../editor/settings/historyModel';
 
 const now = new Date(Date.UTC(2026, 0, 2, 3, 4, 5, 678));
 const NOW = '2026-01-02T03:04:05.678Z';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backupPath } from '../../../editor/settings/backupFile.js';
+import { backupPath } from '../../../editor/settings/backupFile';
 import {
   accountMirror,
   cursorOpacity,
@@ -11,7 +11,7 @@ import {
   settingsText,
   withDefaults,
   type SettingsRecord,
-} from '../../../editor/settings/settingsModel.js';
+} from '../../../editor/settings/settingsModel';
 
 describe('dotted get', () => {
   it.each<[string, SettingsRecord, string, unknown]>([
