@@ -1,0 +1,72 @@
+// Turns the working image into an ink mask: grey values (composited on white),
+// their 256-bin histogram, Otsu's global threshold and the mask itself.
+
+/** Threshold kept when no split of the histogram separates two classes. */
+export const DEFAULT_THRESHOLD = 200;
+
+/**
+ * Writes the rounded grey value of each RGBA pixel into `grey` from `offset`.
+ * A pixel that is not fully opaque is laid on white first, so transparent
+ * paper reads as paper rather than black.
+ */
+export function greyFromRgba(
+  rgba: ArrayLike<number>,
+  grey: Uint8Array,
+  offset = 0,
+): Uint8Array {
+  const n = rgba.length >> 2;
+  for (let i = 0, p = 0; i < n; i++, p += 4) {
+    const a = rgba[p + 3];
+    let g = 0.299 * rgba[p] + 0.587 * rgba[p + 1] + 0.114 * rgba[p + 2];
+    if (a !== 255) g = 255 - ((255 - g) * a) / 255;
+    grey[offset + i] = Math.round(g);
+  }
+  return grey;
+}
+
+/** 256 bins of the grey values. */
+export function greyHistogram(grey: Uint8Array): Float64Array {
+  const bins = new Float64Array(256);
+  for (let i = 0; i < grey.length; i++) bins[grey[i]]++;
+  return bins;
+}
+
+/**
+ * Otsu's threshold: the grey value t that maximises the between-class
+ * variance of the classes 0..t and t+1..255. The first (lowest) of equal
+ * maxima wins; a histogram with a single occupied bin keeps 200.
+ */
+export function otsuThreshold(bins: ArrayLike<number>): number {
+  let total = 0;
+  let sum = 0;
+  for (let i = 0; i < 256; i++) {
+    total += bins[i];
+    sum += i * bins[i];
+  }
+  let threshold = DEFAULT_THRESHOLD;
+  let best = 0;
+  let w0 = 0;
+  let sum0 = 0;
+  for (let t = 0; t < 256; t++) {
+    w0 += bins[t];
+    if (w0 === 0) continue;
+    const w1 = total - w0;
+    if (w1 === 0) break;
+    sum0 += t * bins[t];
+    const m0 = sum0 / w0;
+    const m1 = (sum - sum0) / w1;
+    const between = w0 * w1 * (m0 - m1) * (m0 - m1);
+    if (between > best) {
+      best = between;
+      threshold = t;
+    }
+  }
+  return threshold;
+}
+
+/** One byte per pixel: 1 where the grey value is at most the threshold. */
+export function inkMask(grey: Uint8Array, threshold: number): Uint8Array {
+  const mask = new Uint8Array(grey.length);
+  for (let i = 0; i < grey.length; i++) mask[i] = grey[i] <= threshold ? 1 : 0;
+  return mask;
+}

@@ -1,0 +1,73 @@
+// The recogniser's page entry: draws the score picture 920 pixels wide on
+// white, reads its pixels back slice by slice (a joined PDF can be taller than
+// a canvas may be) and runs the recogniser's computation on them.
+
+import { greyFromRgba } from './binarise';
+import { recogniseGrey } from './recognise';
+import { WINWIDTH, type RecogniserResult } from './recogniserResult';
+
+/** Rows drawn and read at a time, well under the browser's canvas limit of 32,767. */
+export const SLICE_ROWS = 4096;
+
+export type ScorePicture = HTMLImageElement | HTMLCanvasElement | ImageBitmap | OffscreenCanvas;
+
+/** How the picture is resampled to 920 wide: off (nearest pixel) or a smoothing quality. */
+export type ScaleSmoothing = 'off' | ImageSmoothingQuality;
+
+/**
+ * Bilinear smoothing: on engraved pages from 150 to 600 dpi it left more
+ * staff lines one row thick than nearest-pixel sampling did, so more pages
+ * are recognised as staff notation.
+ */
+export const SCALE_SMOOTHING: ScaleSmoothing = 'low';
+
+export interface WorkingImage {
+  grey: Uint8Array;
+  width: number;
+  height: number;
+}
+
+type Surface = HTMLCanvasElement | OffscreenCanvas;
+type SurfaceContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+function pictureSize(image: ScorePicture): { width: number; height: number } {
+  if ('naturalWidth' in image) return { width: image.naturalWidth, height: image.naturalHeight };
+  return { width: image.width, height: image.height };
+}
+
+function newSurface(): Surface {
+  return typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(1, 1) : document.createElement('canvas');
+}
+
+/** Draws the picture 920 wide on white and returns its grey values, read in slices. */
+export function readWorkingImage(image: ScorePicture, smoothing: ScaleSmoothing = SCALE_SMOOTHING): WorkingImage {
+  const src = pictureSize(image);
+  if (!(src.width > 0 && src.height > 0)) throw new Error('score image has no size');
+  const width = WINWIDTH;
+  const height = Math.max(1, Math.round((src.height * width) / src.width));
+  const grey = new Uint8Array(width * height);
+  const surface = newSurface();
+  for (let y0 = 0; y0 < height; y0 += SLICE_ROWS) {
+    const rows = Math.min(SLICE_ROWS, height - y0);
+    if (surface.width !== width || surface.height !== rows) {
+      surface.width = width;
+      surface.height = rows;
+    }
+    const ctx = surface.getContext('2d', { willReadFrequently: true }) as SurfaceContext | null;
+    if (!ctx) throw new Error('no 2D drawing surface for the score image');
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, width, rows);
+    ctx.imageSmoothingEnabled = smoothing !== 'off';
+    if (smoothing !== 'off') ctx.imageSmoothingQuality = smoothing;
+    const scale = src.height / height;
+    ctx.drawImage(image, 0, y0 * scale, src.width, rows * scale, 0, 0, width, rows);
+    greyFromRgba(ctx.getImageData(0, 0, width, rows).data, grey, y0 * width);
+  }
+  return { grey, width, height };
+}
+
+/** Recognises the score picture; the result is delivered on the caller's next turn. */
+export async function tavimbra_img_ai(image: ScorePicture): Promise<RecogniserResult> {
+  const { grey, width, height } = readWorkingImage(image);
+  return recogniseGrey(grey, width, height, (line) => console.log('[recogniser]', line));
+}

@@ -1,0 +1,294 @@
+// Scores the recogniser on a folder of score images with truth files.
+//
+//   npx tsx scripts/recognition-score.ts <folder> [--smoothing off|low|medium|high]
+//   npx tsx scripts/recognition-score.ts <folder> --truth-from-colour [--numbered]
+//
+// --draw DIR writes NAME.found.png there: the page at 920 wide with the true
+// bar lines in green and the found ones in blue. VERBOSE=1 also lists the missed and the extra bar lines of each page.
+//
+// Each image NAME.png (or .jpg) is scored against NAME.truth.json:
+//   { "fiveline": true, "barLines": [{ "x": 10, "y": 20, "height": 300 }, ...] }
+// with positions in the image's own pixels. The images are read in headless
+// Chromium through the page's own entry, so the 920-wide draw is the one the
+// app does. With --truth-from-colour the truth files are written instead,
+// from NAME.colour.png: a second render of the same page whose bar lines are
+// red. A found bar point matches a true bar line when its column lies within
+// 6 pixels of it (working-image pixels) and their rows overlap.
+//
+// Chromium comes from CHROME_PATH or /usr/bin/chromium.
+
+import * as esbuild from 'esbuild';
+import { chromium } from 'playwright-core';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, extname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { BarPoint, RecogniserResult } from '../recognition/recogniserResult';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const ORIGIN = 'http://score.test';
+const MATCH_COLUMNS = 6;
+/** Red strokes whose columns lie this close (working-image pixels) are one bar line, as a double bar. */
+const SAME_BAR_COLUMNS = 10;
+/** Red runs shorter than this (working-image pixels) are edges of something else. */
+const MIN_RED_RUN = 8;
+
+interface TrueBar {
+  x: number;
+  y: number;
+  height: number;
+}
+
+interface Truth {
+  fiveline: boolean;
+  barLines: TrueBar[];
+}
+
+interface PageRun {
+  width: number;
+  height: number;
+  result: RecogniserResult;
+}
+
+declare global {
+  // the bundle below puts these on the page
+  var scoreImage: (url: string, smoothing: string | null) => Promise<PageRun>;
+  var redStrokes: (url: string, minRun: number) => Promise<{ width: number; strokes: TrueBar[] }>;
+  var overlay: (url: string, found: TrueBar[], truth: TrueBar[]) => Promise<string>;
+}
+
+const PAGE_SCRIPT = `
+import { readWorkingImage, tavimbra_img_ai } from './recognition/imageAi';
+import { recogniseGrey } from './recognition/recognise';
+
+async function load(url) {
+  const img = new Image();
+  img.src = url;
+  await img.decode();
+  return img;
+}
+
+globalThis.scoreImage = async (url, smoothing) => {
+  const img = await load(url);
+  if (smoothing === null) {
+    const result = await tavimbra_img_ai(img);
+    return { width: img.naturalWidth, height: img.naturalHeight, result };
+  }
+  const w = readWorkingImage(img, smoothing);
+  return { width: img.naturalWidth, height: img.naturalHeight, result: recogniseGrey(w.grey, w.width, w.height) };
+};
+
+// The page at 920 wide with the true bar lines in green and the found ones in blue, as a PNG data URL.
+globalThis.overlay = async (url, found, truth) => {
+  const img = await load(url);
+  const H = Math.round(img.naturalHeight * 920 / img.naturalWidth);
+  const canvas = new OffscreenCanvas(920, H);
+  const ctx = canvas.getContext('2d');
+  ctx.drawImage(img, 0, 0, 920, H);
+  ctx.globalAlpha = 0.6;
+  ctx.fillStyle = '#00c000';
+  for (const t of truth) ctx.fillRect(t.x - 2, t.y, 3, t.height);
+  ctx.fillStyle = '#0040ff';
+  for (const p of found) ctx.fillRect(p.x, p.y, 3, p.height);
+  const blob = await canvas.convertToBlob({ type: 'image/png' });
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+};
+
+// Vertical runs of red pixels, joined across neighbouring columns into strokes.
+globalThis.redStrokes = async (url, minRun) => {
+  const img = await load(url);
+  const W = img.naturalWidth, H = img.naturalHeight;
+  // staff lines drawn over a bar line break its red: bridge 3 working-image rows
+  const maxGap = Math.max(3, Math.round((3 * W) / 920));
+  const canvas = new OffscreenCanvas(W, H);
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  ctx.drawImage(img, 0, 0);
+  const px = ctx.getImageData(0, 0, W, H).data;
+  const red = (i) => px[i] > 150 && px[i + 1] < 110 && px[i + 2] < 110;
+  const runs = [];
+  for (let x = 0; x < W; x++) {
+    let y = 0;
+    while (y < H) {
+      if (!red((y * W + x) * 4)) { y++; continue; }
+      const top = y;
+      let last = y, gap = 0;
+      for (y++; y < H && gap <= maxGap; y++) {
+        if (red((y * W + x) * 4)) { last = y; gap = 0; } else gap++;
+      }
+      if (last - top + 1 >= (minRun * W) / 920) runs.push({ x, y: top, height: last - top + 1 });
+    }
+  }
+  const strokes = [];
+  for (const r of runs) {
+    const s = strokes.find((q) => r.x - q.right <= 1 && r.y < q.y + q.height && q.y < r.y + r.height);
+    if (s) {
+      const bottom = Math.max(s.y + s.height, r.y + r.height);
+      s.y = Math.min(s.y, r.y);
+      s.height = bottom - s.y;
+      s.right = r.x;
+    } else strokes.push({ x: r.x, right: r.x, y: r.y, height: r.height });
+  }
+  return { width: W, strokes: strokes.map(({ x, y, height }) => ({ x, y, height })) };
+};
+`;
+
+async function pageBundle(): Promise<string> {
+  const out = await esbuild.build({
+    stdin: { contents: PAGE_SCRIPT, resolveDir: root, loader: 'ts' },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+  });
+  return out.outputFiles[0].text;
+}
+
+function imagesOf(folder: string): string[] {
+  return readdirSync(folder)
+    .filter((f) => /\.(png|jpe?g)$/i.test(f) && !/\.colour\.(png|jpe?g)$/i.test(f))
+    .sort();
+}
+
+const stem = (file: string): string => file.slice(0, -extname(file).length);
+
+/** Joins strokes that lie within a few columns of each other in the same rows (thin and thick of a double bar). */
+function mergeDoubleBars(strokes: TrueBar[], maxColumns: number): TrueBar[] {
+  const sorted = strokes.slice().sort((a, b) => a.x - b.x);
+  const bars: TrueBar[] = [];
+  for (const s of sorted) {
+    const near = bars.find((b) => s.x - b.x < maxColumns && s.y < b.y + b.height && b.y < s.y + s.height);
+    if (near) {
+      const bottom = Math.max(near.y + near.height, s.y + s.height);
+      near.y = Math.min(near.y, s.y);
+      near.height = bottom - near.y;
+    } else bars.push({ ...s });
+  }
+  return bars;
+}
+
+interface Score {
+  found: number;
+  truth: number;
+  matched: number;
+}
+
+function matchBars(found: BarPoint[], truth: TrueBar[], verbose: boolean): Score {
+  const used = new Array<boolean>(found.length).fill(false);
+  let matched = 0;
+  const missed: TrueBar[] = [];
+  for (const t of truth) {
+    let best = -1;
+    for (let i = 0; i < found.length; i++) {
+      const p = found[i];
+      const dx = Math.abs(p.x - t.x);
+      const overlap = p.y <= t.y + t.height && t.y <= p.y + p.height;
+      if (used[i] || dx > MATCH_COLUMNS || !overlap) continue;
+      if (best < 0 || dx < Math.abs(found[best].x - t.x)) best = i;
+    }
+    if (best >= 0) {
+      used[best] = true;
+      matched++;
+    } else missed.push(t);
+  }
+  if (verbose) {
+    const at = (p: TrueBar): string => `(${Math.round(p.x)}, ${Math.round(p.y)}, h ${Math.round(p.height)})`;
+    console.log('  missed:', missed.map(at).join(' ') || 'none');
+    console.log('  extra:', found.filter((_, i) => !used[i]).map(at).join(' ') || 'none');
+  }
+  return { found: found.length, truth: truth.length, matched };
+}
+
+const ratio = (a: number, b: number): string => (b === 0 ? (a === 0 ? '1.000' : '-') : (a / b).toFixed(3));
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const folder = args.find((a) => !a.startsWith('--'));
+  if (!folder) {
+    console.error('usage: npx tsx scripts/recognition-score.ts <folder> [--smoothing off|low|medium|high] [--truth-from-colour [--numbered]]');
+    process.exit(2);
+  }
+  const smoothingAt = args.indexOf('--smoothing');
+  const smoothing = smoothingAt >= 0 ? args[smoothingAt + 1] : null;
+  const fromColour = args.includes('--truth-from-colour');
+  const drawAt = args.indexOf('--draw');
+  const drawTo = drawAt >= 0 ? args[drawAt + 1] : null;
+  const executablePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const page = await browser.newPage();
+    const script = await pageBundle();
+    await page.route(`${ORIGIN}/**`, async (route) => {
+      const name = decodeURIComponent(new URL(route.request().url()).pathname.slice(1));
+      if (name === '') return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>score</title>' });
+      const file = join(folder, name);
+      if (!existsSync(file)) return route.fulfill({ status: 404, body: '' });
+      const type = /\.png$/i.test(name) ? 'image/png' : 'image/jpeg';
+      return route.fulfill({ contentType: type, body: readFileSync(file) });
+    });
+    await page.goto(`${ORIGIN}/`);
+    await page.addScriptTag({ content: script });
+    page.on('console', (m) => {
+      if (process.env.VERBOSE) console.log('  page:', m.text());
+    });
+
+    const total: Score = { found: 0, truth: 0, matched: 0 };
+    let classified = 0;
+    let pages = 0;
+    for (const file of imagesOf(folder)) {
+      const name = stem(file);
+      const url = `${ORIGIN}/${encodeURIComponent(file)}`;
+      if (fromColour) {
+        const colour = readdirSync(folder).find((f) => f === `${name}.colour${extname(file)}` || f === `${name}.colour.png`);
+        if (!colour) continue;
+        const { width, strokes } = await page.evaluate(
+          ([u, min]) => globalThis.redStrokes(u, min),
+          [`${ORIGIN}/${encodeURIComponent(colour)}`, MIN_RED_RUN] as const,
+        );
+        const bars = mergeDoubleBars(strokes, (SAME_BAR_COLUMNS * width) / 920);
+        const truth: Truth = { fiveline: !args.includes('--numbered'), barLines: bars };
+        writeFileSync(join(folder, `${name}.truth.json`), JSON.stringify(truth, null, 1) + '\n');
+        console.log(`${file}: ${bars.length} bar lines written to ${name}.truth.json`);
+        continue;
+      }
+      const truthFile = join(folder, `${name}.truth.json`);
+      if (!existsSync(truthFile)) continue;
+      const truth = JSON.parse(readFileSync(truthFile, 'utf8')) as Truth;
+      const run = await page.evaluate(([u, s]) => globalThis.scoreImage(u, s), [url, smoothing] as const);
+      const k = 920 / run.width;
+      const scaled = truth.barLines.map((t) => ({ x: t.x * k, y: t.y * k, height: t.height * k }));
+      const score = matchBars(run.result.barLines, scaled, Boolean(process.env.VERBOSE));
+      if (drawTo) {
+        const png = await page.evaluate(([u, f, t]) => globalThis.overlay(u, f, t), [url, run.result.barLines, scaled] as const);
+        writeFileSync(join(drawTo, `${name}.found.png`), Buffer.from(png, 'base64'));
+      }
+      const kind = (f: boolean): string => (f ? 'staff' : 'numbered');
+      const right = run.result.fiveline === truth.fiveline;
+      pages++;
+      if (right) classified++;
+      total.found += score.found;
+      total.truth += score.truth;
+      total.matched += score.matched;
+      console.log(
+        `${file}: ${kind(run.result.fiveline)} (truth ${kind(truth.fiveline)}${right ? '' : ', WRONG'}); ` +
+          `bar lines found ${score.found}, true ${score.truth}, matched ${score.matched}; ` +
+          `precision ${ratio(score.matched, score.found)}, recall ${ratio(score.matched, score.truth)}`,
+      );
+    }
+    if (!fromColour) {
+      console.log(
+        `all ${pages} pages (smoothing ${smoothing ?? 'as the app draws'}): classified ${classified}/${pages}; ` +
+          `precision ${ratio(total.matched, total.found)}, recall ${ratio(total.matched, total.truth)}`,
+      );
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
