@@ -4,10 +4,8 @@
 
 import { greyFromRgba } from './binarise';
 import { recogniseGrey } from './recognise';
-import { WINWIDTH, type RecogniserResult } from './recogniserResult';
-
-/** Rows drawn and read at a time, well under the browser's canvas limit of 32,767. */
-export const SLICE_ROWS = 4096;
+import type { RecogniserResult } from './recogniserResult';
+import { slicesOf, workingImageSize } from './workingImage';
 
 export type ScorePicture = HTMLImageElement | HTMLCanvasElement | ImageBitmap | OffscreenCanvas;
 
@@ -42,13 +40,10 @@ function newSurface(): Surface {
 /** Draws the picture 920 wide on white and returns its grey values, read in slices. */
 export function readWorkingImage(image: ScorePicture, smoothing: ScaleSmoothing = SCALE_SMOOTHING): WorkingImage {
   const src = pictureSize(image);
-  if (!(src.width > 0 && src.height > 0)) throw new Error('score image has no size');
-  const width = WINWIDTH;
-  const height = Math.max(1, Math.round((src.height * width) / src.width));
+  const { width, height } = workingImageSize(src.width, src.height);
   const grey = new Uint8Array(width * height);
   const surface = newSurface();
-  for (let y0 = 0; y0 < height; y0 += SLICE_ROWS) {
-    const rows = Math.min(SLICE_ROWS, height - y0);
+  for (const [y0, rows] of slicesOf(height)) {
     if (surface.width !== width || surface.height !== rows) {
       surface.width = width;
       surface.height = rows;

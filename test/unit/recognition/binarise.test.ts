@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { greyFromRgba, greyHistogram, inkMask, otsuThreshold } from '../../../recognition/binarise';
+import { slicesOf, workingImageSize } from '../../../recognition/workingImage';
+
+/** A histogram from [grey value, count] pairs. */
+function bins(...entries: [number, number][]): Float64Array {
+  const b = new Float64Array(256);
+  for (const [v, n] of entries) b[v] += n;
+  return b;
+}
+
+describe('Otsu threshold', () => {
+  it.each([
+    ['black and white', bins([0, 300], [255, 700]), 0],
+    ['one grey value keeps 200', bins([123, 50]), 200],
+    ['an empty histogram keeps 200', bins(), 200],
+    // t=100: w0 3, w1 1, means 100 and 101: between 3 > 0; nothing above
+    ['two neighbouring greys', bins([100, 3], [101, 1]), 100],
+    // nearly uniform light page: the dark class is the bulk at 230
+    ['near-uniform light page', bins([230, 99], [231, 1]), 230],
+    // t=10: 2·4·(10−25)² = 1800; t=20: 4·2·(15−30)² = 1800, not greater: the lower t stays
+    ['equal maxima keep the lowest', bins([10, 2], [20, 2], [30, 2]), 10],
+    // t=50: 1·3·(50−216.7)² ≈ 83333; t=150: 2·2·(100−250)² = 90000, greater
+    ['three levels', bins([50, 1], [150, 1], [250, 2]), 150],
+  ])('%s', (_name, histogram, expected) => {
+    expect(otsuThreshold(histogram)).toBe(expected);
+  });
+});
+
+describe('ink mask', () => {
+  it.each([
+    [200, 1],
+    [150, 1],
+    [201, 0],
+  ])('a uniform image of grey %i: every pixel ink = %i', (g, ink) => {
+    const grey = new Uint8Array(12).fill(g);
+    const mask = inkMask(grey, otsuThreshold(greyHistogram(grey)));
+    expect([...new Set(mask)]).toEqual([ink]);
+  });
+
+  it('the threshold grey itself is ink, and black on white leaves black as ink', () => {
+    const grey = Uint8Array.from([0, 255, 0, 255, 255]);
+    expect([...inkMask(grey, otsuThreshold(greyHistogram(grey)))]).toEqual([1, 0, 1, 0, 0]);
+  });
+});
+
+describe('grey values', () => {
+  it.each([
+    ['white', [255, 255, 255, 255], 255],
+    ['pure red', [255, 0, 0, 255], 76], // 0.299 × 255 = 76.2
+    ['pure green', [0, 255, 0, 255], 150], // 149.7
+    ['pure blue', [0, 0, 255, 255], 29], // 29.07
+    ['transparent black is white paper', [0, 0, 0, 0], 255],
+    ['half-transparent black', [0, 0, 0, 128], 127], // 255 − 255 · 128 / 255
+  ])('%s', (_name, px, expected) => {
+    expect(greyFromRgba(px, new Uint8Array(1))[0]).toBe(expected);
+  });
+
+  it('writes from the given offset, as the slices of a tall page do', () => {
+    const grey = new Uint8Array(4).fill(9);
+    greyFromRgba([0, 0, 0, 255, 255, 255, 255, 255], grey, 2);
+    expect([...grey]).toEqual([9, 9, 0, 255]);
+  });
+});
+
+describe('working image size and slices', () => {
+  it.each([
+    [1840, 2600, 1300],
+    [920, 1300, 1300],
+    [2480, 3508, 1301], // 1300.9
+    [3000, 1, 1], // never less than one row
+  ])('%i × %i is drawn 920 × %i', (w, h, height) => {
+    expect(workingImageSize(w, h)).toEqual({ width: 920, height });
+  });
+
+  it.each([
+    [0, 100],
+    [100, 0],
+    [Number.NaN, 100],
+  ])('an image of %s × %s has no usable size', (w, h) => {
+    expect(() => workingImageSize(w, h)).toThrow(/no usable size/);
+  });
+
+  it('a joined PDF taller than a canvas may be is read in slices that cover every row once', () => {
+    // 30 A4 pages at 300 dpi: 30 × 1301 rows at 920 wide, more than 32,767
+    const slices = slicesOf(39030, 4096);
+    expect(slices).toHaveLength(10);
+    expect(slices[9]).toEqual([36864, 2166]);
+    let next = 0;
+    for (const [y0, rows] of slices) {
+      expect(y0).toBe(next);
+      expect(rows).toBeLessThanOrEqual(4096);
+      next += rows;
+    }
+    expect(next).toBe(39030);
+  });
+});

@@ -1,0 +1,69 @@
+// Hand-drawn test rasters: a grey canvas with rectangles, ellipses and
+// slanted bars, read out as an ink mask or as RGBA pixels.
+
+export interface Raster {
+  width: number;
+  height: number;
+  /** Grey value per pixel, 255 = paper. */
+  grey: Uint8Array;
+}
+
+export function blank(width: number, height: number, paper = 255): Raster {
+  return { width, height, grey: new Uint8Array(width * height).fill(paper) };
+}
+
+/** Fills columns x..x+w−1 of rows y..y+h−1 (clipped) with a grey value (0 = black). */
+export function rect(r: Raster, x: number, y: number, w: number, h: number, grey = 0): Raster {
+  for (let row = Math.max(0, y); row < Math.min(r.height, y + h); row++) {
+    for (let col = Math.max(0, x); col < Math.min(r.width, x + w); col++) r.grey[row * r.width + col] = grey;
+  }
+  return r;
+}
+
+/** A filled ellipse centred on (cx, cy), like a notehead. */
+export function ellipse(r: Raster, cx: number, cy: number, rx: number, ry: number, grey = 0): Raster {
+  for (let y = Math.floor(cy - ry); y <= Math.ceil(cy + ry); y++) {
+    for (let x = Math.floor(cx - rx); x <= Math.ceil(cx + rx); x++) {
+      const dx = (x - cx) / rx;
+      const dy = (y - cy) / ry;
+      if (dx * dx + dy * dy <= 1) rect(r, x, y, 1, 1, grey);
+    }
+  }
+  return r;
+}
+
+/** A bar `thickness` rows tall from (x0, y0) to (x1, y1), like a beam. */
+export function slantedBar(r: Raster, x0: number, y0: number, x1: number, y1: number, thickness: number): Raster {
+  for (let x = x0; x <= x1; x++) {
+    const y = Math.round(y0 + ((y1 - y0) * (x - x0)) / Math.max(1, x1 - x0));
+    rect(r, x, y, 1, thickness);
+  }
+  return r;
+}
+
+/** 1 where the grey value is dark (below the middle), as a threshold between black and white gives. */
+export function maskOf(r: Raster): Uint8Array {
+  const mask = new Uint8Array(r.grey.length);
+  for (let i = 0; i < mask.length; i++) mask[i] = r.grey[i] < 128 ? 1 : 0;
+  return mask;
+}
+
+/** Opaque RGBA pixels of the raster's grey values. */
+export function rgbaOf(r: Raster): Uint8Array {
+  const rgba = new Uint8Array(r.grey.length * 4);
+  for (let i = 0; i < r.grey.length; i++) {
+    rgba.fill(r.grey[i], i * 4, i * 4 + 3);
+    rgba[i * 4 + 3] = 255;
+  }
+  return rgba;
+}
+
+/** A mask from rows of text: '#' is ink, anything else paper. */
+export function maskFromRows(rows: string[]): { mask: Uint8Array; width: number; height: number } {
+  const width = rows[0].length;
+  const mask = new Uint8Array(width * rows.length);
+  rows.forEach((line, y) => {
+    for (let x = 0; x < width; x++) mask[y * width + x] = line[x] === '#' ? 1 : 0;
+  });
+  return { mask, width, height: rows.length };
+}
