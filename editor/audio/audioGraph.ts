@@ -1,0 +1,6 @@
+/** The part of a Web Audio output context that the player uses: nodes, decoding, output and resume. */
+
+export type AudioContextLike = Pick<
+  BaseAudioContext,
+  'sampleRate' | 'destination' | 'createGain' | 'createBiquadFilter' | 'createScriptProcessor' | 'decodeAudioData'
+> & { resume(): Promise<void> };

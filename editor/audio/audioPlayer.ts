@@ -1,0 +1,248 @@
+/**
+ * The page's one audio player (`myAudio`): decodes the audio file handed to
+ * its file reader, plays it through the tempo and pitch stage, the ten-band
+ * equalizer and a gain stage, shows the played time and the seek slider,
+ * and reports its time (seconds of the source audio) to the page and the
+ * shell. A file that does not decode leaves the loaded track and its file as
+ * they were; a new track starts at the current tempo and key.
+ */
+import type { ShellBridge } from '../../common/channels';
+import type { AudioContextLike } from './audioGraph';
+import { AudioProgress } from './audioProgress';
+import { AUDIO_STATE_CHANNEL, audioStateMessage } from './audioState';
+import { Equalizer } from './equalizer';
+import { findPlayerElements, type PlayerElements } from './playerElements';
+import { PlayController } from './playController';
+import { progressPercent } from './progressMath';
+import { StageNode } from './stageNode';
+import { isPlaybackFactor, type StageProgress } from './tempoPitchStage';
+import { formatTime } from './timeText';
+
+/** The toast shown when an audio file cannot be decoded. */
+export const DECODE_ERROR_TOAST = '音频加载错误';
+
+/** The page's bridge to the shell, as far as the player uses it. */
+export type AudioStateBridge = Pick<ShellBridge, 'send'>;
+
+/** The player's single file reader (a FileReader in the page). */
+export interface FileReaderLike {
+  readonly result: string | ArrayBuffer | null;
+  readonly readyState: number;
+  readAsArrayBuffer(blob: Blob): void;
+  abort(): void;
+  addEventListener(type: 'load', listener: () => void): void;
+}
+
+/** What the player needs of the page. */
+export interface AudioPlayerDeps {
+  /** The page's toast (text looked up in the toast table; kind "error" when left out). */
+  showToast(text: string, kind?: string): void;
+  /** Redraws the page list under the score; called after each track is taken. */
+  updatePageList(): void;
+  /** Told after each decode whether a decoded track is loaded (the page's `audioLoaded`). */
+  setAudioLoaded?(loaded: boolean): void;
+  /** The bridge to the shell; `window.shellBridge` when left out, none when null. */
+  bridge?: AudioStateBridge | null;
+  /** The player's controls; found in the document when left out, none when null. */
+  elements?: PlayerElements | null;
+  /** The output context; a new AudioContext when left out. */
+  context?: AudioContextLike;
+  /** The file reader; a new FileReader when left out. */
+  fileReader?: FileReaderLike;
+}
+
+export class AudioPlayer {
+  readonly audio: AudioContextLike;
+  readonly controller: PlayController;
+  readonly progress: AudioProgress;
+  isPlaying = false;
+  readonly gainNode: GainNode;
+  readonly fileReader: FileReaderLike;
+  /** The tempo and pitch stage of the loaded track; null while no track is loaded. */
+  shifter: StageNode | null = null;
+  /** Seconds of the source audio at the last progress event. */
+  currentTime = 0;
+  /** Track length, seconds; 0 before the first decode. */
+  duration = 0;
+  meta = { currentTime: formatTime(0), duration: 0 };
+  /** A copy of the bytes of the loaded track's file (or of a file a caller put here to load). */
+  currentFile: Blob | null = null;
+  readonly eq: Equalizer;
+  /** Tempo the loaded track plays at and the next track starts at. */
+  tempo = 1;
+  /** Pitch factor the loaded track plays at and the next track starts at. */
+  pitch = 1;
+
+  private readonly deps: AudioPlayerDeps;
+  private readonly bottomBar: HTMLElement | null;
+  /** The file of the loaded track. */
+  private trackFile: Blob | null = null;
+  /** The track that `changeSource` let go, kept until the new decode has ended. */
+  private setAside: StageNode | null = null;
+  private stopListening: (() => void) | null = null;
+  /** Counts the files taken, so that only the last one's decode takes effect. */
+  private takes = 0;
+
+  constructor(deps: AudioPlayerDeps) {
+    this.deps = deps;
+    const elements = deps.elements === undefined ? findPlayerElements(document) : deps.elements;
+    this.audio = deps.context ?? new AudioContext();
+    this.controller = new PlayController(this, elements?.playButton ?? null, elements?.stateIcon ?? null);
+    this.progress = new AudioProgress(this, elements?.progress ?? null);
+    this.gainNode = this.audio.createGain();
+    this.gainNode.gain.value = 1;
+    this.fileReader = deps.fileReader ?? new FileReader();
+    this.eq = new Equalizer(this.audio);
+    this.bottomBar = elements?.bottomBar ?? null;
+    this.init(elements?.eqPanel ?? null);
+  }
+
+  init(eqPanel: HTMLElement | null): void {
+    this.eq.connect(this.gainNode);
+    if (eqPanel) this.eq.renderFilters(eqPanel);
+    this.onEvents();
+  }
+
+  onEvents(): void {
+    this.fileReader.addEventListener('load', () => this.takeFile(this.fileReader.result));
+  }
+
+  play(): void {
+    if (!this.shifter) return;
+    this.shifter.connect(this.eq.input);
+    this.gainNode.connect(this.audio.destination);
+    this.audio.resume().catch((error: unknown) => console.error('[audio] output cannot start', error));
+    this.isPlaying = true;
+  }
+
+  pause(): void {
+    if (!this.shifter) return;
+    this.shifter.disconnect();
+    this.isPlaying = false;
+  }
+
+  /** Seeks to a share of the track, 0 to 1 (clamped; a missing value counts as 0). */
+  setCurrentTime(fraction?: number): void {
+    if (!this.shifter) return;
+    this.shifter.seek(fraction);
+  }
+
+  /** Playback speed (1: the track's own tempo); the next track starts at it too. */
+  changeTempo(factor: number): void {
+    if (!isPlaybackFactor(factor)) return;
+    this.tempo = factor;
+    if (this.shifter) this.shifter.tempo = factor;
+  }
+
+  /** Pitch factor (1: the track's own key); the next track starts at it too. */
+  changePitch(factor: number): void {
+    if (!isPlaybackFactor(factor)) return;
+    this.pitch = factor;
+    if (this.shifter) this.shifter.pitch = factor;
+  }
+
+  /** Back to no track, then decodes `currentFile` again when it holds a file. */
+  changeSource(): void {
+    this.pause();
+    this.currentTime = 0;
+    this.meta.currentTime = formatTime(0);
+    this.isPlaying = false;
+    if (this.shifter) this.setAside = this.shifter;
+    this.shifter = null;
+    if (!this.currentFile) {
+      this.dropSetAside();
+      this.trackFile = null;
+      return;
+    }
+    if (this.fileReader.readyState === 1) this.fileReader.abort();
+    this.fileReader.readAsArrayBuffer(this.currentFile);
+  }
+
+  /** Sends the shell the played time and the track length (after each decode; callable whenever the state is asked for). */
+  sendAudioState(): void {
+    try {
+      this.bridge()?.send(AUDIO_STATE_CHANNEL, audioStateMessage(this.currentTime, this.duration));
+    } catch (error) {
+      console.error('[audio] audio state not sent', error);
+    }
+  }
+
+  private bridge(): AudioStateBridge | null {
+    if (this.deps.bridge !== undefined) return this.deps.bridge;
+    return (globalThis as { shellBridge?: AudioStateBridge }).shellBridge ?? null;
+  }
+
+  /** Completion of the file reader: decode the bytes as the next track. */
+  private takeFile(result: string | ArrayBuffer | null): void {
+    if (!(result instanceof ArrayBuffer) || result.byteLength === 0) return;
+    const file = new Blob([result]);
+    const take = ++this.takes;
+    let decoding: Promise<AudioBuffer>;
+    try {
+      decoding = this.audio.decodeAudioData(result);
+    } catch (error) {
+      decoding = Promise.reject(error);
+    }
+    decoding.then(
+      (buffer) => {
+        if (take === this.takes) this.takeTrack(buffer, file);
+      },
+      (error: unknown) => {
+        if (take === this.takes) this.keepTrack(error);
+      },
+    );
+  }
+
+  private takeTrack(buffer: AudioBuffer, file: Blob): void {
+    let stage: StageNode;
+    try {
+      stage = new StageNode(this.audio, buffer, { tempo: this.tempo, pitch: this.pitch });
+    } catch (error) {
+      this.keepTrack(error);
+      return;
+    }
+    if (this.shifter) {
+      this.shifter.disconnect();
+      this.isPlaying = false;
+    }
+    this.dropSetAside();
+    this.stopListening?.();
+    this.shifter = stage;
+    this.currentFile = file;
+    this.trackFile = file;
+    this.duration = stage.duration;
+    this.meta.duration = stage.duration;
+    this.progress.changeEndTime(stage.formattedDuration);
+    this.stopListening = stage.on((progress) => this.onProgress(progress));
+    this.sendAudioState();
+    this.deps.updatePageList();
+    this.deps.setAudioLoaded?.(true);
+  }
+
+  /** A file that did not decode: the loaded track (or the one `changeSource` let go) and its file stay. */
+  private keepTrack(error: unknown): void {
+    console.error('[audio] audio file not decoded', error);
+    if (this.setAside) {
+      this.shifter = this.setAside;
+      this.setAside = null;
+      this.shifter.seek(0);
+    }
+    this.currentFile = this.trackFile;
+    this.deps.showToast(DECODE_ERROR_TOAST, 'error');
+    this.deps.setAudioLoaded?.(this.shifter !== null);
+  }
+
+  private dropSetAside(): void {
+    this.setAside?.disconnect();
+    this.setAside = null;
+  }
+
+  private onProgress(progress: StageProgress): void {
+    this.currentTime = progress.timePlayed;
+    this.meta.currentTime = progress.formattedTimePlayed;
+    this.progress.changeCurrentTime(progress.formattedTimePlayed);
+    const percent = progressPercent(progress.timePlayed, this.meta.duration);
+    this.progress.setCurrentProgress(percent);
+    if (this.bottomBar) this.bottomBar.style.width = `${percent}%`;
+  }
+}

@@ -1,0 +1,216 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AudioPlayer, type AudioStateBridge } from '../../../editor/audio/audioPlayer';
+import { EQ_PRESETS } from '../../../editor/audio/eqPresets';
+import { FakeContext, FakeReader, audioFile, settle, type FakeNode } from './fakeAudio';
+
+function makePlayer() {
+  const context = new FakeContext(8000);
+  const reader = new FakeReader();
+  const showToast = vi.fn<(text: string, kind?: string) => void>();
+  const updatePageList = vi.fn<() => void>();
+  const setAudioLoaded = vi.fn<(loaded: boolean) => void>();
+  const send = vi.fn<(...args: unknown[]) => void>();
+  const bridge: AudioStateBridge = { send };
+  const player = new AudioPlayer({
+    showToast,
+    updatePageList,
+    setAudioLoaded,
+    bridge,
+    elements: null,
+    context: context.asContext(),
+    fileReader: reader,
+  });
+  const load = async (file: Blob) => {
+    if (reader.readyState === 1) reader.abort();
+    reader.readAsArrayBuffer(file);
+    await settle();
+  };
+  const stageNode = () => context.processors.at(-1)!;
+  return { player, context, reader, showToast, updatePageList, setAudioLoaded, send, load, stageNode };
+}
+
+const fileText = (blob: Blob | null) => (blob ? blob.text() : Promise.resolve(null));
+
+describe('audio player', () => {
+  let consoleError: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => consoleError.mockRestore());
+
+  it('does nothing before a track is loaded', () => {
+    const { player, context } = makePlayer();
+    player.play();
+    player.setCurrentTime(0.5);
+    player.pause();
+    expect(player.isPlaying).toBe(false);
+    expect(player.duration).toBe(0);
+    expect(context.destination.connections.size).toBe(0);
+    expect(context.resumed).toBe(0);
+  });
+
+  it('takes a decoded track: length, end text, audio state to the shell, page list; not started', async () => {
+    const { player, load, send, updatePageList, setAudioLoaded, stageNode } = makePlayer();
+    await load(audioFile(3));
+    expect(player.shifter).not.toBeNull();
+    expect(player.duration).toBe(3);
+    expect(player.meta.duration).toBe(3);
+    expect(player.progress.endTime).toBe('0:03');
+    expect(send).toHaveBeenCalledWith('sync-audio-state', { shifter: { timePlayed: 0, duration: 3 } });
+    expect(updatePageList).toHaveBeenCalledTimes(1);
+    expect(setAudioLoaded).toHaveBeenLastCalledWith(true);
+    expect(await fileText(player.currentFile)).toBe('TONE 3');
+    expect(player.isPlaying).toBe(false);
+    expect(stageNode().connections.size).toBe(0);
+  });
+
+  it('plays through equalizer and gain to the output, pauses by disconnecting the stage', async () => {
+    const { player, context, load, stageNode } = makePlayer();
+    await load(audioFile(3));
+    player.play();
+    expect(stageNode().connections.has(player.eq.input)).toBe(true);
+    expect((player.eq.output as unknown as FakeNode).connections.has(player.gainNode)).toBe(true);
+    expect((player.gainNode as unknown as FakeNode).connections.has(context.destination)).toBe(true);
+    expect(context.resumed).toBe(1);
+    expect(player.isPlaying).toBe(true);
+    player.pause();
+    expect(stageNode().connections.size).toBe(0);
+    expect(player.isPlaying).toBe(false);
+  });
+
+  it('moves time, texts and slider with each block, and a seek to the end reports the length once', async () => {
+    const { player, load, stageNode } = makePlayer();
+    await load(audioFile(5));
+    player.play();
+    stageNode().pull();
+    expect(player.currentTime).toBeGreaterThan(16384 / 8000);
+    expect(player.progress.currentTime).toBe('0:02');
+    expect(player.progress.slider.currentPosition).toBeCloseTo((player.currentTime / 5) * 100, 4);
+
+    player.progress.slider.currentPosition = 100;
+    player.progress.slider.changeAudioAbort();
+    stageNode().pull();
+    expect(player.currentTime).toBe(5);
+    expect(player.progress.slider.currentPosition).toBe(100);
+    player.currentTime = -1;
+    const after = stageNode().pull();
+    expect(player.currentTime).toBe(-1);
+    expect(after.every((sample) => sample === 0)).toBe(true);
+  });
+
+  it('seeks from the slider to its exact position, not a whole percent', async () => {
+    const { player, load } = makePlayer();
+    await load(audioFile(10));
+    player.progress.slider.currentPosition = 37.25;
+    player.progress.slider.changeAudioAbort();
+    expect(player.shifter!.stage.sourcePosition).toBe(Math.floor(0.3725 * 80000));
+  });
+
+  it('starts each new track at the current tempo and key', async () => {
+    const { player, load } = makePlayer();
+    player.changeTempo(1.5);
+    player.changePitch(2 ** (3 / 12));
+    player.changeTempo(0);
+    player.changePitch(Number.NaN);
+    await load(audioFile(3));
+    expect([player.shifter!.tempo, player.shifter!.pitch]).toEqual([1.5, 2 ** (3 / 12)]);
+    player.changeTempo(0.5);
+    await load(audioFile(4));
+    expect([player.shifter!.tempo, player.shifter!.pitch]).toEqual([0.5, 2 ** (3 / 12)]);
+    player.changeSource();
+    await settle();
+    expect([player.shifter!.tempo, player.shifter!.pitch]).toEqual([0.5, 2 ** (3 / 12)]);
+  });
+
+  it('a file that does not decode: error toast, the loaded track and its file stay', async () => {
+    const { player, load, showToast, setAudioLoaded } = makePlayer();
+    await load(audioFile(3));
+    const track = player.shifter;
+    await load(new Blob(['not audio at all']));
+    expect(showToast).toHaveBeenCalledWith('音频加载错误', 'error');
+    expect(consoleError).toHaveBeenCalled();
+    expect(player.shifter).toBe(track);
+    expect(player.duration).toBe(3);
+    expect(await fileText(player.currentFile)).toBe('TONE 3');
+    expect(setAudioLoaded).toHaveBeenLastCalledWith(true);
+  });
+
+  it('a first file that does not decode leaves nothing loaded', async () => {
+    const { player, load, showToast, setAudioLoaded, updatePageList } = makePlayer();
+    await load(new Blob(['garbage']));
+    expect(showToast).toHaveBeenCalledWith('音频加载错误', 'error');
+    expect(player.shifter).toBeNull();
+    expect(player.currentFile).toBeNull();
+    expect(player.duration).toBe(0);
+    expect(setAudioLoaded).toHaveBeenLastCalledWith(false);
+    expect(updatePageList).not.toHaveBeenCalled();
+  });
+
+  it('reloading a file put in place that does not decode brings the previous track back', async () => {
+    const { player, load, showToast } = makePlayer();
+    await load(audioFile(3));
+    const track = player.shifter;
+    player.currentFile = new Blob(['broken download']);
+    player.changeSource();
+    expect(player.shifter).toBeNull();
+    await settle();
+    expect(showToast).toHaveBeenCalledWith('音频加载错误', 'error');
+    expect(player.shifter).toBe(track);
+    expect(await fileText(player.currentFile)).toBe('TONE 3');
+    expect(player.currentTime).toBe(0);
+    expect(track!.stage.sourcePosition).toBe(0);
+  });
+
+  it('a second file replaces the playing track once decoded and is not started', async () => {
+    const { player, load, context } = makePlayer();
+    await load(audioFile(3));
+    player.play();
+    const first = context.processors.at(-1)!;
+    await load(audioFile(4));
+    const second = context.processors.at(-1)!;
+    expect(first.connections.size).toBe(0);
+    expect(second.connections.size).toBe(0);
+    expect(player.isPlaying).toBe(false);
+    expect(player.duration).toBe(4);
+  });
+
+  it('only the last file taken becomes the track, whichever decode ends first', async () => {
+    const { player, context, reader } = makePlayer();
+    let releaseFirst: () => void = () => undefined;
+    context.gate = (text) => (text === 'TONE 5' ? new Promise<void>((resolve) => (releaseFirst = resolve)) : Promise.resolve());
+    reader.readAsArrayBuffer(audioFile(5));
+    await settle();
+    reader.readAsArrayBuffer(audioFile(2));
+    await settle();
+    expect(player.duration).toBe(2);
+    releaseFirst();
+    await settle();
+    expect(player.duration).toBe(2);
+  });
+});
+
+describe('equalizer of the player', () => {
+  it('is ten peaking bands at Q 1.4 in series into its output gain', () => {
+    const { player, context } = makePlayer();
+    const bands = player.eq.filters;
+    expect(bands.map((band) => [band.type, band.frequency.value, band.Q.value, band.gain.value])).toEqual(
+      [32, 63, 125, 250, 500, 1000, 2000, 4000, 8000, 16000].map((frequency) => ['peaking', frequency, 1.4, 0]),
+    );
+    bands.forEach((band, i) => {
+      const next = bands[i + 1] ?? player.eq.output;
+      expect((band as unknown as FakeNode).connections).toEqual(new Set([next]));
+    });
+    expect(context.biquads).toHaveLength(10);
+  });
+
+  it.each(EQ_PRESETS.map((preset) => [preset.key, preset.values] as const))(
+    'preset %s reads back from the filter nodes',
+    (_key, values) => {
+      const { player } = makePlayer();
+      player.eq.setEffect([5, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1]);
+      player.eq.setEffect(values);
+      expect(player.eq.output.gain.value).toBeCloseTo(10 ** (values[0]! / 12), 10);
+      expect(player.eq.filters.map((band) => band.gain.value)).toEqual(values.slice(1));
+    },
+  );
+});

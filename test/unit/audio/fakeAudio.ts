@@ -1,0 +1,137 @@
+/**
+ * Stand-ins for the page's Web Audio context and file reader, enough to run
+ * the player in Node: nodes record their connections, the block-processing
+ * node can be pulled by hand, and decoding reads a small text format
+ * ("TONE <seconds>") and refuses anything else.
+ */
+import type { AudioContextLike } from '../../../editor/audio/audioGraph';
+import type { FileReaderLike } from '../../../editor/audio/audioPlayer';
+
+export class FakeParam {
+  value = 0;
+}
+
+export class FakeNode {
+  connections = new Set<unknown>();
+  connect(target: unknown): unknown {
+    this.connections.add(target);
+    return target;
+  }
+  disconnect(): void {
+    this.connections.clear();
+  }
+}
+
+export class FakeGain extends FakeNode {
+  gain = new FakeParam();
+}
+
+export class FakeBiquad extends FakeNode {
+  type = 'lowpass';
+  frequency = new FakeParam();
+  Q = new FakeParam();
+  gain = new FakeParam();
+}
+
+export class FakeProcessor extends FakeNode {
+  onaudioprocess: ((event: AudioProcessingEvent) => void) | null = null;
+  constructor(readonly bufferSize: number) {
+    super();
+  }
+  /** Pulls one block, as the graph does while the node is connected; returns the left channel. */
+  pull(): Float32Array {
+    const channels = [new Float32Array(this.bufferSize), new Float32Array(this.bufferSize)];
+    const event = { outputBuffer: { numberOfChannels: 2, getChannelData: (c: number) => channels[c]! } };
+    this.onaudioprocess?.(event as unknown as AudioProcessingEvent);
+    return channels[0]!;
+  }
+}
+
+export function fakeBuffer(seconds: number, sampleRate: number): AudioBuffer {
+  const length = Math.round(seconds * sampleRate);
+  const data = new Float32Array(length);
+  for (let i = 0; i < length; i++) data[i] = 0.3 * Math.sin((2 * Math.PI * 220 * i) / sampleRate);
+  const buffer = { numberOfChannels: 1, length, sampleRate, duration: length / sampleRate, getChannelData: () => data };
+  return buffer as unknown as AudioBuffer;
+}
+
+export function audioFile(seconds: number): Blob {
+  return new Blob([`TONE ${seconds}`]);
+}
+
+export class FakeContext {
+  readonly sampleRate: number;
+  readonly destination = new FakeNode();
+  readonly processors: FakeProcessor[] = [];
+  readonly gains: FakeGain[] = [];
+  readonly biquads: FakeBiquad[] = [];
+  resumed = 0;
+  /** Decoding can be held back: each decode waits for the gate a test gives it. */
+  gate: ((text: string) => Promise<void>) | null = null;
+
+  constructor(sampleRate = 8000) {
+    this.sampleRate = sampleRate;
+  }
+
+  createGain(): FakeGain {
+    const node = new FakeGain();
+    this.gains.push(node);
+    return node;
+  }
+  createBiquadFilter(): FakeBiquad {
+    const node = new FakeBiquad();
+    this.biquads.push(node);
+    return node;
+  }
+  createScriptProcessor(bufferSize: number): FakeProcessor {
+    const node = new FakeProcessor(bufferSize);
+    this.processors.push(node);
+    return node;
+  }
+  async decodeAudioData(bytes: ArrayBuffer): Promise<AudioBuffer> {
+    const text = new TextDecoder().decode(bytes);
+    if (this.gate) await this.gate(text);
+    const match = /^TONE (\d+(?:\.\d+)?)$/.exec(text);
+    if (!match) throw new Error('Unable to decode audio data');
+    return fakeBuffer(Number(match[1]), this.sampleRate);
+  }
+  async resume(): Promise<void> {
+    this.resumed++;
+  }
+
+  asContext(): AudioContextLike {
+    return this as unknown as AudioContextLike;
+  }
+}
+
+export class FakeReader implements FileReaderLike {
+  result: ArrayBuffer | null = null;
+  readyState = 0;
+  private readonly listeners: (() => void)[] = [];
+  private reading: object | null = null;
+
+  addEventListener(_type: 'load', listener: () => void): void {
+    this.listeners.push(listener);
+  }
+  abort(): void {
+    this.reading = null;
+    this.readyState = 2;
+  }
+  readAsArrayBuffer(blob: Blob): void {
+    if (this.readyState === 1) throw new Error('InvalidStateError: already reading');
+    const reading = {};
+    this.reading = reading;
+    this.readyState = 1;
+    void blob.arrayBuffer().then((bytes) => {
+      if (this.reading !== reading) return;
+      this.result = bytes;
+      this.readyState = 2;
+      for (const listener of this.listeners) listener();
+    });
+  }
+}
+
+/** Lets pending reads and decodes finish. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
