@@ -22,7 +22,7 @@ export async function showErrorBox(title: string, content: string, host: Browser
 <button autofocus onclick="window.__dismissed=true" style="font:inherit;padding:6px 18px">确定</button></body>`,
     );
     await Promise.race([
-      win.page.waitForFunction(() => (window as unknown as { __dismissed?: boolean }).__dismissed === true, undefined, { timeout: 0, polling: 200 }),
+      win.page.waitForFunction(() => (globalThis as unknown as { __dismissed?: boolean }).__dismissed === true, undefined, { timeout: 0, polling: 200 }),
       win.page.waitForEvent('close', { timeout: 0 }),
     ]);
   } catch {

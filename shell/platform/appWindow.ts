@@ -141,7 +141,7 @@ export class AppWindow extends EventEmitter {
   }
 
   async metrics(): Promise<PageMetrics> {
-    return (await this.page.evaluate((key) => (window as unknown as Record<string, { metrics(): unknown }>)[key]!.metrics(), this.platformKey)) as PageMetrics;
+    return (await this.page.evaluate((key) => (globalThis as unknown as Record<string, { metrics(): unknown }>)[key]!.metrics(), this.platformKey)) as PageMetrics;
   }
 
   async getContentSize(): Promise<{ width: number; height: number }> {
@@ -267,7 +267,7 @@ export class AppWindow extends EventEmitter {
   }
 
   async reload(): Promise<void> {
-    await this.page.evaluate((key) => (window as unknown as Record<string, { allowUnload(): void }>)[key]?.allowUnload(), this.platformKey).catch(() => undefined);
+    await this.page.evaluate((key) => (globalThis as unknown as Record<string, { allowUnload(): void }>)[key]?.allowUnload(), this.platformKey).catch(() => undefined);
     await this.page.reload({ waitUntil: 'load' });
   }
 
@@ -284,7 +284,7 @@ export class AppWindow extends EventEmitter {
     if (this.isDestroyed()) return;
     const encoded = encodePayload(payload, nodeBytes);
     this.page
-      .evaluate(([key, c, p]) => (window as unknown as Record<string, { dispatch(c: string, p: unknown): void } | undefined>)[key as string]?.dispatch(c as string, p), [this.platformKey, channel, encoded] as const)
+      .evaluate(([key, c, p]) => (globalThis as unknown as Record<string, { dispatch(c: string, p: unknown): void } | undefined>)[key as string]?.dispatch(c as string, p), [this.platformKey, channel, encoded] as const)
       .catch((error: Error) => {
         if (!this.isDestroyed()) console.error(`[platform] message ${channel} not delivered:`, error.message);
       });

@@ -55,7 +55,7 @@ export class Dialogs {
     const buttons = options.buttons?.length ? options.buttons : ['确定'];
     const cancelId = options.cancelId ?? (buttons.length > 1 ? buttons.length - 1 : 0);
     const response = await win.page.evaluate(
-      ([key, o]) => (window as unknown as Record<string, { messageBox(o: unknown): Promise<number> }>)[key as string]!.messageBox(o),
+      ([key, o]) => (globalThis as unknown as Record<string, { messageBox(o: unknown): Promise<number> }>)[key as string]!.messageBox(o),
       [PLATFORM_KEY, { ...options, buttons, cancelId }] as const,
     );
     return { response: response < 0 ? cancelId : response };
@@ -67,7 +67,7 @@ export class Dialogs {
     this.open.set(dialogId, { windowId: win.id, createDirectory: options.createDirectory === true });
     try {
       const chosen = await win.page.evaluate(
-        ([key, id, o]) => (window as unknown as Record<string, { fileDialog(id: string, o: unknown): Promise<string | null> }>)[key as string]!.fileDialog(id as string, o),
+        ([key, id, o]) => (globalThis as unknown as Record<string, { fileDialog(id: string, o: unknown): Promise<string | null> }>)[key as string]!.fileDialog(id as string, o),
         [PLATFORM_KEY, dialogId, options] as const,
       );
       if (chosen) this.grantPath(resolve(chosen));

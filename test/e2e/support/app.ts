@@ -7,10 +7,11 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-export const repoRoot = resolve(__dirname, '..', '..', '..');
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 export const INTERNAL_ORIGIN = 'http://app.tavimbra.localhost';
 
 export interface LaunchOptions {
@@ -90,6 +91,8 @@ export class RunningApp {
       }
     }
     this.page = await this.findPage((url) => url.startsWith(INTERNAL_ORIGIN + '/index.html'));
+    // Page dialogs are the application's to answer; this connection must not answer them first.
+    this.page.on('dialog', () => undefined);
     await this.page.waitForLoadState('load');
     await this.page.waitForFunction(() => 'shellBridge' in window);
   }
