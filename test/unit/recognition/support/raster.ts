@@ -12,8 +12,12 @@ export function blank(width: number, height: number, paper = 255): Raster {
   return { width, height, grey: new Uint8Array(width * height).fill(paper) };
 }
 
-/** Fills columns x..x+w−1 of rows y..y+h−1 (clipped) with a grey value (0 = black). */
+/** Fills columns x..x+w−1 of rows y..y+h−1 (rounded, clipped) with a grey value (0 = black). */
 export function rect(r: Raster, x: number, y: number, w: number, h: number, grey = 0): Raster {
+  x = Math.round(x);
+  y = Math.round(y);
+  w = Math.round(w);
+  h = Math.round(h);
   for (let row = Math.max(0, y); row < Math.min(r.height, y + h); row++) {
     for (let col = Math.max(0, x); col < Math.min(r.width, x + w); col++) r.grey[row * r.width + col] = grey;
   }

@@ -1,0 +1,89 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { recognise } from '../../../recognition/recognise';
+import type { BarPoint } from '../../../recognition/recogniserResult';
+import { readPng } from './support/pngReader';
+import { blank, rect, rgbaOf } from './support/raster';
+import { grandStaffPage, numberedPage, type TrueBar } from './support/scorePages';
+
+const fixture = (name: string) => readPng(readFileSync(new URL(`../../fixtures/recognition/${name}`, import.meta.url)));
+
+/** Precision and recall of found bar points against true bar lines (same column, overlapping rows). */
+function score(found: BarPoint[], truth: TrueBar[]) {
+  const used = new Set<number>();
+  let matched = 0;
+  for (const t of truth) {
+    const i = found.findIndex((p, k) => !used.has(k) && p.x === t.x && p.y <= t.bottom && t.top <= p.y + p.height);
+    if (i >= 0) {
+      used.add(i);
+      matched++;
+    }
+  }
+  return { precision: matched / found.length, recall: matched / truth.length };
+}
+
+describe('recognise', () => {
+  it('staff notation without bar candidates: empty lists, extents 0, 919, 0 and H − 1, no lastX', () => {
+    const r = blank(920, 300);
+    for (let k = 0; k < 5; k++) rect(r, 50, 100 + 6 * k, 800, 1);
+    const result = recognise(rgbaOf(r), 920, 300);
+    expect(result).toEqual({
+      fiveline: true,
+      imageSize: { width: 920, height: 300 },
+      barLines: [],
+      symbols: [],
+      minx: 0,
+      maxx: 919,
+      miny: 0,
+      maxy: 299,
+    });
+    expect('lastX' in result).toBe(false);
+  });
+
+  it('a blank page is numbered notation with nothing found and the default extents', () => {
+    expect(recognise(rgbaOf(blank(920, 50)), 920, 50)).toMatchObject({ fiveline: false, barLines: [], symbols: [], minx: 0, maxx: 919, miny: 0, maxy: 49, lastX: 919 });
+  });
+
+  it('a PNG with transparent paper is read as if laid on white', () => {
+    // two staves (rows 40–68 and 120–148) joined by bar lines 2 columns wide at 60, 300, 600 and 858
+    const { width, height, rgba } = fixture('transparent-grand-staff.png');
+    const result = recognise(rgba, width, height);
+    // the erasure of the outer staff lines shortens each bar by 2 rows at either end: rows 42 to 146
+    expect(result).toEqual({
+      fiveline: true,
+      imageSize: { width: 920, height: 200 },
+      barLines: [60, 300, 600, 858].map((x) => ({ x, y: 42, height: 104, type: 'barLine' })),
+      symbols: [],
+      minx: 60,
+      maxx: 858,
+      miny: 42,
+      maxy: 146,
+    });
+  });
+
+  it.each([
+    [0, 10, 0],
+    [920, 10, 920 * 10 * 4 - 4],
+    [920.5, 10, 36820],
+  ])('a %s × %s image with %i values is refused', (w, h, n) => {
+    expect(() => recognise(new Uint8Array(n), w, h)).toThrow();
+  });
+});
+
+describe('generated whole pages', () => {
+  it('grand staff: every bar line found once, nothing else', () => {
+    const { raster, bars } = grandStaffPage();
+    const result = recognise(rgbaOf(raster), raster.width, raster.height);
+    expect(result.fiveline).toBe(true);
+    expect(score(result.barLines, bars)).toEqual({ precision: 1, recall: 1 });
+  });
+
+  it('numbered notation: every bar line found once, at its column and top', () => {
+    const { raster, bars } = numberedPage();
+    const result = recognise(rgbaOf(raster), raster.width, raster.height);
+    expect(result.fiveline).toBe(false);
+    expect(score(result.barLines, bars)).toEqual({ precision: 1, recall: 1 });
+    expect(result.barLines.map((p) => [p.x, p.y])).toEqual(bars.map((b) => [b.x, b.top]));
+    expect(result.lastX).toBe(880);
+  });
+});
