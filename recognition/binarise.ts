@@ -16,19 +16,32 @@ export function greyFromRgba(
 ): Uint8Array {
   const n = rgba.length >> 2;
   for (let i = 0, p = 0; i < n; i++, p += 4) {
+    // thousandths of a grey level, in whole numbers: exact, and rounded half up below
+    let g = 299 * rgba[p] + 587 * rgba[p + 1] + 114 * rgba[p + 2];
     const a = rgba[p + 3];
-    let g = 0.299 * rgba[p] + 0.587 * rgba[p + 1] + 0.114 * rgba[p + 2];
-    if (a !== 255) g = 255 - ((255 - g) * a) / 255;
-    grey[offset + i] = Math.round(g);
+    if (a !== 255) g = 255000 - ((255000 - g) * a) / 255;
+    grey[offset + i] = (g + 500) / 1000;
   }
   return grey;
 }
 
 /** 256 bins of the grey values. */
-export function greyHistogram(grey: Uint8Array): Float64Array {
-  const bins = new Float64Array(256);
-  for (let i = 0; i < grey.length; i++) bins[grey[i]]++;
-  return bins;
+export function greyHistogram(grey: Uint8Array): Uint32Array {
+  // four sets of bins, so that runs of one grey value do not wait on one counter
+  const b0 = new Uint32Array(256);
+  const b1 = new Uint32Array(256);
+  const b2 = new Uint32Array(256);
+  const b3 = new Uint32Array(256);
+  const n = grey.length - (grey.length % 4);
+  for (let i = 0; i < n; i += 4) {
+    b0[grey[i]]++;
+    b1[grey[i + 1]]++;
+    b2[grey[i + 2]]++;
+    b3[grey[i + 3]]++;
+  }
+  for (let i = n; i < grey.length; i++) b0[grey[i]]++;
+  for (let k = 0; k < 256; k++) b0[k] += b1[k] + b2[k] + b3[k];
+  return b0;
 }
 
 /**

@@ -5,7 +5,7 @@
 
 import { BAR_LINE_TYPE, type BarPoint, type RecogniserResult, type SymbolPoint } from './recogniserResult';
 import { alignBarRows, alignSymbolRows } from './rowAlignment';
-import { columnRuns } from './verticalRuns';
+import { verticalRuns } from './verticalRuns';
 
 export const STRIP_ROWS = 500;
 export const STRIP_OVERLAP = 40;
@@ -91,19 +91,16 @@ interface StrokeCandidate {
 
 /** Vertical runs of 15 rows or more that stay thin over their whole height. */
 export function strokeCandidates(rows: Uint8Array, width: number, h: number): StrokeCandidate[] {
-  const found: StrokeCandidate[] = [];
   const runs: number[] = [];
-  for (let x = 0; x < width; x++) {
-    runs.length = 0;
-    columnRuns(rows, width, h, x, STROKE_MAX_GAP, runs);
-    for (let i = 0; i < runs.length; i += 2) {
-      const y = runs[i];
-      const height = runs[i + 1];
-      if (height < MIN_STROKE_HEIGHT) continue;
-      let thin = true;
-      for (let r = y; r < y + height && thin; r++) thin = isThinAt(rows, width, r, x);
-      if (thin) found.push({ x, y, height });
-    }
+  verticalRuns(rows, width, h, STROKE_MAX_GAP, MIN_STROKE_HEIGHT, runs);
+  const found: StrokeCandidate[] = [];
+  for (let i = 0; i < runs.length; i += 3) {
+    const x = runs[i];
+    const y = runs[i + 1];
+    const height = runs[i + 2];
+    let thin = true;
+    for (let r = y; r < y + height && thin; r++) thin = isThinAt(rows, width, r, x);
+    if (thin) found.push({ x, y, height });
   }
   return found;
 }

@@ -3,7 +3,7 @@
 // rows of the score and thins out neighbouring columns of one stroke.
 
 import { BAR_LINE_TYPE, type BarPoint } from './recogniserResult';
-import { columnRuns } from './verticalRuns';
+import { verticalRuns } from './verticalRuns';
 
 /** Rows above and below a staff row that are erased with it. */
 const ERASE_BAND = 1;
@@ -40,15 +40,10 @@ interface BarCandidate {
 
 /** Every vertical run of 50 rows or more, column by column. */
 function barCandidates(mask: Uint8Array, width: number, height: number): BarCandidate[] {
-  const found: BarCandidate[] = [];
   const runs: number[] = [];
-  for (let x = 0; x < width; x++) {
-    runs.length = 0;
-    columnRuns(mask, width, height, x, RUN_MAX_GAP, runs);
-    for (let i = 0; i < runs.length; i += 2) {
-      if (runs[i + 1] >= MIN_RUN_HEIGHT) found.push({ x, y: runs[i], height: runs[i + 1] });
-    }
-  }
+  verticalRuns(mask, width, height, RUN_MAX_GAP, MIN_RUN_HEIGHT, runs);
+  const found: BarCandidate[] = [];
+  for (let i = 0; i < runs.length; i += 3) found.push({ x: runs[i], y: runs[i + 1], height: runs[i + 2] });
   return found;
 }
 

@@ -1,20 +1,32 @@
 import { describe, expect, it } from 'vitest';
 import { detectBarLinesForStaff, eraseStaffLines } from '../../../recognition/staffBarLines';
-import { columnRuns } from '../../../recognition/verticalRuns';
+import { verticalRuns } from '../../../recognition/verticalRuns';
 import { blank, maskOf, rect } from './support/raster';
 
 const W = 920;
 
-/** Runs of one column given as [first ink row, ink rows] pieces, in a column of `height` rows. */
+/** Runs of column 1 of 3 given as [first ink row, ink rows] pieces, as (first row, height) pairs. */
 function runsOfColumn(pieces: [number, number][], height: number, maxGap: number): number[] {
-  const r = blank(1, height);
-  for (const [y, n] of pieces) rect(r, 0, y, 1, n);
+  const r = blank(3, height);
+  for (const [y, n] of pieces) rect(r, 1, y, 1, n);
   const out: number[] = [];
-  columnRuns(maskOf(r), 1, height, 0, maxGap, out);
-  return out;
+  verticalRuns(maskOf(r), 3, height, maxGap, 0, out);
+  return out.flatMap((v, i) => (i % 3 === 0 ? [] : [v]));
 }
 
 describe('vertical runs', () => {
+  it('come column by column, then top to bottom, and only from the minimum height', () => {
+    const r = blank(4, 40);
+    rect(r, 3, 0, 1, 10);
+    rect(r, 1, 20, 1, 5);
+    rect(r, 1, 2, 1, 3);
+    rect(r, 0, 30, 1, 10);
+    const out: number[] = [];
+    verticalRuns(maskOf(r), 4, 40, 3, 4, out);
+    // column 1: rows 2–4 (height 2) is too short; column 0 reaches the bottom: 10 rows
+    expect(out).toEqual([0, 30, 10, 1, 20, 4, 3, 0, 9]);
+  });
+
   it.each([
     // [name, pieces, column height, expected (first row, height) pairs]
     ['50 rows then 9 paper rows: height 49', [[10, 50]], 100, [10, 49]],
