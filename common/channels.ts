@@ -20,6 +20,8 @@ export interface WindowRestrictions {
   maximizable: boolean;
   minimizable: boolean;
   alwaysOnTop: boolean;
+  /** Sent by the window lock; the shell does not use it. */
+  fullscreenable?: boolean;
 }
 
 export interface Size {

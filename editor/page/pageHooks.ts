@@ -1,0 +1,20 @@
+/**
+ * Calls that page modules make into modules that start after them (the audio
+ * player, the preview, the file store, the step switch). Each module fills its
+ * hooks in when it starts; until then a hook does nothing.
+ */
+export const pageHooks = {
+  /** An audio player exists. */
+  hasPlayer: (): boolean => false,
+  /** Seconds of the loaded track; 0 while none is loaded. */
+  audioDuration: (): number => 0,
+  /** Seconds played of the loaded track. */
+  currentTime: (): number => 0,
+  /** Pauses the player and the preview. */
+  pause: (): void => undefined,
+  /** Rewinds the preview. */
+  restartload: (): void => undefined,
+  /** Writes the beat-point temp file (not awaited). */
+  autosave: (): void => undefined,
+  selectStep: async (_n: number | string): Promise<boolean> => false,
+};

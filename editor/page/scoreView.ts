@@ -1,0 +1,196 @@
+/**
+ * Draws the score model over the score image: boxes with their labels, the
+ * boundary lines, the pass markers and the page list under the score. All
+ * geometry comes from the model; nothing is read back from the drawn page.
+ */
+import { boundaryLines } from '../model/boundaryLines';
+import { lzoomOf, redrawbox as layoutBoxes } from '../model/boxes';
+import { markerView, type PassMarker } from '../model/passMarkers';
+import { colors, INITIAL_PAGE_LIST_MARK, pageListMarks, passLabels, PASS_COUNT, REPEAT_FILL_OPACITY } from '../model/passes';
+import { pageListWidths } from '../model/pageList';
+import { planRefresh, type RefreshMode } from '../model/refresh';
+import { WINWIDTH } from '../model/scoreTypes';
+import { editorState as s } from '../state/editorState';
+import { byId, make } from './dom';
+import { pageHooks } from './pageHooks';
+
+let markers: PassMarker[] = [];
+
+function layer(): HTMLElement | null {
+  return byId('dotdiv');
+}
+
+function scoreImage(): HTMLImageElement | null {
+  return byId<HTMLImageElement>('opernImg');
+}
+
+/** Creates the page list's 15 entries (pass k: number k + 1 on its colour). */
+export function createPageList(): void {
+  const list = byId('pageList');
+  if (!list) return;
+  list.replaceChildren();
+  for (let k = 0; k < PASS_COUNT; k++) {
+    const entry = make('div', 'page-entry');
+    entry.id = `colors_i_${k}`;
+    entry.style.background = colors[k]!;
+    entry.hidden = k > 0;
+    const number = make('span', 'page-number', String(k + 1));
+    const mark = make('span', 'page-mark', k === 0 ? INITIAL_PAGE_LIST_MARK : '');
+    entry.append(number, mark);
+    list.append(entry);
+  }
+}
+
+function pageEntry(k: number): HTMLElement | null {
+  return byId(`colors_i_${k}`);
+}
+
+export function redrawcrosslines(): void {
+  const root = layer();
+  if (!root) return;
+  root.querySelectorAll('.boundary').forEach((el) => el.remove());
+  const lines = boundaryLines(s, s.lzoom);
+  if (!lines.visible) return;
+  const place = (cls: string, r: { left: number; top: number; width?: number; height?: number }, data?: string) => {
+    const el = make('div', `boundary ${cls}`);
+    el.style.left = `${r.left}px`;
+    el.style.top = `${r.top}px`;
+    if (r.width !== undefined) el.style.width = `${r.width}px`;
+    if (r.height !== undefined) el.style.height = `${r.height}px`;
+    if (data) el.dataset.type = data;
+    root.append(el);
+  };
+  place('left-line', lines.left, 'start');
+  place('mark start-mark', lines.startMark);
+  place('right-line', lines.right, 'end');
+  place('mark bottom-mark', lines.bottomMark);
+}
+
+/** Recomputes the zoom and every box's `x` and `w`, and draws the boxes and boundary lines again. */
+export function redrawbox(): void {
+  const root = layer();
+  const img = scoreImage();
+  byId('floatdiv')?.setAttribute('hidden', '');
+  s.lzoom = lzoomOf(img?.clientWidth ?? WINWIDTH);
+  root?.replaceChildren();
+  markers = [];
+  s.pindex = 0;
+  const layout = layoutBoxes(s.newPlayJson, s, s.lzoom);
+  s.newPlayJson = layout.boxes;
+  if (root) {
+    for (const r of layout.rects) {
+      const box = make('div', 'box');
+      box.id = r.elementId;
+      box.dataset.id = String(r.id);
+      Object.assign(box.style, { left: `${r.left}px`, top: `${r.top}px`, width: `${r.width}px`, height: `${r.height}px` });
+      box.append(make('span', 'box-label', String(r.id)));
+      const pass = make('span', 'box-label pass');
+      box.append(pass);
+      root.append(box);
+    }
+  }
+  redrawcrosslines();
+}
+
+function renderMarkers(shownPass: number): void {
+  const root = layer();
+  root?.querySelectorAll('.pass-marker').forEach((el) => el.remove());
+  for (const m of markers) {
+    const box = byId(`dv-${m.id}`);
+    if (!box) continue;
+    const view = markerView(m, shownPass);
+    const el = make('span', 'pass-marker', m.text);
+    el.dataset.pass = String(m.pass);
+    el.dataset.iiidx = String(m.iiidx);
+    el.dataset.pt = String(m.pt);
+    el.dataset.p = String(m.p);
+    Object.assign(el.style, { left: `${view.offsetX}px`, zIndex: String(view.zIndex), opacity: String(view.opacity), background: m.color });
+    box.append(el);
+  }
+  const hide = s.stepnow === 1;
+  root?.querySelectorAll<HTMLElement>('.pass-marker').forEach((el) => (el.hidden = hide));
+}
+
+/** Shows pass k: its labels, the fills of repeated taps, its markers and the page-list mark. */
+export function checkpage(k: number): void {
+  pageListMarks(k).forEach((mark, i) => {
+    const el = pageEntry(i)?.querySelector('.page-mark');
+    if (el) el.textContent = mark;
+  });
+  for (const label of layer()?.querySelectorAll<HTMLElement>('.box-label.pass') ?? []) {
+    label.classList.remove('shown');
+    label.textContent = '';
+    delete label.dataset.indexdata;
+    delete label.dataset.colori;
+    label.style.background = '';
+    (label.parentElement as HTMLElement).style.background = '';
+  }
+  for (const l of passLabels(s.playnodes, k)) {
+    const box = byId(`dv-${l.id}`);
+    const label = box?.querySelector<HTMLElement>('.box-label.pass');
+    if (!box || !label) continue;
+    label.dataset.indexdata = String(l.indexdata);
+    label.dataset.colori = String(l.colori);
+    label.textContent = String(l.id);
+    label.style.background = l.color;
+    label.classList.add('shown');
+    if (l.filled) box.style.background = hexWithOpacity(l.color, REPEAT_FILL_OPACITY);
+  }
+  s.tmpmecolori = k;
+  renderMarkers(k);
+}
+
+function hexWithOpacity(hex: string, opacity: number): string {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  if (!m) return hex;
+  return `rgba(${parseInt(m[1]!, 16)}, ${parseInt(m[2]!, 16)}, ${parseInt(m[3]!, 16)}, ${opacity})`;
+}
+
+/** Sizes the page-list entries by the time span of each pass. */
+export function updatePageList(): void {
+  const widths = pageListWidths(s.playnodes, pageHooks.audioDuration());
+  if (!widths) return;
+  widths.forEach((w, k) => {
+    const entry = pageEntry(k);
+    if (entry) entry.style.width = `${w}%`;
+  });
+}
+
+/** The one refresh after every change of the dots or boxes. */
+export function refreshnodes(mode: RefreshMode = 0): void {
+  const plan = planRefresh(s.playnodes, s.newPlayJson, mode, s.lzoom);
+  s.prePlaynodes = plan.prePlaynodes;
+  s.colors_i = plan.colors_i;
+  if (plan.autosave) pageHooks.autosave();
+  const list = byId('pageList');
+  if (list && plan.showPageList) list.hidden = false;
+  if (!plan.view) return;
+  const view = plan.view;
+  view.pageListShown.forEach((shown, k) => {
+    const entry = pageEntry(k);
+    if (entry) entry.hidden = !shown;
+  });
+  if (s.playnodes.length === 0 && list) list.hidden = true;
+  markers = view.markers;
+  checkpage(view.shownPass);
+}
+
+/** Applies a loaded model: redraw, refresh, and the preview a service score asked for. */
+export function resetdata(): void {
+  if (s.newPlayJson.length) redrawbox();
+  refreshnodes(1);
+  if (s.previewstatus === 1) {
+    byId('sidepanel')?.querySelector('.steps')?.setAttribute('hidden', '');
+    setTimeout(() => void pageHooks.selectStep(3), 1000);
+  }
+}
+
+/** Widens the score to the view for step 3 and draws it again at the new zoom. */
+export function maxview(): void {
+  const opern = byId('opernDiv');
+  const area = byId('scoreArea');
+  if (opern && area) opern.style.width = `${Math.max(WINWIDTH, area.clientWidth - 24)}px`;
+  redrawbox();
+  refreshnodes(1);
+  checkpage(0);
+}
