@@ -15,6 +15,13 @@
 // red. A found bar point matches a true bar line when its column lies within
 // 6 pixels of it (working-image pixels) and their rows overlap.
 //
+// Engraved test pages: test/fixtures/recognition/engraved/ holds score sources
+// for LilyPond, each with a twin whose bar lines are red. For example:
+//   lilypond --png -dresolution=300 -o /tmp/pages/grand-20 grand-20.ly
+//   lilypond --png -dresolution=300 -o /tmp/pages/grand-20.colour grand-20.colour.ly
+//   npx tsx scripts/recognition-score.ts /tmp/pages --truth-from-colour
+//   npx tsx scripts/recognition-score.ts /tmp/pages
+//
 // Chromium comes from CHROME_PATH or /usr/bin/chromium.
 
 import * as esbuild from 'esbuild';
@@ -148,7 +155,7 @@ async function pageBundle(): Promise<string> {
 
 function imagesOf(folder: string): string[] {
   return readdirSync(folder)
-    .filter((f) => /\.(png|jpe?g)$/i.test(f) && !/\.colour\.(png|jpe?g)$/i.test(f))
+    .filter((f) => /\.(png|jpe?g)$/i.test(f) && !/\.colour(-page\d+)?\.(png|jpe?g)$/i.test(f))
     .sort();
 }
 
@@ -241,7 +248,9 @@ async function main(): Promise<void> {
       const name = stem(file);
       const url = `${ORIGIN}/${encodeURIComponent(file)}`;
       if (fromColour) {
-        const colour = readdirSync(folder).find((f) => f === `${name}.colour${extname(file)}` || f === `${name}.colour.png`);
+        // NAME.colour.png, or NAME.colour-pageN.png beside NAME-pageN.png as a multi-page render names them
+        const colourStem = name.replace(/(-page\d+)?$/, '.colour$1');
+        const colour = readdirSync(folder).find((f) => f === `${colourStem}${extname(file)}` || f === `${colourStem}.png`);
         if (!colour) continue;
         const { width, strokes } = await page.evaluate(
           ([u, min]) => globalThis.redStrokes(u, min),
