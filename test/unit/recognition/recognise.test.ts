@@ -70,6 +70,25 @@ describe('recognise', () => {
   });
 });
 
+describe('an engraved page', () => {
+  it('a grand staff engraved at 16 pt, as the page scales it to 920 wide: staff notation, every bar line once', () => {
+    // a 300 dpi render drawn 920 wide with smoothing; its true bar lines come from a twin render with red bar lines
+    const { width, height, rgba } = fixture('engraved-grand-16pt.png');
+    const truth = JSON.parse(readFileSync(new URL('../../fixtures/recognition/engraved-grand-16pt.truth.json', import.meta.url), 'utf8')) as {
+      barLines: { x: number; y: number; height: number }[];
+    };
+    const result = recognise(rgba, width, height);
+    expect(result.fiveline).toBe(true);
+    const unmatched = result.barLines.slice();
+    for (const t of truth.barLines) {
+      const i = unmatched.findIndex((p) => Math.abs(p.x - t.x) <= 6 && p.y <= t.y + t.height && t.y <= p.y + p.height);
+      expect(i, `bar line at x ${t.x}, y ${t.y}`).toBeGreaterThanOrEqual(0);
+      unmatched.splice(i, 1);
+    }
+    expect(unmatched).toEqual([]);
+  });
+});
+
 describe('generated whole pages', () => {
   it('grand staff: every bar line found once, nothing else', () => {
     const { raster, bars } = grandStaffPage();
