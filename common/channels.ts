@@ -76,6 +76,10 @@ export interface RequestChannels {
   'get-network-status': { payload: void; answer: boolean };
   'get-system-uuid': { payload: void; answer: string };
   'write-file-data': { payload: [path: string, data: string | Bytes]; answer: { success: true } };
+  /** The whole file at a path the page may use; a refused or unreadable path fails the request. */
+  'read-file-data': { payload: string; answer: Bytes };
+  /** Whether a file exists at a path the page may use (false for any other path). */
+  'file-exists': { payload: string; answer: boolean };
   'write-file-to-path': { payload: { filePath: string; content: string | Bytes }; answer: Answer<{ newPath?: string }> };
   'save-file-as': { payload: { content: string | Bytes; fileName: string }; answer: Answer<{ filePath: string }> };
   'delete-file': { payload: string; answer: void };
@@ -159,6 +163,8 @@ export const channelKinds: { readonly [C in RequestChannel | OneWayChannel]: Cha
   'get-network-status': 'request',
   'get-system-uuid': 'request',
   'write-file-data': 'request',
+  'read-file-data': 'request',
+  'file-exists': 'request',
   'write-file-to-path': 'request',
   'save-file-as': 'request',
   'delete-file': 'request',
@@ -225,4 +231,9 @@ export interface ShellBridge {
   on<M extends PageMessage>(channel: M, listener: (payload: PageMessages[M]) => void): void;
   removeAllListeners(channel: PageMessage): void;
   readonly env: Readonly<{ NODE_ENV: string }>;
+  /**
+   * The real path of a file the user chose or dropped (the platform learns it
+   * from the browser); the path is then one the page may read and write.
+   */
+  getPathForFile(file: File): Promise<string>;
 }

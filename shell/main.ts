@@ -69,6 +69,7 @@ const host = new BrowserHost({
     if ('path' in answer) return { path: answer.path };
     return answer.error === -6 ? { status: 404 } : { abort: true };
   },
+  grantFile: (path) => fileAccess.grantFile(path),
   bridge: {
     invoke: (win, channel, args) => ipc.invoke(win, channel, args),
     send: (win, channel, args) => ipc.send(win, channel, args),

@@ -3,7 +3,7 @@
  * pages may use (see FileAccess); a refused path answers the failure record,
  * or fails the request where the channel lets failures through.
  */
-import { mkdir, rename, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { basename } from 'node:path';
 import type { Bytes } from '../../common/channels.js';
 import { clearTempFiles } from '../quit.js';
@@ -42,6 +42,17 @@ export function registerFileChannels(services: ShellServices): void {
     } catch (error) {
       console.error('write-file-data:', error);
       throw error;
+    }
+  });
+
+  ipc.handle('read-file-data', async (_e, path) => readFile(fileAccess.check(path)));
+
+  ipc.handle('file-exists', async (_e, path) => {
+    if (!fileAccess.isAllowed(path)) return false;
+    try {
+      return (await stat(path)).isFile();
+    } catch {
+      return false;
     }
   });
 

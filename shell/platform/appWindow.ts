@@ -275,6 +275,20 @@ export class AppWindow extends EventEmitter {
     return (await this.page.evaluate(script)) as T;
   }
 
+  /** The real path of a File the page put aside under `id` (a chooser or drop file). */
+  async pathOfPendingFile(id: string): Promise<string> {
+    const expression = `globalThis[${JSON.stringify(this.platformKey)}].pendingFile(${JSON.stringify(id)})`;
+    const { result } = (await this.session.send('Runtime.evaluate', { expression })) as { result: { objectId?: string; subtype?: string } };
+    if (!result.objectId) throw new Error('No such file');
+    try {
+      const { path } = (await this.session.send('DOM.getFileInfo', { objectId: result.objectId })) as { path: string };
+      if (!path) throw new Error('The file has no path');
+      return path;
+    } finally {
+      await this.session.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => undefined);
+    }
+  }
+
   async focus(): Promise<void> {
     await this.page.bringToFront();
   }

@@ -29,6 +29,8 @@ export interface BrowserHostOptions {
   env: Record<string, string>;
   answerInternal(appUrl: string): Promise<InternalAnswer>;
   bridge: BridgeHandler;
+  /** A file the user chose or dropped in a page: its path becomes one the pages may use. */
+  grantFile(path: string): void;
 }
 
 export interface WindowOptions {
@@ -117,6 +119,13 @@ export class BrowserHost extends EventEmitter {
           return { ok: true, value: null };
         }
         if (message.op === 'frame-channel') return { ok: true, value: await this.frames.urlFor(win.id) };
+        if (message.op === 'file-path') {
+          const { id } = (message.data ?? {}) as { id?: unknown };
+          if (typeof id !== 'string') throw new Error('No file given');
+          const path = await win.pathOfPendingFile(id);
+          o.grantFile(path);
+          return { ok: true, value: path };
+        }
         return { ok: true, value: encodePayload(await o.bridge.platform(win, message.op, message.data), nodeBytes) };
       } catch (error) {
         return { ok: false, error: error instanceof Error ? error.message : String(error) };

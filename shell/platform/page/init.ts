@@ -84,6 +84,9 @@ const bytes: ByteCodec<Uint8Array> = {
     ws.send(message);
   };
 
+  const pendingFiles = new Map<string, File>();
+  let fileCounter = 0;
+
   const bridge = Object.freeze({
     send(channel: string, ...args: unknown[]): void {
       if (channel === 'recording-frame' && args[0] && typeof args[0] === 'object') {
@@ -104,6 +107,16 @@ const bytes: ByteCodec<Uint8Array> = {
       listeners.delete(channel);
     },
     env: Object.freeze({ ...config.env }),
+    async getPathForFile(file: File): Promise<string> {
+      if (!(file instanceof File)) throw new Error('Not a file');
+      const id = `f${++fileCounter}`;
+      pendingFiles.set(id, file);
+      try {
+        return String(await platform('file-path', { id }));
+      } finally {
+        pendingFiles.delete(id);
+      }
+    },
   });
   Object.defineProperty(window, 'shellBridge', { value: bridge, enumerable: true, configurable: false, writable: false });
 
@@ -125,6 +138,7 @@ const bytes: ByteCodec<Uint8Array> = {
         list: (path) => platform('list-dir', { dialogId, path }) as Promise<DirListing>,
         makeDir: (path) => platform('make-dir', { dialogId, path }) as Promise<{ ok: boolean; error?: string }>,
       }),
+    pendingFile: (id: string) => pendingFiles.get(id),
     allowUnload(): void {
       allowUnload = true;
     },

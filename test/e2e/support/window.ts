@@ -8,3 +8,21 @@ export async function pressCloseButton(page: Page): Promise<void> {
 }
 
 export const messageBox = (page: Page) => page.getByRole('alertdialog');
+
+/**
+ * Chooses files in a file input as the system's file chooser does: the page
+ * gets File objects backed by the real files on disk (with their paths).
+ */
+export async function chooseFiles(page: Page, selector: string, paths: string[]): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const handle = await page.waitForSelector(selector, { state: 'attached' });
+    const { result } = (await session.send('Runtime.evaluate', {
+      expression: `document.querySelector(${JSON.stringify(selector)})`,
+    })) as { result: { objectId: string } };
+    await session.send('DOM.setFileInputFiles', { files: paths, objectId: result.objectId });
+    await handle.dispose();
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}

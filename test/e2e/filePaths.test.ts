@@ -1,0 +1,41 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp, type RunningApp } from './support/app';
+import { chooseFiles } from './support/window';
+
+let app: RunningApp;
+beforeAll(async () => {
+  app = await launchApp();
+});
+afterAll(() => app.kill());
+
+describe('files the user chooses', () => {
+  it('learns the real path of a chosen file, which the page may then read, while other paths stay refused', async () => {
+    const chosen = join(app.sandbox.root, 'chosen score.tvd');
+    const other = join(app.sandbox.root, 'not chosen.tvd');
+    writeFileSync(chosen, 'chosen');
+    writeFileSync(other, 'other');
+    expect(await app.invoke('file-exists', other)).toBe(false);
+    await expect(app.invoke('read-file-data', other)).rejects.toThrow(/Access denied/);
+
+    await app.page.evaluate(() => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.id = 'probeChooser';
+      document.body.append(input);
+      input.addEventListener('change', async () => {
+        try {
+        const bridge = (window as unknown as { shellBridge: { getPathForFile(f: File): Promise<string>; invoke(c: string, ...a: unknown[]): Promise<unknown> } }).shellBridge;
+        const path = await bridge.getPathForFile(input.files![0]!);
+        const bytes = (await bridge.invoke('read-file-data', path)) as Uint8Array;
+        (window as unknown as { probe: unknown }).probe = { path, text: new TextDecoder().decode(bytes) };
+        } catch (e) { (window as unknown as { probe: unknown }).probe = String(e); }
+      });
+    });
+    await chooseFiles(app.page, '#probeChooser', [chosen]);
+    await expect.poll(() => app.page.evaluate(() => (window as unknown as { probe?: unknown }).probe)).toEqual({ path: chosen, text: 'chosen' });
+    expect(await app.invoke('file-exists', chosen)).toBe(true);
+    expect(await app.invoke('file-exists', other)).toBe(false);
+  });
+});
