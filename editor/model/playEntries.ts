@@ -6,14 +6,15 @@ import type { Box, Dot, PlayEntry } from './scoreTypes';
 /** Rounds to 5 decimals; 0, a non-number or a non-finite value gives 0. */
 export function round5(value: number): number {
   if (typeof value !== 'number' || !Number.isFinite(value) || value === 0) return 0;
-  return Number(value.toFixed(5));
+  const r = Math.round(value * 1e5) / 1e5;
+  return r === 0 ? 0 : r;
 }
 
 function entryFor(box: Box, pt: number, p: number, first: boolean): PlayEntry {
   const st = box.st ?? (first ? 0 : undefined);
   // Field order of the stored entries: id, st, pt, p, x, y, b.
-  const head = st === undefined ? { id: box.id } : { id: box.id, st };
-  return { ...head, pt: round5(pt), p: round5(p), x: box.x, y: box.y, b: 0 };
+  if (st === undefined) return { id: box.id, pt: round5(pt), p: round5(p), x: box.x, y: box.y, b: 0 };
+  return { id: box.id, st, pt: round5(pt), p: round5(p), x: box.x, y: box.y, b: 0 };
 }
 
 /**
