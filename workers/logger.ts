@@ -5,7 +5,7 @@
  */
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { formatLogLine, logDate } from '../common/logLine.js';
 
 /** The user configuration folder of a system, as the shared log uses it. */
@@ -49,6 +49,8 @@ export class Logger {
     const line = formatLogLine(message, type, this.moduleName, this.now());
     if (this.logFilePath) {
       try {
+        // A logs folder removed while the instance lives is made again for the next line.
+        mkdirSync(dirname(this.logFilePath), { recursive: true });
         appendFileSync(this.logFilePath, line + '\n');
       } catch (error) {
         console.error('Failed to write to log file:', error);

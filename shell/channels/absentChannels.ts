@@ -20,7 +20,11 @@ export function registerAbsentChannels({ ipc }: ShellServices): void {
   ipc.handle('start-recording', () => ({ success: false, error: RECORDING_UNAVAILABLE_TEXT }));
   ipc.handle('recording-stopped', () => ({ success: false, error: RECORDING_UNAVAILABLE_TEXT }));
   ipc.handle('save-recording', () => ({ success: false, error: RECORDING_UNAVAILABLE_TEXT }));
-  ipc.on('recording-frame', () => undefined);
+  // Without a recording manager a frame is lost: silently while no recording is flagged, else with the manager's answer.
+  ipc.on('recording-frame', (_e, frame) => {
+    if (!shellState.isRecording) return;
+    console.error('recording-frame:', `Not recording (frame of ${frame.stream.byteLength} bytes at ${frame.timestamp} ms lost)`);
+  });
 
   ipc.on('update-floating-position', () => undefined);
   ipc.on('snap-to-edge', () => undefined);

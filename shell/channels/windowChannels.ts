@@ -143,6 +143,9 @@ export function registerWindowChannels({ ipc }: ShellServices): void {
   ipc.handle('reset-window-state', async ({ sender }) => {
     sender.setResizable(true);
     sender.setMaximizable(true);
+    // Resizable again means the unlocked limits: a size pinned by the lock would hold the window at the old size.
+    await sender.setMaximumSize(UNLOCKED_MAX.width, UNLOCKED_MAX.height);
+    await sender.setMinimumSize(UNLOCKED_MIN.width, UNLOCKED_MIN.height);
     await sender.setSize(1280, 920);
   });
 

@@ -1,0 +1,100 @@
+/**
+ * Facts about the application, the relays between the shell and its
+ * windows, the floating page's log and the frame byte channel, on one
+ * running application (a development build).
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp, repoRoot, type RunningApp } from './support/app';
+
+type Bridge = {
+  send(c: string, p?: unknown): void;
+  invoke(c: string, p?: unknown): Promise<unknown>;
+  on(c: string, l: (p: unknown) => void): void;
+  removeAllListeners(c: string): void;
+};
+
+let app: RunningApp;
+
+beforeAll(async () => {
+  app = await launchApp();
+});
+
+afterAll(async () => {
+  await app?.kill();
+});
+
+/** Listens on a shell message in the page, runs `act` there, and answers the first payload. */
+function firstMessage(channel: string, act: string, payload: unknown): Promise<unknown> {
+  return app.page.evaluate(
+    ([c, a, p]) =>
+      new Promise((resolve) => {
+        const bridge = (window as unknown as { shellBridge: Bridge }).shellBridge;
+        bridge.on(c as string, (received) => {
+          bridge.removeAllListeners(c as string);
+          resolve(received);
+        });
+        bridge.send(a as string, p);
+      }),
+    [channel, act, payload] as const,
+  );
+}
+
+describe('application facts', () => {
+  it.each([
+    { channel: 'get-app-info', answer: () => ({ name: 'Tavimbra', version: '1.0.34', productName: 'Tavimbra' }) },
+    { channel: 'get-is-packaged', answer: () => false },
+    {
+      channel: 'get-app-paths',
+      answer: () => ({ userData: app.sandbox.userData, appData: join(app.sandbox.home, '.config'), appName: 'Tavimbra' }),
+    },
+    { channel: 'get-temp-directory', answer: () => ({ success: true, tempDir: app.sandbox.tmp }) },
+  ])('$channel answers as the checkout runs it', async ({ channel, answer }) => {
+    expect(await app.invoke(channel)).toEqual(answer());
+  });
+
+  it('refuses a channel it does not know', async () => {
+    await expect(app.invoke('read-any-file', '/etc/passwd')).rejects.toThrow(/Unknown channel/);
+  });
+});
+
+describe('relays', () => {
+  it('sync-audio-state comes back unchanged to the window that sent it', async () => {
+    const state = { shifter: { timePlayed: 12.345, duration: 181.5 } };
+    expect(await firstMessage('receive-audio-state', 'sync-audio-state', state)).toEqual(state);
+  });
+
+  it('float-log writes the line to the event log and sends it to the main window', async () => {
+    const message = `stop pressed ${Math.random().toString(36).slice(2)}`;
+    const received = (await firstMessage('float-log-message', 'float-log', { type: 'warn', message })) as { type: string; message: string };
+    expect(received.type).toBe('warn');
+    const m = /^\[(\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z)\] \[Float\] (.*)$/.exec(received.message);
+    expect(m?.[2]).toBe(message);
+    // A development build keeps its event log beside the shell's code.
+    const log = readFileSync(join(repoRoot, 'build', 'logs', `main-${m![1]!.slice(0, 10)}.log`), 'utf8');
+    expect(log.split('\n').find((l) => l.endsWith(message))).toMatch(new RegExp(`^\\d{4}-\\d\\d-\\d\\dT[\\d:.]+Z \\[WARN\\] \\[${m![1]}\\] \\[Float\\] ${message}$`));
+  });
+});
+
+describe('frame channel', () => {
+  it('carries 300 KB frames from the page to the shell with their size and media time', async () => {
+    await app.invoke('set-recording-state', true);
+    try {
+      await app.page.evaluate(() => {
+        const bridge = (window as unknown as { shellBridge: Bridge }).shellBridge;
+        const bytes = new Uint8Array(300 * 1024).map((_, i) => (i * 7) & 0xff);
+        bridge.send('recording-frame', { stream: bytes.buffer, timestamp: 0 });
+        bridge.send('recording-frame', { stream: bytes, timestamp: 33.333333333333336 });
+        // A view into a larger buffer: only the view's bytes are the frame.
+        bridge.send('recording-frame', { stream: bytes.subarray(100, 1100), timestamp: 66.66666666666667 });
+      });
+      // The recording manager is absent in this build: the shell reports each frame as lost.
+      for (const line of ['frame of 307200 bytes at 0 ms', 'frame of 307200 bytes at 33.333333333333336 ms', 'frame of 1000 bytes at 66.66666666666667 ms']) {
+        await expect.poll(() => app.stderr).toContain(`Not recording (${line} lost)`);
+      }
+    } finally {
+      await app.invoke('set-recording-state', false);
+    }
+  });
+});
