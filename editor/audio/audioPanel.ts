@@ -104,9 +104,9 @@ export function initAudioPanel(deps: AudioPanelDeps): AudioPanel {
     title.addEventListener('click', () => {
       const block = TAB_BLOCKS[title.dataset.type ?? ''];
       if (!block) return;
-      if (content) content.style.display = 'block';
+      if (content) showBlock(content, true);
       for (const [, name] of Object.entries(TAB_BLOCKS)) {
-        for (const element of all(`.${name}, #${name}`)) element.style.display = name === block ? 'block' : 'none';
+        for (const element of all(`.${name}, #${name}`)) showBlock(element, name === block);
       }
       for (const other of titles) other.classList.toggle('active', other === title);
     });
@@ -142,6 +142,12 @@ export function initAudioPanel(deps: AudioPanelDeps): AudioPanel {
   paintRangeFills();
   showKeyChange(keys.applykeyshift());
   return { keys, applyPreset, paintRangeFills };
+}
+
+/** Shows or hides a block of the panel, whether the page hid it with the hidden attribute or by its style. */
+function showBlock(element: HTMLElement, shown: boolean): void {
+  element.hidden = !shown;
+  element.style.display = shown ? 'block' : 'none';
 }
 
 /** One item per key, in order, showing its name and carrying its index value; old items are replaced. */
