@@ -11,6 +11,8 @@ import { bindLanguageSelector, changeLanguage } from './page/language';
 import { pageHooks } from './page/pageHooks';
 import { createPageList, checkpage, redrawbox, refreshnodes, resetdata, updatePageList } from './page/scoreView';
 import { bindStepIndicator, resetStepDom, selectStep } from './page/steps';
+import { showWatermark } from './page/settingsPanel';
+import { settingsManager } from './page/settingsStore';
 import { bindToast, showToast } from './page/toast';
 import { CACHED_PLAYNODES_KEY, editorState, parseCachedPlaynodes } from './state/editorState';
 
@@ -69,11 +71,14 @@ function start(): void {
   bindToast();
   bindStepIndicator();
   bindChoosers(() => myAudio);
-  bindLanguageSelector(() => undefined);
+  bindLanguageSelector((language) => {
+    settingsManager.set('language', language).catch((error: unknown) => console.error('[settings] language not stored:', error));
+  });
   bindSpeedSlider();
   initAudioPanel({ player: () => myAudio });
   resetStepDom(1);
   byId('showloading')?.setAttribute('hidden', '');
+  void settingsManager.init().then(async () => showWatermark(await settingsManager.get('watermark.text')));
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);

@@ -17,4 +17,11 @@ export const pageHooks = {
   /** Writes the beat-point temp file (not awaited). */
   autosave: (): void => undefined,
   selectStep: async (_n: number | string): Promise<boolean> => false,
+  /** Starts and pauses the live preview. */
+  mpplay: (): void => undefined,
+  mppause: (): void => undefined,
+  /** The service client rebuilds a service score's boxes for the draw mode now chosen. */
+  initplayNodeJson: (): void => undefined,
+  /** Sends the settings to the user's account (the account client fills this in). */
+  updateUserConfig: async (_payload: { config: Record<string, unknown> }): Promise<unknown> => undefined,
 };
