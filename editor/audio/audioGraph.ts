@@ -3,4 +3,4 @@
 export type AudioContextLike = Pick<
   BaseAudioContext,
   'sampleRate' | 'destination' | 'createGain' | 'createBiquadFilter' | 'createScriptProcessor' | 'decodeAudioData'
-> & { resume(): Promise<void> };
+> & { resume(): Promise<void>; readonly currentTime?: number };

@@ -15,7 +15,7 @@ import { findPlayerElements, type PlayerElements } from './playerElements';
 import { PlayController } from './playController';
 import { progressPercent } from './progressMath';
 import { StageNode } from './stageNode';
-import { isPlaybackFactor, type StageProgress } from './tempoPitchStage';
+import { BLOCK_FRAMES, isPlaybackFactor, type StageProgress } from './tempoPitchStage';
 import { formatTime } from './timeText';
 
 /** The toast shown when an audio file cannot be decoded. */
@@ -60,8 +60,10 @@ export class AudioPlayer {
   readonly fileReader: FileReaderLike;
   /** The tempo and pitch stage of the loaded track; null while no track is loaded. */
   shifter: StageNode | null = null;
-  /** Seconds of the source audio at the last progress event. */
-  currentTime = 0;
+  /** Seconds of the source audio at the last progress event (or the last seek). */
+  private reportedTime = 0;
+  /** The audio clock (context seconds) when `reportedTime` was taken. */
+  private reportedAt = 0;
   /** Track length, seconds; 0 before the first decode. */
   duration = 0;
   meta = { currentTime: formatTime(0), duration: 0 };
@@ -97,6 +99,25 @@ export class AudioPlayer {
     this.init(elements?.eqPanel ?? null);
   }
 
+  /**
+   * Seconds of the source audio now. Progress events come once per block
+   * (about 370 ms); between them, while playing, the time runs on from the
+   * last event with the audio clock, at the tempo, by at most one block.
+   */
+  get currentTime(): number {
+    const now = this.audio.currentTime;
+    if (!this.isPlaying || !this.shifter || typeof now !== 'number' || !Number.isFinite(now)) return this.reportedTime;
+    const block = (BLOCK_FRAMES / this.audio.sampleRate) * this.tempo;
+    const ahead = Math.min(Math.max(0, now - this.reportedAt) * this.tempo, block);
+    const time = this.reportedTime + ahead;
+    return this.duration > 0 ? Math.min(time, this.duration) : time;
+  }
+
+  set currentTime(seconds: number) {
+    this.reportedTime = seconds;
+    this.reportedAt = this.audio.currentTime ?? 0;
+  }
+
   init(eqPanel: HTMLElement | null): void {
     this.eq.connect(this.gainNode);
     if (eqPanel) this.eq.renderFilters(eqPanel);
@@ -112,6 +133,7 @@ export class AudioPlayer {
     this.shifter.connect(this.eq.input);
     this.gainNode.connect(this.audio.destination);
     this.audio.resume().catch((error: unknown) => console.error('[audio] output cannot start', error));
+    this.reportedAt = this.audio.currentTime ?? 0;
     this.isPlaying = true;
   }
 

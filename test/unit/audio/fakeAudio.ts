@@ -66,6 +66,8 @@ export class FakeContext {
   readonly gains: FakeGain[] = [];
   readonly biquads: FakeBiquad[] = [];
   resumed = 0;
+  /** The audio clock, seconds; tests move it by hand. */
+  currentTime = 0;
   /** Decoding can be held back: each decode waits for the gate a test gives it. */
   gate: ((text: string) => Promise<void>) | null = null;
 
