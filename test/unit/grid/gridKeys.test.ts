@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { selectBox } from '../../../editor/grid/boxEdits';
 import { answerGridQuestion, applyGridKey } from '../../../editor/grid/gridKeys';
 import { gridTexts } from '../../../editor/grid/gridTexts';
 import type { KeyInput } from '../../../editor/grid/keyInput';
@@ -83,6 +84,16 @@ describe('row and grid moves', () => {
   it('leaves steps 2 and 3 to the beat editor', () => {
     const s = gridWith(twoRows(), 2);
     expect(applyGridKey(s, { ...ctx, stepnow: 2 }, L)).toEqual({ state: s, effects: [] });
+  });
+});
+
+describe('selecting a box', () => {
+  it.each<[1 | 2 | 3, number]>([
+    [1, 3],
+    [2, 0],
+  ])('in step %i makes the pressed box current, highlighted: %i', (stepnow, highlight) => {
+    const s = selectBox(gridWith(twoRows(), 1, { highlight: 1 }), 3, stepnow);
+    expect(s).toMatchObject({ pindex: 3, highlight });
   });
 });
 

@@ -1,0 +1,141 @@
+// Starting, stopping and seeking the preview: what pause (`mppause`), play
+// (`mpplay`), seek (`gotoplay`), rewind (`restartload`) and the full reset
+// (`resetmyaudio`) do to the chain. Every stop makes any running step or
+// countdown stale, and says which countdown bar the page must stop.
+
+import { passNumbers } from '../model/passes';
+import { prerollBarRect } from './cursorGeometry';
+import { checknowindex } from './entryLookup';
+import type { Countdown, PreviewContext, PreviewState, ShownRect } from './previewTypes';
+import { restingCursor } from './stepPlanning';
+import { timetostr } from './timeToStr';
+
+export interface ChainStop {
+  state: PreviewState;
+  /** The countdown that was under way and is cancelled: the page stops its bar. */
+  cancelled: Countdown;
+}
+
+/** Stops the chain: the cursor's animation and any countdown (pause, seek and rewind all start with this). */
+export function stopChain(state: PreviewState): ChainStop {
+  return {
+    state: { ...state, generation: state.generation + 1, countdown: 'none', mpyflag: 0 },
+    cancelled: state.countdown,
+  };
+}
+
+export interface CursorPlacement {
+  /** The entry the cursor stands on. */
+  meji: number;
+  rect: ShownRect;
+  /** Scroll to the entry's row (`movegoto`) over `ms`. */
+  scroll: { y: number; ms: number };
+}
+
+/**
+ * `setcurentcursor`: the cursor stands at the left edge of the current
+ * entry's box; a `meji` before the first entry or past the last means the
+ * first. Null without entries.
+ */
+export function setCursorPlan(state: PreviewState, ctx: PreviewContext): CursorPlacement | null {
+  const last = ctx.entries.length - 1;
+  const meji = state.meji > last || state.meji <= 0 ? 0 : state.meji;
+  const rect = restingCursor(ctx, meji);
+  if (!rect) return null;
+  return { meji, rect, scroll: { y: ctx.entries[meji]!.y * ctx.lzoom, ms: 800 } };
+}
+
+export interface PlayPlan {
+  state: PreviewState;
+  /** Where the player's time is set before it plays, and where the first step is planned from. */
+  playerTime: number;
+  /** The cursor placed on the current entry; null without entries. */
+  cursor: CursorPlacement | null;
+}
+
+/** `mpplay`: play from the progress slider's position (percent). */
+export function playPlan(state: PreviewState, ctx: PreviewContext, sliderPercent: number): PlayPlan {
+  const cursor = setCursorPlan(state, ctx);
+  const duration = ctx.duration > 0 ? ctx.duration : 0;
+  return {
+    state: { ...state, meji: cursor ? cursor.meji : state.meji, mpyflag: 1 },
+    playerTime: (sliderPercent / 100) * duration,
+    cursor,
+  };
+}
+
+export interface SeekPlan extends ChainStop {
+  /** Text of the current-time display. */
+  timeText: string;
+  /** The pre-roll bar goes back to full width and shows (the seek started at or before the first entry). */
+  resetPreroll: boolean;
+  /** The cursor placed by `setcurentcursor` when the seek looked the entry up by time; else null. */
+  cursor: CursorPlacement | null;
+  /** Where the player's time is set: the start of the entry, or 0 for the first entry. */
+  playerTime: number;
+  /** The progress slider's new position, percent. */
+  sliderPercent: number;
+}
+
+/**
+ * `gotoplay(t, index)`: a seek always lands on the start of an entry, and
+ * a seek into the first entry on the start of the music (the pre-roll
+ * plays). With index 0 the entry is looked up by time. The pass counter
+ * becomes the pass of the entry landed on. After the page applies the plan
+ * and plays, it plans a step from the player's time.
+ */
+export function seekPlan(state: PreviewState, ctx: PreviewContext, t: number, index = 0): SeekPlan {
+  const stop = stopChain(state);
+  let meji = index;
+  let cursor: CursorPlacement | null = null;
+  if (index === 0) {
+    cursor = setCursorPlan({ ...stop.state, meji: checknowindex(t, ctx.entries) }, ctx);
+    meji = cursor ? cursor.meji : 0;
+  }
+  const entry = ctx.entries[meji];
+  const playerTime = meji < 1 || !entry ? 0 : entry.pt;
+  const sliderPercent = ctx.duration > 0 ? Number((playerTime / ctx.duration).toFixed(8)) * 100 : 0;
+  const colors_i = passNumbers(ctx.entries)[meji] ?? 0;
+  return {
+    state: { ...stop.state, meji, colors_i, firstredpoint: true, mpyflag: 1 },
+    cancelled: stop.cancelled,
+    timeText: timetostr(t),
+    resetPreroll: state.meji <= 0,
+    cursor,
+    playerTime,
+    sliderPercent,
+  };
+}
+
+export interface RewindPlan extends ChainStop {
+  /** Scroll the page to the top over this many ms. */
+  scrollTopMs: number;
+  /** The cursor at the first entry's box; null without entries. */
+  cursor: ShownRect | null;
+  /** The pre-roll bar at full width, hidden; null without entries. */
+  prerollBar: ShownRect | null;
+}
+
+/** `restartload`: back to before the first entry, stopped. */
+export function rewindPlan(state: PreviewState, ctx: PreviewContext): RewindPlan {
+  const stop = stopChain(state);
+  const first = ctx.entries[0];
+  return {
+    state: { ...stop.state, meji: -1, mpyflag: 0, colors_i: 0 },
+    cancelled: stop.cancelled,
+    scrollTopMs: 300,
+    cursor: first ? restingCursor(ctx, 0) : null,
+    prerollBar: first ? prerollBarRect(first, ctx.boxes, ctx.lzoom) : null,
+  };
+}
+
+/**
+ * `resetmyaudio`: the preview and the player back to 0 and rewound. The
+ * page also hides the cursor and the strip, shows "00:00", sets the player
+ * and the slider to 0, pauses, and clears `tmpndtime`, `tmpmeji` and
+ * `ismovingup`.
+ */
+export function resetPlan(state: PreviewState, ctx: PreviewContext): RewindPlan {
+  return rewindPlan({ ...state, firstredpoint: true, meji: 0 }, ctx);
+}
+
