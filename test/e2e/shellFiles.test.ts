@@ -226,9 +226,12 @@ describe('which paths the pages may touch', () => {
     ];
   };
 
-  it('refuses every other path: write-file-data fails, create-directory answers false, delete-file leaves it', async () => {
+  it('refuses every other path: writes and reads fail, create-directory and file-exists answer false, delete-file leaves it', async () => {
+    writeFileSync(join(sandbox.root, 'outside.txt'), 'outside');
     for (const { what, path } of refused()) {
       const before = existsSync(path) ? readFileSync(path) : null;
+      await expect(app.invoke('read-file-data', path), what).rejects.toThrow(ACCESS_DENIED);
+      expect(await app.invoke('file-exists', path), what).toBe(false);
       await expect(app.invoke('write-file-data', path, 'overwritten'), what).rejects.toThrow(ACCESS_DENIED);
       expect(existsSync(path) ? readFileSync(path) : null, what).toEqual(before);
       expect(await app.invoke('create-directory', join(path, 'sub')), what).toBe(false);
@@ -244,6 +247,8 @@ describe('which paths the pages may touch', () => {
       if (dirname(path) !== sandbox.appTemp) expect(await app.invoke('create-directory', dirname(path))).toBe(true);
       expect(await app.invoke('write-file-data', path, 'ok')).toEqual({ success: true });
       expect(readFileSync(path, 'utf8')).toBe('ok');
+      expect(await app.invoke('file-exists', path)).toBe(true);
+      expect([...(await app.invoke<Uint8Array>('read-file-data', path))]).toEqual([...Buffer.from('ok')]);
     }
   });
 

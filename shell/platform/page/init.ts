@@ -5,6 +5,7 @@
  * in any other frame it removes the shell's binding and does nothing else.
  */
 import { decodePayload, encodePayload, FRAME_HEADER_BYTES, type BridgeMessage, type BridgeReply, type ByteCodec } from '../../../common/bridgeCodec.js';
+import { createFrameSender } from './frameSender.js';
 import { showFileDialog, showMessageBox, type DirListing, type FileDialogOptions, type MessageBoxOptions } from './dialogUi.js';
 
 interface InitConfig {
@@ -58,30 +59,13 @@ const bytes: ByteCodec<Uint8Array> = {
   const isTop = window.top === window;
 
   // Frames go over a loopback socket as raw bytes; everything else over the binding.
-  let frameSocket: Promise<WebSocket> | null = null;
-  const openFrameSocket = (): Promise<WebSocket> =>
-    (frameSocket ??= platform('frame-channel').then(
-      (url) =>
-        new Promise<WebSocket>((resolve, reject) => {
-          const ws = new WebSocket(String(url));
-          ws.binaryType = 'arraybuffer';
-          ws.onopen = () => resolve(ws);
-          ws.onerror = () => {
-            frameSocket = null;
-            reject(new Error('frame channel unavailable'));
-          };
-          ws.onclose = () => {
-            frameSocket = null;
-          };
-        }),
-    ));
+  const frameSender = createFrameSender(async () => String(await platform('frame-channel')));
   const sendFrame = async (payload: { stream: ArrayBuffer | ArrayBufferView; timestamp: number }) => {
-    const ws = await openFrameSocket();
     const src = payload.stream instanceof ArrayBuffer ? new Uint8Array(payload.stream) : new Uint8Array(payload.stream.buffer, payload.stream.byteOffset, payload.stream.byteLength);
     const message = new Uint8Array(FRAME_HEADER_BYTES + src.byteLength);
     new DataView(message.buffer).setFloat64(0, payload.timestamp, true);
     message.set(src, FRAME_HEADER_BYTES);
-    ws.send(message);
+    await frameSender(message);
   };
 
   const pendingFiles = new Map<string, File>();
