@@ -16,6 +16,7 @@ import { WebSocket } from 'ws';
 import { INTERNAL_ORIGIN, launchApp, type RunningApp } from '../test/e2e/support/app';
 
 const ROUND_TRIPS = 500;
+const BYTE_REQUESTS = 30;
 const WARM_UP = 50;
 const FRAME_BYTES = 300 * 1024;
 const FRAMES_IN_A_ROW = 300;
@@ -90,6 +91,22 @@ class PageScript {
   }
 }
 
+/** Round trips of a request that carries a 300 KB byte payload over the binding (Base64 both ways of encoding). */
+function byteRequests(page: PageScript): Promise<number[]> {
+  return page.run(`(async () => {
+    const path = await shellBridge.invoke('get-temp-file-path', { prefix: 'bench', extension: '.bin' });
+    const bytes = new Uint8Array(${FRAME_BYTES}).map((_, i) => (i * 31) & 255);
+    const times = [];
+    for (let i = 0; i < ${BYTE_REQUESTS}; i++) {
+      const t = performance.now();
+      await shellBridge.invoke('write-file-data', path, bytes);
+      times.push(performance.now() - t);
+    }
+    await shellBridge.invoke('delete-file', path);
+    return times;
+  })()`);
+}
+
 function roundTrips(page: PageScript): Promise<number[]> {
   return page.run(`(async () => {
     for (let i = 0; i < ${WARM_UP}; i++) await shellBridge.invoke('get-app-info');
@@ -147,6 +164,7 @@ async function main(): Promise<void> {
   const page = await PageScript.open(app.port);
   try {
     const trips = figures(await roundTrips(page));
+    const byteTrips = figures(await byteRequests(page));
 
     await page.run(`shellBridge.invoke('set-recording-state', true)`);
     await prepareFrames(page);
@@ -179,6 +197,7 @@ async function main(): Promise<void> {
 
     const verdict = (v: number) => (v < FRAME_GOAL_MS ? 'ok' : 'OVER');
     console.log(`bridge round trip (get-app-info, ${ROUND_TRIPS} calls): ${row(trips)}`);
+    console.log(`bridge request with ${FRAME_BYTES / 1024} KB of bytes (write-file-data, ${BYTE_REQUESTS} calls): ${row(byteTrips)}`);
     console.log(
       `frame channel, ${FRAME_BYTES / 1024} KB frames, ${FRAMES_IN_A_ROW} in a row: ${ms(inARow)} per frame (goal < ${FRAME_GOAL_MS} ms: ${verdict(inARow)})`,
     );
