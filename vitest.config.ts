@@ -19,6 +19,7 @@ export default defineConfig({
           testTimeout: 90_000,
           hookTimeout: 90_000,
           pool: 'forks',
+          sequence: { groupOrder: 1 },
           globalSetup: ['test/e2e/support/globalSetup.ts'],
           maxWorkers: 4,
         },

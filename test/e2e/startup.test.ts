@@ -24,7 +24,7 @@ describe('start-up', () => {
     expect(size).toEqual({ width: 1280, height: 920 });
     expect(await app.page.title()).toBe('Tavimbra');
     await expect.poll(() => app.page.textContent('#appVersionLabel')).toBe('Tavimbra v1.0.34');
-    expect(await app.page.evaluate(() => Object.keys((window as unknown as { shellBridge: object }).shellBridge).sort())).toEqual(['env', 'invoke', 'on', 'removeAllListeners', 'send']);
+    expect(await app.page.evaluate(() => Object.keys((window as unknown as { shellBridge: object }).shellBridge).sort())).toEqual(['env', 'getPathForFile', 'invoke', 'on', 'removeAllListeners', 'send']);
     expect(await app.page.evaluate(() => (window as unknown as { shellBridge: { env: object } }).shellBridge.env)).toEqual({ NODE_ENV: 'production' });
   });
 
