@@ -38,7 +38,8 @@ describe('start-up', () => {
       document.addEventListener('DOMContentLoaded', () => document.getElementById('appVersionLabel')?.remove());
     });
     for (let round = 0; round < 2; round++) {
-      await app.page.reload();
+      // The page reloads itself (a reload is not a close of the window, so it is not held).
+      await Promise.all([app.page.waitForEvent('load'), app.page.evaluate(() => location.reload())]);
       await expect.poll(() => app.page.evaluate(() => (window as unknown as { readyEvents: number }).readyEvents)).toBe(1);
       expect(await app.page.$('#appVersionLabel')).toBeNull();
       await app.page.evaluate(() => {

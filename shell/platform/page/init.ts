@@ -143,6 +143,11 @@ const bytes: ByteCodec<Uint8Array> = {
     event.preventDefault();
     event.returnValue = '';
   });
+  // A reload the page asks for itself is not a close of the window.
+  const nav = (window as Window & { navigation?: EventTarget }).navigation;
+  nav?.addEventListener('navigate', (event) => {
+    if ((event as Event & { navigationType?: string }).navigationType === 'reload') allowUnload = true;
+  });
   const report = (op: string, data?: unknown) => void platform(op, data).catch(() => undefined);
   addEventListener('focus', () => report('focus', true));
   addEventListener('blur', () => report('focus', false));
