@@ -196,6 +196,14 @@ describe('save-file-as', () => {
     expect(await pending).toEqual({ success: true, filePath: path });
     expect([...readFileSync(path)]).toEqual([80, 75, 3, 4, 0, 255]);
   });
+
+  it('saves a name without a point as it stands, not with the name again as its extension', async () => {
+    const pending = app.invoke('save-file-as', { content: 'x', fileName: 'beats' });
+    const dialog = fileDialog();
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: '保存' }).click();
+    expect(await pending).toEqual({ success: true, filePath: join(sandbox.home, 'beats') });
+  });
 });
 
 describe('delete-file', () => {

@@ -258,7 +258,7 @@ export function showFileDialog(options: FileDialogOptions, host: FileDialogHost)
         return;
       }
       const f = filter();
-      if (f && !f.extensions.includes('*') && !matches(name, f) && f.extensions[0]) name = `${name}.${f.extensions[0]}`;
+      if (f && !f.extensions.includes('*') && !matches(name, f) && f.extensions[0] && f.extensions[0] !== name) name = `${name}.${f.extensions[0]}`;
       if (entries.some((e) => e.name === name) && options.overwriteConfirm !== false) {
         const answer = await showMessageBox({ type: 'warning', message: `“${name}”已存在。要替换它吗？`, buttons: ['替换', '取消'], defaultId: 1, cancelId: 1 });
         if (answer !== 0) return;
