@@ -4,6 +4,8 @@
  * from this table, and `channelKinds` is the runtime list both sides check.
  */
 
+import type { MessageBoxOptions } from './dialogTypes';
+
 export interface AudioState {
   shifter: { timePlayed: number; duration: number };
 }
@@ -116,6 +118,8 @@ export interface RequestChannels {
   'start-update-download': { payload: void; answer: { started: boolean; error?: string } };
   'install-update': { payload: void; answer: void };
   'get-floating-window-position': { payload: void; answer: { x: number; y: number; width?: number; height?: number } };
+  /** A message box drawn in the asking window; answers the index of the button pressed (the cancel button's on Escape). */
+  'show-message-box': { payload: MessageBoxOptions; answer: { response: number } };
 }
 
 /** One-way channels: the page sends, the shell acts and answers nothing. */
@@ -128,6 +132,8 @@ export interface OneWayChannels {
   'stop-recording-from-float': void;
   'set-floating-window-position': { x: number; y: number };
   'request-audio-state': void;
+  /** The page's answer to `save-data-before-quit`: its save has ended. */
+  'save-data-done': { success: boolean };
 }
 
 /** Messages the shell sends to pages. */
@@ -198,6 +204,7 @@ export const channelKinds: { readonly [C in RequestChannel | OneWayChannel]: Cha
   'start-update-download': 'request',
   'install-update': 'request',
   'get-floating-window-position': 'answered-at-once',
+  'show-message-box': 'request',
   'recording-frame': 'one-way',
   'sync-audio-state': 'one-way',
   'float-log': 'one-way',
@@ -206,6 +213,7 @@ export const channelKinds: { readonly [C in RequestChannel | OneWayChannel]: Cha
   'stop-recording-from-float': 'one-way',
   'set-floating-window-position': 'one-way',
   'request-audio-state': 'one-way',
+  'save-data-done': 'one-way',
 };
 
 /** Channels whose payload is a list of arguments rather than one value. */

@@ -6,12 +6,13 @@
 import { AudioPlayer } from './audio/audioPlayer';
 import { initAudioPanel } from './audio/audioPanel';
 import { byId } from './page/dom';
-import { bindChoosers } from './page/intake';
+import * as fileStore from './page/fileStore';
+import * as intake from './page/intake';
 import { bindLanguageSelector, changeLanguage } from './page/language';
 import { pageHooks } from './page/pageHooks';
 import { createPageList, checkpage, redrawbox, refreshnodes, resetdata, updatePageList } from './page/scoreView';
+import { startPage } from './page/startup';
 import { bindStepIndicator, resetStepDom, selectStep } from './page/steps';
-import { showWatermark } from './page/settingsPanel';
 import { settingsManager } from './page/settingsStore';
 import { bindToast, showToast } from './page/toast';
 import { CACHED_PLAYNODES_KEY, editorState, parseCachedPlaynodes } from './state/editorState';
@@ -27,8 +28,31 @@ declare global {
     refreshnodes: typeof refreshnodes;
     resetdata: typeof resetdata;
     checkpage: typeof checkpage;
+    SettingsManager: typeof settingsManager;
   }
 }
+
+/** File intake and file store routines that other pages and the service client call. */
+const fileRoutines = {
+  handleFile: intake.handleFile,
+  loadCachedFile: intake.loadCachedFile,
+  handleImage: intake.handleImage,
+  handleNetworkAudio: intake.handleNetworkAudio,
+  handleAiMode: intake.handleAiMode,
+  handleDropDivLoaded: intake.handleDropDivLoaded,
+  updateFileName: intake.updateFileName,
+  clearStorage: intake.clearStorage,
+  getImagePath: intake.getImagePath,
+  decompressFile: fileStore.decompressFile,
+  handleDotFile: fileStore.handleDotFile,
+  handleParsedData: fileStore.handleParsedData,
+  savedata: fileStore.savedata,
+  saveFile: fileStore.saveFile,
+  compressFiles: fileStore.compressFiles,
+  updataSaveFile: fileStore.updataSaveFile,
+  encrypt: fileStore.encrypt,
+  decrypt: fileStore.decrypt,
+};
 
 editorState.prePlaynodes = parseCachedPlaynodes(localStorage.getItem(CACHED_PLAYNODES_KEY));
 
@@ -38,6 +62,7 @@ const myAudio = new AudioPlayer({
   setAudioLoaded: (loaded) => {
     editorState.audioLoaded = loaded;
     byId('audioBar')?.toggleAttribute('hidden', !loaded && editorState.stepnow !== 3);
+    intake.onAudioSettled();
   },
 });
 
@@ -47,38 +72,22 @@ Object.assign(pageHooks, {
   currentTime: () => myAudio.currentTime,
   pause: () => myAudio.pause(),
   selectStep,
+  autosave: () => void fileStore.autoSaveTvdTempFile(),
 });
 
-Object.assign(window, { myAudio, showToast, changeLanguage, selectStep, resetStepDom, redrawbox, refreshnodes, resetdata, checkpage });
-
-function bindSpeedSlider(): void {
-  const slider = byId<HTMLInputElement>('speedSlider');
-  const value = byId('speedValue');
-  const apply = () => {
-    const speed = Number(slider?.value ?? 1);
-    editorState.playvspeed = speed;
-    myAudio.changeTempo(speed);
-    if (value) value.textContent = `${speed.toFixed(2)}x`;
-  };
-  slider?.addEventListener('input', apply);
-  apply();
-  byId('speedIcon')?.addEventListener('click', () => byId('playbackSpeedBox')?.toggleAttribute('hidden'));
-  byId('audioControlIcon')?.addEventListener('click', () => byId('audioControlPanel')?.toggleAttribute('hidden'));
-}
+Object.assign(window, { myAudio, showToast, changeLanguage, selectStep, resetStepDom, redrawbox, refreshnodes, resetdata, checkpage, SettingsManager: settingsManager }, fileRoutines);
 
 function start(): void {
   createPageList();
   bindToast();
   bindStepIndicator();
-  bindChoosers(() => myAudio);
+  intake.bindIntake(() => myAudio);
   bindLanguageSelector((language) => {
     settingsManager.set('language', language).catch((error: unknown) => console.error('[settings] language not stored:', error));
   });
-  bindSpeedSlider();
   initAudioPanel({ player: () => myAudio });
   resetStepDom(1);
-  byId('showloading')?.setAttribute('hidden', '');
-  void settingsManager.init().then(async () => showWatermark(await settingsManager.get('watermark.text')));
+  startPage(() => myAudio);
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);

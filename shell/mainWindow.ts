@@ -20,7 +20,8 @@ export const VERSION_LABEL_ID = 'appVersionLabel';
 export const ERROR_BOX_TITLE = 'Tavimbra 启动失败';
 export const ERROR_LEAD_IN = '程序启动时出错：\n';
 export const ERROR_CLOSING_LINE = '\n\n请检查程序完整性或重新安装程序。';
-export const SAVE_BEFORE_QUIT_WAIT_MS = 1000;
+/** Longest wait for the page's save before quitting; a page that does not answer is not waited for longer. */
+export const SAVE_BEFORE_QUIT_LIMIT_MS = 30_000;
 
 export interface MainWindowDeps {
   host: BrowserHost;
@@ -55,7 +56,30 @@ export function mainPagePath(appFolder: string): string {
   return join(appFolder, 'index.html');
 }
 
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+type SaveOutcome = 'saved' | 'failed' | 'no answer';
+const saveWaiters = new Map<AppWindow, (outcome: SaveOutcome) => void>();
+
+/** The page of a window reports that its save before quitting has ended. */
+export function pageSaveAnswered(win: AppWindow, success: boolean): void {
+  const answer = saveWaiters.get(win);
+  saveWaiters.delete(win);
+  answer?.(success ? 'saved' : 'failed');
+}
+
+/** Asks the page to save and waits for its answer, at most `limitMs`. */
+function saveBeforeQuit(win: AppWindow, limitMs: number): Promise<SaveOutcome> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      saveWaiters.delete(win);
+      resolve('no answer');
+    }, limitMs);
+    saveWaiters.set(win, (outcome) => {
+      clearTimeout(timer);
+      resolve(outcome);
+    });
+    win.send('save-data-before-quit');
+  });
+}
 
 async function quitAfterExitNotice(): Promise<void> {
   await sendExitRequest();
@@ -88,8 +112,8 @@ async function promptClose(win: AppWindow, deps: MainWindowDeps): Promise<void> 
     cancelId: 2,
   });
   if (response === 0) {
-    win.send('save-data-before-quit');
-    await wait(SAVE_BEFORE_QUIT_WAIT_MS);
+    const outcome = await saveBeforeQuit(win, SAVE_BEFORE_QUIT_LIMIT_MS);
+    deps.logs.logToFile(`退出前保存: ${outcome}`, outcome === 'saved' ? 'info' : 'warn');
     await quitAfterExitNotice();
   } else if (response === 1) {
     await quitAfterExitNotice();

@@ -1,68 +1,676 @@
 /**
- * Taking a score image or an audio file into the editor from its chooser: the
- * image is shown at the reference width with an empty grid; the audio goes to
- * the player and counts as loaded once it decoded.
+ * File intake: dropped and chosen files, files reopened from the paths kept
+ * in the local store, and the files of an opened package, routed to the
+ * score image, the audio player, the beat-point reader or the PDF
+ * conversion. Each step is awaited; an image or an audio track counts as
+ * loaded only once it has decoded, and a file that fails changes nothing.
+ * Also the labels and status marks of the file list, the recogniser's boxes
+ * for a new image, and the new project.
  */
-import { editorState as s } from '../state/editorState';
+import { tavimbra_img_ai } from '../../recognition/imageAi';
+import { DECODE_ERROR_TOAST } from '../audio/audioPlayer';
+import { baseName, getMimeType } from '../fileStore/fileNames';
+import { FILE_TEXTS } from '../fileStore/fileStoreTexts';
+import {
+  cachedFileRoute,
+  dropRoute,
+  fileRoute,
+  fixPath,
+  isPackageName,
+  pdfBaseName,
+  songNameOf,
+  startChooserRoute,
+  type FileKind,
+} from '../fileStore/intakeRoutes';
+import { recognisedGrid } from '../fileStore/recognisedGrid';
+import { STORE_KEYS } from '../fileStore/storeKeys';
+import { parseTvdText } from '../fileStore/tvdRecord';
+import { WINWIDTH } from '../model/scoreTypes';
+import { applyNewProjectState, editorState as s } from '../state/editorState';
+import { translate } from '../texts/languages';
 import { byId } from './dom';
-import { redrawbox, refreshnodes } from './scoreView';
-import { showToast } from './toast';
+import {
+  applyPackageContent,
+  decompressFile,
+  handleDotFile,
+  handleParsedData,
+  resetFileStore,
+  showToastWithDetail,
+  songName,
+  type OpenedPackage,
+} from './fileStore';
+import { pageHooks } from './pageHooks';
+import { resetdata } from './scoreView';
+import { settingsManager } from './settingsStore';
+import { bridge, hasBridge, isDevelopment } from './shell';
+import { selectStep } from './steps';
+import { currentLanguage, showToast } from './toast';
 
-export interface AudioTarget {
-  fileReader: { readAsArrayBuffer(blob: Blob): void };
+/** What the intake needs of the audio player. */
+export interface IntakePlayer {
+  fileReader: {
+    readonly readyState: number;
+    readAsArrayBuffer(blob: Blob): void;
+    abort(): void;
+  };
+  shifter: object | null;
+  currentFile: Blob | null;
+  changeSource(): void;
+  pause(): void;
 }
 
-function label(id: string, text: string, loaded: boolean): void {
-  const el = byId(id);
-  if (!el) return;
-  el.textContent = text;
-  el.classList.toggle('loaded', loaded);
+type LabelKind = 'image' | 'audio' | 'tvd' | 'package';
+
+/** Each kind's label (its id is also its interface-text key) and status mark. */
+const LABELS: Readonly<Record<LabelKind, { id: string; status: string | null }>> = {
+  image: { id: 'imageFileName', status: 'image' },
+  audio: { id: 'audioFileName', status: 'audio' },
+  tvd: { id: 'dotFileName', status: 'dot' },
+  package: { id: 'zipFileName', status: null },
+};
+
+const HIGHLIGHT = '#2f6fde';
+const RED = '#e53935';
+const LOADED_COLOR = '#4caf50';
+const MISSING_COLOR = '#e53935';
+const CHOOSERS = ['imgfile', 'mp3-file', 'dotfile', 'zipfile', 'muti-file'];
+const PDF_BACKGROUND = 'white';
+const LINK_HISTORY_TITLE = '在线乐谱';
+
+let getPlayer: () => IntakePlayer | null = () => null;
+
+// ---------------------------------------------------------------- loading overlay
+
+let loadingDepth = 0;
+
+function showLoading(): void {
+  loadingDepth++;
+  byId('showloading')?.removeAttribute('hidden');
 }
 
-export async function takeImage(file: File): Promise<boolean> {
-  const img = byId<HTMLImageElement>('opernImg');
-  if (!img) return false;
-  const url = URL.createObjectURL(file);
+function hideLoading(): void {
+  loadingDepth = Math.max(0, loadingDepth - 1);
+  if (loadingDepth === 0) byId('showloading')?.setAttribute('hidden', '');
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const isWindows = () => /win/i.test(navigator.platform);
+
+/** The real path of a chosen or dropped file; a file without one uses its name. */
+async function pathOf(file: File): Promise<string> {
+  if (!hasBridge()) return file.name;
   try {
-    img.src = url;
-    await img.decode();
+    return fixPath(await bridge().getPathForFile(file), isWindows());
   } catch {
-    URL.revokeObjectURL(url);
-    showToast('图片加载错误');
+    return file.name;
+  }
+}
+
+function forgetServiceLink(): void {
+  localStorage.removeItem(STORE_KEYS.weburl);
+  const link = byId<HTMLInputElement>('urlInput');
+  if (link) link.value = '';
+}
+
+// ---------------------------------------------------------------- labels and marks
+
+export function updateFileStatus(kind: string, loaded: boolean): void {
+  const mark = byId(`${kind}Status`);
+  if (!mark) return;
+  mark.textContent = loaded ? '✅' : '❌';
+  mark.style.color = loaded ? LOADED_COLOR : MISSING_COLOR;
+  const item = mark.parentElement;
+  if (item) item.style.border = loaded ? `2px solid ${LOADED_COLOR}` : '';
+}
+
+export function updateFileName(kind: LabelKind, name: string): void {
+  const label = LABELS[kind];
+  const el = byId(label.id);
+  if (el) {
+    el.textContent = name || translate(label.id, currentLanguage()) || '';
+    el.style.color = name ? (kind === 'tvd' || kind === 'audio' ? RED : HIGHLIGHT) : '';
+    el.classList.toggle('loaded', name !== '');
+    if (!name) el.classList.remove('from-package');
+  }
+  if (label.status) updateFileStatus(label.status, name !== '');
+}
+
+export function initFileStatus(): void {
+  for (const kind of ['audio', 'image', 'dot']) updateFileStatus(kind, false);
+}
+
+function hideStartArea(hidden: boolean): void {
+  byId('dropHint')?.toggleAttribute('hidden', hidden);
+  byId('opernDiv')?.classList.toggle('has-image', hidden);
+}
+
+// ---------------------------------------------------------------- images
+
+function scoreImage(): HTMLImageElement | null {
+  return byId<HTMLImageElement>('opernImg');
+}
+
+/** True when a picture at this address decodes. */
+async function decodes(url: string): Promise<boolean> {
+  const probe = new Image();
+  probe.src = url;
+  try {
+    await probe.decode();
+    return probe.naturalWidth > 0;
+  } catch {
     return false;
   }
-  if (s.imgURL.startsWith('blob:')) URL.revokeObjectURL(s.imgURL);
-  byId('opernDiv')?.classList.add('has-image');
+}
+
+/** True when the last record kept in the local store holds boxes (they come back with the image). */
+async function keptRecordHasBoxes(): Promise<boolean> {
+  const text = localStorage.getItem(STORE_KEYS.playjson);
+  if (!text) return false;
+  const parsed = await parseTvdText(text, (await settingsManager.passphrases()).beatPoint);
+  return parsed.ok && parsed.content.newPlayJson.length > 0;
+}
+
+export interface ImageOptions {
+  /** Shown in the image label: the file's path. */
+  path?: string;
+  /** False when the boxes come with the image (a package with a beat-point file). */
+  recognise?: boolean;
+}
+
+/**
+ * Shows a score image (a link, or a file) at the reference width with an
+ * empty grid; then, unless the boxes come from elsewhere, the recogniser
+ * proposes them. False when the picture does not decode: nothing changes.
+ */
+export async function handleImage(source: string | Blob, options: ImageOptions = {}): Promise<boolean> {
+  const url = typeof source === 'string' ? source : URL.createObjectURL(source);
+  if (!url) return false;
+  const img = scoreImage();
+  if (!img || !(await decodes(url))) {
+    if (typeof source !== 'string') URL.revokeObjectURL(url);
+    showToast(FILE_TEXTS.imageError, 'error');
+    return false;
+  }
+  const previous = s.imgURL;
+  const opern = byId('opernDiv');
+  if (opern) opern.style.width = `${WINWIDTH}px`;
+  img.src = url;
+  await img.decode().catch(() => undefined);
+  const strip = byId<HTMLImageElement>('floatImg');
+  if (strip) {
+    strip.src = url;
+    strip.style.width = `${WINWIDTH}px`;
+  }
+  if (previous.startsWith('blob:') && previous !== url) URL.revokeObjectURL(previous);
+  hideStartArea(true);
   s.imgURL = url;
   s.imageLoaded = true;
   s.lzoom = 1;
   s.imgheightinit = img.clientHeight;
   s.newPlayJson = [];
-  s.playnodes = [];
-  redrawbox();
-  refreshnodes(0);
-  label('imageFileName', file.name, true);
+  byId('dotdiv')?.replaceChildren();
+  updateFileName('image', options.path ?? (typeof source === 'string' ? source : source instanceof File ? source.name : 'score'));
+  const keptElsewhere = localStorage.getItem(STORE_KEYS.projectFile) || localStorage.getItem(STORE_KEYS.dotFile) || (await keptRecordHasBoxes());
+  if (options.recognise !== false && !keptElsewhere) {
+    const mode = Number(await settingsManager.get('drawmode')) || 0;
+    await handleAiMode(img, mode);
+  }
+  if (s.newPlayJson.length) {
+    resetdata();
+    pageHooks.restartload();
+  }
   return true;
 }
 
-export function takeAudio(file: File, player: AudioTarget): void {
-  s.mp3url = file.name;
-  label('audioFileName', file.name, true);
-  player.fileReader.readAsArrayBuffer(file);
+/** Runs the recogniser on the score and builds boxes from what it finds; answers false. */
+export async function handleAiMode(image: HTMLImageElement | HTMLCanvasElement, mode = 0): Promise<false> {
+  if (s.newPlayJson.length || !s.imgURL) return false;
+  const recognition = byId<HTMLInputElement>('aiModeCheckbox');
+  if (s.isveltaro || !recognition?.checked) return false;
+  let result;
+  try {
+    result = await tavimbra_img_ai(image);
+  } catch (error) {
+    console.error('[recogniser] failed:', describe(error));
+    showToast(FILE_TEXTS.nothingRecognised, 'error');
+    return false;
+  }
+  console.log('[recogniser] mode', mode, result);
+  const grid = recognisedGrid(result, mode);
+  if (!grid || grid.boxes.length === 0) {
+    showToast(FILE_TEXTS.nothingRecognised, 'error');
+    return false;
+  }
+  Object.assign(s, {
+    startX: grid.startX,
+    endX: grid.endX,
+    startY: grid.startY,
+    endY: grid.endY,
+    minx: grid.minx,
+    maxx: grid.maxx,
+    miny: grid.miny,
+    maxy: grid.maxy,
+    lastX: grid.lastX ?? -Infinity,
+    newPlayJson: grid.boxes,
+  });
+  showToast(FILE_TEXTS.boxesRecognised, 'success');
+  return false;
 }
 
-export function bindChoosers(player: () => AudioTarget | null): void {
-  const chooser = (id: string, take: (file: File) => void) => {
+// ---------------------------------------------------------------- audio
+
+let audioWaiter: ((outcome: 'settled' | 'superseded' | 'failed') => void) | null = null;
+
+/** The player reports after each decode whether a track is loaded (see index.ts). */
+export function onAudioSettled(): void {
+  const waiter = audioWaiter;
+  audioWaiter = null;
+  waiter?.('settled');
+}
+
+function blurAudio(on: boolean): void {
+  byId('audioBar')?.classList.toggle('loading', on);
+}
+
+/** Hands an audio file to the player; true once it has decoded and is the loaded track. */
+export async function handleAudio(file: File, path: string = file.name): Promise<boolean> {
+  const player = getPlayer();
+  if (!player?.fileReader) {
+    console.error('[audio] no audio loader');
+    showToast(FILE_TEXTS.audioLoaderMissing, 'error');
+    return false;
+  }
+  if (file.size === 0) {
+    showToast(DECODE_ERROR_TOAST, 'error');
+    return false;
+  }
+  blurAudio(true);
+  try {
+    const reader = player.fileReader;
+    if (reader.readyState === 1) {
+      console.log('[audio] a read still under way is aborted');
+      reader.abort();
+    }
+    audioWaiter?.('superseded');
+    const before = player.shifter;
+    // A read that fails never reaches the decoder, which would otherwise report.
+    const events = reader as unknown as EventTarget;
+    let fail = () => undefined as void;
+    const outcome = await new Promise<'settled' | 'superseded' | 'failed'>((resolve) => {
+      audioWaiter = resolve;
+      fail = () => {
+        if (audioWaiter !== resolve) return;
+        audioWaiter = null;
+        resolve('failed');
+      };
+      events.addEventListener('error', fail);
+      reader.readAsArrayBuffer(file);
+    });
+    events.removeEventListener('error', fail);
+    const loaded = outcome === 'settled' && player.shifter !== null && player.shifter !== before;
+    if (!loaded) return false;
+    if (s.mp3url.startsWith('blob:')) URL.revokeObjectURL(s.mp3url);
+    s.mp3url = URL.createObjectURL(file);
+    const name = byId<HTMLInputElement>('sName');
+    if (name) name.value = songNameOf(file.name);
+    updateFileName('audio', path);
+    localStorage.setItem(STORE_KEYS.audioFile, path);
+    return true;
+  } finally {
+    blurAudio(false);
+  }
+}
+
+/** Loads the audio of a service score from its link; the service client marks it loaded. */
+export async function handleNetworkAudio(link: string): Promise<boolean> {
+  blurAudio(true);
+  showLoading();
+  const player = getPlayer();
+  try {
+    if (!player) {
+      console.error('[audio] no audio player');
+      showToast(FILE_TEXTS.audioPlayerMissing, 'error');
+      return false;
+    }
+    const response = await fetch(link);
+    if (!response.ok) throw new Error(`audio request answered ${response.status}`);
+    player.currentFile = new Blob([await response.arrayBuffer()], { type: 'audio/mpeg' });
+    player.changeSource();
+    const label = byId('audioFileName');
+    if (label) {
+      label.textContent = link;
+      label.style.color = RED;
+    }
+    return true;
+  } catch (error) {
+    console.error('[audio] link audio failed:', describe(error));
+    showToast(FILE_TEXTS.audioLoadFailed, 'error');
+    return false;
+  } finally {
+    hideLoading();
+    blurAudio(false);
+  }
+}
+
+// ---------------------------------------------------------------- PDF
+
+export async function handlePdfFile(file: File, path: string = file.name): Promise<boolean> {
+  showToast(FILE_TEXTS.convertingPdf, 'info');
+  showLoading();
+  try {
+    const base = pdfBaseName(file.name);
+    const outputPath = await bridge().invoke('get-temp-file-path', { prefix: `${base}-`, extension: '.png' });
+    const answer = await bridge().invoke('convert-pdf-to-png', {
+      pdfPath: path,
+      outputPath,
+      options: { density: 300, quality: 90, background: PDF_BACKGROUND, flatten: true, append: true, format: 'png' },
+    });
+    if (!answer.success) {
+      showToastWithDetail(FILE_TEXTS.pdfFailed, answer.error ?? '');
+      return false;
+    }
+    showToast(FILE_TEXTS.pdfConverted, 'success');
+    const png = await bridge().invoke('read-file-data', outputPath);
+    const ok = await handleFile(new File([png as Uint8Array<ArrayBuffer>], `${base}.png`, { type: 'image/png' }), 'image', outputPath);
+    if (ok && s.imageLoaded && s.audioLoaded) showToast(FILE_TEXTS.filesTaken, 'success');
+    return ok;
+  } catch (error) {
+    console.error('[pdf] conversion failed:', describe(error));
+    showToastWithDetail(FILE_TEXTS.pdfFailed, describe(error));
+    return false;
+  } finally {
+    hideLoading();
+  }
+}
+
+// ---------------------------------------------------------------- routing
+
+/** After an image is in: the start area goes, the score joins the history, the last record comes back. */
+export async function handleDropDivLoaded(): Promise<void> {
+  if (!s.imageLoaded) return;
+  hideStartArea(true);
+  const projectFile = localStorage.getItem(STORE_KEYS.projectFile);
+  const link = byId<HTMLInputElement>('urlInput')?.value.trim() ?? '';
+  if (projectFile) {
+    await settingsManager.addHistoryRecord({ type: 'tvpk', url: projectFile, title: songName() || baseName(projectFile) });
+  } else if (link) {
+    await settingsManager.addHistoryRecord({ type: 'url', url: link, title: songName() || LINK_HISTORY_TITLE });
+  }
+  const kept = localStorage.getItem(STORE_KEYS.playjson);
+  if (kept && !(await handleParsedData(kept))) {
+    console.error('[intake] the kept record is not sound and is dropped');
+    localStorage.removeItem(STORE_KEYS.playjson);
+  }
+}
+
+/**
+ * Routes one file. `kind` names a beat-point file or package whose name does
+ * not tell; `path` is the file's real path when the caller knows it.
+ * Answers true when the file was taken.
+ */
+export async function handleFile(file: File, kind?: FileKind, path?: string): Promise<boolean> {
+  showLoading();
+  try {
+    const where = path !== undefined ? fixPath(path, isWindows()) : await pathOf(file);
+    const route = fileRoute(file.name, file.type, kind);
+    let taken = false;
+    switch (route) {
+      case 'pdf':
+        return await handlePdfFile(file, where);
+      case 'image':
+        taken = await handleImage(file, { path: where });
+        if (taken) localStorage.setItem(STORE_KEYS.imageFile, where);
+        break;
+      case 'audio':
+        taken = await handleAudio(file, where);
+        break;
+      case 'tvd':
+        taken = await handleDotFile(file);
+        if (taken) {
+          updateFileName('tvd', where);
+          localStorage.setItem(STORE_KEYS.dotFile, where);
+        }
+        break;
+      case 'package':
+        taken = await decompressFile(file, where === file.name ? undefined : where);
+        if (taken) updateFileName('package', where);
+        return taken;
+      default:
+        return false;
+    }
+    if (taken && s.imageLoaded) showToast(FILE_TEXTS.filesTaken, 'success');
+    if (taken && route === 'image') await handleDropDivLoaded();
+    return taken;
+  } catch (error) {
+    console.error('[intake] file failed:', error);
+    showToast(FILE_TEXTS.fileLoadFailed, 'error');
+    return false;
+  } finally {
+    hideLoading();
+  }
+}
+
+/** Takes the checked files of a package: audio, image and beat points, then its paths and labels. */
+export async function takePackage(opened: OpenedPackage, packagePath?: string): Promise<boolean> {
+  const { image, audio, tvd } = opened;
+  if (!image && !audio && !tvd) return false;
+  showLoading();
+  try {
+    const imageFile = image ? new File([image.bytes], image.name, { type: image.mimeType }) : null;
+    if (imageFile) {
+      const probe = URL.createObjectURL(imageFile);
+      const ok = await decodes(probe);
+      URL.revokeObjectURL(probe);
+      if (!ok) {
+        showToast(FILE_TEXTS.imageError, 'error');
+        return false;
+      }
+    }
+    if (audio && !(await handleAudio(new File([audio.bytes], audio.name, { type: audio.mimeType }), audio.path))) return false;
+    if (imageFile && image && !(await handleImage(imageFile, { path: image.path, recognise: !tvd }))) return false;
+    if (image) localStorage.setItem(STORE_KEYS.imageFile, image.path);
+    if (tvd) {
+      applyPackageContent(tvd);
+      updateFileName('tvd', tvd.path);
+      localStorage.setItem(STORE_KEYS.dotFile, tvd.path);
+    }
+    if (packagePath) {
+      localStorage.setItem(STORE_KEYS.projectFile, packagePath);
+      for (const id of ['imgfile', 'mp3-file', 'dotfile']) {
+        const chooser = byId<HTMLInputElement>(id);
+        if (chooser) chooser.disabled = true;
+      }
+      for (const id of ['imageFileName', 'audioFileName', 'dotFileName']) byId(id)?.classList.add('from-package');
+    }
+    updateFileName('package', packagePath ?? '');
+    if (s.imageLoaded) {
+      if (tvd) {
+        hideStartArea(true);
+        if (packagePath) await settingsManager.addHistoryRecord({ type: 'tvpk', url: packagePath, title: songName() || baseName(packagePath) });
+      } else {
+        await handleDropDivLoaded();
+      }
+      showToast(FILE_TEXTS.filesTaken, 'success');
+    }
+    return true;
+  } finally {
+    hideLoading();
+  }
+}
+
+/** Reopens a file by a path kept in the local store; a path that no longer reads is forgotten silently. */
+export async function loadCachedFile(path: string | null, key: string): Promise<boolean> {
+  if (!path) return false;
+  showLoading();
+  try {
+    const bytes = await bridge().invoke('read-file-data', path);
+    const name = baseName(path);
+    const type = getMimeType(name);
+    const route = cachedFileRoute(name, type);
+    if (route === 'package') {
+      const label = byId('zipFileName');
+      if (label) {
+        label.textContent = path;
+        label.style.color = RED;
+      }
+    }
+    const taken = await handleFile(new File([bytes as Uint8Array<ArrayBuffer>], name, { type }), route ?? undefined, path);
+    if (!taken) localStorage.removeItem(key);
+    return taken;
+  } catch (error) {
+    console.warn('[intake] kept path not reopened:', key, describe(error));
+    localStorage.removeItem(key);
+    return false;
+  } finally {
+    hideLoading();
+  }
+}
+
+/** A drop on the start area: its first file, routed by name and type. */
+export async function handleDrop(event: DragEvent): Promise<void> {
+  event.preventDefault();
+  event.stopPropagation();
+  byId('dropArea')?.classList.remove('dragover');
+  showLoading();
+  try {
+    const file = event.dataTransfer?.files[0];
+    if (!file) {
+      console.error('[intake] nothing was dropped');
+      showToast(FILE_TEXTS.noFile, 'error');
+      return;
+    }
+    const path = await pathOf(file);
+    forgetServiceLink();
+    const route = dropRoute(file.name, file.type);
+    if (route === null) {
+      showToast(FILE_TEXTS.unsupportedType, 'error');
+      return;
+    }
+    await handleFile(file, route, path);
+  } catch (error) {
+    console.error('[intake] drop failed:', error);
+    showToastWithDetail(FILE_TEXTS.fileFailed, describe(error));
+  } finally {
+    hideLoading();
+  }
+}
+
+// ---------------------------------------------------------------- new project
+
+/** A new project: temp files, the local store, the controls and the shared state back to nothing loaded. */
+export async function clearStorage(): Promise<void> {
+  resetFileStore();
+  const recordButton = byId<HTMLButtonElement>('recordButton');
+  if (!s.isRecording && !recordButton?.disabled && hasBridge()) {
+    try {
+      await bridge().invoke('clear-temp-files');
+      const temp = localStorage.getItem(STORE_KEYS.tempFile);
+      if (temp) await bridge().invoke('delete-file', temp);
+    } catch (error) {
+      console.error('[intake] temp files not cleared:', describe(error));
+    }
+  }
+  void selectStep(1);
+  initFileStatus();
+  for (const key of ['audioFile', 'imageFile', 'dotFile', 'projectFile', 'playjson', 'tempFile', 'weburl'] as const) {
+    localStorage.removeItem(STORE_KEYS[key]);
+  }
+  localStorage.clear();
+
+  const name = byId<HTMLInputElement>('sName');
+  if (name) name.value = '';
+  forgetServiceLink();
+  const opern = byId('opernDiv');
+  if (opern) opern.style.width = `${WINWIDTH}px`;
+  scoreImage()?.removeAttribute('src');
+  const pack = byId<HTMLButtonElement>('packButton') ?? byId<HTMLButtonElement>('compressButton');
+  if (pack) pack.disabled = false;
+  byId('dotdiv')?.replaceChildren();
+  for (const kind of ['image', 'audio', 'tvd', 'package'] as const) updateFileName(kind, '');
+  for (const id of CHOOSERS) {
+    const chooser = byId<HTMLInputElement>(id);
+    if (chooser) {
+      chooser.disabled = false;
+      chooser.value = '';
+    }
+  }
+  byId('pageList')?.setAttribute('hidden', '');
+  hideStartArea(false);
+  const cursor = document.querySelector<HTMLElement>('.mycursor');
+  if (cursor) {
+    cursor.hidden = true;
+    cursor.style.left = '0px';
+    cursor.style.top = '0px';
+  }
+  byId('aiModeCheckboxDiv')?.removeAttribute('hidden');
+  const player = getPlayer();
+  if (player) {
+    player.pause();
+    player.currentFile = null;
+    player.changeSource();
+  }
+  if (!s.isRecording) byId('audioBar')?.setAttribute('hidden', '');
+  for (const url of [s.imgURL, s.mp3url]) if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+  applyNewProjectState(s);
+}
+
+// ---------------------------------------------------------------- pictures
+
+/** The address of a picture shipped with the application. */
+export function getImagePath(relativePath: string): string {
+  if (isDevelopment()) return relativePath;
+  if (/^(?:[a-z]+:|\/\/)/i.test(relativePath)) return relativePath;
+  return relativePath.replace(/^\.?\//, '');
+}
+
+// ---------------------------------------------------------------- binding
+
+async function takeChosen(input: HTMLInputElement, route: (file: File, path: string) => Promise<unknown>): Promise<void> {
+  const file = input.files?.[0];
+  if (!file) return;
+  const path = await pathOf(file);
+  input.value = '';
+  await route(file, path);
+}
+
+/** Binds the choosers, the start item and the drop area. */
+export function bindIntake(player: () => IntakePlayer | null): void {
+  getPlayer = player;
+  const chooser = (id: string, route: (file: File, path: string) => Promise<unknown>) => {
     const input = byId<HTMLInputElement>(id);
     input?.addEventListener('change', () => {
-      const file = input.files?.[0];
-      if (file) take(file);
-      input.value = '';
+      takeChosen(input, route).catch((error: unknown) => console.error(`[intake] ${id}:`, error));
     });
   };
-  chooser('imgfile', (file) => void takeImage(file));
-  chooser('mp3-file', (file) => {
-    const p = player();
-    if (p) takeAudio(file, p);
+  chooser('imgfile', (file, path) => handleFile(file, 'image', path));
+  chooser('mp3-file', (file, path) => handleFile(file, 'audio', path));
+  chooser('dotfile', (file, path) => handleFile(file, 'tvd', path));
+  chooser('zipfile', async (file, path) => {
+    if (!isPackageName(file.name)) {
+      showToast(FILE_TEXTS.notAPackage, 'error');
+      return;
+    }
+    await handleFile(file, 'package', path);
   });
+  chooser('muti-file', async (file, path) => {
+    forgetServiceLink();
+    const route = startChooserRoute(file.name, file.type);
+    if (route) await handleFile(file, route, path);
+  });
+  byId('startArea')?.querySelector('.start-item')?.addEventListener('click', () => byId<HTMLInputElement>('muti-file')?.click());
+
+  const area = byId('dropArea');
+  const highlight = (event: DragEvent) => {
+    event.preventDefault();
+    area?.classList.add('dragover');
+  };
+  area?.addEventListener('dragenter', highlight);
+  area?.addEventListener('dragover', highlight);
+  area?.addEventListener('dragleave', () => area.classList.remove('dragover'));
+  area?.addEventListener('drop', (event) => void handleDrop(event));
+  // A file dropped anywhere else must not take the page away.
+  for (const type of ['dragover', 'drop'] as const) document.addEventListener(type, (event) => event.preventDefault());
 }

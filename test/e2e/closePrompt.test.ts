@@ -54,18 +54,24 @@ describe('close prompts', () => {
     expect(existsSync(temp)).toBe(false);
   });
 
-  it('sends save-data-before-quit on the save choice and lets the page write before it ends', async () => {
+  it('sends save-data-before-quit on the save choice and waits for the page to answer that its save has ended', async () => {
     app = await launchApp();
     const marker = join(app.sandbox.userData, 'settings', 'saved-before-quit.txt');
     await app.page.evaluate((path) => {
-      const bridge = (window as unknown as { shellBridge: { on(c: string, l: () => void): void; invoke(c: string, ...a: unknown[]): Promise<unknown> } }).shellBridge;
-      bridge.on('save-data-before-quit', () => void bridge.invoke('write-file-data', path, 'saved'));
+      const bridge = (window as unknown as { shellBridge: { removeAllListeners(c: string): void; on(c: string, l: () => void): void; send(c: string, p: unknown): void; invoke(c: string, ...a: unknown[]): Promise<unknown> } }).shellBridge;
+      // In place of the editor's own save: a slow one, longer than any fixed wait would allow.
+      bridge.removeAllListeners('save-data-before-quit');
+      bridge.on('save-data-before-quit', () => {
+        setTimeout(() => {
+          void bridge.invoke('write-file-data', path, 'saved').then(() => bridge.send('save-data-done', { success: true }));
+        }, 2500);
+      });
     }, marker);
     const started = Date.now();
     await pressCloseButton(app.page);
     await messageBox(app.page).getByRole('button', { name: '保存并退出' }).click();
     expect(await app.exited).toBe(0);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2500);
     expect(readFileSync(marker, 'utf8')).toBe('saved');
   });
 

@@ -79,6 +79,7 @@ describe('settings', () => {
     running = await launchApp({ sandbox });
     page = running.page;
     await expect.poll(() => page.inputValue('#watertxt')).toBe('my mark');
+    await expect.poll(() => page.textContent('#watermarkText')).toBe('my mark');
     expect(await page.evaluate(() => ({
       swatch: document.querySelector('.setcolor.color-checked')?.getAttribute('dat'),
       potcolor: (document.getElementById('potcolor') as HTMLInputElement).value,

@@ -1,0 +1,59 @@
+// Messages of the file intake and the file store (keys of the toast table),
+// and the short reason shown after a message for each refusal of a file.
+
+import type { PackageError } from './projectPackage';
+
+export const FILE_TEXTS = Object.freeze({
+  nameRequired: '名称必填',
+  missingFiles: '缺少必要的文件',
+  packError: '打包文件时出错',
+  unzipError: '解压文件时出错',
+  decryptFailed: '文件解密失败，可能不是有效的加密文件',
+  noUsableFile: '工程文件中没有可用的文件',
+  quitSaveFailed: '退出前保存数据失败',
+  saveCopyQuestion: '工程文件已更新。是否另存一份？',
+  invalidFileObject: '无效的文件对象',
+  readFailed: '文件读取失败',
+  parseFailed: '文件解析失败',
+  readError: '文件读取错误',
+  imageError: '图片加载错误',
+  noFile: '请将图片或音频文件拖入工作区',
+  unsupportedType: '不支持的文件类型',
+  filesTaken: '文件已载入',
+  fileFailed: '文件处理失败',
+  fileLoadFailed: '文件加载失败',
+  convertingPdf: '正在转换 PDF 文件...',
+  pdfConverted: 'PDF 转换完成',
+  pdfFailed: 'PDF 转换失败',
+  audioLoaderMissing: '音频加载器初始化失败',
+  audioPlayerMissing: '音频加载器未初始化',
+  audioLoadFailed: '音频加载失败',
+  boxesRecognised: '已自动识别格子',
+  nothingRecognised: '未识别到格子，请手动绘制',
+  notAPackage: '请选择工程文件(tvpk)',
+  newProjectQuestion: '确定要新建吗？',
+  drawModeQuestion: '切换绘制模式将清除已画的格子，确定吗？',
+  greeting: '欢迎使用 Tavimbra',
+  networkLost: '网络已断开',
+  networkBack: '网络已连接',
+});
+
+const ZIP_REASONS: Readonly<Record<string, string>> = Object.freeze({
+  'not-zip': '不是工程文件',
+  truncated: '文件不完整',
+  damaged: '文件已损坏',
+  unsupported: '不支持的压缩格式',
+  'too-large': '文件过大',
+  'unusable-name': '文件名无法使用',
+  'wrong-kind': '文件类型不符',
+  'bad-tvd': '拍点文件无效',
+});
+
+/** What the toast says of a package the reader or the builder refused. */
+export function packageRefusal(error: PackageError): { message: string; detail: string } {
+  if (error.code === 'no-usable-file') return { message: FILE_TEXTS.noUsableFile, detail: '' };
+  if (error.code === 'decrypt-failed') return { message: FILE_TEXTS.decryptFailed, detail: '' };
+  if (error.code === 'bad-tvd') return { message: FILE_TEXTS.decryptFailed, detail: ZIP_REASONS['bad-tvd']! };
+  const reason = ZIP_REASONS[error.code] ?? error.detail;
+  return { message: FILE_TEXTS.unzipError, detail: error.member ? `${reason} (${error.member})` : reason };
+}

@@ -1,0 +1,414 @@
+/**
+ * The file store of the main page: the beat-point record autosaved to its
+ * temp file after every change (one write queue, the latest record wins),
+ * saving the beat-point file and the project package (in place or through
+ * the save dialog), opening both, and the save before quitting. Everything a
+ * file holds is decoded and checked before any of it is applied; a refused
+ * file changes nothing and says why in a toast. Writes go through the shell,
+ * which writes a temp file and renames it, so no file is left half written.
+ */
+import { baseName, getExtension, getMimeType } from '../fileStore/fileNames';
+import { FILE_TEXTS, packageRefusal } from '../fileStore/fileStoreTexts';
+import { decrypt as decryptText, encrypt as encryptText } from '../fileStore/opensslAes';
+import { buildPackage, readPackage, type PackageFile } from '../fileStore/projectPackage';
+import { AUTOSAVE_PREFIX, PACKAGE_FILE_PREFIX, STORE_KEYS } from '../fileStore/storeKeys';
+import { applyTvdContent, buildTvdRecord, parseTvdText, type TvdContent, type TvdSource } from '../fileStore/tvdRecord';
+import { WriteQueue } from '../settings/writeQueue';
+import { editorState as s } from '../state/editorState';
+import { lookupToast } from '../texts/toastLookup';
+import { byId } from './dom';
+import { askYesNo } from './fileStoreQuestion';
+import { takePackage } from './intake';
+import { resetdata } from './scoreView';
+import { settingsManager } from './settingsStore';
+import { bridge } from './shell';
+import { currentLanguage, showToast } from './toast';
+
+export { getExtension, getMimeType };
+
+/** A file taken out of a package and written to the app temp folder. */
+export interface TempFile extends PackageFile {
+  path: string;
+}
+
+/** What `decompressFile` hands to the intake, all of it already checked. */
+export interface OpenedPackage {
+  image?: TempFile;
+  audio?: TempFile;
+  tvd?: TempFile & { content: TvdContent; text: string };
+}
+
+/** True while a save in update mode runs. */
+export let isupdataFile = false;
+/** True from the start of the save before quitting until the package's update in place has run. */
+export let exitSaveFile = false;
+/** A new project starts a new generation: writes queued before it are dropped. */
+let generation = 0;
+
+const store = {
+  get: (key: string) => localStorage.getItem(key) ?? '',
+  set: (key: string, value: string) => localStorage.setItem(key, value),
+};
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** An error toast: the message in the current language, then a detail as it is. */
+export function showToastWithDetail(message: string, detail: string): void {
+  showToast(detail ? `${lookupToast(message, currentLanguage())}: ${detail}` : message, 'error');
+}
+
+/** Encrypts text with the beat-point passphrase in effect (or the one given). */
+export async function encrypt(text: string, passphrase?: string): Promise<string> {
+  return encryptText(text, passphrase ?? (await settingsManager.passphrases()).beatPoint);
+}
+
+/** Decrypts text made by `encrypt`. */
+export async function decrypt(base64: string, passphrase?: string): Promise<string> {
+  return decryptText(base64, passphrase ?? (await settingsManager.passphrases()).beatPoint);
+}
+
+/** A score is shown: saving may go on. */
+export function scoreLoaded(): boolean {
+  return s.imageLoaded && s.imgURL !== '';
+}
+
+export function songName(): string {
+  return byId<HTMLInputElement>('sName')?.value.trim() ?? '';
+}
+
+type Writable = Blob | ArrayBuffer | Uint8Array | string;
+
+async function contentOf(data: Writable): Promise<string | Uint8Array> {
+  if (typeof data === 'string' || data instanceof Uint8Array) return data;
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  return new Uint8Array(await data.arrayBuffer());
+}
+
+/** Writes through the shell; answers where the file was written, or null. */
+async function writeThroughShell(path: string, data: Writable): Promise<string | null> {
+  try {
+    const content = await contentOf(data);
+    const answer = await bridge().invoke('write-file-to-path', { filePath: path, content });
+    if (!answer.success) {
+      console.error('[file] not written:', answer.error);
+      return null;
+    }
+    const written = answer.newPath ?? path;
+    if (!(await bridge().invoke('file-exists', written))) {
+      console.error('[file] written file cannot be found:', written);
+      return null;
+    }
+    console.log('[file] written', written, typeof content === 'string' ? content.length : content.byteLength, 'bytes');
+    return written;
+  } catch (error) {
+    console.error('[file] write failed:', describe(error));
+    return null;
+  }
+}
+
+/** Writes bytes or text at a path (the shell offers another place when it cannot). */
+export async function saveFile(path: string, data: Writable): Promise<boolean> {
+  return (await writeThroughShell(path, data)) !== null;
+}
+
+/** Save-as through the shell's dialog; remembers a chosen beat-point file or package. Answers the path, or null. */
+export async function downloadFile(data: Writable, fileName: string): Promise<string | null> {
+  try {
+    const answer = await bridge().invoke('save-file-as', { content: await contentOf(data), fileName });
+    if (!answer.success) {
+      console.log('[file] save-as dismissed:', answer.error);
+      return null;
+    }
+    console.log('[file] saved as', answer.filePath);
+    if (fileName.endsWith('.tvd')) store.set(STORE_KEYS.dotFile, answer.filePath);
+    if (fileName.endsWith('.tvpk')) store.set(STORE_KEYS.projectFile, answer.filePath);
+    return answer.filePath;
+  } catch (error) {
+    console.error('[file] save-as failed:', describe(error));
+    return null;
+  }
+}
+
+/** The record's source as it was when the autosave was asked for, and the project it belongs to. */
+interface AutosaveSnapshot extends TvdSource {
+  generation: number;
+}
+
+interface AutosaveResult {
+  ok: boolean;
+  text?: string;
+}
+
+async function writeAutosave(snap: AutosaveSnapshot): Promise<AutosaveResult> {
+  if (snap.generation !== generation) return { ok: false };
+  const built = await buildTvdRecord(snap, (await settingsManager.passphrases()).beatPoint);
+  if (!built.ok) {
+    console.error('[autosave] record not built:', built.error.field, built.error.detail);
+    return { ok: false };
+  }
+  if (snap.generation !== generation) return { ok: false };
+  store.set(STORE_KEYS.playjson, built.text);
+  const path = store.get(STORE_KEYS.tempFile) || (await bridge().invoke('get-temp-file-path', { prefix: AUTOSAVE_PREFIX, extension: '.tvd' }));
+  const written = await writeThroughShell(path, built.text);
+  if (snap.generation !== generation) return { ok: false };
+  if (written === path) {
+    store.set(STORE_KEYS.tempFile, path);
+    return { ok: true, text: built.text };
+  }
+  if (written !== null) return { ok: true, text: built.text };
+  await downloadFile(built.text, `${snap.csName}.tvd`);
+  return { ok: false };
+}
+
+const autosaveQueue = new WriteQueue<AutosaveSnapshot, AutosaveResult>(writeAutosave);
+
+/**
+ * Autosaves the beat-point record to its temp file: true when written,
+ * false when it failed, nothing when the song name is empty.
+ */
+export async function autoSaveTvdTempFile(): Promise<boolean | undefined> {
+  return (await autosave())?.ok;
+}
+
+async function autosave(): Promise<AutosaveResult | undefined> {
+  if (!scoreLoaded()) return { ok: false };
+  const csName = songName();
+  if (!csName) {
+    showToast(FILE_TEXTS.nameRequired, 'error');
+    return undefined;
+  }
+  // The state as it is now: later edits go into a later write.
+  const snap: AutosaveSnapshot = {
+    generation,
+    csName,
+    newPlayJson: structuredClone(s.newPlayJson),
+    playnodes: structuredClone(s.playnodes),
+    playEntryCount: s.prePlaynodes.length,
+    startX: s.startX,
+    endX: s.endX,
+    startY: s.startY,
+    endY: s.endY,
+    audioRef: s.mp3url,
+  };
+  try {
+    return await autosaveQueue.submit(snap);
+  } catch (error) {
+    console.error('[autosave] failed:', describe(error));
+    return { ok: false };
+  }
+}
+
+/** Saves the beat-point data: in update mode into the open package or beat-point file, else through the save dialog. */
+export async function savedata(update = false): Promise<boolean> {
+  if (!scoreLoaded()) return false;
+  isupdataFile = update;
+  try {
+    const saved = await autosave();
+    if (!saved?.ok || saved.text === undefined) return false;
+    if (!update) return (await downloadFile(saved.text, `${songName()}.tvd`)) !== null;
+    const projectFile = store.get(STORE_KEYS.projectFile);
+    const dotFile = store.get(STORE_KEYS.dotFile);
+    if (projectFile) return await compressFiles(true);
+    if (dotFile) {
+      const ok = await saveFile(dotFile, saved.text);
+      if (!ok) console.error('[file] beat-point file not replaced:', dotFile);
+      return ok;
+    }
+    return true;
+  } catch (error) {
+    console.error('[file] save failed:', describe(error));
+    return false;
+  } finally {
+    isupdataFile = false;
+  }
+}
+
+async function readForPackage(path: string): Promise<{ name: string; bytes: Uint8Array }> {
+  try {
+    return { name: baseName(path), bytes: await bridge().invoke('read-file-data', path) };
+  } catch (error) {
+    console.error('[pack] cannot read', path, describe(error));
+    throw new Error(`${baseName(path)} 无法读取`);
+  }
+}
+
+/** Builds the project package and saves it (in update mode into the open package). */
+export async function compressFiles(update = false): Promise<boolean> {
+  const imagePath = store.get(STORE_KEYS.imageFile);
+  const audioPath = store.get(STORE_KEYS.audioFile);
+  const tempFile = store.get(STORE_KEYS.tempFile);
+  const tvdPath = update ? tempFile : store.get(STORE_KEYS.dotFile) || tempFile;
+  if (!imagePath || !audioPath || !tvdPath) {
+    console.log('[pack] files:', { imagePath, audioPath, tvdPath });
+    showToast(FILE_TEXTS.missingFiles, 'error');
+    return false;
+  }
+  try {
+    const [image, audio, tvd] = await Promise.all([imagePath, audioPath, tvdPath].map(readForPackage));
+    const passphrases = await settingsManager.passphrases();
+    const built = await buildPackage(
+      { image: image!, audio: audio!, tvd: tvd! },
+      { packagePassphrase: passphrases.package, beatPointPassphrase: passphrases.beatPoint },
+    );
+    if (!built.ok) {
+      const { detail } = packageRefusal(built.error);
+      throw new Error(detail || built.error.detail);
+    }
+    const name = songName() || baseName(audioPath).replace(/\.[^.]*$/, '');
+    const projectFile = store.get(STORE_KEYS.projectFile);
+    if (update && projectFile) {
+      if (!(await saveFile(projectFile, built.zip))) throw new Error(`${baseName(projectFile)} 无法写入`);
+      if (exitSaveFile) {
+        exitSaveFile = false;
+      } else if (await askYesNo(FILE_TEXTS.saveCopyQuestion)) {
+        await downloadFile(built.zip, `${name}.tvpk`);
+      }
+      return true;
+    }
+    return (await downloadFile(built.zip, `${name}.tvpk`)) !== null;
+  } catch (error) {
+    console.error('[pack] failed:', error);
+    showToastWithDetail(FILE_TEXTS.packError, describe(error));
+    return false;
+  }
+}
+
+/** Applies read beat-point content to the editor and redraws. */
+function applyContent(content: TvdContent): void {
+  applyTvdContent(s, content);
+  resetdata();
+}
+
+/**
+ * Applies a beat-point record (its text, or the record itself) when all of it
+ * is sound; answers false and changes nothing otherwise.
+ */
+export async function handleParsedData(record: string | object): Promise<boolean> {
+  const text = typeof record === 'string' ? record : JSON.stringify(record);
+  const parsed = await parseTvdText(text, (await settingsManager.passphrases()).beatPoint);
+  if (!parsed.ok) {
+    console.error('[tvd] record refused:', parsed.error.code, parsed.error.field, parsed.error.detail);
+    return false;
+  }
+  applyContent(parsed.content);
+  return true;
+}
+
+/** Reads a beat-point file and applies it; a file that is not a sound record changes nothing. */
+export async function handleDotFile(file: unknown): Promise<boolean> {
+  if (!(file instanceof Blob)) {
+    showToast(FILE_TEXTS.invalidFileObject, 'error');
+    return false;
+  }
+  let text: string;
+  try {
+    text = await file.text();
+  } catch (error) {
+    console.error('[tvd] not read:', describe(error));
+    showToast(FILE_TEXTS.readFailed, 'error');
+    return false;
+  }
+  const parsed = await parseTvdText(text, (await settingsManager.passphrases()).beatPoint);
+  if (!parsed.ok) {
+    console.error('[tvd] file refused:', parsed.error.code, parsed.error.field, parsed.error.detail);
+    showToast(FILE_TEXTS.parseFailed, 'error');
+    return false;
+  }
+  // The record is kept as the last one, so an image taken in later brings these boxes back.
+  store.set(STORE_KEYS.playjson, text);
+  applyContent(parsed.content);
+  return true;
+}
+
+async function writeTempFile(file: PackageFile): Promise<TempFile> {
+  const path = await bridge().invoke('get-temp-file-path', { prefix: PACKAGE_FILE_PREFIX, extension: `.${file.extension}` });
+  await bridge().invoke('write-file-data', path, file.bytes);
+  return { ...file, path };
+}
+
+/**
+ * Opens a project package. The archive is read as hostile: its members are
+ * classified by name, sizes are capped, and every member is decrypted and
+ * checked before anything is written or shown.
+ */
+export async function decompressFile(file: Blob, packagePath?: string): Promise<boolean> {
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await file.arrayBuffer());
+  } catch (error) {
+    showToastWithDetail(FILE_TEXTS.unzipError, describe(error));
+    return false;
+  }
+  const passphrases = await settingsManager.passphrases();
+  const read = await readPackage(bytes, { packagePassphrase: passphrases.package, beatPointPassphrase: passphrases.beatPoint });
+  if (!read.ok) {
+    console.error('[package] refused:', read.error.code, read.error.member ?? '', read.error.detail);
+    const { message, detail } = packageRefusal(read.error);
+    showToastWithDetail(message, detail);
+    return false;
+  }
+  for (const skipped of read.content.skipped) console.warn('[package] member not used:', skipped.name, skipped.reason);
+  const opened: OpenedPackage = {};
+  const written: string[] = [];
+  try {
+    const { image, audio, tvd } = read.content;
+    if (image) written.push((opened.image = await writeTempFile(image)).path);
+    if (audio) written.push((opened.audio = await writeTempFile(audio)).path);
+    if (tvd) {
+      const temp = await writeTempFile(tvd);
+      written.push(temp.path);
+      opened.tvd = { ...temp, content: tvd.content, text: new TextDecoder().decode(tvd.bytes) };
+    }
+  } catch (error) {
+    console.error('[package] member not written:', describe(error));
+    for (const path of written) void bridge().invoke('delete-file', path).catch(() => undefined);
+    showToast(FILE_TEXTS.decryptFailed, 'error');
+    return false;
+  }
+  return takePackage(opened, packagePath);
+}
+
+/** Applies checked package content: used by the intake once the package's files are taken. */
+export function applyPackageContent(tvd: OpenedPackage['tvd']): void {
+  if (!tvd) return;
+  store.set(STORE_KEYS.playjson, tvd.text);
+  applyContent(tvd.content);
+}
+
+/** The save before quitting: into the open package or beat-point file, else through the save dialog. */
+export async function updataSaveFile(): Promise<boolean> {
+  exitSaveFile = true;
+  try {
+    let ok: boolean;
+    if (store.get(STORE_KEYS.projectFile) || store.get(STORE_KEYS.dotFile)) {
+      ok = await savedata(true);
+    } else if (scoreLoaded()) {
+      // Nothing to save into: the work would stay only in a temp file that the quit deletes.
+      ok = await savedata(false);
+    } else {
+      ok = true;
+    }
+    if (!ok) showToast(FILE_TEXTS.quitSaveFailed, 'error');
+    return ok;
+  } catch (error) {
+    console.error('[file] save before quit failed:', describe(error));
+    showToast(FILE_TEXTS.quitSaveFailed, 'error');
+    return false;
+  } finally {
+    exitSaveFile = false;
+  }
+}
+
+/** A new project: queued autosaves of the old one are dropped and the flags cleared. */
+export function resetFileStore(): void {
+  generation++;
+  isupdataFile = false;
+  exitSaveFile = false;
+}
+
+/** Resolves once the autosaves asked for so far have been written. */
+export function autosaveSettled(): Promise<void> {
+  return autosaveQueue.idle();
+}

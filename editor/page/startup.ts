@@ -1,0 +1,53 @@
+/**
+ * The main page's start-up: the files of the last run reopened and the
+ * controls bound at once; then the settings applied, the greeting, the
+ * machine id and the update state.
+ */
+import { FILE_TEXTS } from '../fileStore/fileStoreTexts';
+import { byId } from './dom';
+import { showWatermark } from './settingsPanel';
+import { settingsManager } from './settingsStore';
+import {
+  askMachineAndUpdates,
+  bindDrawMode,
+  bindLinks,
+  bindNetworkState,
+  bindResize,
+  bindSpeedSlider,
+  resolvePictures,
+  type SpeedTarget,
+} from './startupControls';
+import { bindFileButtons, reopenLastFiles } from './startupFiles';
+import { showToast } from './toast';
+
+/** Resolves when the reopening of the last run's files has ended (for callers that wait on it). */
+export let reopened: Promise<void> = Promise.resolve();
+
+export function startPage(player: () => SpeedTarget | null): void {
+  reopened = reopenLastFiles().catch((error: unknown) => console.error('[start] files not reopened:', error));
+  bindFileButtons();
+  bindSpeedSlider(player);
+  bindDrawMode();
+  bindResize();
+  bindLinks();
+  bindNetworkState();
+  queueMicrotask(() => void continueStart());
+}
+
+async function continueStart(): Promise<void> {
+  try {
+    await settingsManager.init();
+  } catch (error) {
+    console.error('[start] settings not applied:', error);
+  }
+  resolvePictures();
+  showToast(FILE_TEXTS.greeting, 'success');
+  await askMachineAndUpdates();
+  try {
+    showWatermark(await settingsManager.get('watermark.text'));
+  } catch (error) {
+    console.error('[start] watermark not shown:', error);
+  }
+  await reopened;
+  byId('showloading')?.setAttribute('hidden', '');
+}

@@ -1,0 +1,238 @@
+/**
+ * The main page's controls that belong to no editor: the speed slider, the
+ * audio-panel toggle, the draw-mode select, the window resize, links, the
+ * machine id and update state, and the network-state toasts.
+ */
+import { FILE_TEXTS } from '../fileStore/fileStoreTexts';
+import { isWebLink } from '../fileStore/intakeRoutes';
+import { STORE_KEYS } from '../fileStore/storeKeys';
+import { gridTexts } from '../grid/gridTexts';
+import { lzoomOf } from '../model/boxes';
+import { WINWIDTH } from '../model/scoreTypes';
+import { editorState as s } from '../state/editorState';
+import { byId } from './dom';
+import { askYesNo } from './fileStoreQuestion';
+import { getImagePath, handleAiMode } from './intake';
+import { pageHooks } from './pageHooks';
+import { checkpage, redrawbox, refreshnodes, resetdata } from './scoreView';
+import { fillRange } from './settingsPanel';
+import { settingsManager } from './settingsStore';
+import { bridge, hasBridge, isDevelopment } from './shell';
+import { resetStepDom } from './steps';
+import { showToast } from './toast';
+
+export interface SpeedTarget {
+  changeTempo?(factor: number): void;
+}
+
+const SPEED_MIN = 0.1;
+const SPEED_MAX = 2;
+
+/** Shows the speed box when it is hidden, else hides it. */
+export function toggleSpeedSlider(): void {
+  byId('playbackSpeedBox')?.toggleAttribute('hidden');
+}
+
+/** The speed slider: its value shown, the player's tempo and the preview's speed factor. */
+export function bindSpeedSlider(player: () => SpeedTarget | null): void {
+  const slider = byId<HTMLInputElement>('speedSlider');
+  const apply = () => {
+    if (!slider) return;
+    const speed = Number(slider.value);
+    const value = byId('speedValue');
+    if (value) value.textContent = `${speed.toFixed(2)}x`;
+    player()?.changeTempo?.(speed);
+    s.playvspeed = speed;
+    fillRange(slider, ((speed - SPEED_MIN) / (SPEED_MAX - SPEED_MIN)) * 100);
+  };
+  slider?.addEventListener('input', apply);
+  apply();
+  byId('speedIcon')?.addEventListener('click', toggleSpeedSlider);
+  document.addEventListener('click', (event) => {
+    const box = byId('playbackSpeedBox');
+    const target = event.target as Node | null;
+    if (!box || box.hidden || !target) return;
+    if (box.contains(target) || byId('speedIcon')?.contains(target)) return;
+    box.hidden = true;
+  });
+  byId('audioControlIcon')?.addEventListener('click', () => byId('audioControlPanel')?.toggleAttribute('hidden'));
+}
+
+/** The draw-mode select: refused while beat points exist; replacing boxes is asked first. */
+export function bindDrawMode(): void {
+  const select = byId<HTMLSelectElement>('plmode');
+  select?.querySelector<HTMLOptionElement>('option[value="2"]')?.setAttribute('hidden', '');
+  select?.addEventListener('change', () => {
+    void changeDrawMode(Number(select.value)).catch((error: unknown) => console.error('[draw mode]', error));
+  });
+}
+
+async function changeDrawMode(mode: number): Promise<void> {
+  if (s.prePlaynodes.length > 0) {
+    showToast(gridTexts.locked, 'error');
+    return;
+  }
+  if (s.newPlayJson.length > 0 && !(await askYesNo(FILE_TEXTS.drawModeQuestion))) return;
+  s.newPlayJson = [];
+  s.playmode = mode;
+  await settingsManager.set('drawmode', String(mode)).catch((error: unknown) => console.error('[draw mode] not stored:', error));
+  if (s.isveltaro) {
+    pageHooks.initplayNodeJson();
+  } else {
+    byId('dotdiv')?.replaceChildren();
+    const img = byId<HTMLImageElement>('opernImg');
+    if (img) await handleAiMode(img, mode);
+  }
+  if (s.newPlayJson.length > 0) {
+    resetdata();
+    pageHooks.restartload();
+  }
+}
+
+/** A window resize: the score drawn again at its new zoom, the preview paused meanwhile. */
+export function bindResize(): void {
+  let pending = 0;
+  window.addEventListener('resize', () => {
+    cancelAnimationFrame(pending);
+    pending = requestAnimationFrame(() => relayout());
+  });
+}
+
+function relayout(): void {
+  const resume = s.mpyflag === 1;
+  if (resume) pageHooks.mppause();
+  const img = byId<HTMLImageElement>('opernImg');
+  const opern = byId('opernDiv');
+  if (img?.getAttribute('src')) s.imgURL = img.getAttribute('src')!;
+  if (opern && s.stepnow !== 3) opern.style.width = `${WINWIDTH}px`;
+  if (opern && s.stepnow === 3) {
+    const area = byId('scoreArea');
+    if (area) opern.style.width = `${Math.max(WINWIDTH, area.clientWidth - 24)}px`;
+  }
+  s.imgshowwidth = img?.clientWidth || s.imgshowwidth;
+  s.lzoom = lzoomOf(img?.clientWidth ?? WINWIDTH);
+  redrawbox();
+  refreshnodes(1);
+  checkpage(0);
+  resetStepDom(s.stepnow);
+  if (resume) pageHooks.mpplay();
+}
+
+/**
+ * Links never take the page away. A web link would open in the system
+ * browser; the shell offers no way to reach it yet, so it is only logged.
+ */
+export function bindLinks(): void {
+  document.addEventListener(
+    'click',
+    (event) => {
+      const link = (event.target as Element | null)?.closest?.('a[href]');
+      if (!(link instanceof HTMLAnchorElement)) return;
+      event.preventDefault();
+      if (isWebLink(link.href)) console.warn('[links] the system browser cannot be reached from this build:', link.href);
+      else console.warn('[links] not a web link; ignored:', link.href);
+    },
+    true,
+  );
+}
+
+/** Pictures with a relative address get the address of the shipped picture. */
+export function resolvePictures(): void {
+  if (isDevelopment()) return;
+  for (const img of document.images) {
+    const src = img.getAttribute('src');
+    if (!src || /^(?:file|https?|data|blob):/i.test(src)) continue;
+    img.setAttribute('src', getImagePath(src));
+  }
+}
+
+function versionLine(id: string, text: string): void {
+  const el = byId(id);
+  if (el) el.textContent = `\n${text}`;
+}
+
+/** The machine id and the update state, asked of the shell one after the other. */
+export async function askMachineAndUpdates(): Promise<void> {
+  if (!hasBridge()) return;
+  try {
+    const uuid = await bridge().invoke('get-system-uuid');
+    versionLine('machineId', uuid);
+    localStorage.setItem(STORE_KEYS.userUuid, uuid);
+  } catch (error) {
+    console.error('[start] machine id not known:', error);
+  }
+  try {
+    const info = await bridge().invoke('get-update-info');
+    if (isDevelopment()) versionLine('updateStatus', '开发环境');
+    else if (info.needUpdate === true) showUpdateButton(String(info.version ?? ''));
+    else versionLine('updateStatus', '当前已是最新版本');
+  } catch (error) {
+    console.error('[start] update state not known:', error);
+  }
+  bridge().on('update-progress', (progress) => {
+    const percent = Number((progress as { percent?: unknown } | null)?.percent);
+    if (Number.isFinite(percent)) setUpdateText(`${Math.round(percent)}%`);
+  });
+  bridge().on('update-downloaded', () => {
+    setUpdateText(' 下载完成');
+    showToast('新版本已更新', 'success');
+    const button = byId<HTMLButtonElement>('updateButton');
+    if (button) {
+      button.disabled = false;
+      button.textContent = '安装更新';
+      button.dataset.action = 'install';
+    }
+  });
+  bridge().on('update-error', (error) => {
+    setUpdateText(String(error));
+    const button = byId<HTMLButtonElement>('updateButton');
+    if (button) {
+      button.disabled = false;
+      button.textContent = '重试';
+      button.dataset.action = 'download';
+    }
+    showToast(String(error), 'error');
+  });
+}
+
+function setUpdateText(text: string): void {
+  const status = byId('updateProgress');
+  if (status) status.textContent = text;
+}
+
+function showUpdateButton(version: string): void {
+  const area = byId('updateStatus');
+  if (!area) return;
+  area.textContent = `\n新版本 ${version} `;
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.id = 'updateButton';
+  button.textContent = '下载更新';
+  button.dataset.action = 'download';
+  const progress = document.createElement('span');
+  progress.id = 'updateProgress';
+  area.append(button, progress);
+  button.addEventListener('click', () => {
+    button.disabled = true;
+    if (button.dataset.action === 'install') {
+      void bridge().invoke('install-update');
+      return;
+    }
+    button.textContent = '正在下载更新';
+    void bridge()
+      .invoke('start-update-download')
+      .then((answer) => {
+        if (!answer.started) {
+          button.disabled = false;
+          button.textContent = '重试';
+          if (answer.error) setUpdateText(answer.error);
+        }
+      });
+  });
+}
+
+/** Toasts when the network goes and comes back. */
+export function bindNetworkState(): void {
+  window.addEventListener('offline', () => showToast(FILE_TEXTS.networkLost, 'error'));
+  window.addEventListener('online', () => showToast(FILE_TEXTS.networkBack, 'success'));
+}

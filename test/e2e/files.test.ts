@@ -1,0 +1,177 @@
+/**
+ * Beat-point files and project packages in the real app: saved through the
+ * save dialog, opened again and compared record by record; damaged and
+ * hostile files refused with a toast and nothing changed; the history of
+ * opened packages.
+ */
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { zipSync } from 'fflate';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encryptBytes } from '../../editor/fileStore/opensslAes';
+import { readPackage } from '../../editor/fileStore/projectPackage';
+import { launchApp, type RunningApp } from './support/app';
+import { makeScorePng, makeWav } from './support/media';
+import { chooseFiles } from './support/window';
+import { answer, boxCount, DOTS, newProject, saveAs, statusOf, stored, toastText, tvdContentOf, tvdText, waitForMedia } from './filesHelpers';
+
+let app: RunningApp;
+let page: Page;
+let png: string;
+let wav: string;
+let madeTvd: string;
+const savedTvd = () => join(app.sandbox.root, 'saved.tvd');
+const savedPackage = () => join(app.sandbox.root, 'saved.tvpk');
+
+beforeAll(async () => {
+  app = await launchApp();
+  page = app.page;
+  png = makeScorePng(app.sandbox.root);
+  wav = makeWav(app.sandbox.root, 'tone.wav', 4);
+  madeTvd = join(app.sandbox.root, 'made.tvd');
+  writeFileSync(madeTvd, await tvdText());
+});
+afterAll(() => app.kill());
+
+async function loadAll(tvd: string): Promise<void> {
+  await chooseFiles(page, '#imgfile', [png]);
+  await chooseFiles(page, '#mp3-file', [wav]);
+  await waitForMedia(page);
+  await chooseFiles(page, '#dotfile', [tvd]);
+  await expect.poll(() => boxCount(page), { timeout: 10_000 }).toBe(3);
+}
+
+/** The save and pack buttons are in step 2. */
+async function toStep2(): Promise<void> {
+  await page.click('#step2');
+  await expect.poll(() => page.isVisible('#saveButton')).toBe(true);
+}
+
+const keptRecord = async () => tvdContentOf((await stored(page, 'playjson'))!);
+
+describe('beat-point file', () => {
+  it('is saved through the save dialog and opens again with the same record', async () => {
+    await loadAll(madeTvd);
+    expect(await stored(page, 'dotFile')).toBe(madeTvd);
+    expect(await page.textContent('#dotFileName')).toBe(madeTvd);
+    expect(await stored(page, 'imageFile')).toBe(png);
+    expect(await stored(page, 'audioFile')).toBe(wav);
+    expect(await page.inputValue('#sName')).toBe('tone');
+    // The dots were applied and autosaved into the temp file.
+    await expect.poll(async () => (await keptRecord()).playnodes).toEqual(DOTS);
+    const temp = (await stored(page, 'tempFile'))!;
+    expect(temp.startsWith(app.sandbox.appTemp + '/tavimbra-autosave-')).toBe(true);
+
+    await toStep2();
+    await page.click('#saveButton');
+    await saveAs(page, savedTvd());
+    await expect.poll(() => existsSync(savedTvd())).toBe(true);
+    const text = readFileSync(savedTvd(), 'utf8');
+    expect(Object.keys(JSON.parse(text) as object)).toEqual(['csName', 'newPlayJsonStr', 'nodesjsonStr', 'startX', 'endX', 'startY', 'endY', 'cmp3url', 'csongurl']);
+    expect((JSON.parse(text) as { csName: string }).csName).toBe('tone');
+    const saved = await tvdContentOf(text);
+    expect(saved.playnodes).toEqual(DOTS);
+    expect(saved.newPlayJson.map((b) => [b.id, b.y, b.h])).toEqual([[1, 100, 50], [2, 100, 50], [3, 100, 50]]);
+    expect(await stored(page, 'dotFile')).toBe(savedTvd());
+
+    await newProject(page);
+    await loadAll(savedTvd());
+    expect(await keptRecord()).toEqual(saved);
+  });
+
+  it('a damaged beat-point file shows the error toast and changes nothing', async () => {
+    const before = await stored(page, 'playjson');
+    const cases = {
+      'not-json.tvd': 'this is not a record',
+      'bad-list.tvd': JSON.stringify({ ...JSON.parse(readFileSync(savedTvd(), 'utf8')), nodesjsonStr: 'U2FsdGVkX1+AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=' }),
+      'bad-bounds.tvd': JSON.stringify({ ...JSON.parse(readFileSync(savedTvd(), 'utf8')), startX: 'left' }),
+    };
+    for (const [name, text] of Object.entries(cases)) {
+      const path = join(app.sandbox.root, name);
+      writeFileSync(path, text);
+      await page.evaluate(() => (document.getElementById('toastMessage')!.textContent = ''));
+      await chooseFiles(page, '#dotfile', [path]);
+      await expect.poll(() => toastText(page)).toBe('文件解析失败');
+      expect(await boxCount(page)).toBe(3);
+      expect(await stored(page, 'dotFile')).toBe(savedTvd());
+      expect(await stored(page, 'playjson')).toBe(before);
+    }
+  });
+});
+
+describe('project package', () => {
+  it('is packed through the save dialog, holds the three files, and opens again with all of them', async () => {
+    await toStep2();
+    await page.click('#packButton');
+    await saveAs(page, savedPackage());
+    await expect.poll(() => existsSync(savedPackage())).toBe(true);
+    const read = await readPackage(readFileSync(savedPackage()));
+    if (!read.ok) throw new Error(read.error.detail);
+    expect(Buffer.from(read.content.image!.bytes).equals(readFileSync(png))).toBe(true);
+    expect(Buffer.from(read.content.audio!.bytes).equals(readFileSync(wav))).toBe(true);
+    expect(read.content.tvd!.content).toEqual(await keptRecord());
+    expect(await stored(page, 'projectFile')).toBe(savedPackage());
+
+    await newProject(page);
+    expect(await stored(page, 'projectFile')).toBeNull();
+    await chooseFiles(page, '#zipfile', [savedPackage()]);
+    await expect.poll(() => boxCount(page), { timeout: 15_000 }).toBe(3);
+    await waitForMedia(page);
+    expect(await keptRecord()).toEqual(read.content.tvd!.content);
+    expect(await stored(page, 'projectFile')).toBe(savedPackage());
+    expect(await page.textContent('#zipFileName')).toBe(savedPackage());
+    const imagePath = (await stored(page, 'imageFile'))!;
+    expect(imagePath.startsWith(app.sandbox.appTemp + '/tavimbra-')).toBe(true);
+    expect(readFileSync(imagePath).equals(readFileSync(png))).toBe(true);
+    expect(await page.evaluate(() => ['imgfile', 'mp3-file', 'dotfile'].map((id) => (document.getElementById(id) as HTMLInputElement).disabled))).toEqual([true, true, true]);
+    expect(await page.evaluate(() => document.getElementById('audioFileName')!.classList.contains('from-package'))).toBe(true);
+  });
+
+  it('an opened package is put first in the history', async () => {
+    const history = join(app.sandbox.userData, 'settings', 'history.json');
+    await expect.poll(() => existsSync(history)).toBe(true);
+    const list = JSON.parse(readFileSync(history, 'utf8')) as { type: string; url: string; title: string; timestamp: string }[];
+    expect(list[0]).toMatchObject({ type: 'tvpk', url: savedPackage(), title: 'tone' });
+    expect(list.filter((r) => r.url === savedPackage())).toHaveLength(1);
+    expect(Date.now() - Date.parse(list[0]!.timestamp)).toBeLessThan(60_000);
+  });
+
+  it('a package saved in place asks about a copy and, on no, only rewrites the open one', async () => {
+    const before = readFileSync(savedPackage());
+    await toStep2();
+    await page.click('#packButton');
+    await answer(page, '取消');
+    const after = readFileSync(savedPackage());
+    expect(after.equals(before)).toBe(false);
+    const read = await readPackage(after);
+    expect(read.ok && read.content.tvd!.content.playnodes).toEqual(DOTS);
+  });
+
+  it('damaged and hostile packages are refused with a toast and change nothing', async () => {
+    const good = readFileSync(savedPackage());
+    const imageMember = await encryptBytes(readFileSync(png), 'kBrastel1958');
+    const cases: { name: string; bytes: Uint8Array; toast: RegExp }[] = [
+      { name: 'cut.tvpk', bytes: good.subarray(0, Math.floor(good.length / 2)), toast: /^解压文件时出错: 文件不完整/ },
+      { name: 'text.tvpk', bytes: new TextEncoder().encode('not a zip at all'), toast: /^解压文件时出错: 不是工程文件/ },
+      { name: 'paths.tvpk', bytes: zipSync({ '../../evil.png.enc': imageMember, 'notes.txt.enc': imageMember, 'run.sh': new Uint8Array([1]) }), toast: /^工程文件中没有可用的文件$/ },
+      { name: 'other-key.tvpk', bytes: zipSync({ 'score.png.enc': await encryptBytes(readFileSync(png), 'another passphrase') }), toast: /^文件解密失败，可能不是有效的加密文件$/ },
+    ];
+    const boxes = await boxCount(page);
+    const kept = await stored(page, 'playjson');
+    const tempBefore = readdirSync(app.sandbox.appTemp).sort();
+    for (const c of cases) {
+      const path = join(app.sandbox.root, c.name);
+      writeFileSync(path, c.bytes);
+      await page.evaluate(() => (document.getElementById('toastMessage')!.textContent = ''));
+      await chooseFiles(page, '#zipfile', [path]);
+      await expect.poll(() => toastText(page)).toMatch(c.toast);
+      expect(await boxCount(page)).toBe(boxes);
+      expect(await stored(page, 'projectFile')).toBe(savedPackage());
+      expect(await stored(page, 'playjson')).toBe(kept);
+      expect(await statusOf(page, 'image')).toBe('✅');
+    }
+    expect(readdirSync(app.sandbox.appTemp).sort()).toEqual(tempBefore);
+    expect(existsSync(join(app.sandbox.root, '..', 'evil.png'))).toBe(false);
+  });
+});

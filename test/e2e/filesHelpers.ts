@@ -1,0 +1,84 @@
+/**
+ * What the file tests share: beat-point files made as the app makes them,
+ * drops and dialogs driven as a user does, and the page's file state.
+ */
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { buildTvdRecord, parseTvdText, type TvdContent } from '../../editor/fileStore/tvdRecord';
+import type { Box, Dot } from '../../editor/model/scoreTypes';
+
+export const BOXES: Box[] = [
+  { id: 1, st: 0, x: 100, y: 100, h: 50 },
+  { id: 2, st: 0, x: 300, y: 100, h: 50 },
+  { id: 3, st: 0, x: 500, y: 100, h: 50 },
+];
+export const DOTS: Dot[] = [
+  { id: 1, tm: 0.5, st: 1, spd: 1 },
+  { id: 2, tm: 1.5, st: 1, spd: 1 },
+  { id: 3, tm: 2.5, st: 0, spd: 0 },
+];
+
+/** A beat-point file's text, made with the built-in passphrase. */
+export async function tvdText(boxes: Box[] = BOXES, dots: Dot[] = DOTS, name = 'made'): Promise<string> {
+  const built = await buildTvdRecord({ csName: name, newPlayJson: boxes, playnodes: dots, playEntryCount: 9, startX: 100, endX: 800, startY: 90, endY: 400, audioRef: '' });
+  if (!built.ok) throw new Error(built.error.detail);
+  return built.text;
+}
+
+export async function tvdContentOf(text: string): Promise<TvdContent> {
+  const parsed = await parseTvdText(text);
+  if (!parsed.ok) throw new Error(`${parsed.error.code} ${parsed.error.field} ${parsed.error.detail}`);
+  return parsed.content;
+}
+
+export const tvdFileContent = (path: string) => tvdContentOf(readFileSync(path, 'utf8'));
+
+/** Drops files on an element as the system does: real files with their paths. */
+export async function dropFiles(page: Page, selector: string, paths: string[]): Promise<void> {
+  const box = (await page.locator(selector).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + Math.min(box.height / 2, 200);
+  const session = await page.context().newCDPSession(page);
+  try {
+    const data = { items: [], files: paths, dragOperationsMask: 1 };
+    for (const type of ['dragEnter', 'dragOver', 'drop'] as const) await session.send('Input.dispatchDragEvent', { type, x, y, data });
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}
+
+/** Answers the app's save dialog with a full path. */
+export async function saveAs(page: Page, path: string): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  await dialog.waitFor({ timeout: 15_000 });
+  await dialog.getByLabel('文件名').fill(path);
+  await dialog.getByRole('button', { name: '保存', exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** Presses a button of the app's message box. */
+export async function answer(page: Page, button: string): Promise<void> {
+  const box = page.getByRole('alertdialog');
+  await box.waitFor({ timeout: 15_000 });
+  await box.getByRole('button', { name: button, exact: true }).click();
+  await box.waitFor({ state: 'detached' });
+}
+
+export const boxCount = (page: Page) => page.locator('#dotdiv .box').count();
+export const statusOf = (page: Page, kind: 'image' | 'audio' | 'dot') => page.textContent(`#${kind}Status`);
+export const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+export const toastText = (page: Page) => page.textContent('#toastMessage');
+
+/** Waits until the image and the audio are both taken. */
+export async function waitForMedia(page: Page): Promise<void> {
+  await expect.poll(() => statusOf(page, 'image'), { timeout: 15_000 }).toBe('✅');
+  await expect.poll(() => statusOf(page, 'audio'), { timeout: 15_000 }).toBe('✅');
+}
+
+/** The app's new project, answered yes. */
+export async function newProject(page: Page): Promise<void> {
+  await page.click('#newProjectButton');
+  await answer(page, '确定');
+  await expect.poll(() => statusOf(page, 'image')).toBe('❌');
+}

@@ -1,0 +1,124 @@
+/**
+ * File intake in the real app: files dropped on the start area and chosen in
+ * the choosers, with their real paths; files that are refused or do not
+ * decode change nothing; the new project empties everything.
+ */
+import { copyFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchApp, type RunningApp } from './support/app';
+import { makeScorePng, makeWav } from './support/media';
+import { chooseFiles } from './support/window';
+import { boxCount, dropFiles, newProject, statusOf, stored, toastText, tvdText, waitForMedia } from './filesHelpers';
+
+let app: RunningApp;
+let page: Page;
+let png: string;
+let wav: string;
+
+beforeAll(async () => {
+  app = await launchApp();
+  page = app.page;
+  png = makeScorePng(app.sandbox.root);
+  wav = makeWav(app.sandbox.root, 'tone.wav', 3);
+});
+afterAll(() => app.kill());
+
+const clearToast = () => page.evaluate(() => (document.getElementById('toastMessage')!.textContent = ''));
+
+describe('intake', () => {
+  beforeEach(clearToast);
+
+  it('takes an image and an audio file dropped on the start area, with their paths', async () => {
+    await page.evaluate(() => localStorage.setItem('weburl', 'https://example.invalid/score'));
+    await dropFiles(page, '#dropArea', [png]);
+    await expect.poll(() => statusOf(page, 'image'), { timeout: 10_000 }).toBe('✅');
+    expect(await stored(page, 'weburl')).toBeNull();
+    expect(await stored(page, 'imageFile')).toBe(png);
+    expect(await page.textContent('#imageFileName')).toBe(png);
+    expect(await page.isHidden('#dropHint')).toBe(true);
+    await dropFiles(page, '#dropArea', [wav]);
+    await waitForMedia(page);
+    expect(await stored(page, 'audioFile')).toBe(wav);
+    expect(await page.textContent('#audioFileName')).toBe(wav);
+    expect(await page.inputValue('#sName')).toBe('tone');
+    expect(await page.evaluate(() => window.myAudio!.duration)).toBeCloseTo(3, 1);
+  });
+
+  it.each([
+    ['a text file', 'notes.txt', 'hello', '不支持的文件类型'],
+    ['a PDF whose name ends in capitals (no converter in this build)', 'Score.PDF', '%PDF-1.4', 'PDF 转换失败: PDF 转换在此版本中不可用'],
+  ])('a dropped %s is refused with a toast and changes nothing', async (_label, name, content, toast) => {
+    const path = join(app.sandbox.root, name);
+    writeFileSync(path, content);
+    const before = await stored(page, 'imageFile');
+    await dropFiles(page, '#dropArea', [path]);
+    await expect.poll(() => toastText(page)).toBe(toast);
+    expect(await stored(page, 'imageFile')).toBe(before);
+    expect(await statusOf(page, 'image')).toBe('✅');
+  });
+
+  it('a package dropped with its name in capitals is opened as a package', async () => {
+    const path = join(app.sandbox.root, 'BROKEN.TVPK');
+    writeFileSync(path, 'not a zip');
+    await dropFiles(page, '#dropArea', [path]);
+    await expect.poll(() => toastText(page)).toBe('解压文件时出错: 不是工程文件');
+  });
+
+  it('the package chooser refuses a name that does not end in .tvpk as written', async () => {
+    const path = join(app.sandbox.root, 'OTHER.TVPK');
+    writeFileSync(path, 'x');
+    await chooseFiles(page, '#zipfile', [path]);
+    await expect.poll(() => toastText(page)).toBe('请选择工程文件(tvpk)');
+  });
+
+  it('an image that does not decode and audio that does not decode leave the loaded ones', async () => {
+    const badImage = join(app.sandbox.root, 'bad.png');
+    const badAudio = join(app.sandbox.root, 'bad.mp3');
+    writeFileSync(badImage, 'not a picture');
+    writeFileSync(badAudio, Buffer.from('ID3 not audio '.repeat(300)));
+    const src = await page.getAttribute('#opernImg', 'src');
+    await chooseFiles(page, '#imgfile', [badImage]);
+    await expect.poll(() => toastText(page)).toBe('图片加载错误');
+    expect(await page.getAttribute('#opernImg', 'src')).toBe(src);
+    expect(await stored(page, 'imageFile')).toBe(png);
+    await clearToast();
+    await chooseFiles(page, '#mp3-file', [badAudio]);
+    await expect.poll(() => toastText(page)).toBe('音频加载错误');
+    expect(await stored(page, 'audioFile')).toBe(wav);
+    expect(await page.textContent('#audioFileName')).toBe(wav);
+    expect(await statusOf(page, 'audio')).toBe('✅');
+  });
+
+  it('an audio file whose name has no dot gives an empty song name', async () => {
+    const track = join(app.sandbox.root, 'track');
+    copyFileSync(wav, track);
+    await chooseFiles(page, '#mp3-file', [track]);
+    await expect.poll(() => stored(page, 'audioFile'), { timeout: 10_000 }).toBe(track);
+    expect(await page.inputValue('#sName')).toBe('');
+  });
+
+  it('the start chooser routes by type and name, and a new project empties everything', async () => {
+    const tvd = join(app.sandbox.root, 'start.tvd');
+    writeFileSync(tvd, await tvdText());
+    await page.fill('#sName', 'song');
+    await chooseFiles(page, '#muti-file', [tvd]);
+    await expect.poll(() => boxCount(page), { timeout: 10_000 }).toBe(3);
+    expect(await stored(page, 'dotFile')).toBe(tvd);
+    await expect.poll(() => stored(page, 'tempFile')).toMatch(/tavimbra-autosave-\d+\.tvd$/);
+
+    await newProject(page);
+    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    expect(await boxCount(page)).toBe(0);
+    expect(await page.getAttribute('#opernImg', 'src')).toBeNull();
+    expect(await page.isVisible('#dropHint')).toBe(true);
+    expect(await page.evaluate(() => ['imageFileName', 'audioFileName', 'dotFileName', 'zipFileName'].map((id) => document.getElementById(id)!.textContent))).toEqual(['选择乐谱片', '选择伴奏音乐', '拍点文件', '工程文件']);
+    expect([await statusOf(page, 'image'), await statusOf(page, 'audio'), await statusOf(page, 'dot')]).toEqual(['❌', '❌', '❌']);
+    expect(await page.inputValue('#sName')).toBe('');
+    expect(readdirSync(app.sandbox.appTemp)).toEqual([]);
+    // Nothing of the old project is written back afterwards.
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+  });
+});
