@@ -39,10 +39,36 @@ export function decodePayload<B>(value: unknown, codec: ByteCodec<B>): unknown {
   return value;
 }
 
-/** Messages from a page's bridge to the shell's binding. */
+/**
+ * Byte buffers at least this large travel over the page's bulk socket
+ * instead of the binding: the payload then holds a `{ __tvBulk: id }` tag.
+ */
+export const BULK_THRESHOLD = 64 * 1024;
+
+export interface BulkTag {
+  __tvBulk: number;
+}
+
+export function isBulkTag(value: unknown): value is BulkTag {
+  return typeof value === 'object' && value !== null && typeof (value as BulkTag).__tvBulk === 'number' && Object.keys(value).length === 1;
+}
+
+/** Replaces, depth first, every value that `pick` chooses by what `swap` makes of it (awaited). */
+export async function swapValues(value: unknown, pick: (v: unknown) => boolean, swap: (v: unknown) => Promise<unknown>): Promise<unknown> {
+  if (pick(value)) return swap(value);
+  if (Array.isArray(value)) return Promise.all(value.map((v) => swapValues(v, pick, swap)));
+  if (typeof value === 'object' && value !== null && !ArrayBuffer.isView(value) && !(value instanceof ArrayBuffer)) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = await swapValues(v, pick, swap);
+    return out;
+  }
+  return value;
+}
+
+/** Messages from a page's bridge to the shell's binding; `bulk` names the frame's bulk socket when it has one. */
 export type BridgeMessage =
-  | { t: 'invoke'; channel: string; args: unknown[] }
-  | { t: 'send'; channel: string; args: unknown[] }
+  | { t: 'invoke'; channel: string; args: unknown[]; bulk?: string }
+  | { t: 'send'; channel: string; args: unknown[]; bulk?: string }
   | { t: 'platform'; op: string; data?: unknown };
 
 export type BridgeReply = { ok: true; value: unknown } | { ok: false; error: string };

@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { chromium, type BrowserContext, type Frame, type Page } from 'playwright-core';
-import { decodePayload, encodePayload, type BridgeMessage, type BridgeReply } from '../../common/bridgeCodec.js';
+import { BULK_THRESHOLD, decodePayload, encodePayload, isBulkTag, swapValues, type BridgeMessage, type BridgeReply } from '../../common/bridgeCodec.js';
 import { AppWindow } from './appWindow.js';
 import { FrameChannel } from './frameChannel.js';
 import { INTERNAL_ORIGIN, isInternalUrl, toAppUrl } from './internalOrigin.js';
@@ -112,13 +112,33 @@ export class BrowserHost extends EventEmitter {
       const win = this.windows.get(source.page);
       if (!win || !isInternalFrame(source.frame)) return { ok: false, error: 'This page has no access to the application.' };
       try {
-        const args = 'args' in message ? (decodePayload(message.args, nodeBytes) as unknown[]) : [];
-        if (message.t === 'invoke') return { ok: true, value: encodePayload(await o.bridge.invoke(win, message.channel, args), nodeBytes) };
+        const frameKey = 'bulk' in message ? message.bulk : undefined;
+        const args =
+          'args' in message
+            ? ((await swapValues(decodePayload(message.args, nodeBytes), isBulkTag, (tag) => this.frames.receive(win.id, frameKey ?? '', (tag as { __tvBulk: number }).__tvBulk))) as unknown[])
+            : [];
+        if (message.t === 'invoke') {
+          // Large byte answers go ahead over the frame's bulk socket.
+          const answer = await swapValues(
+            await o.bridge.invoke(win, message.channel, args),
+            (v) => Buffer.isBuffer(v) && v.length >= BULK_THRESHOLD,
+            async (v) => {
+              const id = this.frames.sendAhead(win.id, frameKey, v as Buffer);
+              return id === null ? v : { __tvBulk: id };
+            },
+          );
+          return { ok: true, value: encodePayload(answer, nodeBytes) };
+        }
         if (message.t === 'send') {
           o.bridge.send(win, message.channel, args);
           return { ok: true, value: null };
         }
         if (message.op === 'frame-channel') return { ok: true, value: await this.frames.urlFor(win.id) };
+        if (message.op === 'bulk-channel') {
+          const { frame } = (message.data ?? {}) as { frame?: unknown };
+          if (typeof frame !== 'string' || frame === '') throw new Error('No frame key given');
+          return { ok: true, value: await this.frames.bulkUrlFor(win.id, frame) };
+        }
         if (message.op === 'file-path') {
           const { id } = (message.data ?? {}) as { id?: unknown };
           if (typeof id !== 'string') throw new Error('No file given');

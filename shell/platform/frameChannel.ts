@@ -1,8 +1,9 @@
 /**
- * The byte channel for video frames: a WebSocket server on loopback that a
- * page opens with its window's secret token. A frame is an 8-byte media time
- * followed by the JPEG bytes; it reaches the shell as a Buffer with no Base64
- * step in between.
+ * The byte channels of the windows: a WebSocket server on loopback that a
+ * page opens with its window's secret token. On the frames socket a frame is
+ * an 8-byte media time followed by the JPEG bytes. On a frame's bulk socket
+ * large byte payloads of requests and answers travel as a 4-byte id and the
+ * bytes, while the request itself names the id; neither takes a Base64 step.
  */
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
@@ -11,10 +12,19 @@ import { FRAME_HEADER_BYTES } from '../../common/bridgeCodec.js';
 
 export type FrameSink = (windowId: number, frame: { stream: Buffer; timestamp: number }) => void;
 
+/** How long a request waits for the bulk bytes it names. */
+const BULK_WAIT_MS = 60_000;
+
 export class FrameChannel {
   private server: WebSocketServer | null = null;
   private port = 0;
   private readonly tokens = new Map<string, number>();
+  /** Bulk sockets by window id and frame key. */
+  private readonly bulkSockets = new Map<string, WebSocket>();
+  /** Bulk bytes that arrived before their request, and requests waiting for theirs. */
+  private readonly arrived = new Map<string, Buffer>();
+  private readonly waiting = new Map<string, (bytes: Buffer) => void>();
+  private nextOutgoing = 1;
 
   constructor(private readonly sink: FrameSink, private readonly allowedOrigin: string) {}
 
@@ -34,6 +44,8 @@ export class FrameChannel {
     server.on('connection', (ws: WebSocket, req) => {
       const windowId = this.windowFor(req.url);
       if (windowId === null) return ws.close();
+      const url = new URL(req.url ?? '/', 'ws://127.0.0.1');
+      if (url.pathname === '/bulk') return this.bulkConnection(ws, windowId, url.searchParams.get('frame') ?? '');
       ws.on('message', (data: Buffer, isBinary: boolean) => {
         if (!isBinary || data.length < FRAME_HEADER_BYTES) return;
         const timestamp = data.readDoubleLE(0);
@@ -41,6 +53,58 @@ export class FrameChannel {
       });
     });
     this.server = server;
+  }
+
+  private bulkConnection(ws: WebSocket, windowId: number, frame: string): void {
+    const key = `${windowId}:${frame}`;
+    this.bulkSockets.get(key)?.close();
+    this.bulkSockets.set(key, ws);
+    ws.on('close', () => {
+      if (this.bulkSockets.get(key) === ws) this.bulkSockets.delete(key);
+    });
+    ws.on('message', (data: Buffer, isBinary: boolean) => {
+      if (!isBinary || data.length < 4) return;
+      const id = `${key}:${data.readUInt32LE(0)}`;
+      const bytes = data.subarray(4);
+      const waiter = this.waiting.get(id);
+      if (waiter) {
+        this.waiting.delete(id);
+        waiter(bytes);
+      } else {
+        this.arrived.set(id, bytes);
+      }
+    });
+  }
+
+  /** The bytes a request of that frame sent ahead on its bulk socket under `id`. */
+  receive(windowId: number, frame: string, id: number): Promise<Buffer> {
+    const key = `${windowId}:${frame}:${id}`;
+    const ready = this.arrived.get(key);
+    if (ready) {
+      this.arrived.delete(key);
+      return Promise.resolve(ready);
+    }
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.waiting.delete(key);
+        reject(new Error('The bytes of this request did not arrive'));
+      }, BULK_WAIT_MS);
+      this.waiting.set(key, (bytes) => {
+        clearTimeout(timer);
+        resolve(bytes);
+      });
+    });
+  }
+
+  /** Sends bytes ahead to a frame's bulk socket; the id to name them by, or null when the frame has none. */
+  sendAhead(windowId: number, frame: string | undefined, bytes: Buffer): number | null {
+    const ws = frame === undefined ? undefined : this.bulkSockets.get(`${windowId}:${frame}`);
+    if (!ws || ws.readyState !== ws.OPEN) return null;
+    const id = this.nextOutgoing++;
+    const head = Buffer.alloc(4);
+    head.writeUInt32LE(id);
+    ws.send(Buffer.concat([head, bytes]));
+    return id;
   }
 
   private windowFor(url: string | undefined): number | null {
@@ -53,7 +117,7 @@ export class FrameChannel {
     return null;
   }
 
-  /** The socket URL for a window, with the token made for it. */
+  /** The frames socket URL for a window, with the token made for it. */
   async urlFor(windowId: number): Promise<string> {
     await this.start();
     let token = [...this.tokens].find(([, id]) => id === windowId)?.[0];
@@ -64,8 +128,17 @@ export class FrameChannel {
     return `ws://127.0.0.1:${this.port}/frames?token=${token}`;
   }
 
+  /** The bulk socket URL for one frame of a window. */
+  async bulkUrlFor(windowId: number, frame: string): Promise<string> {
+    const url = new URL(await this.urlFor(windowId));
+    url.pathname = '/bulk';
+    url.searchParams.set('frame', frame);
+    return url.toString();
+  }
+
   forget(windowId: number): void {
     for (const [token, id] of this.tokens) if (id === windowId) this.tokens.delete(token);
+    for (const [key, ws] of this.bulkSockets) if (key.startsWith(`${windowId}:`)) ws.close();
   }
 
   async close(): Promise<void> {

@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type RunningApp } from './support/app';
@@ -37,5 +37,24 @@ describe('files the user chooses', () => {
     await expect.poll(() => app.page.evaluate(() => (window as unknown as { probe?: unknown }).probe)).toEqual({ path: chosen, text: 'chosen' });
     expect(await app.invoke('file-exists', chosen)).toBe(true);
     expect(await app.invoke('file-exists', other)).toBe(false);
+  });
+
+  it('carries large files both ways intact (they go over the bulk socket, not the binding)', async () => {
+    const path = await app.invoke<string>('get-temp-file-path', { prefix: 'bulk', extension: '.bin' });
+    const data = Buffer.alloc(3 * 1024 * 1024 + 7);
+    for (let i = 0; i < data.length; i++) data[i] = (i * 31) % 251;
+    writeFileSync(path, data);
+    const check = await app.page.evaluate(async (p) => {
+      const bridge = (window as unknown as { shellBridge: { invoke(c: string, ...a: unknown[]): Promise<unknown> } }).shellBridge;
+      const bytes = (await bridge.invoke('read-file-data', p)) as Uint8Array;
+      let sum = 0;
+      for (let i = 0; i < bytes.length; i++) sum = (sum + bytes[i]! * (i % 7)) % 1000003;
+      await bridge.invoke('write-file-data', `${p}.copy`, bytes);
+      return { length: bytes.length, sum };
+    }, path);
+    let sum = 0;
+    for (let i = 0; i < data.length; i++) sum = (sum + data[i]! * (i % 7)) % 1000003;
+    expect(check).toEqual({ length: data.length, sum });
+    expect(readFileSync(`${path}.copy`).equals(data)).toBe(true);
   });
 });

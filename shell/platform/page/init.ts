@@ -4,7 +4,8 @@
  * page side (dialogs, close hold, focus and size reports, shell messages);
  * in any other frame it removes the shell's binding and does nothing else.
  */
-import { decodePayload, encodePayload, FRAME_HEADER_BYTES, type BridgeMessage, type BridgeReply, type ByteCodec } from '../../../common/bridgeCodec.js';
+import { BULK_THRESHOLD, decodePayload, encodePayload, FRAME_HEADER_BYTES, isBulkTag, swapValues, type BridgeMessage, type BridgeReply, type ByteCodec } from '../../../common/bridgeCodec.js';
+import { openBulkSocket, type BulkLink } from './bulkSocket.js';
 import { createFrameSender } from './frameSender.js';
 import { showFileDialog, showMessageBox, type DirListing, type FileDialogOptions, type MessageBoxOptions } from './dialogUi.js';
 
@@ -48,12 +49,71 @@ const bytes: ByteCodec<Uint8Array> = {
   }
   if (location.origin !== config.origin || typeof binding !== 'function') return;
 
-  const call = async (message: BridgeMessage): Promise<unknown> => {
-    const reply = await binding(message);
+  const platform = async (op: string, data?: unknown): Promise<unknown> => {
+    const reply = await binding({ t: 'platform', op, data });
     if (!reply.ok) throw new Error(reply.error);
     return decodePayload(reply.value, bytes);
   };
-  const platform = (op: string, data?: unknown) => call({ t: 'platform', op, data });
+
+  // Large byte payloads go over this frame's bulk socket, named in the message by an id.
+  const frameKey = crypto.randomUUID();
+  const arrived = new Map<number, Uint8Array>();
+  const waiting = new Map<number, (b: Uint8Array) => void>();
+  let nextBulk = 1;
+  let bulkSocket: Promise<BulkLink | null> | null = null;
+  const openBulk = (): Promise<BulkLink | null> =>
+    (bulkSocket ??= platform('bulk-channel', { frame: frameKey }).then(
+      (url) =>
+        openBulkSocket(
+          String(url),
+          (data) => {
+            const id = new DataView(data).getUint32(0, true);
+            const body = new Uint8Array(data, 4);
+            const waiter = waiting.get(id);
+            if (waiter) {
+              waiting.delete(id);
+              waiter(body);
+            } else arrived.set(id, body);
+          },
+          () => {
+            bulkSocket = null;
+          },
+        ),
+      () => null,
+    ));
+  const bulkArrival = (id: number): Promise<Uint8Array> => {
+    const ready = arrived.get(id);
+    if (ready) {
+      arrived.delete(id);
+      return Promise.resolve(ready);
+    }
+    return new Promise((resolve) => waiting.set(id, resolve));
+  };
+  const isLarge = (v: unknown): v is ArrayBuffer | ArrayBufferView => (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) && (v as ArrayBuffer).byteLength >= BULK_THRESHOLD;
+  const sendAhead = async (args: unknown[]): Promise<unknown[]> => {
+    let link: BulkLink | null = null;
+    const out = (await swapValues(args, isLarge, async (v) => {
+      link ??= await openBulk();
+      if (!link) return v;
+      const view = v instanceof ArrayBuffer ? new Uint8Array(v) : new Uint8Array((v as ArrayBufferView).buffer, (v as ArrayBufferView).byteOffset, (v as ArrayBufferView).byteLength);
+      const id = nextBulk++;
+      const message = new Uint8Array(4 + view.byteLength);
+      new DataView(message.buffer).setUint32(0, id, true);
+      message.set(view, 4);
+      link.send(message);
+      return { __tvBulk: id };
+    })) as unknown[];
+    return encodePayload(out, bytes) as unknown[];
+  };
+  const call = async (message: BridgeMessage): Promise<unknown> => {
+    const reply = await binding(message);
+    if (!reply.ok) throw new Error(reply.error);
+    return swapValues(decodePayload(reply.value, bytes), isBulkTag, (tag) => bulkArrival((tag as { __tvBulk: number }).__tvBulk));
+  };
+  const request = async (t: 'invoke' | 'send', channel: string, args: unknown[]): Promise<unknown> => {
+    const bulk = await openBulk();
+    return call({ t, channel, args: await sendAhead(args), ...(bulk ? { bulk: frameKey } : {}) });
+  };
 
   const listeners = new Map<string, Set<Listener>>();
   const isTop = window.top === window;
@@ -77,10 +137,10 @@ const bytes: ByteCodec<Uint8Array> = {
         sendFrame(args[0] as { stream: ArrayBuffer; timestamp: number }).catch((error) => console.error('recording-frame:', error));
         return;
       }
-      call({ t: 'send', channel, args: encodePayload(args, bytes) as unknown[] }).catch((error) => console.error(`${channel}:`, error));
+      request('send', channel, args).catch((error) => console.error(`${channel}:`, error));
     },
     invoke(channel: string, ...args: unknown[]): Promise<unknown> {
-      return call({ t: 'invoke', channel, args: encodePayload(args, bytes) as unknown[] });
+      return request('invoke', channel, args);
     },
     on(channel: string, listener: Listener): void {
       let set = listeners.get(channel);

@@ -91,3 +91,44 @@ describe('frame channel', () => {
     ws.close();
   });
 });
+
+describe('bulk sockets', () => {
+  const tagged = (id: number, bytes: Buffer) => {
+    const head = Buffer.alloc(4);
+    head.writeUInt32LE(id);
+    return Buffer.concat([head, bytes]);
+  };
+
+  it('hands a request the bytes its frame sent ahead, whether they came before or after it asked', async () => {
+    const ws = await connect(await channel.bulkUrlFor(3, 'frameA'), ORIGIN);
+    const early = randomBytes(200_000);
+    ws.send(tagged(1, early));
+    await new Promise((r) => setTimeout(r, 50));
+    expect((await channel.receive(3, 'frameA', 1)).equals(early)).toBe(true);
+    const late = randomBytes(1000);
+    const waiting = channel.receive(3, 'frameA', 2);
+    ws.send(tagged(2, late));
+    expect((await waiting).equals(late)).toBe(true);
+    ws.close();
+  });
+
+  it('sends answer bytes ahead to the asking frame only, and answers null for a frame without a socket', async () => {
+    const a = await connect(await channel.bulkUrlFor(3, 'frameA'), ORIGIN);
+    const b = await connect(await channel.bulkUrlFor(3, 'frameB'), ORIGIN);
+    const gotB: Buffer[] = [];
+    b.on('message', (m: Buffer) => gotB.push(m));
+    const arrival = new Promise<Buffer>((resolve) => a.once('message', (m: Buffer) => resolve(m)));
+    const bytes = randomBytes(300_000);
+    const id = channel.sendAhead(3, 'frameA', bytes);
+    expect(id).not.toBeNull();
+    const message = await arrival;
+    expect(message.readUInt32LE(0)).toBe(id);
+    expect(message.subarray(4).equals(bytes)).toBe(true);
+    expect(channel.sendAhead(3, 'frameC', bytes)).toBeNull();
+    expect(channel.sendAhead(4, 'frameA', bytes)).toBeNull();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(gotB).toEqual([]);
+    a.close();
+    b.close();
+  });
+});
