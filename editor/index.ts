@@ -8,7 +8,11 @@ import { initAudioPanel } from './audio/audioPanel';
 import { byId } from './page/dom';
 import * as fileStore from './page/fileStore';
 import * as intake from './page/intake';
+import { bindBeats } from './page/beatsView';
+import { bindEditorKeys } from './page/editorKeys';
+import { bindGrid, takeLayerFromModel } from './page/gridView';
 import { bindLanguageSelector, changeLanguage } from './page/language';
+import { bindPreview, gotoplay, mppause, mpplay, playfromtime, resetmyaudio, restartload } from './page/previewView';
 import { pageHooks } from './page/pageHooks';
 import { createPageList, checkpage, redrawbox, refreshnodes, resetdata, updatePageList } from './page/scoreView';
 import { startPage } from './page/startup';
@@ -70,11 +74,19 @@ Object.assign(pageHooks, {
   hasPlayer: () => true,
   audioDuration: () => myAudio.duration,
   currentTime: () => myAudio.currentTime,
-  pause: () => myAudio.pause(),
+  pause: mppause,
+  mpplay,
+  mppause,
+  restartload,
+  afterRedraw: takeLayerFromModel,
   selectStep,
   autosave: () => void fileStore.autoSaveTvdTempFile(),
 });
 
+/** The live preview's routines that the recording controller and the service client call. */
+const previewRoutines = { mpplay, mppause, gotoplay, restartload, resetmyaudio, playfromtime };
+
+Object.assign(window, previewRoutines);
 Object.assign(window, { myAudio, showToast, changeLanguage, selectStep, resetStepDom, redrawbox, refreshnodes, resetdata, checkpage, SettingsManager: settingsManager }, fileRoutines);
 
 function start(): void {
@@ -86,6 +98,10 @@ function start(): void {
     settingsManager.set('language', language).catch((error: unknown) => console.error('[settings] language not stored:', error));
   });
   initAudioPanel({ player: () => myAudio });
+  bindGrid();
+  bindBeats(myAudio);
+  bindPreview(myAudio);
+  bindEditorKeys();
   resetStepDom(1);
   startPage(() => myAudio);
 }

@@ -16,6 +16,8 @@ export const pageHooks = {
   restartload: (): void => undefined,
   /** Writes the beat-point temp file (not awaited). */
   autosave: (): void => undefined,
+  /** The boxes were drawn afresh from the model (the grid editor takes its layer from them). */
+  afterRedraw: (): void => undefined,
   selectStep: async (_n: number | string): Promise<boolean> => false,
   /** Starts and pauses the live preview. */
   mpplay: (): void => undefined,

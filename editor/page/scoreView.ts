@@ -8,13 +8,15 @@ import { lzoomOf, redrawbox as layoutBoxes } from '../model/boxes';
 import { markerView, type PassMarker } from '../model/passMarkers';
 import { colors, INITIAL_PAGE_LIST_MARK, pageListMarks, passLabels, PASS_COUNT, REPEAT_FILL_OPACITY } from '../model/passes';
 import { pageListWidths } from '../model/pageList';
-import { planRefresh, type RefreshMode } from '../model/refresh';
+import { planRefresh, type RefreshMode, type RefreshPlan } from '../model/refresh';
 import { WINWIDTH } from '../model/scoreTypes';
 import { editorState as s } from '../state/editorState';
 import { byId, make } from './dom';
 import { pageHooks } from './pageHooks';
 
 let markers: PassMarker[] = [];
+/** Length of the bottom line of the right boundary, shown pixels. */
+const BOTTOM_LINE_LENGTH = 500;
 
 function layer(): HTMLElement | null {
   return byId('dotdiv');
@@ -60,36 +62,56 @@ export function redrawcrosslines(): void {
     if (data) el.dataset.type = data;
     root.append(el);
   };
-  place('left-line', lines.left, 'start');
-  place('mark start-mark', lines.startMark);
-  place('right-line', lines.right, 'end');
-  place('mark bottom-mark', lines.bottomMark);
+  if (s.startX !== 0) {
+    place('left-line', lines.left, 'start');
+    place('mark start-mark', lines.startMark);
+  }
+  if (s.endX !== 0) {
+    place('right-line', lines.right, 'end');
+    place('bottom-line', { ...lines.bottomMark, width: BOTTOM_LINE_LENGTH, height: 1 });
+  }
+}
+
+/** A drawn box in shown pixels. */
+export interface DrawnBox {
+  id: number;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** Draws the boxes (and the boundary lines) afresh; pass markers go with the old boxes. */
+export function drawBoxes(rects: readonly DrawnBox[]): void {
+  const root = layer();
+  if (!root) return;
+  root.querySelectorAll('.box, .boundary').forEach((el) => el.remove());
+  markers = [];
+  const fragment = document.createDocumentFragment();
+  for (const r of rects) {
+    const box = make('div', 'box');
+    box.id = `dv-${r.id}`;
+    box.dataset.id = String(r.id);
+    Object.assign(box.style, { left: `${r.left}px`, top: `${r.top}px`, width: `${r.width}px`, height: `${r.height}px` });
+    box.append(make('span', 'box-label', String(r.id)));
+    box.append(make('span', 'box-label pass'));
+    fragment.append(box);
+  }
+  root.prepend(fragment);
+  redrawcrosslines();
 }
 
 /** Recomputes the zoom and every box's `x` and `w`, and draws the boxes and boundary lines again. */
 export function redrawbox(): void {
-  const root = layer();
   const img = scoreImage();
   byId('floatdiv')?.setAttribute('hidden', '');
   s.lzoom = lzoomOf(img?.clientWidth ?? WINWIDTH);
-  root?.replaceChildren();
-  markers = [];
+  layer()?.replaceChildren();
   s.pindex = 0;
   const layout = layoutBoxes(s.newPlayJson, s, s.lzoom);
   s.newPlayJson = layout.boxes;
-  if (root) {
-    for (const r of layout.rects) {
-      const box = make('div', 'box');
-      box.id = r.elementId;
-      box.dataset.id = String(r.id);
-      Object.assign(box.style, { left: `${r.left}px`, top: `${r.top}px`, width: `${r.width}px`, height: `${r.height}px` });
-      box.append(make('span', 'box-label', String(r.id)));
-      const pass = make('span', 'box-label pass');
-      box.append(pass);
-      root.append(box);
-    }
-  }
-  redrawcrosslines();
+  drawBoxes(layout.rects);
+  pageHooks.afterRedraw();
 }
 
 function renderMarkers(shownPass: number): void {
@@ -156,12 +178,10 @@ export function updatePageList(): void {
   });
 }
 
-/** The one refresh after every change of the dots or boxes. */
-export function refreshnodes(mode: RefreshMode = 0): void {
-  const plan = planRefresh(s.playnodes, s.newPlayJson, mode, s.lzoom);
+/** Draws what a refresh of the dots yields: the play entries, page-list entries, pass markers and the pass shown. */
+export function applyRefreshPlan(plan: RefreshPlan): void {
   s.prePlaynodes = plan.prePlaynodes;
   s.colors_i = plan.colors_i;
-  if (plan.autosave) pageHooks.autosave();
   const list = byId('pageList');
   if (list && plan.showPageList) list.hidden = false;
   if (!plan.view) return;
@@ -173,6 +193,13 @@ export function refreshnodes(mode: RefreshMode = 0): void {
   if (s.playnodes.length === 0 && list) list.hidden = true;
   markers = view.markers;
   checkpage(view.shownPass);
+}
+
+/** The one refresh after every change of the dots or boxes. */
+export function refreshnodes(mode: RefreshMode = 0): void {
+  const plan = planRefresh(s.playnodes, s.newPlayJson, mode, s.lzoom);
+  applyRefreshPlan(plan);
+  if (plan.autosave) pageHooks.autosave();
 }
 
 /** Applies a loaded model: redraw, refresh, and the preview a service score asked for. */
