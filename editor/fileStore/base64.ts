@@ -1,5 +1,7 @@
 // Base64 (standard alphabet, padded) between byte arrays and text, without
 // Buffer or atob, so large files can be coded in the page and in Node alike.
+// Large inputs can be coded slice by slice, letting the page handle its
+// events between slices.
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const PAD = 0x3d; // '='
@@ -108,6 +110,48 @@ export function decodeBase64(input: string | Uint8Array): Uint8Array<ArrayBuffer
     if ((a | b | c) < 0) return null;
     out[o] = (a << 2) | (b >> 4);
     if (rest === 3) out[o + 1] = ((b & 15) << 4) | (c >> 2);
+  }
+  return out;
+}
+
+/** Bytes coded between two pauses when coding slice by slice. */
+export const SLICE_BYTES = 768 * 1024;
+
+const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** `encodeBase64Ascii`, pausing between slices. */
+export async function encodeBase64AsciiSliced(bytes: Uint8Array): Promise<Uint8Array<ArrayBuffer>> {
+  if (bytes.length <= SLICE_BYTES) return encodeBase64Ascii(bytes);
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  for (let i = 0; i < bytes.length; i += SLICE_BYTES) {
+    // SLICE_BYTES is a multiple of 3, so only the last slice can need padding.
+    out.set(encodeBase64Ascii(bytes.subarray(i, i + SLICE_BYTES)), (i / 3) * 4);
+    await pause();
+  }
+  return out;
+}
+
+/** `decodeBase64`, pausing between slices. */
+export async function decodeBase64Sliced(input: string | Uint8Array): Promise<Uint8Array<ArrayBuffer> | null> {
+  const codes = withoutSpaces(asciiCodes(input));
+  const slice = (SLICE_BYTES / 3) * 4;
+  if (codes.length <= slice) return decodeBase64(codes);
+  // Every slice but the last is a whole number of 4-character groups without padding.
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  for (let i = 0; i < codes.length; i += slice) {
+    const last = i + slice >= codes.length;
+    const part = decodeBase64(codes.subarray(i, i + slice));
+    if (part === null || (!last && part.length !== SLICE_BYTES)) return null;
+    parts.push(part);
+    total += part.length;
+    await pause();
+  }
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
   }
   return out;
 }

@@ -4,7 +4,7 @@
 // round). Readable by `openssl enc -d -aes-256-cbc -md md5 -base64 -A`.
 
 import { md5 } from '@noble/hashes/legacy.js';
-import { decodeBase64, encodeBase64, encodeBase64Ascii } from './base64';
+import { decodeBase64Sliced, encodeBase64, encodeBase64AsciiSliced } from './base64';
 import { BEAT_POINT_PASSPHRASE } from './passphrases';
 
 const MAGIC = new Uint8Array([0x53, 0x61, 0x6c, 0x74, 0x65, 0x64, 0x5f, 0x5f]); // "Salted__"
@@ -82,12 +82,12 @@ async function encryptRaw(data: Uint8Array, passphrase: string): Promise<Uint8Ar
 
 /** Encrypts bytes; answers the Base64 text as ASCII bytes. */
 export async function encryptBytes(data: Uint8Array, passphrase: string): Promise<Uint8Array<ArrayBuffer>> {
-  return encodeBase64Ascii(await encryptRaw(data, passphrase));
+  return encodeBase64AsciiSliced(await encryptRaw(data, passphrase));
 }
 
 /** Decrypts a Base64 text (string or ASCII bytes) into bytes; throws a CipherError. */
 export async function decryptBytes(base64: string | Uint8Array, passphrase: string): Promise<Uint8Array<ArrayBuffer>> {
-  const raw = decodeBase64(base64);
+  const raw = await decodeBase64Sliced(base64);
   if (raw === null) throw new CipherError('not-base64', 'the encrypted text is not Base64');
   if (raw.length < HEADER_BYTES || !MAGIC.every((b, i) => raw[i] === b)) {
     throw new CipherError('no-salt-header', 'the encrypted data has no salt header');

@@ -146,6 +146,40 @@ function pause(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/**
+ * Inflates with the platform's own decompressor (streamed, off the calling
+ * thread), into `out` and never past its end; answers bytes written and
+ * their CRC-32.
+ */
+async function inflateNative(data: Uint8Array, out: Uint8Array, name: string): Promise<{ written: number; crc: number }> {
+  const reader = new Blob([data as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('deflate-raw')).getReader();
+  let written = 0;
+  let crc = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (written + value.length > out.length) throw new ZipReadError('damaged', 'member is larger than declared', name);
+      out.set(value, written);
+      written += value.length;
+      crc = crc32(value, crc);
+    }
+  } catch (error) {
+    await reader.cancel().catch(() => undefined);
+    if (error instanceof ZipReadError) throw error;
+    throw new ZipReadError('damaged', 'compressed data is damaged', name);
+  }
+  return { written, crc };
+}
+
+const hasNativeInflate = (() => {
+  try {
+    return typeof DecompressionStream === 'function' && new DecompressionStream('deflate-raw') !== null;
+  } catch {
+    return false;
+  }
+})();
+
 /** Inflates into `out`, refusing to go past its end; answers bytes written and their CRC-32. */
 async function inflateLimited(data: Uint8Array, out: Uint8Array, name: string): Promise<{ written: number; crc: number }> {
   let written = 0;
@@ -203,7 +237,7 @@ export async function extractEntry(
     out.set(data);
     unpacked = { written: data.length, crc: crc32(data) };
   } else {
-    unpacked = await inflateLimited(data, out, entry.name);
+    unpacked = await (hasNativeInflate ? inflateNative : inflateLimited)(data, out, entry.name);
   }
   if (unpacked.written !== entry.size) throw new ZipReadError('damaged', 'member is shorter than declared', entry.name);
   if (unpacked.crc !== entry.crc) throw new ZipReadError('damaged', 'checksum does not match', entry.name);

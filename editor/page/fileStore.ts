@@ -259,7 +259,10 @@ export async function compressFiles(update = false): Promise<boolean> {
     const name = songName() || baseName(audioPath).replace(/\.[^.]*$/, '');
     const projectFile = store.get(STORE_KEYS.projectFile);
     if (update && projectFile) {
-      if (!(await saveFile(projectFile, built.zip))) throw new Error(`${baseName(projectFile)} 无法写入`);
+      const written = await writeThroughShell(projectFile, built.zip);
+      if (written === null) throw new Error(`${baseName(projectFile)} 无法写入`);
+      // Written elsewhere because the package's place failed: the package lives there now.
+      if (written !== projectFile) store.set(STORE_KEYS.projectFile, written);
       if (exitSaveFile) {
         exitSaveFile = false;
       } else if (await askYesNo(FILE_TEXTS.saveCopyQuestion)) {

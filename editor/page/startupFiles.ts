@@ -10,6 +10,7 @@ import { byId } from './dom';
 import { compressFiles, savedata, updataSaveFile } from './fileStore';
 import { askYesNo } from './fileStoreQuestion';
 import { clearStorage, loadCachedFile } from './intake';
+import { settingsManager } from './settingsStore';
 import { bridge, hasBridge } from './shell';
 import { reopenPlan } from './startupPlan';
 
@@ -59,6 +60,7 @@ export function bindFileButtons(): void {
   if (!hasBridge()) return;
   bridge().on('save-data-before-quit', () => {
     console.log('[quit] saving before the application quits');
+    settingsManager.flushMirror();
     void updataSaveFile().then((success) => {
       console.log('[quit] save before quitting ended:', success);
       bridge().send('save-data-done', { success });

@@ -65,7 +65,8 @@ export function registerFileChannels(services: ShellServices): void {
       try {
         const chosen = await dialogs.showSaveDialog(null, {
           defaultPath: filePath,
-          filters: [{ name: 'TVD Files', extensions: ['tvd'] }],
+          // Offered for the kind of file being written (a package as well as a beat-point file).
+          filters: [{ name: `${filterExtensionFor(filePath).toUpperCase()} Files`, extensions: [filterExtensionFor(filePath)] }],
           properties: ['createDirectory', 'showOverwriteConfirmation'],
         });
         if (chosen.canceled || !chosen.filePath) return { success: false, error: WRITE_CANCELED_TEXT };

@@ -148,6 +148,25 @@ describe('project package', () => {
     expect(read.ok && read.content.tvd!.content.playnodes).toEqual(DOTS);
   });
 
+  it('a package whose place cannot be written is saved where the user chooses, as a package, and lives there', async () => {
+    const gone = join(app.sandbox.root, 'gone', 'moved.tvpk');
+    await page.evaluate((p) => localStorage.setItem('projectFile', p), gone);
+    await toStep2();
+    await page.click('#packButton');
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    await dialog.getByLabel('位置').fill(app.sandbox.root);
+    await dialog.getByLabel('位置').press('Enter');
+    await dialog.getByLabel('文件名').fill('copy');
+    await dialog.getByRole('button', { name: '保存', exact: true }).click();
+    await answer(page, '取消');
+    const copy = join(app.sandbox.root, 'copy.tvpk');
+    const read = await readPackage(readFileSync(copy));
+    expect(read.ok).toBe(true);
+    expect(await stored(page, 'projectFile')).toBe(copy);
+    await page.evaluate((p) => localStorage.setItem('projectFile', p), savedPackage());
+  });
+
   it('damaged and hostile packages are refused with a toast and change nothing', async () => {
     const good = readFileSync(savedPackage());
     const imageMember = await encryptBytes(readFileSync(png), 'kBrastel1958');

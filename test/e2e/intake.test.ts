@@ -121,4 +121,19 @@ describe('intake', () => {
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
   });
+
+  it('a new project drops an autosave of the old one that is still being written', async () => {
+    await chooseFiles(page, '#imgfile', [png]);
+    await expect.poll(() => statusOf(page, 'image'), { timeout: 10_000 }).toBe('✅');
+    await page.fill('#sName', 'race');
+    const text = await tvdText();
+    await page.evaluate(async (t) => {
+      const w = window as unknown as { handleParsedData(t: string): Promise<boolean>; clearStorage(): Promise<void> };
+      await w.handleParsedData(t);
+      await w.clearStorage();
+    }, text);
+    await page.waitForTimeout(1000);
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+    expect(readdirSync(app.sandbox.appTemp).filter((n) => n.startsWith('tavimbra-autosave-'))).toEqual([]);
+  });
 });
