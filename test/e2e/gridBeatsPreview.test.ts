@@ -106,6 +106,9 @@ describe('beat points', () => {
   it('taps beat points against the click track and refuses grid edits once they exist', async () => {
     await page.click('#step2');
     await expect.poll(toast).toBe('现在可以编辑打点');
+    await page.selectOption('#languageSelector', 'en');
+    await expect.poll(toast).toBe('Now you can mark the beat points.');
+    await page.selectOption('#languageSelector', 'zh');
     const released = { expectedSize: { width: 1280, height: 920 }, expectedRestrictions: { resizable: true, maximizable: true } };
     expect(await app.invoke('verify-window-state', released)).toBe(true);
 
