@@ -111,6 +111,8 @@ describe('project package', () => {
     expect(Buffer.from(read.content.image!.bytes).equals(readFileSync(png))).toBe(true);
     expect(Buffer.from(read.content.audio!.bytes).equals(readFileSync(wav))).toBe(true);
     expect(read.content.tvd!.content).toEqual(await keptRecord());
+    // The pack button packs the autosaved record, under the temp file's name.
+    expect(read.content.tvd!.name).toMatch(/^tavimbra-autosave-\d+\.tvd$/);
     expect(await stored(page, 'projectFile')).toBe(savedPackage());
 
     await newProject(page);
