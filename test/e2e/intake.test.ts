@@ -10,7 +10,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchApp, type RunningApp } from './support/app';
 import { makeScorePng, makeWav } from './support/media';
 import { chooseFiles } from './support/window';
-import { boxCount, dropFiles, newProject, statusOf, stored, toastText, tvdText, waitForMedia } from './filesHelpers';
+import { BOXES, boxCount, dropFiles, newProject, statusOf, stored, toastText, tvdText, waitForMedia } from './filesHelpers';
 
 let app: RunningApp;
 let page: Page;
@@ -135,5 +135,26 @@ describe('intake', () => {
     await page.waitForTimeout(1000);
     expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
     expect(readdirSync(app.sandbox.appTemp).filter((n) => n.startsWith('tavimbra-autosave-'))).toEqual([]);
+  });
+
+  it('a beat-point file taken before the image keeps its boxes when the image comes', async () => {
+    await page.fill('#sName', 'first');
+    const tvd = join(app.sandbox.root, 'before-image.tvd');
+    writeFileSync(tvd, await tvdText());
+    await chooseFiles(page, '#dotfile', [tvd]);
+    await expect.poll(() => boxCount(page), { timeout: 10_000 }).toBe(3);
+    await chooseFiles(page, '#imgfile', [png]);
+    await expect.poll(() => statusOf(page, 'image'), { timeout: 10_000 }).toBe('✅');
+    await expect.poll(() => boxCount(page)).toBe(3);
+  });
+
+  it('audio taken after unsaved grid changes does not bring an older record back', async () => {
+    // Two boxes and no beat points: applied, but nothing is autosaved without beat points.
+    const gridOnly = await tvdText(BOXES.slice(0, 2), []);
+    expect(await page.evaluate((t) => (window as unknown as { handleParsedData(t: string): Promise<boolean> }).handleParsedData(t), gridOnly)).toBe(true);
+    await expect.poll(() => boxCount(page)).toBe(2);
+    await chooseFiles(page, '#mp3-file', [wav]);
+    await expect.poll(() => statusOf(page, 'audio'), { timeout: 10_000 }).toBe('✅');
+    expect(await boxCount(page)).toBe(2);
   });
 });
