@@ -75,7 +75,7 @@ export class BrowserHost extends EventEmitter {
   private async launch(first: WindowOptions): Promise<BrowserContext> {
     const o = this.options;
     const args = [
-      '--app=about:blank',
+      '--app=data:text/html,%3Ctitle%3ETavimbra%3C/title%3E',
       `--window-size=${first.width},${first.height}`,
       '--disable-renderer-backgrounding',
       '--disable-background-timer-throttling',
@@ -87,7 +87,10 @@ export class BrowserHost extends EventEmitter {
       '--no-default-browser-check',
       '--autoplay-policy=no-user-gesture-required',
       '--class=Tavimbra',
+      '--disable-features=Translate,TranslateUI',
     ];
+    // As root Chromium runs without its sandbox; spare the user the warning bar about it.
+    if (process.getuid?.() === 0) args.push('--test-type');
     if (o.headless) args.push('--screen-info={1920x1080}');
     if (o.devtoolsPort !== null) args.push(`--remote-debugging-port=${o.devtoolsPort}`, '--remote-debugging-address=127.0.0.1');
     const context = await chromium.launchPersistentContext(o.profileDir, {
@@ -95,7 +98,8 @@ export class BrowserHost extends EventEmitter {
       headless: o.headless,
       viewport: null,
       chromiumSandbox: process.getuid?.() !== 0,
-      ignoreDefaultArgs: ['--enable-automation'],
+      // The one start-up window is the app-mode window above, not a tab.
+      ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
       args,
       handleSIGINT: false,
       handleSIGTERM: false,

@@ -60,7 +60,8 @@ describe('window handlers', () => {
     expect(await size()).toEqual({ width: 1000, height: 700 });
     const content = await app.page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
     expect(answer).toEqual({ success: true, actualSize: content });
-    expect(content.height).toBeLessThan(700);
+    // An app-mode window has no toolbar: its content fills what the frame leaves.
+    expect(content.height).toBeLessThanOrEqual(700);
   });
 
   it('resize-window on a maximized window leaves the maximized state and centres the new size', async () => {
