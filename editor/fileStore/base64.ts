@@ -21,8 +21,17 @@ function isSpace(code: number): boolean {
   return code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d;
 }
 
+/** The platform's own Base64 coding, where it has one (recent browsers). */
+interface NativeBase64 {
+  fromBase64?: (text: string) => Uint8Array<ArrayBuffer>;
+}
+const native = Uint8Array as unknown as NativeBase64;
+const hasNativeEncode = typeof (Uint8Array.prototype as { toBase64?: unknown }).toBase64 === 'function';
+const asciiEncoder = new TextEncoder();
+
 /** The Base64 text of `bytes` as ASCII bytes (no line breaks). */
 export function encodeBase64Ascii(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  if (hasNativeEncode) return asciiEncoder.encode((bytes as Uint8Array & { toBase64(): string }).toBase64()) as Uint8Array<ArrayBuffer>;
   const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
   const whole = bytes.length - (bytes.length % 3);
   let o = 0;
@@ -81,6 +90,13 @@ function withoutSpaces(codes: Uint8Array): Uint8Array {
  * from other tools has them; padding may be left off.
  */
 export function decodeBase64(input: string | Uint8Array): Uint8Array<ArrayBuffer> | null {
+  if (native.fromBase64) {
+    try {
+      return native.fromBase64(typeof input === 'string' ? input : latin1.decode(input));
+    } catch {
+      return null;
+    }
+  }
   const codes = withoutSpaces(asciiCodes(input));
   let pads = 0;
   while (pads < codes.length && codes[codes.length - 1 - pads] === PAD) pads++;
@@ -133,6 +149,30 @@ export async function encodeBase64AsciiSliced(bytes: Uint8Array): Promise<Uint8A
 
 /** `decodeBase64`, pausing between slices. */
 export async function decodeBase64Sliced(input: string | Uint8Array): Promise<Uint8Array<ArrayBuffer> | null> {
+  if (native.fromBase64) {
+    const text = typeof input === 'string' ? input : latin1.decode(input);
+    // Without blanks or line breaks the text can be cut at any 4-character group.
+    if (!/\s/.test(text)) {
+      const slice = (SLICE_BYTES / 3) * 4;
+      if (text.length <= slice) return decodeBase64(text);
+      const parts: Uint8Array[] = [];
+      let total = 0;
+      for (let i = 0; i < text.length; i += slice) {
+        const part = decodeBase64(text.slice(i, i + slice));
+        if (!part) return null;
+        parts.push(part);
+        total += part.length;
+        await pause();
+      }
+      const out = new Uint8Array(total);
+      let o = 0;
+      for (const part of parts) {
+        out.set(part, o);
+        o += part.length;
+      }
+      return out;
+    }
+  }
   const codes = withoutSpaces(asciiCodes(input));
   const slice = (SLICE_BYTES / 3) * 4;
   if (codes.length <= slice) return decodeBase64(codes);
