@@ -80,6 +80,8 @@ export interface RequestChannels {
   'write-file-data': { payload: [path: string, data: string | Bytes]; answer: { success: true } };
   /** The whole file at a path the page may use; a refused or unreadable path fails the request. */
   'read-file-data': { payload: string; answer: Bytes };
+  /** Opens a web address (http or https only) in the system's browser. */
+  'open-external': { payload: string; answer: Answer };
   /** Whether a file exists at a path the page may use (false for any other path). */
   'file-exists': { payload: string; answer: boolean };
   'write-file-to-path': { payload: { filePath: string; content: string | Bytes }; answer: Answer<{ newPath?: string }> };
@@ -171,6 +173,7 @@ export const channelKinds: { readonly [C in RequestChannel | OneWayChannel]: Cha
   'write-file-data': 'request',
   'read-file-data': 'request',
   'file-exists': 'request',
+  'open-external': 'request',
   'write-file-to-path': 'request',
   'save-file-as': 'request',
   'delete-file': 'request',

@@ -118,10 +118,7 @@ function relayout(): void {
   if (resume) pageHooks.mpplay();
 }
 
-/**
- * Links never take the page away. A web link would open in the system
- * browser; the shell offers no way to reach it yet, so it is only logged.
- */
+/** Links never take the page away: a web link (http or https) opens in the system browser. */
 export function bindLinks(): void {
   document.addEventListener(
     'click',
@@ -129,8 +126,16 @@ export function bindLinks(): void {
       const link = (event.target as Element | null)?.closest?.('a[href]');
       if (!(link instanceof HTMLAnchorElement)) return;
       event.preventDefault();
-      if (isWebLink(link.href)) console.warn('[links] the system browser cannot be reached from this build:', link.href);
-      else console.warn('[links] not a web link; ignored:', link.href);
+      if (!isWebLink(link.href)) {
+        console.warn('[links] not a web link; ignored:', link.href);
+        return;
+      }
+      bridge()
+        .invoke('open-external', link.href)
+        .then((answer) => {
+          if (!answer.success) console.warn('[links] not opened:', answer.error);
+        })
+        .catch((error: unknown) => console.error('[links] not opened:', error));
     },
     true,
   );

@@ -57,4 +57,16 @@ describe('files the user chooses', () => {
     expect(check).toEqual({ length: data.length, sum });
     expect(readFileSync(`${path}.copy`).equals(data)).toBe(true);
   });
+
+  it.each([
+    { address: 'https://www.tavimbra.com/help', success: true },
+    { address: 'http://example.org/', success: true },
+    { address: 'file:///etc/passwd', success: false },
+    { address: 'javascript:alert(1)', success: false },
+    { address: '--help', success: false },
+    { address: 'not a link', success: false },
+  ])('opens $address in the system browser: $success', async ({ address, success }) => {
+    const answer = await app.invoke<{ success: boolean }>('open-external', address);
+    expect(answer.success).toBe(success);
+  });
 });
