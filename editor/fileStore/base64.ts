@@ -149,39 +149,26 @@ export async function encodeBase64AsciiSliced(bytes: Uint8Array): Promise<Uint8A
 
 /** `decodeBase64`, pausing between slices. */
 export async function decodeBase64Sliced(input: string | Uint8Array): Promise<Uint8Array<ArrayBuffer> | null> {
-  if (native.fromBase64) {
-    const text = typeof input === 'string' ? input : latin1.decode(input);
-    // Without blanks or line breaks the text can be cut at any 4-character group.
-    if (!/\s/.test(text)) {
-      const slice = (SLICE_BYTES / 3) * 4;
-      if (text.length <= slice) return decodeBase64(text);
-      const parts: Uint8Array[] = [];
-      let total = 0;
-      for (let i = 0; i < text.length; i += slice) {
-        const part = decodeBase64(text.slice(i, i + slice));
-        if (!part) return null;
-        parts.push(part);
-        total += part.length;
-        await pause();
-      }
-      const out = new Uint8Array(total);
-      let o = 0;
-      for (const part of parts) {
-        out.set(part, o);
-        o += part.length;
-      }
-      return out;
-    }
-  }
-  const codes = withoutSpaces(asciiCodes(input));
   const slice = (SLICE_BYTES / 3) * 4;
-  if (codes.length <= slice) return decodeBase64(codes);
+  let length: number;
+  let piece: (from: number, to: number) => Uint8Array<ArrayBuffer> | null;
+  const text = native.fromBase64 ? (typeof input === 'string' ? input : latin1.decode(input)) : null;
+  if (text !== null && !/\s/.test(text)) {
+    // The platform's decoder, on a text without blanks, cut at 4-character groups.
+    length = text.length;
+    piece = (from, to) => decodeBase64(text.slice(from, to));
+  } else {
+    const codes = withoutSpaces(asciiCodes(input));
+    length = codes.length;
+    piece = (from, to) => decodeBase64(codes.subarray(from, to));
+  }
+  if (length <= slice) return piece(0, length);
   // Every slice but the last is a whole number of 4-character groups without padding.
   const parts: Uint8Array[] = [];
   let total = 0;
-  for (let i = 0; i < codes.length; i += slice) {
-    const last = i + slice >= codes.length;
-    const part = decodeBase64(codes.subarray(i, i + slice));
+  for (let i = 0; i < length; i += slice) {
+    const last = i + slice >= length;
+    const part = piece(i, i + slice);
     if (part === null || (!last && part.length !== SLICE_BYTES)) return null;
     parts.push(part);
     total += part.length;
