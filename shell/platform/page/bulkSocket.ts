@@ -4,6 +4,7 @@
  * the window, which would be handed a copy of every message. Without shared
  * workers the socket is opened in the page.
  */
+import { sharedWorkerPort } from './sharedWorkerPort.js';
 
 export interface BulkLink {
   send(message: Uint8Array): void;
@@ -34,14 +35,8 @@ function bulkWorkerMain(): void {
 }
 
 function workerLink(url: string, receive: Receive, closed: () => void): Promise<BulkLink | null> | null {
-  if (typeof SharedWorker !== 'function') return null;
-  let port: MessagePort;
-  try {
-    const source = URL.createObjectURL(new Blob([`(${bulkWorkerMain.toString()})();`], { type: 'text/javascript' }));
-    port = new SharedWorker(source, `bulk-${crypto.randomUUID()}`).port;
-  } catch {
-    return null;
-  }
+  const port = sharedWorkerPort(bulkWorkerMain, 'bulk');
+  if (!port) return null;
   return new Promise((resolve) => {
     port.onmessage = ({ data }: MessageEvent<string | ArrayBuffer>) => {
       if (data === 'open') resolve({ send: (m) => port.postMessage(m.buffer, [m.buffer]) });

@@ -7,6 +7,7 @@
  * the shell a large message to read; a shared worker is not watched that way.
  * Without shared workers the socket is opened in the page.
  */
+import { sharedWorkerPort } from './sharedWorkerPort.js';
 
 type SocketUrl = () => Promise<string>;
 export type FrameSender = (message: Uint8Array) => Promise<void>;
@@ -42,14 +43,8 @@ function frameWorkerMain(): void {
 }
 
 function workerSender(socketUrl: SocketUrl): FrameSender | null {
-  if (typeof SharedWorker !== 'function') return null;
-  let port: MessagePort;
-  try {
-    const source = URL.createObjectURL(new Blob([`(${frameWorkerMain.toString()})();`], { type: 'text/javascript' }));
-    port = new SharedWorker(source, `frames-${crypto.randomUUID()}`).port;
-  } catch {
-    return null;
-  }
+  const port = sharedWorkerPort(frameWorkerMain, 'frames');
+  if (!port) return null;
   let connected: Promise<void> | null = null;
   port.onmessage = ({ data }) => {
     if (data !== 'closed') return;
