@@ -14,6 +14,7 @@ import { Equalizer } from './equalizer';
 import { findPlayerElements, type PlayerElements } from './playerElements';
 import { PlayController } from './playController';
 import { progressPercent } from './progressMath';
+import { PlayerClock } from './playerClock';
 import { StageNode } from './stageNode';
 import { BLOCK_FRAMES, isPlaybackFactor, type StageProgress } from './tempoPitchStage';
 import { formatTime } from './timeText';
@@ -60,10 +61,8 @@ export class AudioPlayer {
   readonly fileReader: FileReaderLike;
   /** The tempo and pitch stage of the loaded track; null while no track is loaded. */
   shifter: StageNode | null = null;
-  /** Seconds of the source audio at the last progress event (or the last seek). */
-  private reportedTime = 0;
-  /** The audio clock (context seconds) when `reportedTime` was taken. */
-  private reportedAt = 0;
+  /** The time between progress events, run on with the audio clock. */
+  private readonly clock = new PlayerClock();
   /** Track length, seconds; 0 before the first decode. */
   duration = 0;
   meta = { currentTime: formatTime(0), duration: 0 };
@@ -99,23 +98,25 @@ export class AudioPlayer {
     this.init(elements?.eqPanel ?? null);
   }
 
+  private contextNow(): number | null {
+    const now = this.audio.currentTime;
+    return typeof now === 'number' && Number.isFinite(now) ? now : null;
+  }
+
   /**
    * Seconds of the source audio now. Progress events come once per block
-   * (about 370 ms); between them, while playing, the time runs on from the
-   * last event with the audio clock, at the tempo, by at most one block.
+   * (about 370 ms); between them, while playing, the time runs on evenly
+   * with the audio clock (see PlayerClock).
    */
   get currentTime(): number {
-    const now = this.audio.currentTime;
-    if (!this.isPlaying || !this.shifter || typeof now !== 'number' || !Number.isFinite(now)) return this.reportedTime;
-    const block = (BLOCK_FRAMES / this.audio.sampleRate) * this.tempo;
-    const ahead = Math.min(Math.max(0, now - this.reportedAt) * this.tempo, block);
-    const time = this.reportedTime + ahead;
+    const now = this.contextNow();
+    if (!this.isPlaying || !this.shifter || now === null) return this.clock.last;
+    const time = this.clock.now(now, this.tempo, true, (BLOCK_FRAMES / this.audio.sampleRate) * this.tempo);
     return this.duration > 0 ? Math.min(time, this.duration) : time;
   }
 
   set currentTime(seconds: number) {
-    this.reportedTime = seconds;
-    this.reportedAt = this.audio.currentTime ?? 0;
+    this.clock.restart(seconds, this.contextNow() ?? 0);
   }
 
   init(eqPanel: HTMLElement | null): void {
@@ -133,7 +134,7 @@ export class AudioPlayer {
     this.shifter.connect(this.eq.input);
     this.gainNode.connect(this.audio.destination);
     this.audio.resume().catch((error: unknown) => console.error('[audio] output cannot start', error));
-    this.reportedAt = this.audio.currentTime ?? 0;
+    this.clock.restart(this.clock.last, this.contextNow() ?? 0);
     this.isPlaying = true;
   }
 
@@ -147,11 +148,14 @@ export class AudioPlayer {
   setCurrentTime(fraction?: number): void {
     if (!this.shifter) return;
     this.shifter.seek(fraction);
+    this.clock.restart(this.clock.last, this.contextNow() ?? 0);
   }
 
   /** Playback speed (1: the track's own tempo); the next track starts at it too. */
   changeTempo(factor: number): void {
     if (!isPlaybackFactor(factor)) return;
+    const now = this.contextNow();
+    if (now !== null) this.clock.retempo(now, this.tempo, factor);
     this.tempo = factor;
     if (this.shifter) this.shifter.tempo = factor;
   }
@@ -260,7 +264,9 @@ export class AudioPlayer {
   }
 
   private onProgress(progress: StageProgress): void {
-    this.currentTime = progress.timePlayed;
+    const now = this.contextNow();
+    if (now !== null && this.isPlaying) this.clock.report(progress.timePlayed, now, this.tempo);
+    else this.currentTime = progress.timePlayed;
     this.meta.currentTime = progress.formattedTimePlayed;
     this.progress.changeCurrentTime(progress.formattedTimePlayed);
     const percent = progressPercent(progress.timePlayed, this.meta.duration);

@@ -82,8 +82,6 @@ describe('audio player', () => {
     { tempo: 1, later: 0.5, expected: 0.5 },
     { tempo: 2, later: 0.5, expected: 1 },
     { tempo: 0.5, later: 1, expected: 0.5 },
-    // Never more than one block (16384 frames at 8 kHz, at the tempo) past the last report.
-    { tempo: 1, later: 10, expected: 16384 / 8000 },
   ])('between blocks the time runs on with the audio clock (tempo $tempo, $later s later)', async ({ tempo, later, expected }) => {
     const { player, context, load, stageNode } = makePlayer();
     await load(audioFile(10));
@@ -96,6 +94,14 @@ describe('audio player', () => {
     expect(player.currentTime).toBeCloseTo(reported + expected, 6);
     player.pause();
     expect(player.currentTime).toBeCloseTo(reported, 6);
+  });
+
+  it('before the first report after a start it runs on by one block at most', async () => {
+    const { player, context, load } = makePlayer();
+    await load(audioFile(10));
+    player.play();
+    context.currentTime = 10;
+    expect(player.currentTime).toBeCloseTo(16384 / 8000, 6);
   });
 
   it('moves time, texts and slider with each block, and a seek to the end reports the length once', async () => {
