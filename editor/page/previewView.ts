@@ -324,6 +324,32 @@ function finishMove(plan: Extract<StepPlan, { kind: 'move' }>): void {
   if (!done.ended) playfromtime();
 }
 
+let stopWatching: (() => void) | null = null;
+
+/**
+ * Right after a start or a seek the player's time has no report behind it
+ * yet; its first report can move it on by up to a block. The step under way
+ * (or the pre-roll) is then planned again from the reported time.
+ */
+function replanAtFirstReport(): void {
+  stopWatching?.();
+  const stage = player?.shifter;
+  if (!stage) return;
+  const off = stage.on(() => {
+    off();
+    if (stopWatching === off) stopWatching = null;
+    if (ps.mpyflag !== 1 || ps.countdown === 'jumpBack') return;
+    if (ps.countdown === 'preroll') {
+      halt(prerollAnimation);
+      prerollAnimation = null;
+    } else {
+      stopCursor();
+    }
+    playfromtime();
+  });
+  stopWatching = off;
+}
+
 /** Plays the current entry from media time t (0: the player's time) and chains on. */
 export function playfromtime(t = 0): void {
   const now = t || (player?.currentTime ?? 0);
@@ -358,6 +384,7 @@ export function mpplay(): void {
   player.play();
   setPlayButton(true);
   playfromtime(plan.playerTime);
+  replanAtFirstReport();
 }
 
 export function mppause(): void {
@@ -393,6 +420,7 @@ export function gotoplay(t: number, index = 0): void {
   setPlayButton(true);
   pushState(plan.state);
   playfromtime();
+  replanAtFirstReport();
 }
 
 /** Back to before the first entry, stopped. */
