@@ -234,6 +234,8 @@ function heardClock(leads: readonly LeadSample[]): (perf: number) => number {
   };
 }
 
+type EntryKind = 'carried on' | 'new row' | 'jump back' | 'first box';
+
 /** Everything measured at one speed, in ms of music unless named otherwise. */
 interface RunFigures {
   speed: number;
@@ -243,8 +245,12 @@ interface RunFigures {
   /** (2) per tap that became a dot: its click (s), its box, tm − click, tm − music heard at the tap, music heard at the tap − click. */
   taps: { click: number; box: number; diff: number; player: number; moved: number }[];
   tapsMade: number;
-  /** (3) per entry: its click (s), its box, player's time on entering − pt, music heard on entering − click; the first box follows the pre-roll. */
-  cursor: { click: number; box: number; diff: number; music: number; carriesOn: boolean; first: boolean }[];
+  /**
+   * (3) per entry: its click (s), its box, player's time on entering − pt, music heard on entering − click,
+   * and how the cursor came in: carrying on from the box before, onto a new row, after a jump-back
+   * countdown, or after the pre-roll (the first box).
+   */
+  cursor: { click: number; box: number; diff: number; music: number; entry: EntryKind; first: boolean }[];
   /** Source frames the player's reported position moves on per block, least and most. */
   stepFrames: { min: number; max: number; nominal: number };
   /** How far the stretcher's read position stands ahead of the music it outputs (mean). */
@@ -272,16 +278,18 @@ function leadFigures(log: ProbeLog, map: HeardMap): RunFigures['leads'] {
 function tapFigures(log: ProbeLog, entries: readonly Entry[], seconds: number, problems: string[]) {
   const map = heardMapOf(log);
   const clock = heardClock(log.leads);
-  // A tap's dot: the entry made at its time (the page reads its clock a few microseconds later than the probe did).
+  // A tap's dot: the entries come in the order of the taps when every tap made one; otherwise the entry
+  // nearest the time the probe read just before the press (the page reads its clock a moment later).
+  const inOrder = entries.length === log.taps.length;
   const clickOfEntry = new Map<number, number>();
   const taps: RunFigures['taps'] = [];
   const placement: number[] = [];
-  for (const tap of log.taps) {
+  for (const [i, tap] of log.taps.entries()) {
     const click = tap.click * log.period;
     const heard = map.sourceAt(clock(tap.perf));
     placement.push(Math.abs(tap.perf - tap.targetPerf) * log.tempo);
-    const entry = entries.find((e) => !clickOfEntry.has(e.index) && Math.abs(e.pt - tap.player) < 0.02);
-    if (!entry) continue;
+    const entry = inOrder ? entries[i] : entries.find((e) => !clickOfEntry.has(e.index) && Math.abs(e.pt - tap.player) < 0.05);
+    if (!entry || Math.abs(entry.pt - tap.player) > 0.1) continue;
     clickOfEntry.set(entry.index, click);
     taps.push({ click, box: tap.box, diff: (entry.pt - click) * 1000, player: (entry.pt - heard) * 1000, moved: (heard - click) * 1000 });
   }
@@ -339,12 +347,14 @@ function cursorFigures(log: ProbeLog, entries: readonly Entry[], boxes: readonly
       player = move.callPlayer + (enter - move.callPerf) * perMs;
     }
     const click = clickOfEntry.get(entry.index);
+    const before = entries[k - 1];
+    const kind: EntryKind = k === 0 ? 'first box' : carriesOn ? 'carried on' : before && entry.box < before.box ? 'jump back' : 'new row';
     cursor.push({
       click: click ?? entry.pt,
       box: entry.box,
       diff: (player - entry.pt) * 1000,
       music: click === undefined ? Number.NaN : (map.sourceAt(clock(enter)) - click) * 1000,
-      carriesOn,
+      entry: kind,
       first: k === 0,
     });
   }
@@ -383,11 +393,11 @@ const meets = (s: Summary) => s.p95 < GOAL_P95 && s.max < GOAL_MAX;
 const devOf = (values: readonly number[]) => summarize(deviations(values.filter(Number.isFinite)));
 
 /** The row furthest from the median: where in the music, which box, and (for the cursor) how it entered. */
-function worst(rows: readonly { click: number; box: number; diff: number; carriesOn?: boolean }[]): string {
+function worst(rows: readonly { click: number; box: number; diff: number; entry?: EntryKind }[]): string {
   const m = median(rows.map((r) => r.diff));
   const far = [...rows].sort((a, b) => Math.abs(b.diff - m) - Math.abs(a.diff - m))[0];
   if (!far) return '-';
-  const how = far.carriesOn === undefined ? '' : far.carriesOn ? ', carried on' : ', new run';
+  const how = far.entry === undefined ? '' : `, ${far.entry}`;
   return `${ms(far.diff - m)} ms at ${ms(far.click, 1)} s (box ${far.box}${how})`;
 }
 
@@ -409,7 +419,12 @@ function report(f: RunFigures): Verdict {
   const first = f.cursor.find((x) => x.first);
   const restDev = devOf(f.cursor.filter((x) => !x.first).map((x) => x.diff));
   const musicDev = devOf(f.cursor.map((x) => x.music));
-  const carrying = f.cursor.filter((x) => x.carriesOn).length;
+  const carrying = f.cursor.filter((x) => x.entry === 'carried on').length;
+  const byKind = (['carried on', 'new row', 'jump back'] as const).map((kind) => {
+    const rows = f.cursor.filter((x) => x.entry === kind).map((x) => x.diff - median(f.cursor.map((c) => c.diff)));
+    const s = summarize(rows.map(Math.abs));
+    return `${kind} ${rows.length}: median ${ms(median(rows))}, |·| p95 ${ms(s.p95)} max ${ms(s.max)}`;
+  });
   const m = (xs: readonly number[]) => ms(median(xs.filter(Number.isFinite)));
   console.log(`\nspeed ${f.speed}: ${f.seconds} s of music (${ms(f.seconds / f.speed, 0)} s of playing), a click every ${PERIOD} s; ms of music`);
   console.log(`  (1) player's time ahead of the music heard: mean ${ms(lead.mean)} (${ms(lead.mean / f.speed)} ms of playing), sd ${ms(lead.sd)}; |deviation from the median| ${spread(leadDev)}; ${lead.n} samples`);
@@ -418,6 +433,7 @@ function report(f: RunFigures): Verdict {
   console.log(`      of which the player's time against the music heard at the tap: ${spread(playerDev)}; the stretcher's moving of the click heard: ${spread(moved)}`);
   console.log(`  (3) cursor entering a box, player's time − pt: median ${m(f.cursor.map((x) => x.diff))}; |deviation from the median| ${spread(curDev)} (${f.cursor.length} boxes, ${carrying} carried on from the box before)`);
   console.log(`      the first box, after the pre-roll: ${ms(first ? first.diff : Number.NaN)}; the others: ${spread(restDev)}`);
+  console.log(`      from the median, by how the cursor came in: ${byKind.join('; ')}`);
   console.log(`      music heard on entering − the box's click: median ${m(f.cursor.map((x) => x.music))}; |deviation from the median| ${spread(musicDev)}`);
   console.log(`      furthest off: tap ${worst(f.taps)}; box ${worst(f.cursor)}`);
   const verdict = (s: Summary) => (meets(s) ? 'met' : 'NOT MET');
