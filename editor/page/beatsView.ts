@@ -13,6 +13,7 @@ import { hideMarksSwitch, resetPress } from '../beats/resetDots';
 import type { BeatContext, BeatEffect, BeatResult, BeatState } from '../beats/beatTypes';
 import type { KeyInput } from '../grid/keyInput';
 import { passColor } from '../model/passes';
+import { planRefresh } from '../model/refresh';
 import { editorState as s } from '../state/editorState';
 import { byId } from './dom';
 import { askYesNo } from './fileStoreQuestion';
@@ -96,9 +97,9 @@ async function perform(effect: BeatEffect): Promise<void> {
       console.warn('The online score service is not available in this build.');
       break;
     case 'clearMarks':
+      // A refresh without dots empties the markers (kept by the score view too), the labels and the page list.
+      applyRefreshPlan(planRefresh(s.playnodes, s.newPlayJson, 0, s.lzoom));
       for (let k = 0; k < 15; k++) byId(`colors_i_${k}`)?.setAttribute('hidden', '');
-      document.querySelectorAll('#dotdiv .pass-marker').forEach((m) => m.remove());
-      checkpage(0);
       document.querySelectorAll<HTMLElement>('#dotdiv .box').forEach((b) => (b.hidden = false));
       break;
     case 'hideMarks':

@@ -198,3 +198,15 @@ describe('preview', () => {
     await page.click('#audioPlayButton');
   });
 });
+
+describe('reset', () => {
+  it('clears every beat point and its marks after the question; step 3 is refused again', async () => {
+    await page.click('#step2');
+    await expect.poll(() => page.evaluate(() => document.querySelector('.step.current')?.id)).toBe('step2');
+    await page.click('#resetdo');
+    await messageBox(page).getByRole('button', { name: '确定' }).click();
+    await expect.poll(async () => (await entries()).length).toBe(0);
+    await page.click('#step3');
+    await expect.poll(toast).toBe('没有发现节拍记录点');
+  });
+});
