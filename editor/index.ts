@@ -74,7 +74,6 @@ Object.assign(pageHooks, {
   hasPlayer: () => true,
   audioDuration: () => myAudio.duration,
   currentTime: () => myAudio.currentTime,
-  pause: mppause,
   mpplay,
   mppause,
   restartload,

@@ -10,8 +10,6 @@ export const pageHooks = {
   audioDuration: (): number => 0,
   /** Seconds played of the loaded track. */
   currentTime: (): number => 0,
-  /** Pauses the player and the preview. */
-  pause: (): void => undefined,
   /** Rewinds the preview. */
   restartload: (): void => undefined,
   /** Writes the beat-point temp file (not awaited). */

@@ -78,7 +78,7 @@ export async function selectStep(n: number | string): Promise<boolean> {
     if (decision.setUpStep1) resetStepDom(1);
     return false;
   }
-  if (pageHooks.currentTime() > 0) pageHooks.pause();
+  if (pageHooks.currentTime() > 0) pageHooks.mppause();
   try {
     if (decision.window === 'lock') {
       console.log('endX', s.endX, 'startX', s.startX);
