@@ -46,6 +46,9 @@ interface CdpBounds {
 }
 
 let nextId = 1;
+/** Longest wait for the page to see a bounds change, and the polling step. */
+const SETTLE_MS = 2000;
+const SETTLE_POLL_MS = 16;
 
 export class AppWindow extends EventEmitter {
   readonly id = nextId++;
@@ -144,9 +147,21 @@ export class AppWindow extends EventEmitter {
     return (await this.page.evaluate((key) => (globalThis as unknown as Record<string, { metrics(): unknown }>)[key]!.metrics(), this.platformKey)) as PageMetrics;
   }
 
+  /**
+   * The size of the page's viewport. The page learns of a bounds change a
+   * little after the browser has made it, so the answer waits until the
+   * page's outer size is the window's (at most SETTLE_MS): never the size
+   * from before a resize.
+   */
   async getContentSize(): Promise<{ width: number; height: number }> {
-    const m = await this.metrics();
-    return { width: m.innerWidth, height: m.innerHeight };
+    const deadline = Date.now() + SETTLE_MS;
+    for (;;) {
+      const b = await this.cdpBounds();
+      const m = await this.metrics();
+      const settled = b.windowState === 'minimized' || (m.outerWidth === b.width && m.outerHeight === b.height);
+      if (settled || Date.now() >= deadline) return { width: m.innerWidth, height: m.innerHeight };
+      await new Promise((resolve) => setTimeout(resolve, SETTLE_POLL_MS));
+    }
   }
 
   async setContentSize(width: number, height: number): Promise<void> {
