@@ -2,6 +2,7 @@
 // and the short reason shown after a message for each refusal of a file.
 
 import type { PackageError } from './projectPackage';
+import type { TvdError } from './tvdRecord';
 
 export const FILE_TEXTS = Object.freeze({
   nameRequired: '名称必填',
@@ -15,6 +16,7 @@ export const FILE_TEXTS = Object.freeze({
   invalidFileObject: '无效的文件对象',
   readFailed: '文件读取失败',
   parseFailed: '文件解析失败',
+  dotsOutOfOrder: '拍点文件的拍点不按时间先后排列，未载入',
   readError: '文件读取错误',
   imageError: '图片加载错误',
   noFile: '请将图片或音频文件拖入工作区',
@@ -49,11 +51,24 @@ const ZIP_REASONS: Readonly<Record<string, string>> = Object.freeze({
   'bad-tvd': '拍点文件无效',
 });
 
+/** What the toast says of a beat-point record the reader refused. */
+export function tvdRefusal(error: TvdError): { message: string; detail: string } {
+  if (error.code === 'out-of-order' && error.order) {
+    const { index, time, previousTime } = error.order;
+    const at = (seconds: number) => `${seconds.toFixed(2)} s`;
+    return { message: FILE_TEXTS.dotsOutOfOrder, detail: `第 ${index + 1} 个拍点 (${at(time)}) 早于第 ${index} 个 (${at(previousTime)})` };
+  }
+  return { message: FILE_TEXTS.parseFailed, detail: '' };
+}
+
 /** What the toast says of a package the reader or the builder refused. */
 export function packageRefusal(error: PackageError): { message: string; detail: string } {
   if (error.code === 'no-usable-file') return { message: FILE_TEXTS.noUsableFile, detail: '' };
   if (error.code === 'decrypt-failed') return { message: FILE_TEXTS.decryptFailed, detail: '' };
-  if (error.code === 'bad-tvd') return { message: FILE_TEXTS.decryptFailed, detail: ZIP_REASONS['bad-tvd']! };
+  if (error.code === 'bad-tvd') {
+    if (error.tvdError?.code === 'out-of-order') return tvdRefusal(error.tvdError);
+    return { message: FILE_TEXTS.decryptFailed, detail: ZIP_REASONS['bad-tvd']! };
+  }
   const reason = ZIP_REASONS[error.code] ?? error.detail;
   return { message: FILE_TEXTS.unzipError, detail: error.member ? `${reason} (${error.member})` : reason };
 }

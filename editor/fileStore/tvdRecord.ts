@@ -61,13 +61,16 @@ export type TvdErrorCode =
   | 'not-a-record' // the JSON is not an object
   | 'bad-field' // a field is missing or of the wrong type or range
   | 'decrypt-failed' // a list does not decrypt with the passphrase
-  | 'bad-list'; // a list does not decrypt to a JSON list
+  | 'bad-list' // a list does not decrypt to a JSON list
+  | 'out-of-order'; // a beat point lies before the one tapped ahead of it
 
 export interface TvdError {
   code: TvdErrorCode;
   /** Where: a record key, or a list entry such as "newPlayJson[3].x". */
   field: string;
   detail: string;
+  /** For 'out-of-order': the 0-based index of the first beat point earlier than the one before it, and both times. */
+  order?: { index: number; time: number; previousTime: number };
 }
 
 export type TvdBuildResult = { ok: true; record: TvdRecord; text: string } | { ok: false; error: TvdError };
@@ -158,8 +161,26 @@ function readBoxes(list: readonly unknown[]): BoxRecord[] {
   });
 }
 
+/**
+ * The beat points in tap order. Their times never go back (a repeated tap
+ * repeats the time), since the play entries built from them must stay sorted
+ * by time for the lookups of the preview and the recording.
+ */
 function readDots(list: readonly unknown[]): DotRecord[] {
-  return list.map((item, i) => readDot(item, `playnodes[${i}]`));
+  const dots = list.map((item, i) => readDot(item, `playnodes[${i}]`));
+  for (let i = 1; i < dots.length; i++) {
+    const time = dots[i]!.tm;
+    const previousTime = dots[i - 1]!.tm;
+    if (time < previousTime) {
+      throw new Refusal({
+        code: 'out-of-order',
+        field: `playnodes[${i}].tm`,
+        detail: `beat point ${i + 1} (${time} s) lies before beat point ${i} (${previousTime} s)`,
+        order: { index: i, time, previousTime },
+      });
+    }
+  }
+  return dots;
 }
 
 function guarded<T>(work: () => T): { ok: true; value: T } | { ok: false; error: TvdError } {

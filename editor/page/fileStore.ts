@@ -8,7 +8,7 @@
  * which writes a temp file and renames it, so no file is left half written.
  */
 import { baseName, getExtension, getMimeType } from '../fileStore/fileNames';
-import { FILE_TEXTS, packageRefusal } from '../fileStore/fileStoreTexts';
+import { FILE_TEXTS, packageRefusal, tvdRefusal } from '../fileStore/fileStoreTexts';
 import { decrypt as decryptText, encrypt as encryptText } from '../fileStore/opensslAes';
 import { buildPackage, readPackage, type PackageFile } from '../fileStore/projectPackage';
 import { AUTOSAVE_PREFIX, PACKAGE_FILE_PREFIX, STORE_KEYS } from '../fileStore/storeKeys';
@@ -316,7 +316,8 @@ export async function handleDotFile(file: unknown): Promise<boolean> {
   const parsed = await parseTvdText(text, (await settingsManager.passphrases()).beatPoint);
   if (!parsed.ok) {
     console.error('[tvd] file refused:', parsed.error.code, parsed.error.field, parsed.error.detail);
-    showToast(FILE_TEXTS.parseFailed, 'error');
+    const { message, detail } = tvdRefusal(parsed.error);
+    showToastWithDetail(message, detail);
     return false;
   }
   // The record is kept as the last one, so an image taken in later brings these boxes back.

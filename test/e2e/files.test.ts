@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { zipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encryptBytes } from '../../editor/fileStore/opensslAes';
+import { encrypt, encryptBytes } from '../../editor/fileStore/opensslAes';
 import { readPackage } from '../../editor/fileStore/projectPackage';
 import { launchApp, type RunningApp } from './support/app';
 import { makeScorePng, makeWav } from './support/media';
@@ -80,19 +80,25 @@ describe('beat-point file', () => {
     expect(await keptRecord()).toEqual(saved);
   });
 
-  it('a damaged beat-point file shows the error toast and changes nothing', async () => {
+  it('a damaged beat-point file, or one whose beat points go back in time, shows its toast and changes nothing', async () => {
     const before = await stored(page, 'playjson');
-    const cases = {
-      'not-json.tvd': 'this is not a record',
-      'bad-list.tvd': JSON.stringify({ ...JSON.parse(readFileSync(savedTvd(), 'utf8')), nodesjsonStr: 'U2FsdGVkX1+AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=' }),
-      'bad-bounds.tvd': JSON.stringify({ ...JSON.parse(readFileSync(savedTvd(), 'utf8')), startX: 'left' }),
+    const saved = JSON.parse(readFileSync(savedTvd(), 'utf8')) as Record<string, unknown>;
+    const backInTime = [DOTS[0]!, { ...DOTS[2]!, tm: 3 }, { ...DOTS[1]!, id: 3, tm: 2 }];
+    const cases: Record<string, { text: string; toast: string }> = {
+      'not-json.tvd': { text: 'this is not a record', toast: '文件解析失败' },
+      'bad-list.tvd': { text: JSON.stringify({ ...saved, nodesjsonStr: 'U2FsdGVkX1+AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=' }), toast: '文件解析失败' },
+      'bad-bounds.tvd': { text: JSON.stringify({ ...saved, startX: 'left' }), toast: '文件解析失败' },
+      'back-in-time.tvd': {
+        text: JSON.stringify({ ...saved, nodesjsonStr: await encrypt(JSON.stringify(backInTime)) }),
+        toast: '拍点文件的拍点不按时间先后排列，未载入: 第 3 个拍点 (2.00 s) 早于第 2 个 (3.00 s)',
+      },
     };
-    for (const [name, text] of Object.entries(cases)) {
+    for (const [name, { text, toast }] of Object.entries(cases)) {
       const path = join(app.sandbox.root, name);
       writeFileSync(path, text);
       await page.evaluate(() => (document.getElementById('toastMessage')!.textContent = ''));
       await chooseFiles(page, '#dotfile', [path]);
-      await expect.poll(() => toastText(page)).toBe('文件解析失败');
+      await expect.poll(() => toastText(page)).toBe(toast);
       expect(await boxCount(page)).toBe(3);
       expect(await stored(page, 'dotFile')).toBe(savedTvd());
       expect(await stored(page, 'playjson')).toBe(before);

@@ -10,6 +10,7 @@ import {
   type TvdSource,
   type TvdTarget,
 } from '../../../editor/fileStore/tvdRecord';
+import { FILE_TEXTS, tvdRefusal } from '../../../editor/fileStore/fileStoreTexts';
 import { opensslDecrypt } from './openssl';
 
 const boxes: BoxRecord[] = [
@@ -71,6 +72,7 @@ describe('building a beat-point record', () => {
     ['a box without a position', { newPlayJson: [boxes[0]!, { ...boxes[1]!, x: Number.NaN }] }, 'bad-field', 'newPlayJson[1].x'],
     ['a grid bound that is not a number', { endY: Number.POSITIVE_INFINITY }, 'bad-field', 'endY'],
     ['a dot on box 0', { playnodes: [dots[0]!, { ...dots[1]!, id: 0 }] }, 'bad-field', 'playnodes[1].id'],
+    ['dots out of time order', { playnodes: [dots[1]!, dots[0]!] }, 'out-of-order', 'playnodes[1].tm'],
   ])('refuses %s rather than write a file that would not open', async (_label, over, code, field) => {
     const built = await buildTvdRecord(source(over));
     expect(built.ok ? null : { code: built.error.code, field: built.error.field }).toEqual({ code, field });
@@ -151,6 +153,8 @@ describe('a record with one bad field is refused whole and changes nothing', () 
     ['dot st 1.5', sealDots([dots[0]!, { ...dots[1]!, st: 1.5 }]), 'bad-field', 'playnodes[1].st'],
     ['dot spd as text', sealDots([{ ...dots[0]!, spd: '0.75' }]), 'bad-field', 'playnodes[0].spd'],
     ['dot without a box number', sealDots([{ tm: 1, st: 0, spd: 0 }]), 'bad-field', 'playnodes[0].id'],
+    ['dots out of time order', sealDots([dots[0]!, { id: 2, tm: 4, st: 0, spd: 0 }, { id: 3, tm: 3.5, st: 0, spd: 0 }]), 'out-of-order', 'playnodes[2].tm'],
+    ['a jump back to an earlier time', sealDots([{ id: 3, tm: 8, st: 0, spd: 0 }, { id: 1, tm: 2, st: 0, spd: 0 }]), 'out-of-order', 'playnodes[1].tm'],
   ];
 
   it.each(rows)('%s', async (_label, mutate, code, field) => {
@@ -169,6 +173,23 @@ describe('a record with one bad field is refused whole and changes nothing', () 
     const read = await openTvdInto(target, JSON.stringify(record));
     expect(read.ok ? null : { code: read.error.code, field: read.error.field }).toEqual({ code, field });
     expect(target).toEqual(before);
+  });
+
+  it('names the beat point out of order and both times', async () => {
+    const record = JSON.parse(await builtText()) as Record<string, unknown>;
+    await sealDots([dots[0]!, { id: 2, tm: 4, st: 0, spd: 0 }, { id: 3, tm: 3.5, st: 0, spd: 0 }])(record);
+    const read = await parseTvdText(JSON.stringify(record));
+    if (read.ok) throw new Error('taken');
+    expect(read.error.order).toEqual({ index: 2, time: 3.5, previousTime: 4 });
+    expect(tvdRefusal(read.error)).toEqual({ message: FILE_TEXTS.dotsOutOfOrder, detail: '第 3 个拍点 (3.50 s) 早于第 2 个 (4.00 s)' });
+  });
+
+  it('takes a repeated tap (two beat points at one time) and a jump back to a lower box later on', async () => {
+    const repeated = [dots[0]!, { id: 2, tm: 2, st: 0, spd: 0 }, { id: 2, tm: 2, st: 0, spd: 0 }, { id: 1, tm: 5, st: 0, spd: 0 }];
+    const record = JSON.parse(await builtText()) as Record<string, unknown>;
+    await sealDots(repeated)(record);
+    const read = await parseTvdText(JSON.stringify(record));
+    expect(read.ok && read.content.playnodes).toEqual(repeated);
   });
 
   it.each([
