@@ -1,7 +1,7 @@
 // Messages of the file intake and the file store (keys of the toast table),
 // and the short reason shown after a message for each refusal of a file.
 
-import type { PackageError } from './projectPackage';
+import type { PackageError, SkippedMember, SkipReason } from './projectPackage';
 import type { TvdError } from './tvdRecord';
 
 export const FILE_TEXTS = Object.freeze({
@@ -11,6 +11,7 @@ export const FILE_TEXTS = Object.freeze({
   unzipError: '解压文件时出错',
   decryptFailed: '文件解密失败，可能不是有效的加密文件',
   noUsableFile: '工程文件中没有可用的文件',
+  membersSkipped: '工程文件已载入，以下成员未使用',
   quitSaveFailed: '退出前保存数据失败',
   saveCopyQuestion: '工程文件已更新。是否另存一份？',
   invalidFileObject: '无效的文件对象',
@@ -50,6 +51,20 @@ const ZIP_REASONS: Readonly<Record<string, string>> = Object.freeze({
   'wrong-kind': '文件类型不符',
   'bad-tvd': '拍点文件无效',
 });
+
+const SKIP_REASONS: Readonly<Record<Exclude<SkipReason, 'folder'>, string>> = Object.freeze({
+  'unusable-name': '名称不安全',
+  'unknown-kind': '类型未知',
+  superseded: '有同类成员在后',
+});
+
+/** The members of an opened package that were left out, with why; '' when none (folders hold nothing and are not named). */
+export function skippedMembersText(skipped: readonly SkippedMember[]): string {
+  return skipped
+    .filter((member): member is SkippedMember & { reason: Exclude<SkipReason, 'folder'> } => member.reason !== 'folder')
+    .map((member) => `${JSON.stringify(member.name)} (${SKIP_REASONS[member.reason]})`)
+    .join(', ');
+}
 
 /** What the toast says of a beat-point record the reader refused. */
 export function tvdRefusal(error: TvdError): { message: string; detail: string } {

@@ -10,7 +10,7 @@
 import { baseName, getExtension, getMimeType } from '../fileStore/fileNames';
 import { FILE_TEXTS, packageRefusal, tvdRefusal } from '../fileStore/fileStoreTexts';
 import { decrypt as decryptText, encrypt as encryptText } from '../fileStore/opensslAes';
-import { buildPackage, readPackage, type PackageFile } from '../fileStore/projectPackage';
+import { buildPackage, readPackage, type PackageFile, type SkippedMember } from '../fileStore/projectPackage';
 import { AUTOSAVE_PREFIX, PACKAGE_FILE_PREFIX, STORE_KEYS } from '../fileStore/storeKeys';
 import { applyTvdContent, buildTvdRecord, parseTvdText, type TvdContent, type TvdSource } from '../fileStore/tvdRecord';
 import { WriteQueue } from '../settings/writeQueue';
@@ -36,6 +36,8 @@ export interface OpenedPackage {
   image?: TempFile;
   audio?: TempFile;
   tvd?: TempFile & { content: TvdContent; text: string };
+  /** Members left out of the package, to be named to the user. */
+  skipped?: SkippedMember[];
 }
 
 /** True while a save in update mode runs. */
@@ -354,7 +356,7 @@ export async function decompressFile(file: Blob, packagePath?: string): Promise<
     return false;
   }
   for (const skipped of read.content.skipped) console.warn('[package] member not used:', skipped.name, skipped.reason);
-  const opened: OpenedPackage = {};
+  const opened: OpenedPackage = { skipped: read.content.skipped };
   const written: string[] = [];
   try {
     const { image, audio, tvd } = read.content;

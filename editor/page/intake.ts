@@ -10,7 +10,7 @@
 import { tavimbra_img_ai } from '../../recognition/imageAi';
 import { DECODE_ERROR_TOAST } from '../audio/audioPlayer';
 import { baseName, getMimeType } from '../fileStore/fileNames';
-import { FILE_TEXTS } from '../fileStore/fileStoreTexts';
+import { FILE_TEXTS, skippedMembersText } from '../fileStore/fileStoreTexts';
 import {
   cachedFileRoute,
   dropRoute,
@@ -495,6 +495,9 @@ export async function takePackage(opened: OpenedPackage, packagePath?: string): 
       }
       showToast(FILE_TEXTS.filesTaken, 'success');
     }
+    // Members that were left out are named, so a package never seems whole when it was not.
+    const skipped = skippedMembersText(opened.skipped ?? []);
+    if (skipped) showToastWithDetail(FILE_TEXTS.membersSkipped, skipped);
     return true;
   } finally {
     hideLoading();

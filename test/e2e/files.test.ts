@@ -6,7 +6,7 @@
  */
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { zipSync } from 'fflate';
+import { unzipSync, zipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encrypt, encryptBytes } from '../../editor/fileStore/opensslAes';
@@ -199,6 +199,18 @@ describe('project package', () => {
       expect(await statusOf(page, 'image')).toBe('✅');
     }
     expect(readdirSync(app.sandbox.appTemp).sort()).toEqual(tempBefore);
+    expect(existsSync(join(app.sandbox.root, '..', 'evil.png'))).toBe(false);
+  });
+
+  it('a package opens with the members it can use and its toast names the ones it left out', async () => {
+    const members = unzipSync(readFileSync(savedPackage()));
+    const path = join(app.sandbox.root, 'extras.tvpk');
+    writeFileSync(path, zipSync({ ...members, '../../evil.png.enc': new Uint8Array([1]), 'notes.txt.enc': new Uint8Array([2]) }));
+    await page.evaluate(() => (document.getElementById('toastMessage')!.textContent = ''));
+    await chooseFiles(page, '#zipfile', [path]);
+    await expect.poll(() => stored(page, 'projectFile')).toBe(path);
+    await expect.poll(() => toastText(page)).toBe('工程文件已载入，以下成员未使用: "../../evil.png.enc" (名称不安全), "notes.txt.enc" (类型未知)');
+    expect(await boxCount(page)).toBe(3);
     expect(existsSync(join(app.sandbox.root, '..', 'evil.png'))).toBe(false);
   });
 });
