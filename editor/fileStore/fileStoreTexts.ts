@@ -11,6 +11,7 @@ export const FILE_TEXTS = Object.freeze({
   unzipError: '解压文件时出错',
   decryptFailed: '文件解密失败，可能不是有效的加密文件',
   noUsableFile: '工程文件中没有可用的文件',
+  storageFull: '本地存储空间不足，文件未载入',
   membersSkipped: '工程文件已载入，以下成员未使用',
   quitSaveFailed: '退出前保存数据失败',
   saveCopyQuestion: '工程文件已更新。是否另存一份？',

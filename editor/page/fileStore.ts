@@ -21,6 +21,7 @@ import { askYesNo } from './fileStoreQuestion';
 import { takePackage } from './intake';
 import { resetdata } from './scoreView';
 import { settingsManager } from './settingsStore';
+import { storeEntries } from './storeEntries';
 import { bridge } from './shell';
 import { currentLanguage, showToast } from './toast';
 
@@ -323,7 +324,10 @@ export async function handleDotFile(file: unknown): Promise<boolean> {
     return false;
   }
   // The record is kept as the last one, so an image taken in later brings these boxes back.
-  store.set(STORE_KEYS.playjson, text);
+  if (!storeEntries([[STORE_KEYS.playjson, text]])) {
+    showToast(FILE_TEXTS.storageFull, 'error');
+    return false;
+  }
   applyContent(parsed.content);
   return true;
 }

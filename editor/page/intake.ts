@@ -40,6 +40,7 @@ import {
   type OpenedPackage,
 } from './fileStore';
 import { pageHooks } from './pageHooks';
+import { restoreEntries, storeEntries } from './storeEntries';
 import { resetdata } from './scoreView';
 import { settingsManager } from './settingsStore';
 import { bridge, hasBridge, isDevelopment } from './shell';
@@ -173,10 +174,15 @@ async function keptRecordHasBoxes(): Promise<boolean> {
   return parsed.ok && parsed.content.newPlayJson.length > 0;
 }
 
+/** True when boxes for a new image come from the store: an open package or beat-point file, or a kept record with boxes. */
+async function boxesKeptElsewhere(): Promise<boolean> {
+  return !!(localStorage.getItem(STORE_KEYS.projectFile) || localStorage.getItem(STORE_KEYS.dotFile)) || (await keptRecordHasBoxes());
+}
+
 export interface ImageOptions {
   /** Shown in the image label: the file's path. */
   path?: string;
-  /** False when the boxes come with the image (a package with a beat-point file). */
+  /** Whether the recogniser proposes boxes; left out, it does unless boxes come from the store. */
   recognise?: boolean;
 }
 
@@ -213,8 +219,7 @@ export async function handleImage(source: string | Blob, options: ImageOptions =
   s.newPlayJson = [];
   byId('dotdiv')?.replaceChildren();
   updateFileName('image', options.path ?? (typeof source === 'string' ? source : source instanceof File ? source.name : 'score'));
-  const keptElsewhere = localStorage.getItem(STORE_KEYS.projectFile) || localStorage.getItem(STORE_KEYS.dotFile) || (await keptRecordHasBoxes());
-  if (options.recognise !== false && !keptElsewhere) {
+  if (options.recognise ?? !(await boxesKeptElsewhere())) {
     const mode = Number(await settingsManager.get('drawmode')) || 0;
     await handleAiMode(img, mode);
   }
@@ -469,16 +474,32 @@ export async function takePackage(opened: OpenedPackage, packagePath?: string): 
         return false;
       }
     }
-    if (audio && !(await handleAudio(new File([audio.bytes], audio.name, { type: audio.mimeType }), audio.path))) return false;
-    if (imageFile && image && !(await handleImage(imageFile, { path: image.path, recognise: !tvd }))) return false;
-    if (image) localStorage.setItem(STORE_KEYS.imageFile, image.path);
+    // Whether the recogniser runs is decided by the store as it was before this package.
+    const recognise = !tvd && !(await boxesKeptElsewhere());
+    // Everything the package puts into the local store goes in first, as one
+    // write: a store that is full refuses the package before anything shows.
+    const entries: [string, string][] = [];
+    if (tvd) entries.push([STORE_KEYS.playjson, tvd.text], [STORE_KEYS.dotFile, tvd.path]);
+    if (image) entries.push([STORE_KEYS.imageFile, image.path]);
+    if (audio) entries.push([STORE_KEYS.audioFile, audio.path]);
+    if (packagePath) entries.push([STORE_KEYS.projectFile, packagePath]);
+    const before = storeEntries(entries);
+    if (!before) {
+      showToast(FILE_TEXTS.storageFull, 'error');
+      return false;
+    }
+    const taken =
+      (!audio || (await handleAudio(new File([audio.bytes], audio.name, { type: audio.mimeType }), audio.path))) &&
+      (!imageFile || !image || (await handleImage(imageFile, { path: image.path, recognise })));
+    if (!taken) {
+      restoreEntries(before);
+      return false;
+    }
     if (tvd) {
       applyPackageContent(tvd);
       updateFileName('tvd', tvd.path);
-      localStorage.setItem(STORE_KEYS.dotFile, tvd.path);
     }
     if (packagePath) {
-      localStorage.setItem(STORE_KEYS.projectFile, packagePath);
       for (const id of ['imgfile', 'mp3-file', 'dotfile']) {
         const chooser = byId<HTMLInputElement>(id);
         if (chooser) chooser.disabled = true;

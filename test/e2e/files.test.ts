@@ -10,7 +10,7 @@ import { unzipSync, zipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encrypt, encryptBytes } from '../../editor/fileStore/opensslAes';
-import { readPackage } from '../../editor/fileStore/projectPackage';
+import { buildPackage, readPackage } from '../../editor/fileStore/projectPackage';
 import { launchApp, type RunningApp } from './support/app';
 import { makeScorePng, makeWav } from './support/media';
 import { chooseFiles } from './support/window';
@@ -212,5 +212,43 @@ describe('project package', () => {
     await expect.poll(() => toastText(page)).toBe('工程文件已载入，以下成员未使用: "../../evil.png.enc" (名称不安全), "notes.txt.enc" (类型未知)');
     expect(await boxCount(page)).toBe(3);
     expect(existsSync(join(app.sandbox.root, '..', 'evil.png'))).toBe(false);
+  });
+
+  it('a package whose beat points the full local store refuses changes nothing', async () => {
+    const many = Array.from({ length: 4000 }, (_, i) => ({ id: i + 1, st: 0, x: 100 + (i % 8) * 90, y: 100 + Math.floor(i / 8) * 60, h: 50 }));
+    const built = await buildPackage({
+      image: { name: 'big.png', bytes: readFileSync(png) },
+      audio: { name: 'big.wav', bytes: readFileSync(wav) },
+      tvd: { name: 'big.tvd', bytes: new TextEncoder().encode(await tvdText(many)) },
+    });
+    if (!built.ok) throw new Error(built.error.detail);
+    const path = join(app.sandbox.root, 'big.tvpk');
+    writeFileSync(path, built.zip);
+    const keys = ['projectFile', 'imageFile', 'audioFile', 'dotFile', 'playjson'];
+    const storeBefore = await page.evaluate((k) => k.map((key) => localStorage.getItem(key)), keys);
+    const imageBefore = await page.getAttribute('#opernImg', 'src');
+    // Fill the store until less than the record's size is left.
+    await page.evaluate(() => {
+      let size = 16 * 1024 * 1024;
+      for (let step = size / 2; step >= 1024; step /= 2) {
+        try {
+          localStorage.setItem('filler', 'x'.repeat(size));
+          size += step;
+        } catch {
+          size -= step;
+        }
+      }
+      localStorage.setItem('filler', 'x'.repeat(Math.max(0, size - 4096)));
+    });
+    try {
+      await page.evaluate(() => (document.getElementById('toastMessage')!.textContent = ''));
+      await chooseFiles(page, '#zipfile', [path]);
+      await expect.poll(() => toastText(page)).toBe('本地存储空间不足，文件未载入');
+      expect(await boxCount(page)).toBe(3);
+      expect(await page.getAttribute('#opernImg', 'src')).toBe(imageBefore);
+      expect(await page.evaluate((k) => k.map((key) => localStorage.getItem(key)), keys)).toEqual(storeBefore);
+    } finally {
+      await page.evaluate(() => localStorage.removeItem('filler'));
+    }
   });
 });
