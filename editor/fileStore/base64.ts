@@ -147,38 +147,28 @@ export async function encodeBase64AsciiSliced(bytes: Uint8Array): Promise<Uint8A
   return out;
 }
 
-/** `decodeBase64`, pausing between slices. */
+/**
+ * `decodeBase64`, pausing between slices. Works on the ASCII bytes as they
+ * are (no text copy of the whole input) and writes each slice straight into
+ * the result, so a large member needs little more than its own size again.
+ */
 export async function decodeBase64Sliced(input: string | Uint8Array): Promise<Uint8Array<ArrayBuffer> | null> {
   const slice = (SLICE_BYTES / 3) * 4;
-  let length: number;
-  let piece: (from: number, to: number) => Uint8Array<ArrayBuffer> | null;
-  const text = native.fromBase64 ? (typeof input === 'string' ? input : latin1.decode(input)) : null;
-  if (text !== null && !/\s/.test(text)) {
-    // The platform's decoder, on a text without blanks, cut at 4-character groups.
-    length = text.length;
-    piece = (from, to) => decodeBase64(text.slice(from, to));
-  } else {
-    const codes = withoutSpaces(asciiCodes(input));
-    length = codes.length;
-    piece = (from, to) => decodeBase64(codes.subarray(from, to));
-  }
-  if (length <= slice) return piece(0, length);
+  const codes = withoutSpaces(asciiCodes(input));
+  const length = codes.length;
+  if (length <= slice) return decodeBase64(codes);
+  let pads = 0;
+  while (pads < 2 && codes[length - 1 - pads] === PAD) pads++;
+  const rest = (length - pads) & 3;
+  if (rest === 1) return null;
+  const out = new Uint8Array(((length - pads) >> 2) * 3 + (rest === 0 ? 0 : rest - 1));
   // Every slice but the last is a whole number of 4-character groups without padding.
-  const parts: Uint8Array[] = [];
-  let total = 0;
   for (let i = 0; i < length; i += slice) {
-    const last = i + slice >= length;
-    const part = piece(i, i + slice);
-    if (part === null || (!last && part.length !== SLICE_BYTES)) return null;
-    parts.push(part);
-    total += part.length;
+    const part = decodeBase64(codes.subarray(i, i + slice));
+    const expected = Math.min(SLICE_BYTES, out.length - (i / 4) * 3);
+    if (part === null || part.length !== expected) return null;
+    out.set(part, (i / 4) * 3);
     await pause();
-  }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
   }
   return out;
 }

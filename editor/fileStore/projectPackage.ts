@@ -15,6 +15,34 @@ import { extractEntry, readZipDirectory, ZipReadError, type ZipDirectory, type Z
 /** Most bytes the members of one package may unpack to, all together. */
 export const MAX_PACKAGE_UNPACKED_BYTES = 512 * 1024 * 1024;
 
+const MIB = 1024 * 1024;
+/**
+ * The largest file of each kind a package holds: a score image (a PDF of
+ * many pages made into one tall PNG stays well under it), a recording (about
+ * 25 minutes of CD-quality WAV, hours of MP3) and a beat-point record (tens
+ * of thousands of boxes and beat points).
+ */
+export const MAX_MEMBER_FILE_BYTES: Readonly<Record<PackageKind, number>> = Object.freeze({
+  image: 128 * MIB,
+  audio: 256 * MIB,
+  tvd: 16 * MIB,
+});
+
+/**
+ * Encrypted data is random, so its Base64 text cannot deflate below 6 bits
+ * in 8 (3/4 of its size); a member that packs much smaller than that holds
+ * no encrypted file, however large it claims to be.
+ */
+const MIN_PACKED_SHARE = 0.6;
+/** Below this size the share tells little; such members are left to the other checks. */
+const MIN_SIZE_FOR_SHARE = 64 * 1024;
+
+/** Most Base64 characters a member of a kind may hold (other tools wrap lines, with CR LF at worst). */
+function maxMemberText(kind: PackageKind, options: PackageOptions): number {
+  const bytes = options.maxMemberBytes?.[kind] ?? MAX_MEMBER_FILE_BYTES[kind];
+  return Math.ceil((encryptedBase64Length(bytes) * 66) / 64);
+}
+
 const MEMBER_SUFFIX = '.enc';
 const MAX_NAME_LENGTH = 255;
 const KIND_ORDER: readonly PackageKind[] = ['image', 'audio', 'tvd'];
@@ -23,6 +51,8 @@ export interface PackageOptions {
   packagePassphrase?: string;
   beatPointPassphrase?: string;
   maxUnpackedBytes?: number;
+  /** In place of MAX_MEMBER_FILE_BYTES, per kind. */
+  maxMemberBytes?: Partial<Record<PackageKind, number>>;
 }
 
 export type PackageErrorCode =
@@ -134,6 +164,10 @@ async function build(sources: PackageSources, options: PackageOptions): Promise<
     if (packageKindOf(name) !== kind) fail('wrong-kind', `a ${kind} file must end in a known ${kind} extension`, name);
     return name;
   });
+  KIND_ORDER.forEach((kind, i) => {
+    const limit = options.maxMemberBytes?.[kind] ?? MAX_MEMBER_FILE_BYTES[kind];
+    if (sources[kind].bytes.length > limit) fail('too-large', `the ${kind} file is larger than ${limit} bytes`, names[i]);
+  });
   const unpacked = KIND_ORDER.reduce((sum, kind) => sum + encryptedBase64Length(sources[kind].bytes.length), 0);
   if (unpacked > cap) fail('too-large', 'the files are too large for one package');
 
@@ -218,6 +252,12 @@ async function read(zipBytes: Uint8Array, options: PackageOptions): Promise<Pack
   let declared = 0;
   for (const { entry } of chosen.values()) declared += entry.size;
   if (declared > cap) fail('too-large', `the package unpacks to more than ${cap} bytes`);
+  // Each member is held to what its kind can need before any of it is unpacked.
+  for (const [kind, { entry }] of chosen) {
+    if (entry.size > maxMemberText(kind, options)) fail('too-large', `the ${kind} member is larger than a ${kind} file can be`, entry.name);
+    const packsTooSmall = entry.method !== 0 && entry.size >= MIN_SIZE_FOR_SHARE && entry.compressedSize < entry.size * MIN_PACKED_SHARE;
+    if (packsTooSmall) fail('damaged', 'declared size is impossible for encrypted data', entry.name);
+  }
 
   const passphrase = options.packagePassphrase ?? ENCRYPTION_KEY;
   const content: PackageContent = { skipped };

@@ -183,6 +183,8 @@ describe('project package', () => {
       { name: 'text.tvpk', bytes: new TextEncoder().encode('not a zip at all'), toast: /^解压文件时出错: 不是工程文件/ },
       { name: 'paths.tvpk', bytes: zipSync({ '../../evil.png.enc': imageMember, 'notes.txt.enc': imageMember, 'run.sh': new Uint8Array([1]) }), toast: /^工程文件中没有可用的文件$/ },
       { name: 'other-key.tvpk', bytes: zipSync({ 'score.png.enc': await encryptBytes(readFileSync(png), 'another passphrase') }), toast: /^文件解密失败，可能不是有效的加密文件$/ },
+      // Under 100 kB on disk, 64 MB of Base64 inside: refused from the archive's directory, before any of it is unpacked.
+      { name: 'huge.tvpk', bytes: zipSync({ 'score.tvd.enc': new Uint8Array(64 * 1024 * 1024).fill(0x41) }, { level: 9 }), toast: /^解压文件时出错: 文件过大 \(score.tvd.enc\)$/ },
     ];
     const boxes = await boxCount(page);
     const kept = await stored(page, 'playjson');

@@ -5,6 +5,7 @@ import {
   buildPackage,
   MAX_PACKAGE_UNPACKED_BYTES,
   readPackage,
+  type PackageOptions,
   type PackageReadResult,
   type PackageSources,
 } from '../../../editor/fileStore/projectPackage';
@@ -158,7 +159,7 @@ describe('hostile packages', () => {
   const zeros = new Uint8Array(2 * 1024 * 1024); // deflates to about 2 kB
   interface Row {
     make: () => Promise<Uint8Array>;
-    options?: { maxUnpackedBytes?: number };
+    options?: PackageOptions;
     code: string;
     member?: string;
     because?: RegExp;
@@ -173,7 +174,12 @@ describe('hostile packages', () => {
       { name: 'a.mp3.enc', data: zeros, declaredSize: 300 * 1024 * 1024 },
     ]), code: 'too-large' }],
     ['a bomb that lies about its size', { make: async () => makeZip([{ name: 'bomb.png.enc', data: zeros, declaredSize: 1000 }]), code: 'damaged', member: 'bomb.png.enc', because: /larger than declared/ }],
-    ['a size no deflate stream can reach', { make: async () => makeZip([{ name: 'bomb.png.enc', data: zeros, declaredSize: 400 * 1024 * 1024 }]), code: 'damaged', member: 'bomb.png.enc', because: /impossible/ }],
+    ['a size no deflate stream can reach', { make: async () => makeZip([{ name: 'bomb.png.enc', data: zeros, declaredSize: 100 * 1024 * 1024 }]), code: 'damaged', member: 'bomb.png.enc', because: /impossible/ }],
+    ['a member that packs smaller than encrypted data can', { make: async () => makeZip([{ name: 'bomb.png.enc', data: zeros }]), code: 'damaged', member: 'bomb.png.enc', because: /impossible for encrypted data/ }],
+    // Base64 text that deflates as far as deflate goes (about 1000 to 1), as in a package of under 1 MB holding 510 MB.
+    ['a beat-point member of 24 MB of Base64 in a small archive', { make: async () => makeZip([{ name: 'a.tvd.enc', data: new Uint8Array(24 * 1024 * 1024).fill(0x41) }]), code: 'too-large', member: 'a.tvd.enc', because: /tvd member/ }],
+    ['an audio member larger than a recording can be', { make: async () => makeZip([{ name: 'a.wav.enc', data: zeros, declaredSize: 400 * 1024 * 1024 }]), code: 'too-large', member: 'a.wav.enc', because: /audio member/ }],
+    ['a beat-point member over its kind\'s limit', { make: async () => makeZip([{ name: 'a.tvd.enc', data: await sealed(audio) }]), options: { maxMemberBytes: { tvd: 100_000 } }, code: 'too-large', member: 'a.tvd.enc' }],
     ['a member shorter than declared', { make: async () => { const data = await sealed(image); return makeZip([{ name: 'a.png.enc', data, declaredSize: data.length + 1 }]); }, code: 'damaged', member: 'a.png.enc', because: /shorter than declared/ }],
     ['a wrong checksum', { make: async () => makeZip([{ name: 'a.png.enc', data: await sealed(image), crc: 1234 }]), code: 'damaged', member: 'a.png.enc', because: /checksum/ }],
     ['an encrypted zip member', { make: async () => makeZip([{ name: 'a.png.enc', data: await sealed(image), flags: 1 }]), code: 'unsupported', member: 'a.png.enc' }],
@@ -217,6 +223,8 @@ describe('building refuses a package that would not open again', () => {
   it('files over the size cap', async () => {
     const built = await buildPackage(await sources(), { maxUnpackedBytes: 100_000 });
     expect(built.ok ? null : built.error.code).toBe('too-large');
+    const overKind = await buildPackage(await sources(), { maxMemberBytes: { audio: 100_000 } });
+    expect(overKind.ok ? null : { code: overKind.error.code, member: overKind.error.member }).toEqual({ code: 'too-large', member: '练习曲.mp3' });
   });
 });
 
