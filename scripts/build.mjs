@@ -34,7 +34,8 @@ const present = (e) => existsSync(join(root, e.in));
 export async function build({ minify = false } = {}) {
   rmSync(buildDir, { recursive: true, force: true });
   mkdirSync(buildDir, { recursive: true });
-  const common = { bundle: true, sourcemap: 'linked', minify, logLevel: 'warning', absWorkingDir: root, legalComments: 'none' };
+  // SVG pictures imported by code (the platform's dialogs) arrive as their text.
+  const common = { bundle: true, sourcemap: 'linked', minify, logLevel: 'warning', absWorkingDir: root, legalComments: 'none', loader: { '.svg': 'text' } };
   await esbuild.build({
     ...common,
     entryPoints: nodeEntries.filter(present),

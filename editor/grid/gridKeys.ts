@@ -16,7 +16,7 @@ import { gridTexts } from './gridTexts';
 import type { GridContext, GridQuestionAction, GridResult, GridState } from './gridTypes';
 import { unchanged } from './gridTypes';
 import { undoLastItem } from './gridUndo';
-import { horizontal, isBackspace, isEscape, isMinus, isPlus, isSpace, vertical, type KeyInput } from './keyInput';
+import { horizontal, isDeleteKey, isEscape, isMinus, isPlus, isSpace, vertical, type KeyInput } from './keyInput';
 
 /** Step of the key moves, reference pixels. */
 export const KEY_STEP = 2;
@@ -44,7 +44,7 @@ export function gridKeyAction(k: KeyInput): GridKeyAction {
   if (v !== 0) return { kind: 'rowTop', down: v > 0 };
   if (isPlus(k)) return { kind: 'rowHeight', grow: true };
   if (isMinus(k)) return { kind: 'rowHeight', grow: false };
-  if (isBackspace(k)) return { kind: 'deleteBox' };
+  if (isDeleteKey(k)) return { kind: 'deleteBox' };
   if (isEscape(k)) return { kind: 'undoItem' };
   if (isSpace(k)) return { kind: 'space' };
   return { kind: 'none' };

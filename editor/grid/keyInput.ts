@@ -12,6 +12,9 @@ export interface KeyInput {
 }
 
 export const isBackspace = (k: KeyInput): boolean => k.key === 'Backspace' || k.keyCode === 8;
+export const isDelete = (k: KeyInput): boolean => k.key === 'Delete' || k.keyCode === 46;
+/** Backspace or Delete: both delete the current box or dot. */
+export const isDeleteKey = (k: KeyInput): boolean => isBackspace(k) || isDelete(k);
 export const isEscape = (k: KeyInput): boolean => k.key === 'Escape' || k.key === 'Esc' || k.keyCode === 27;
 export const isSpace = (k: KeyInput): boolean => k.key === ' ' || k.key === 'Spacebar' || k.keyCode === 32;
 export const isPlus = (k: KeyInput): boolean => k.key === '=' || k.key === '+' || k.keyCode === 187;

@@ -122,6 +122,7 @@ export function updateFileStatus(kind: string, loaded: boolean): void {
   const mark = byId(`${kind}Status`);
   if (!mark) return;
   mark.textContent = loaded ? '✅' : '❌';
+  mark.classList.toggle('loaded', loaded);
   mark.style.color = loaded ? LOADED_COLOR : MISSING_COLOR;
   const item = mark.parentElement;
   if (item) item.style.border = loaded ? `2px solid ${LOADED_COLOR}` : '';

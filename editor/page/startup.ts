@@ -12,9 +12,11 @@ import {
   bindDrawMode,
   bindLinks,
   bindNetworkState,
+  bindPageListSeek,
   bindResize,
   bindSpeedSlider,
   resolvePictures,
+  type SeekTarget,
   type SpeedTarget,
 } from './startupControls';
 import { bindFileButtons, reopenLastFiles } from './startupFiles';
@@ -23,10 +25,11 @@ import { showToast } from './toast';
 /** Resolves when the reopening of the last run's files has ended (for callers that wait on it). */
 export let reopened: Promise<void> = Promise.resolve();
 
-export function startPage(player: () => SpeedTarget | null): void {
+export function startPage(player: () => (SpeedTarget & SeekTarget) | null): void {
   reopened = reopenLastFiles().catch((error: unknown) => console.error('[start] files not reopened:', error));
   bindFileButtons();
   bindSpeedSlider(player);
+  bindPageListSeek(player);
   bindDrawMode();
   bindResize();
   bindLinks();

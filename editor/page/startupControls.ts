@@ -1,19 +1,22 @@
 /**
  * The main page's controls that belong to no editor: the speed slider, the
- * audio-panel toggle, the draw-mode select, the window resize, links, the
- * machine id and update state, and the network-state toasts.
+ * audio-panel toggle, the page list's progress bar, the draw-mode select,
+ * the window resize, links, the machine id and update state, and the
+ * network-state toasts.
  */
 import { FILE_TEXTS } from '../fileStore/fileStoreTexts';
 import { isWebLink } from '../fileStore/intakeRoutes';
 import { STORE_KEYS } from '../fileStore/storeKeys';
 import { gridTexts } from '../grid/gridTexts';
 import { lzoomOf } from '../model/boxes';
+import { progressBarSeekTime } from '../beats/seekTimes';
 import { WINWIDTH } from '../model/scoreTypes';
 import { editorState as s } from '../state/editorState';
 import { byId } from './dom';
 import { askYesNo } from './fileStoreQuestion';
 import { getImagePath, handleAiMode } from './intake';
 import { pageHooks } from './pageHooks';
+import { gotoplay } from './previewView';
 import { checkpage, redrawbox, refreshnodes, resetdata } from './scoreView';
 import { fillRange } from './settingsPanel';
 import { settingsManager } from './settingsStore';
@@ -23,6 +26,12 @@ import { showToast } from './toast';
 
 export interface SpeedTarget {
   changeTempo?(factor: number): void;
+}
+
+/** What the page list's progress bar needs of the player. */
+export interface SeekTarget {
+  readonly duration: number;
+  setCurrentTime(fraction?: number): void;
 }
 
 const SPEED_MIN = 0.1;
@@ -58,21 +67,48 @@ export function bindSpeedSlider(player: () => SpeedTarget | null): void {
   byId('audioControlIcon')?.addEventListener('click', () => byId('audioControlPanel')?.toggleAttribute('hidden'));
 }
 
+/**
+ * The page list's progress bar: a press at offset o of its width w plays from
+ * t = o / w × the duration. Without play entries there is no preview to
+ * start, so the press only moves the player, as the seek slider does then.
+ */
+export function bindPageListSeek(player: () => SeekTarget | null): void {
+  const bar = document.querySelector<HTMLElement>('.bottom-audio-bar-track');
+  bar?.addEventListener('click', (event) => {
+    const audio = player();
+    if (!audio || !(audio.duration > 0)) return;
+    const rect = bar.getBoundingClientRect();
+    const t = progressBarSeekTime(event.clientX - rect.left, rect.width, audio.duration);
+    if (s.prePlaynodes.length > 0) gotoplay(t);
+    else audio.setCurrentTime(t / audio.duration);
+  });
+}
+
 /** The draw-mode select: refused while beat points exist; replacing boxes is asked first. */
 export function bindDrawMode(): void {
   const select = byId<HTMLSelectElement>('plmode');
   select?.querySelector<HTMLOptionElement>('option[value="2"]')?.setAttribute('hidden', '');
   select?.addEventListener('change', () => {
-    void changeDrawMode(Number(select.value)).catch((error: unknown) => console.error('[draw mode]', error));
+    void changeDrawMode(select, Number(select.value)).catch((error: unknown) => console.error('[draw mode]', error));
   });
 }
 
-async function changeDrawMode(mode: number): Promise<void> {
+/** A refused change: the select shows the mode in effect again, the stored one. */
+async function showModeInEffect(select: HTMLSelectElement): Promise<void> {
+  const stored = await settingsManager.get('drawmode').catch(() => undefined);
+  select.value = String(Number(stored) || 0);
+}
+
+async function changeDrawMode(select: HTMLSelectElement, mode: number): Promise<void> {
   if (s.prePlaynodes.length > 0) {
     showToast(gridTexts.locked, 'error');
+    await showModeInEffect(select);
     return;
   }
-  if (s.newPlayJson.length > 0 && !(await askYesNo(FILE_TEXTS.drawModeQuestion))) return;
+  if (s.newPlayJson.length > 0 && !(await askYesNo(FILE_TEXTS.drawModeQuestion))) {
+    await showModeInEffect(select);
+    return;
+  }
   s.newPlayJson = [];
   s.playmode = mode;
   await settingsManager.set('drawmode', String(mode)).catch((error: unknown) => console.error('[draw mode] not stored:', error));

@@ -3,6 +3,11 @@
  * and folder dialogs, each a keyboard-usable modal in its own shadow root.
  */
 import type { DirListing, FileDialogOptions, FileFilter, MessageBoxOptions } from '../../../common/dialogTypes.js';
+import fileIcon from '../../../icons/file.svg';
+import folderIcon from '../../../icons/folder.svg';
+
+/** A picture's markup as a CSS address. */
+const svgUrl = (markup: string) => `url("data:image/svg+xml,${encodeURIComponent(markup.trim())}")`;
 
 export type { DirListing, FileDialogOptions, MessageBoxOptions };
 
@@ -31,8 +36,8 @@ input, select { font: inherit; padding: 5px 8px; border: 1px solid #c5ccd6; bord
 ul { list-style: none; margin: 8px 0; padding: 0; height: 260px; overflow: auto; border: 1px solid #dde2e8; border-radius: 6px; }
 li { padding: 4px 10px; cursor: default; user-select: none; }
 li[aria-selected="true"] { background: #dbe7fb; }
-li.dir::before { content: "📁 "; }
-li.file::before { content: "📄 "; }
+li.dir::before, li.file::before { content: ""; display: inline-block; width: 16px; height: 16px; margin-right: 6px; vertical-align: -3px; background: ${svgUrl(folderIcon)} center / contain no-repeat; }
+li.file::before { background-image: ${svgUrl(fileIcon)}; }
 .error { color: #c0392b; min-height: 1.2em; }
 `;
 

@@ -98,13 +98,13 @@ describe('selecting a box', () => {
 });
 
 describe('deleting a box', () => {
-  it('asks first, and is refused while play entries exist', () => {
+  it.each<KeyInput>([{ key: 'Backspace', keyCode: 8 }, { key: 'Delete', keyCode: 46 }])('$key asks first, and is refused while play entries exist', (key) => {
     const s = gridWith(twoRows(), 2);
-    expect(applyGridKey(s, ctx, { key: 'Backspace' })).toEqual({
+    expect(applyGridKey(s, ctx, key)).toEqual({
       state: s,
       effects: [{ type: 'ask', question: gridTexts.deleteBoxQuestion, onYes: 'deletebox' }],
     });
-    expect(applyGridKey(s, { ...ctx, entryCount: 1 }, { key: 'Backspace' })).toEqual({
+    expect(applyGridKey(s, { ...ctx, entryCount: 1 }, key)).toEqual({
       state: s,
       effects: [{ type: 'toast', text: gridTexts.locked, kind: 'error' }],
     });
