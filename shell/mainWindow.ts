@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { sendExitRequest } from './exitNotice.js';
 import type { ShellLogs } from './logs.js';
+import { logPageMessages } from './pageLog.js';
 import type { AppWindow } from './platform/appWindow.js';
 import type { BrowserHost } from './platform/browserHost.js';
 import type { Dialogs } from './platform/dialogs.js';
@@ -149,6 +150,7 @@ export async function createWindow(deps: MainWindowDeps, registerScheme: () => v
   try {
     const win = await deps.host.openWindow({ width: MAIN_WIDTH, height: MAIN_HEIGHT, title: WINDOW_TITLE });
     shellState.mainWindow = win;
+    logPageMessages(win, deps.logs, 'Page');
     win.setTitle(WINDOW_TITLE);
     registerScheme();
     const page = mainPagePath(deps.appFolder);

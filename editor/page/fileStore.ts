@@ -318,7 +318,7 @@ export async function handleDotFile(file: unknown): Promise<boolean> {
   }
   const parsed = await parseTvdText(text, (await settingsManager.passphrases()).beatPoint);
   if (!parsed.ok) {
-    console.error('[tvd] file refused:', parsed.error.code, parsed.error.field, parsed.error.detail);
+    console.error('[tvd] file refused:', file instanceof File ? file.name : '', parsed.error.code, parsed.error.field, parsed.error.detail);
     const { message, detail } = tvdRefusal(parsed.error);
     showToastWithDetail(message, detail);
     return false;

@@ -195,8 +195,10 @@ export interface ImageOptions {
 export async function handleImage(source: string | Blob, options: ImageOptions = {}): Promise<boolean> {
   const url = typeof source === 'string' ? source : URL.createObjectURL(source);
   if (!url) return false;
+  const shownName = options.path ?? (typeof source === 'string' ? source : source instanceof File ? source.name : 'score');
   const img = scoreImage();
   if (!img || !(await decodes(url))) {
+    console.warn('[intake] image not taken:', shownName);
     if (typeof source !== 'string') URL.revokeObjectURL(url);
     showToast(FILE_TEXTS.imageError, 'error');
     return false;
@@ -219,7 +221,7 @@ export async function handleImage(source: string | Blob, options: ImageOptions =
   s.imgheightinit = img.clientHeight;
   s.newPlayJson = [];
   byId('dotdiv')?.replaceChildren();
-  updateFileName('image', options.path ?? (typeof source === 'string' ? source : source instanceof File ? source.name : 'score'));
+  updateFileName('image', shownName);
   if (options.recognise ?? !(await boxesKeptElsewhere())) {
     const mode = Number(await settingsManager.get('drawmode')) || 0;
     await handleAiMode(img, mode);
@@ -317,7 +319,10 @@ export async function handleAudio(file: File, path: string = file.name): Promise
     });
     events.removeEventListener('error', fail);
     const loaded = outcome === 'settled' && player.shifter !== null && player.shifter !== before;
-    if (!loaded) return false;
+    if (!loaded) {
+      if (outcome !== 'superseded') console.warn('[intake] audio not taken:', path);
+      return false;
+    }
     if (s.mp3url.startsWith('blob:')) URL.revokeObjectURL(s.mp3url);
     s.mp3url = URL.createObjectURL(file);
     const name = byId<HTMLInputElement>('sName');
@@ -571,6 +576,7 @@ export async function handleDrop(event: DragEvent): Promise<void> {
     forgetServiceLink();
     const route = dropRoute(file.name, file.type);
     if (route === null) {
+      console.warn('[intake] unsupported file type:', file.name, file.type || '(no type)');
       showToast(FILE_TEXTS.unsupportedType, 'error');
       return;
     }

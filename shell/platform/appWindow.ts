@@ -24,6 +24,12 @@ export interface CloseEvent {
   preventDefault(): void;
 }
 
+/** A warning or error the window's page wrote to its console (or threw without catching). */
+export interface ConsoleReport {
+  level: 'warn' | 'error';
+  message: string;
+}
+
 export interface DisplayInfo {
   bounds: Rectangle;
   workArea: Rectangle;
@@ -79,6 +85,16 @@ export class AppWindow extends EventEmitter {
       if (this.destroyed) return;
       if (this.title) void this.applyTitle();
       this.emit('did-finish-load');
+    });
+    // The page's warnings and errors, and exceptions nothing caught, for the shell's log.
+    page.on('console', (message) => {
+      const level = message.type() === 'error' ? 'error' : message.type() === 'warning' ? 'warn' : null;
+      if (level) this.emit('console-message', { level, message: message.text() } satisfies ConsoleReport);
+    });
+    page.on('pageerror', (error) => {
+      const where = error.stack?.split('\n').find((line) => /^\s*at /.test(line))?.trim();
+      const text = `uncaught ${error.name}: ${error.message}${where ? ` ${where}` : ''}`;
+      this.emit('console-message', { level: 'error', message: text } satisfies ConsoleReport);
     });
   }
 

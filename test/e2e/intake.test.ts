@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchApp, type RunningApp } from './support/app';
+import { eventLogLines } from './support/eventLog';
 import { makeScorePng, makeWav } from './support/media';
 import { chooseFiles } from './support/window';
 import { BOXES, boxCount, dropFiles, newProject, statusOf, stored, toastText, tvdText, waitForMedia } from './filesHelpers';
@@ -89,6 +90,26 @@ describe('intake', () => {
     expect(await stored(page, 'audioFile')).toBe(wav);
     expect(await page.textContent('#audioFileName')).toBe(wav);
     expect(await statusOf(page, 'audio')).toBe('✅');
+  });
+
+  it("the page's warnings and errors reach the event log, each with its module", async () => {
+    const tag = Math.random().toString(36).slice(2);
+    const files = { text: `notes-${tag}.txt`, audio: `broken-${tag}.wav`, tvd: `broken-${tag}.tvd` };
+    for (const name of Object.values(files)) writeFileSync(join(app.sandbox.root, name), 'not what the name says');
+    await dropFiles(page, '#dropArea', [join(app.sandbox.root, files.text)]);
+    await expect.poll(() => toastText(page)).toBe('不支持的文件类型');
+    await chooseFiles(page, '#mp3-file', [join(app.sandbox.root, files.audio)]);
+    await expect.poll(() => toastText(page)).toBe('音频加载错误');
+    await chooseFiles(page, '#dotfile', [join(app.sandbox.root, files.tvd)]);
+    await expect.poll(() => toastText(page)).toBe('文件解析失败');
+    const line = (level: string, module: string, text: string) => (lines: string[]) => lines.some((l) => new RegExp(`^\\S+Z \\[${level}\\] \\[Page\\] \\[${module}\\] .*${text}`).test(l));
+    const expected = [
+      line('WARN', 'intake', `unsupported file type: ${files.text}`),
+      line('ERROR', 'audio', 'audio file not decoded'),
+      line('WARN', 'intake', `audio not taken: .*${files.audio}`),
+      line('ERROR', 'tvd', `file refused: ${files.tvd} not-json`),
+    ];
+    await expect.poll(() => expected.map((found) => found(eventLogLines()))).toEqual(expected.map(() => true));
   });
 
   it('an audio file whose name has no dot gives an empty song name', async () => {
