@@ -134,8 +134,8 @@ export interface OneWayChannels {
   'stop-recording-from-float': void;
   'set-floating-window-position': { x: number; y: number };
   'request-audio-state': void;
-  /** The page's answer to `save-data-before-quit`: its save has ended. */
-  'save-data-done': { success: boolean };
+  /** The page's answer to `save-data-before-quit`: its save has ended, failed (and why) or was called off by the user. */
+  'save-data-done': { success: boolean; canceled?: boolean; error?: string };
 }
 
 /** Messages the shell sends to pages. */

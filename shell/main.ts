@@ -26,6 +26,8 @@ import { appTempFolder } from './tempFolder.js';
 import { SETTINGS_FOLDER } from '../common/appFiles.js';
 
 const headless = process.env.TAVIMBRA_HEADLESS === '1';
+/** The wait for the page's save before quitting, in ms (a positive whole number; the built-in limit otherwise). */
+const saveLimit = /^[1-9]\d*$/.test(process.env.TAVIMBRA_QUIT_SAVE_LIMIT_MS ?? '') ? Number(process.env.TAVIMBRA_QUIT_SAVE_LIMIT_MS) : undefined;
 const devtoolsPort = /^\d+$/.test(process.env.TAVIMBRA_DEVTOOLS_PORT ?? '') ? Number(process.env.TAVIMBRA_DEVTOOLS_PORT) : null;
 
 function chromiumPath(): string {
@@ -94,6 +96,7 @@ const windowDeps: MainWindowDeps = {
   version: appVersion,
   showErrorBox: errorBox,
   applyRenderingMode: () => undefined,
+  ...(saveLimit !== undefined ? { saveBeforeQuitLimitMs: saveLimit } : {}),
 };
 
 const services: ShellServices = {

@@ -21,7 +21,7 @@ export const VERSION_LABEL_ID = 'appVersionLabel';
 export const ERROR_BOX_TITLE = 'Tavimbra 启动失败';
 export const ERROR_LEAD_IN = '程序启动时出错：\n';
 export const ERROR_CLOSING_LINE = '\n\n请检查程序完整性或重新安装程序。';
-/** Longest wait for the page's save before quitting; a page that does not answer is not waited for longer. */
+/** Longest time the page may work on its save before quitting; a page that does not answer in it is not waited for longer. */
 export const SAVE_BEFORE_QUIT_LIMIT_MS = 30_000;
 
 export interface MainWindowDeps {
@@ -35,6 +35,8 @@ export interface MainWindowDeps {
   showErrorBox(title: string, content: string): Promise<void>;
   /** Rendering switches of a running recording when the window comes to the front or goes behind. */
   applyRenderingMode(foreground: boolean): void;
+  /** Longest wait for the page's save before quitting, while no dialog waits for the user. */
+  saveBeforeQuitLimitMs?: number;
 }
 
 /** The script run in the main page after every finished load. */
@@ -57,27 +59,59 @@ export function mainPagePath(appFolder: string): string {
   return join(appFolder, 'index.html');
 }
 
-type SaveOutcome = 'saved' | 'failed' | 'no answer';
-const saveWaiters = new Map<AppWindow, (outcome: SaveOutcome) => void>();
+/** How the page's save before quitting ended. */
+export type SaveOutcome = 'saved' | 'failed' | 'canceled' | 'no answer';
 
-/** The page of a window reports that its save before quitting has ended. */
-export function pageSaveAnswered(win: AppWindow, success: boolean): void {
-  const answer = saveWaiters.get(win);
-  saveWaiters.delete(win);
-  answer?.(success ? 'saved' : 'failed');
+/** The page's answer to `save-data-before-quit`. */
+export interface SaveAnswer {
+  success: boolean;
+  canceled?: boolean;
+  error?: string;
 }
 
-/** Asks the page to save and waits for its answer, at most `limitMs`. */
-function saveBeforeQuit(win: AppWindow, limitMs: number): Promise<SaveOutcome> {
+const saveWaiters = new Map<AppWindow, (answer: SaveAnswer) => void>();
+
+/** The page of a window reports that its save before quitting has ended. */
+export function pageSaveAnswered(win: AppWindow, answer: SaveAnswer): void {
+  const waiter = saveWaiters.get(win);
+  saveWaiters.delete(win);
+  waiter?.(answer);
+}
+
+function outcomeOf(answer: SaveAnswer): SaveOutcome {
+  if (answer.success) return 'saved';
+  return answer.canceled ? 'canceled' : 'failed';
+}
+
+/**
+ * Asks the page to save and waits for its answer. The limit counts only
+ * while the page works: while a dialog in the window waits for the user the
+ * clock stands, and it starts again in full once the dialog is answered.
+ */
+function saveBeforeQuit(win: AppWindow, dialogs: Dialogs, limitMs: number): Promise<{ outcome: SaveOutcome; error?: string }> {
   return new Promise((resolve) => {
-    const timer = setTimeout(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const stopClock = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+    };
+    const startClock = () => {
+      stopClock();
+      timer = setTimeout(() => finish({ outcome: 'no answer' }), limitMs);
+    };
+    const onWaiting = (w: AppWindow) => w === win && stopClock();
+    const onAnswered = (w: AppWindow) => w === win && startClock();
+    const finish = (result: { outcome: SaveOutcome; error?: string }) => {
+      stopClock();
       saveWaiters.delete(win);
-      resolve('no answer');
-    }, limitMs);
-    saveWaiters.set(win, (outcome) => {
-      clearTimeout(timer);
-      resolve(outcome);
-    });
+      dialogs.off('waiting', onWaiting);
+      dialogs.off('answered', onAnswered);
+      resolve(result);
+    };
+    dialogs.on('waiting', onWaiting);
+    dialogs.on('answered', onAnswered);
+    saveWaiters.set(win, (answer) => finish({ outcome: outcomeOf(answer), ...(answer.error ? { error: answer.error } : {}) }));
+    if (!dialogs.isWaitingForUser(win)) startClock();
     win.send('save-data-before-quit');
   });
 }
@@ -113,8 +147,10 @@ async function promptClose(win: AppWindow, deps: MainWindowDeps): Promise<void> 
     cancelId: 2,
   });
   if (response === 0) {
-    const outcome = await saveBeforeQuit(win, SAVE_BEFORE_QUIT_LIMIT_MS);
-    deps.logs.logToFile(`退出前保存: ${outcome}`, outcome === 'saved' ? 'info' : 'warn');
+    const { outcome, error } = await saveBeforeQuit(win, deps.dialogs, deps.saveBeforeQuitLimitMs ?? SAVE_BEFORE_QUIT_LIMIT_MS);
+    deps.logs.logToFile(`退出前保存: ${outcome}${error ? ` (${error})` : ''}`, outcome === 'saved' ? 'info' : 'warn');
+    // A save that failed or that the user called off keeps the work open; the page has said why.
+    if (outcome === 'failed' || outcome === 'canceled') return;
     await quitAfterExitNotice();
   } else if (response === 1) {
     await quitAfterExitNotice();

@@ -13,7 +13,10 @@ export const FILE_TEXTS = Object.freeze({
   noUsableFile: '工程文件中没有可用的文件',
   storageFull: '本地存储空间不足，文件未载入',
   membersSkipped: '工程文件已载入，以下成员未使用',
-  quitSaveFailed: '退出前保存数据失败',
+  quitSaveFailed: '退出前保存数据失败，程序没有退出',
+  quitCanceled: '没有保存，程序没有退出',
+  recordNotWritten: '拍点数据无法写入',
+  noScore: '还没有载入乐谱',
   saveCopyQuestion: '工程文件已更新。是否另存一份？',
   invalidFileObject: '无效的文件对象',
   readFailed: '文件读取失败',
@@ -41,6 +44,9 @@ export const FILE_TEXTS = Object.freeze({
   networkLost: '网络已断开',
   networkBack: '网络已连接',
 });
+
+/** Start of the success toast after a beat-point file or package is written; the path follows. */
+export const SAVED_TO = '已保存下载到 ';
 
 const ZIP_REASONS: Readonly<Record<string, string>> = Object.freeze({
   'not-zip': '不是工程文件',

@@ -8,7 +8,7 @@
  * which writes a temp file and renames it, so no file is left half written.
  */
 import { baseName, getExtension, getMimeType } from '../fileStore/fileNames';
-import { FILE_TEXTS, packageRefusal, tvdRefusal } from '../fileStore/fileStoreTexts';
+import { FILE_TEXTS, packageRefusal, SAVED_TO, tvdRefusal } from '../fileStore/fileStoreTexts';
 import { decrypt as decryptText, encrypt as encryptText } from '../fileStore/opensslAes';
 import { buildPackage, readPackage, type PackageFile, type SkippedMember } from '../fileStore/projectPackage';
 import { AUTOSAVE_PREFIX, PACKAGE_FILE_PREFIX, STORE_KEYS } from '../fileStore/storeKeys';
@@ -116,22 +116,39 @@ export async function saveFile(path: string, data: Writable): Promise<boolean> {
   return (await writeThroughShell(path, data)) !== null;
 }
 
-/** Save-as through the shell's dialog; remembers a chosen beat-point file or package. Answers the path, or null. */
-export async function downloadFile(data: Writable, fileName: string): Promise<string | null> {
+/** How a save ended: written (where), called off by the user, or failed (and why). */
+export type SaveResult = { ok: true; path: string } | { ok: false; canceled: true } | { ok: false; canceled?: false; reason: string };
+
+const failed = (reason: string): SaveResult => ({ ok: false, reason });
+
+/** The success toast of a beat-point file or package written: where it is now. */
+function announceSaved(path: string): void {
+  showToast(`${lookupToast(SAVED_TO, currentLanguage())}${path}`, 'success');
+}
+
+/** Save-as through the shell's dialog; remembers and announces a chosen beat-point file or package. */
+async function saveAs(data: Writable, fileName: string): Promise<SaveResult> {
   try {
     const answer = await bridge().invoke('save-file-as', { content: await contentOf(data), fileName });
     if (!answer.success) {
       console.log('[file] save-as dismissed:', answer.error);
-      return null;
+      return { ok: false, canceled: true };
     }
     console.log('[file] saved as', answer.filePath);
     if (fileName.endsWith('.tvd')) store.set(STORE_KEYS.dotFile, answer.filePath);
     if (fileName.endsWith('.tvpk')) store.set(STORE_KEYS.projectFile, answer.filePath);
-    return answer.filePath;
+    announceSaved(answer.filePath);
+    return { ok: true, path: answer.filePath };
   } catch (error) {
     console.error('[file] save-as failed:', describe(error));
-    return null;
+    return failed(describe(error));
   }
+}
+
+/** Save-as through the shell's dialog; remembers a chosen beat-point file or package. Answers the path, or null. */
+export async function downloadFile(data: Writable, fileName: string): Promise<string | null> {
+  const saved = await saveAs(data, fileName);
+  return saved.ok ? saved.path : null;
 }
 
 /** The record's source as it was when the autosave was asked for, and the project it belongs to. */
@@ -142,6 +159,8 @@ interface AutosaveSnapshot extends TvdSource {
 interface AutosaveResult {
   ok: boolean;
   text?: string;
+  /** Where the record was written. */
+  path?: string;
 }
 
 async function writeAutosave(snap: AutosaveSnapshot): Promise<AutosaveResult> {
@@ -158,9 +177,9 @@ async function writeAutosave(snap: AutosaveSnapshot): Promise<AutosaveResult> {
   if (snap.generation !== generation) return { ok: false };
   if (written === path) {
     store.set(STORE_KEYS.tempFile, path);
-    return { ok: true, text: built.text };
+    return { ok: true, text: built.text, path };
   }
-  if (written !== null) return { ok: true, text: built.text };
+  if (written !== null) return { ok: true, text: built.text, path: written };
   await downloadFile(built.text, `${snap.csName}.tvd`);
   return { ok: false };
 }
@@ -205,24 +224,39 @@ async function autosave(): Promise<AutosaveResult | undefined> {
 
 /** Saves the beat-point data: in update mode into the open package or beat-point file, else through the save dialog. */
 export async function savedata(update = false): Promise<boolean> {
-  if (!scoreLoaded()) return false;
+  return (await saveWork(update)).ok;
+}
+
+/** The current record written to the autosave temp file, or why not. */
+async function writeRecord(): Promise<{ ok: true; text: string; path: string } | { ok: false; result: SaveResult }> {
+  const saved = await autosave();
+  if (saved === undefined) return { ok: false, result: failed(lookupToast(FILE_TEXTS.nameRequired, currentLanguage())) };
+  if (!saved.ok || saved.text === undefined || saved.path === undefined) return { ok: false, result: failed(lookupToast(FILE_TEXTS.recordNotWritten, currentLanguage())) };
+  return { ok: true, text: saved.text, path: saved.path };
+}
+
+async function saveWork(update: boolean): Promise<SaveResult> {
+  if (!scoreLoaded()) return failed(lookupToast(FILE_TEXTS.noScore, currentLanguage()));
   isupdataFile = update;
   try {
-    const saved = await autosave();
-    if (!saved?.ok || saved.text === undefined) return false;
-    if (!update) return (await downloadFile(saved.text, `${songName()}.tvd`)) !== null;
+    const record = await writeRecord();
+    if (!record.ok) return record.result;
+    if (!update) return await saveAs(record.text, `${songName()}.tvd`);
     const projectFile = store.get(STORE_KEYS.projectFile);
     const dotFile = store.get(STORE_KEYS.dotFile);
-    if (projectFile) return await compressFiles(true);
+    if (projectFile) return await pack(true, record.path);
     if (dotFile) {
-      const ok = await saveFile(dotFile, saved.text);
-      if (!ok) console.error('[file] beat-point file not replaced:', dotFile);
-      return ok;
+      if (await saveFile(dotFile, record.text)) {
+        announceSaved(dotFile);
+        return { ok: true, path: dotFile };
+      }
+      console.error('[file] beat-point file not replaced:', dotFile);
+      return failed(`${baseName(dotFile)} 无法写入`);
     }
-    return true;
+    return { ok: true, path: record.path };
   } catch (error) {
     console.error('[file] save failed:', describe(error));
-    return false;
+    return failed(describe(error));
   } finally {
     isupdataFile = false;
   }
@@ -239,14 +273,29 @@ async function readForPackage(path: string): Promise<{ name: string; bytes: Uint
 
 /** Builds the project package and saves it (in update mode into the open package). */
 export async function compressFiles(update = false): Promise<boolean> {
+  return (await pack(update)).ok;
+}
+
+/**
+ * Builds the package from the image, the audio and the beat points. The beat
+ * points are the current record, written again first (its temp file may be
+ * gone, or older than the boxes), unless a save-as packs the saved beat-point
+ * file. `recordPath` is a record the caller has just written.
+ */
+async function pack(update: boolean, recordPath?: string): Promise<SaveResult> {
   const imagePath = store.get(STORE_KEYS.imageFile);
   const audioPath = store.get(STORE_KEYS.audioFile);
-  const tempFile = store.get(STORE_KEYS.tempFile);
-  const tvdPath = update ? tempFile : store.get(STORE_KEYS.dotFile) || tempFile;
-  if (!imagePath || !audioPath || !tvdPath) {
-    console.log('[pack] files:', { imagePath, audioPath, tvdPath });
+  const savedTvd = update ? '' : store.get(STORE_KEYS.dotFile);
+  if (!imagePath || !audioPath || !(savedTvd || recordPath || scoreLoaded())) {
+    console.log('[pack] files:', { imagePath, audioPath, savedTvd });
     showToast(FILE_TEXTS.missingFiles, 'error');
-    return false;
+    return failed(lookupToast(FILE_TEXTS.missingFiles, currentLanguage()));
+  }
+  let tvdPath = savedTvd || recordPath;
+  if (!tvdPath) {
+    const record = await writeRecord();
+    if (!record.ok) return record.result;
+    tvdPath = record.path;
   }
   try {
     const [image, audio, tvd] = await Promise.all([imagePath, audioPath, tvdPath].map(readForPackage));
@@ -266,18 +315,19 @@ export async function compressFiles(update = false): Promise<boolean> {
       if (written === null) throw new Error(`${baseName(projectFile)} 无法写入`);
       // Written elsewhere because the package's place failed: the package lives there now.
       if (written !== projectFile) store.set(STORE_KEYS.projectFile, written);
+      announceSaved(written);
       if (exitSaveFile) {
         exitSaveFile = false;
       } else if (await askYesNo(FILE_TEXTS.saveCopyQuestion)) {
-        await downloadFile(built.zip, `${name}.tvpk`);
+        await saveAs(built.zip, `${name}.tvpk`);
       }
-      return true;
+      return { ok: true, path: written };
     }
-    return (await downloadFile(built.zip, `${name}.tvpk`)) !== null;
+    return await saveAs(built.zip, `${name}.tvpk`);
   } catch (error) {
     console.error('[pack] failed:', error);
     showToastWithDetail(FILE_TEXTS.packError, describe(error));
-    return false;
+    return failed(`${lookupToast(FILE_TEXTS.packError, currentLanguage())}: ${describe(error)}`);
   }
 }
 
@@ -389,26 +439,35 @@ export function applyPackageContent(tvd: OpenedPackage['tvd']): void {
 
 /** The save before quitting: into the open package or beat-point file, else through the save dialog. */
 export async function updataSaveFile(): Promise<boolean> {
+  return (await saveBeforeQuitting()).ok;
+}
+
+/**
+ * The save before quitting, with how it ended: a failure says why in a
+ * toast, a save dialog the user dismissed says that the quit was called off.
+ */
+export async function saveBeforeQuitting(): Promise<SaveResult> {
   exitSaveFile = true;
+  let result: SaveResult;
   try {
-    let ok: boolean;
-    if (store.get(STORE_KEYS.projectFile) || store.get(STORE_KEYS.dotFile)) {
-      ok = await savedata(true);
-    } else if (scoreLoaded()) {
-      // Nothing to save into: the work would stay only in a temp file that the quit deletes.
-      ok = await savedata(false);
+    if (!scoreLoaded()) {
+      // No score shown: nothing can have been edited.
+      result = { ok: true, path: '' };
+    } else if (store.get(STORE_KEYS.projectFile) || store.get(STORE_KEYS.dotFile)) {
+      result = await saveWork(true);
     } else {
-      ok = true;
+      // Nothing to save into: the work would stay only in a temp file that the quit deletes.
+      result = await saveWork(false);
     }
-    if (!ok) showToast(FILE_TEXTS.quitSaveFailed, 'error');
-    return ok;
   } catch (error) {
     console.error('[file] save before quit failed:', describe(error));
-    showToast(FILE_TEXTS.quitSaveFailed, 'error');
-    return false;
+    result = failed(describe(error));
   } finally {
     exitSaveFile = false;
   }
+  if (!result.ok && result.canceled) showToast(FILE_TEXTS.quitCanceled, 'error');
+  else if (!result.ok) showToastWithDetail(FILE_TEXTS.quitSaveFailed, result.reason);
+  return result;
 }
 
 /** A new project: queued autosaves of the old one are dropped and the flags cleared. */

@@ -181,7 +181,7 @@ async function boxesKeptElsewhere(): Promise<boolean> {
 }
 
 export interface ImageOptions {
-  /** Shown in the image label: the file's path. */
+  /** Shown in the image label: the file's path (a package's member: its name). */
   path?: string;
   /** Whether the recogniser proposes boxes; left out, it does unless boxes come from the store. */
   recognise?: boolean;
@@ -283,8 +283,12 @@ function blurAudio(on: boolean): void {
   byId('audioBar')?.classList.toggle('loading', on);
 }
 
-/** Hands an audio file to the player; true once it has decoded and is the loaded track. */
-export async function handleAudio(file: File, path: string = file.name): Promise<boolean> {
+/**
+ * Hands an audio file to the player; true once it has decoded and is the
+ * loaded track. `path` is kept for the next start; `label` is what the file
+ * list shows (the path, unless the file came out of a package).
+ */
+export async function handleAudio(file: File, path: string = file.name, label: string = path): Promise<boolean> {
   const player = getPlayer();
   if (!player?.fileReader) {
     console.error('[audio] no audio loader');
@@ -327,7 +331,7 @@ export async function handleAudio(file: File, path: string = file.name): Promise
     s.mp3url = URL.createObjectURL(file);
     const name = byId<HTMLInputElement>('sName');
     if (name) name.value = songNameOf(file.name);
-    updateFileName('audio', path);
+    updateFileName('audio', label);
     localStorage.setItem(STORE_KEYS.audioFile, path);
     return true;
   } finally {
@@ -494,16 +498,17 @@ export async function takePackage(opened: OpenedPackage, packagePath?: string): 
       showToast(FILE_TEXTS.storageFull, 'error');
       return false;
     }
+    // The labels name the package's members; the local store keeps the temp copies' paths.
     const taken =
-      (!audio || (await handleAudio(new File([audio.bytes], audio.name, { type: audio.mimeType }), audio.path))) &&
-      (!imageFile || !image || (await handleImage(imageFile, { path: image.path, recognise })));
+      (!audio || (await handleAudio(new File([audio.bytes], audio.name, { type: audio.mimeType }), audio.path, audio.name))) &&
+      (!imageFile || !image || (await handleImage(imageFile, { path: image.name, recognise })));
     if (!taken) {
       restoreEntries(before);
       return false;
     }
     if (tvd) {
       applyPackageContent(tvd);
-      updateFileName('tvd', tvd.path);
+      updateFileName('tvd', tvd.name);
     }
     if (packagePath) {
       for (const id of ['imgfile', 'mp3-file', 'dotfile']) {

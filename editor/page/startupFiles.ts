@@ -7,7 +7,7 @@ import { FILE_TEXTS } from '../fileStore/fileStoreTexts';
 import { STORE_KEYS } from '../fileStore/storeKeys';
 import { editorState as s } from '../state/editorState';
 import { byId } from './dom';
-import { compressFiles, savedata, updataSaveFile } from './fileStore';
+import { compressFiles, savedata, saveBeforeQuitting } from './fileStore';
 import { askYesNo } from './fileStoreQuestion';
 import { clearStorage, loadCachedFile } from './intake';
 import { settingsManager } from './settingsStore';
@@ -61,9 +61,11 @@ export function bindFileButtons(): void {
   bridge().on('save-data-before-quit', () => {
     console.log('[quit] saving before the application quits');
     settingsManager.flushMirror();
-    void updataSaveFile().then((success) => {
-      console.log('[quit] save before quitting ended:', success);
-      bridge().send('save-data-done', { success });
+    void saveBeforeQuitting().then((result) => {
+      console.log('[quit] save before quitting ended:', result);
+      if (result.ok) bridge().send('save-data-done', { success: true });
+      else if (result.canceled) bridge().send('save-data-done', { success: false, canceled: true });
+      else bridge().send('save-data-done', { success: false, error: result.reason });
     });
   });
 }

@@ -34,7 +34,13 @@ export const DEFAULT_OUTPUT_NAME = 'score.png';
 
 export function registerDialogChannels({ ipc, dialogs, fileAccess }: ShellServices): void {
   ipc.handle('show-message-box', ({ sender }, options) => dialogs.showMessageBox(sender, messageBoxOptionsFrom(options)));
-  ipc.on('save-data-done', ({ sender }, answer) => pageSaveAnswered(sender, answer?.success === true));
+  ipc.on('save-data-done', ({ sender }, answer) =>
+    pageSaveAnswered(sender, {
+      success: answer?.success === true,
+      canceled: answer?.canceled === true,
+      ...(typeof answer?.error === 'string' ? { error: answer.error.slice(0, 500) } : {}),
+    }),
+  );
 
   ipc.handle('select-pdf-file', async () => {
     try {

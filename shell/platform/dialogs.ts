@@ -4,6 +4,7 @@
  * open; a path the user chooses is remembered as one the user granted.
  */
 import { randomBytes } from 'node:crypto';
+import { EventEmitter } from 'node:events';
 import { statSync } from 'node:fs';
 import { mkdir, readdir, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
@@ -36,13 +37,42 @@ interface OpenDialog {
   createDirectory: boolean;
 }
 
-export class Dialogs {
+/**
+ * Emits 'waiting' (window) when a dialog opens in a window that had none,
+ * and 'answered' (window) when the last dialog of a window is answered.
+ */
+export class Dialogs extends EventEmitter {
   private readonly open = new Map<string, OpenDialog>();
+  private readonly shownIn = new Map<AppWindow, number>();
 
   constructor(
     private readonly grantPath: (path: string) => void,
     private readonly defaultWindow: () => AppWindow | null,
-  ) {}
+  ) {
+    super();
+  }
+
+  /** True while a dialog in the window waits for the user. */
+  isWaitingForUser(win: AppWindow): boolean {
+    return (this.shownIn.get(win) ?? 0) > 0;
+  }
+
+  /** Runs a dialog of the window, counting it as waiting for the user until it is answered. */
+  private async shown<T>(win: AppWindow, dialog: () => Promise<T>): Promise<T> {
+    const before = this.shownIn.get(win) ?? 0;
+    this.shownIn.set(win, before + 1);
+    if (before === 0) this.emit('waiting', win);
+    try {
+      return await dialog();
+    } finally {
+      const left = (this.shownIn.get(win) ?? 1) - 1;
+      if (left > 0) this.shownIn.set(win, left);
+      else {
+        this.shownIn.delete(win);
+        this.emit('answered', win);
+      }
+    }
+  }
 
   private target(window: AppWindow | null): AppWindow {
     const win = window && !window.isDestroyed() ? window : this.defaultWindow();
@@ -54,9 +84,11 @@ export class Dialogs {
     const win = this.target(window);
     const buttons = options.buttons?.length ? options.buttons : ['确定'];
     const cancelId = options.cancelId ?? (buttons.length > 1 ? buttons.length - 1 : 0);
-    const response = await win.page.evaluate(
-      ([key, o]) => (globalThis as unknown as Record<string, { messageBox(o: unknown): Promise<number> }>)[key as string]!.messageBox(o),
-      [PLATFORM_KEY, { ...options, buttons, cancelId }] as const,
+    const response = await this.shown(win, () =>
+      win.page.evaluate(
+        ([key, o]) => (globalThis as unknown as Record<string, { messageBox(o: unknown): Promise<number> }>)[key as string]!.messageBox(o),
+        [PLATFORM_KEY, { ...options, buttons, cancelId }] as const,
+      ),
     );
     return { response: response < 0 ? cancelId : response };
   }
@@ -66,9 +98,11 @@ export class Dialogs {
     const dialogId = randomBytes(12).toString('hex');
     this.open.set(dialogId, { windowId: win.id, createDirectory: options.createDirectory === true });
     try {
-      const chosen = await win.page.evaluate(
-        ([key, id, o]) => (globalThis as unknown as Record<string, { fileDialog(id: string, o: unknown): Promise<string | null> }>)[key as string]!.fileDialog(id as string, o),
-        [PLATFORM_KEY, dialogId, options] as const,
+      const chosen = await this.shown(win, () =>
+        win.page.evaluate(
+          ([key, id, o]) => (globalThis as unknown as Record<string, { fileDialog(id: string, o: unknown): Promise<string | null> }>)[key as string]!.fileDialog(id as string, o),
+          [PLATFORM_KEY, dialogId, options] as const,
+        ),
       );
       if (chosen) this.grantPath(resolve(chosen));
       return chosen ? resolve(chosen) : null;

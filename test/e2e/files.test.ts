@@ -67,6 +67,7 @@ describe('beat-point file', () => {
     await page.click('#saveButton');
     await saveAs(page, savedTvd());
     await expect.poll(() => existsSync(savedTvd())).toBe(true);
+    await expect.poll(() => toastText(page)).toBe('已保存下载到 ' + savedTvd());
     const text = readFileSync(savedTvd(), 'utf8');
     expect(Object.keys(JSON.parse(text) as object)).toEqual(['csName', 'newPlayJsonStr', 'nodesjsonStr', 'startX', 'endX', 'startY', 'endY', 'cmp3url', 'csongurl']);
     expect((JSON.parse(text) as { csName: string }).csName).toBe('tone');
@@ -112,6 +113,7 @@ describe('project package', () => {
     await page.click('#packButton');
     await saveAs(page, savedPackage());
     await expect.poll(() => existsSync(savedPackage())).toBe(true);
+    await expect.poll(() => toastText(page)).toBe('已保存下载到 ' + savedPackage());
     const read = await readPackage(readFileSync(savedPackage()));
     if (!read.ok) throw new Error(read.error.detail);
     expect(Buffer.from(read.content.image!.bytes).equals(readFileSync(png))).toBe(true);
@@ -129,6 +131,8 @@ describe('project package', () => {
     expect(await keptRecord()).toEqual(read.content.tvd!.content);
     expect(await stored(page, 'projectFile')).toBe(savedPackage());
     expect(await page.textContent('#zipFileName')).toBe(savedPackage());
+    // The labels name the package's members, not the temp copies they were written to.
+    expect(await Promise.all(['#imageFileName', '#audioFileName', '#dotFileName'].map((id) => page.textContent(id)))).toEqual(['score.png', 'tone.wav', read.content.tvd!.name]);
     const imagePath = (await stored(page, 'imageFile'))!;
     expect(imagePath.startsWith(app.sandbox.appTemp + '/tavimbra-')).toBe(true);
     expect(readFileSync(imagePath).equals(readFileSync(png))).toBe(true);
@@ -150,6 +154,7 @@ describe('project package', () => {
     await toStep2();
     await page.click('#packButton');
     await answer(page, '取消');
+    expect(await toastText(page)).toBe('已保存下载到 ' + savedPackage());
     const after = readFileSync(savedPackage());
     expect(after.equals(before)).toBe(false);
     const read = await readPackage(after);

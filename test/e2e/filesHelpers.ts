@@ -2,11 +2,15 @@
  * What the file tests share: beat-point files made as the app makes them,
  * drops and dialogs driven as a user does, and the page's file state.
  */
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { buildTvdRecord, parseTvdText, type TvdContent } from '../../editor/fileStore/tvdRecord';
 import type { Box, Dot } from '../../editor/model/scoreTypes';
+import { makeSandbox, type Sandbox } from './support/app';
+import { makeScorePng, makeWav } from './support/media';
+import { chooseFiles } from './support/window';
 
 export const BOXES: Box[] = [
   { id: 1, st: 0, x: 100, y: 100, h: 50 },
@@ -82,3 +86,34 @@ export async function newProject(page: Page): Promise<void> {
   await answer(page, '确定');
   await expect.poll(() => statusOf(page, 'image')).toBe('❌');
 }
+
+/** Applies a record of two boxes, as an edit of the grid would. */
+export async function editToTwoBoxes(page: Page): Promise<void> {
+  const text = await tvdText(BOXES.slice(0, 2), DOTS.slice(0, 2).map((d, i) => ({ ...d, st: i === 0 ? 1 : 0, spd: i === 0 ? 1 : 0 })));
+  expect(await page.evaluate((t) => (window as unknown as { handleParsedData(t: string): Promise<boolean> }).handleParsedData(t), text)).toBe(true);
+  await expect.poll(() => boxCount(page)).toBe(2);
+}
+
+/** A score image, a WAV and a beat-point file in a fresh sandbox. */
+export interface Project {
+  sandbox: Sandbox;
+  png: string;
+  wav: string;
+  tvd: string;
+}
+
+export function project(seconds = 4): Project {
+  const sandbox = makeSandbox();
+  const tvd = join(sandbox.root, 'made.tvd');
+  return { sandbox, png: makeScorePng(sandbox.root), wav: makeWav(sandbox.root, 'tone.wav', seconds), tvd };
+}
+
+export async function loadSeparately(page: Page, p: Project, tvd?: string): Promise<void> {
+  writeFileSync(p.tvd, tvd ?? (await tvdText()));
+  await chooseFiles(page, '#imgfile', [p.png]);
+  await chooseFiles(page, '#mp3-file', [p.wav]);
+  await waitForMedia(page);
+  await chooseFiles(page, '#dotfile', [p.tvd]);
+  await expect.poll(() => boxCount(page), { timeout: 10_000 }).toBe(3);
+}
+

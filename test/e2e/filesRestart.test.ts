@@ -4,15 +4,14 @@
  * save before quitting into the open package, even when the process is
  * killed while it writes; and save-as when there is nothing to save into.
  */
-import { existsSync, readdirSync, readFileSync, rmSync, watch, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, watch } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readPackage } from '../../editor/fileStore/projectPackage';
-import { launchApp, makeSandbox, type RunningApp, type Sandbox } from './support/app';
-import { makeScorePng, makeWav } from './support/media';
+import { launchApp, type RunningApp, type Sandbox } from './support/app';
 import { chooseFiles, messageBox, pressCloseButton } from './support/window';
-import { BOXES, boxCount, DOTS, saveAs, statusOf, stored, tvdFileContent, tvdText, waitForMedia } from './filesHelpers';
+import { BOXES, boxCount, DOTS, editToTwoBoxes, loadSeparately, project, saveAs, statusOf, stored, toastText, tvdFileContent, tvdText, waitForMedia } from './filesHelpers';
 
 let running: RunningApp[] = [];
 afterEach(async () => {
@@ -28,28 +27,6 @@ async function start(sandbox: Sandbox): Promise<Page> {
 
 const last = () => running[running.length - 1]!;
 
-interface Project {
-  sandbox: Sandbox;
-  png: string;
-  wav: string;
-  tvd: string;
-}
-
-function project(seconds = 4): Project {
-  const sandbox = makeSandbox();
-  const tvd = join(sandbox.root, 'made.tvd');
-  return { sandbox, png: makeScorePng(sandbox.root), wav: makeWav(sandbox.root, 'tone.wav', seconds), tvd };
-}
-
-async function loadSeparately(page: Page, p: Project): Promise<void> {
-  writeFileSync(p.tvd, await tvdText());
-  await chooseFiles(page, '#imgfile', [p.png]);
-  await chooseFiles(page, '#mp3-file', [p.wav]);
-  await waitForMedia(page);
-  await chooseFiles(page, '#dotfile', [p.tvd]);
-  await expect.poll(() => boxCount(page), { timeout: 10_000 }).toBe(3);
-}
-
 async function pack(page: Page, path: string): Promise<void> {
   await page.click('#step2');
   await expect.poll(() => page.isVisible('#packButton')).toBe(true);
@@ -58,11 +35,13 @@ async function pack(page: Page, path: string): Promise<void> {
   await expect.poll(() => existsSync(path), { timeout: 20_000 }).toBe(true);
 }
 
-async function packageBoxes(path: string): Promise<number> {
+async function packageContent(path: string) {
   const read = await readPackage(readFileSync(path));
   if (!read.ok) throw new Error(`${read.error.code}: ${read.error.detail}`);
-  return read.content.tvd!.content.newPlayJson.length;
+  return read.content.tvd!.content;
 }
+
+const packageBoxes = async (path: string) => (await packageContent(path)).newPlayJson.length;
 
 /** A package made from separate files, then the app restarted: the package is open again. */
 async function reopenedPackage(name: string, seconds = 4): Promise<{ page: Page; packagePath: string }> {
@@ -76,13 +55,6 @@ async function reopenedPackage(name: string, seconds = 4): Promise<{ page: Page;
   await expect.poll(() => boxCount(page), { timeout: 30_000 }).toBe(3);
   await waitForMedia(page);
   return { page, packagePath };
-}
-
-/** Applies a record of two boxes, as an edit of the grid would. */
-async function editToTwoBoxes(page: Page): Promise<void> {
-  const text = await tvdText(BOXES.slice(0, 2), DOTS.slice(0, 2).map((d, i) => ({ ...d, st: i === 0 ? 1 : 0, spd: i === 0 ? 1 : 0 })));
-  expect(await page.evaluate((t) => (window as unknown as { handleParsedData(t: string): Promise<boolean> }).handleParsedData(t), text)).toBe(true);
-  await expect.poll(() => boxCount(page)).toBe(2);
 }
 
 describe('reopening at start', () => {
@@ -158,5 +130,46 @@ describe('save before quitting', () => {
     // The write was cut off in its temp file; the package itself is the one written before, whole.
     expect(await packageBoxes(packagePath)).toBe(3);
     expect(readdirSync(dirname(packagePath)).some((n) => n.endsWith('.part'))).toBe(true);
+  });
+});
+
+describe('packing after a restart', () => {
+  it('packs the beat points whose autosave the quit deleted', async () => {
+    const p = project();
+    await loadSeparately(await start(p.sandbox), p);
+    expect(await stored(last().page, 'tempFile')).not.toBeNull();
+    expect(await last().quit()).toBe(0);
+
+    const page = await start(p.sandbox);
+    await expect.poll(() => boxCount(page), { timeout: 20_000 }).toBe(3);
+    await waitForMedia(page);
+    const packagePath = join(p.sandbox.root, 'after-restart.tvpk');
+    await pack(page, packagePath);
+    await expect.poll(() => toastText(page)).toBe('已保存下载到 ' + packagePath);
+    const content = await packageContent(packagePath);
+    expect(content.newPlayJson).toHaveLength(3);
+    expect(content.playnodes).toEqual(DOTS);
+  });
+
+  it('after a session that never autosaved and quit without saving, packs the box the user moved', async () => {
+    const p = project();
+    const first = await start(p.sandbox);
+    // Boxes without beat points: opening them writes no autosave.
+    await loadSeparately(first, p, await tvdText(BOXES, []));
+    await pressCloseButton(first);
+    await messageBox(first).getByRole('button', { name: '直接退出' }).click();
+    expect(await last().exited).toBe(0);
+
+    const page = await start(p.sandbox);
+    await expect.poll(() => boxCount(page), { timeout: 20_000 }).toBe(3);
+    await waitForMedia(page);
+    await page.click('#step1');
+    await page.click('#dv-2', { position: { x: 50, y: 20 } });
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => page.evaluate(() => parseFloat(document.getElementById('dv-2')!.style.left))).toBe(298);
+    const packagePath = join(p.sandbox.root, 'moved.tvpk');
+    await pack(page, packagePath);
+    // The box moved, and its neighbour gave way.
+    expect((await packageContent(packagePath)).newPlayJson.map((b) => b.x)).toEqual([100, 298, 498]);
   });
 });
