@@ -1,8 +1,9 @@
 /**
  * The shell's two dated logs: the update log (`mainlog`, tagged
  * "[MainProcess]", in userData/logs) and the event log (`logToFile`, echoed
- * to the console, in userData/logs for an installed build or in logs/ beside
- * the shell's code for a development build).
+ * to the console, in userData/logs for an installed build; a development
+ * build keeps it in logs/ of the checkout, beside its build output and never
+ * inside it, so that the next build does not delete the log of a failed run).
  */
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,8 +15,8 @@ export const LOG_EXTENSION = '.log';
 
 export interface ShellLogFolders {
   userData: string;
-  /** The folder of the shell's own code (development build). */
-  appFolder: string;
+  /** The event log's folder in a development build. */
+  devLogFolder: string;
   isPackaged: boolean;
 }
 
@@ -39,7 +40,7 @@ export function createShellLogs(folders: () => ShellLogFolders, now: () => Date 
     logToFile(message, level = 'info') {
       try {
         const f = folders();
-        const folder = join(f.isPackaged ? f.userData : f.appFolder, 'logs');
+        const folder = f.isPackaged ? join(f.userData, 'logs') : f.devLogFolder;
         mkdirSync(folder, { recursive: true });
         const t = now();
         const line = formatLogLine(message, level, null, t);

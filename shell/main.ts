@@ -3,7 +3,7 @@
  * platform is ready.
  */
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { Logger } from '../workers/logger.js';
 import { registerChannels } from './channels/registerChannels.js';
 import { isPageDevMode, nodeEnvFor } from './devMode.js';
@@ -38,7 +38,8 @@ function chromiumPath(): string {
 }
 
 const userData = getPath('userData');
-const logs = createShellLogs(() => ({ userData: getPath('userData'), appFolder, isPackaged }));
+// A development build runs from build/, which every build empties: its event log lives beside it.
+const logs = createShellLogs(() => ({ userData: getPath('userData'), devLogFolder: join(dirname(appFolder), 'logs'), isPackaged }));
 const logger = new Logger('Main');
 const resources: ResourceContext = {
   isPackaged,

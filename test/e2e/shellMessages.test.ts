@@ -3,9 +3,10 @@
  * windows, the floating page's log and the frame byte channel, on one
  * running application (a development build).
  */
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, type RunningApp } from './support/app';
+import { launchApp, repoRoot, type RunningApp } from './support/app';
 import { eventLogLines } from './support/eventLog';
 
 type Bridge = {
@@ -71,6 +72,8 @@ describe('relays', () => {
     expect(received.type).toBe('warn');
     const m = /^\[(\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z)\] \[Float\] (.*)$/.exec(received.message);
     expect(m?.[2]).toBe(message);
+    // A development build keeps its event log beside its build output, where the next build leaves it.
+    expect(existsSync(join(repoRoot, 'build', 'logs'))).toBe(false);
     expect(eventLogLines(m![1]!.slice(0, 10)).find((l) => l.endsWith(message))).toMatch(new RegExp(`^\\d{4}-\\d\\d-\\d\\dT[\\d:.]+Z \\[WARN\\] \\[${m![1]}\\] \\[Float\\] ${message}$`));
   });
 });

@@ -47,7 +47,7 @@ describe('line format', () => {
   ])('$writer at level $level writes "$line" to $file', ({ writer, level, file, line }) => {
     const now = clock(t);
     if (writer === 'Logger') new Logger('Main', { configFolder: join(dir, 'config'), now }).log('checking', level);
-    else createShellLogs(() => ({ userData: join(dir, 'userData'), appFolder: join(dir, 'code'), isPackaged: true }), now)[writer as 'mainlog' | 'logToFile']('checking', level);
+    else createShellLogs(() => ({ userData: join(dir, 'userData'), devLogFolder: join(dir, 'code', 'logs'), isPackaged: true }), now)[writer as 'mainlog' | 'logToFile']('checking', level);
     expect(read(join(dir, file))).toBe(line + '\n');
   });
 
@@ -69,7 +69,7 @@ describe('line format', () => {
   });
 
   it('lines are appended to an existing file, never replacing it', () => {
-    const logs = createShellLogs(() => ({ userData: dir, appFolder: dir, isPackaged: true }), clock(t));
+    const logs = createShellLogs(() => ({ userData: dir, devLogFolder: join(dir, 'logs'), isPackaged: true }), clock(t));
     mkdirSync(join(dir, 'logs'));
     writeFileSync(join(dir, 'logs', 'update-2024-05-01.log'), 'earlier line\n');
     logs.mainlog('later');
@@ -82,12 +82,12 @@ describe('event log folder and console echo', () => {
     { isPackaged: true, folder: 'userData/logs' },
     { isPackaged: false, folder: 'code/logs' },
   ])('installed build $isPackaged writes to $folder', ({ isPackaged, folder }) => {
-    createShellLogs(() => ({ userData: join(dir, 'userData'), appFolder: join(dir, 'code'), isPackaged }), clock('2024-05-01T00:00:00.000Z')).logToFile('x');
+    createShellLogs(() => ({ userData: join(dir, 'userData'), devLogFolder: join(dir, 'code', 'logs'), isPackaged }), clock('2024-05-01T00:00:00.000Z')).logToFile('x');
     expect(readdirSync(join(dir, folder))).toEqual(['main-2024-05-01.log']);
   });
 
   it('echoes the line to the console without its line feed or surrounding blanks', () => {
-    createShellLogs(() => ({ userData: dir, appFolder: dir, isPackaged: true }), clock('2024-05-01T08:09:10.123Z')).logToFile('  padded message \n');
+    createShellLogs(() => ({ userData: dir, devLogFolder: join(dir, 'logs'), isPackaged: true }), clock('2024-05-01T08:09:10.123Z')).logToFile('  padded message \n');
     expect(consoleLog).toHaveBeenCalledWith('2024-05-01T08:09:10.123Z [INFO]   padded message');
   });
 });
@@ -97,7 +97,7 @@ describe('file names at midnight UTC', () => {
   const after = '2024-05-02T00:00:00.000Z';
 
   it.each(['mainlog', 'logToFile'] as const)('%s starts a new file at midnight UTC', (writer) => {
-    const logs = createShellLogs(() => ({ userData: dir, appFolder: dir, isPackaged: true }), clock(before, after));
+    const logs = createShellLogs(() => ({ userData: dir, devLogFolder: join(dir, 'logs'), isPackaged: true }), clock(before, after));
     logs[writer]('one');
     logs[writer]('two');
     const prefix = writer === 'mainlog' ? 'update-' : 'main-';
@@ -117,7 +117,7 @@ describe('file names at midnight UTC', () => {
   it('the date is the UTC date, not the local one', () => {
     process.env.TZ = 'Asia/Shanghai';
     // 20:00 UTC on 1 May is already 2 May in Shanghai.
-    createShellLogs(() => ({ userData: dir, appFolder: dir, isPackaged: true }), clock('2024-05-01T20:00:00.000Z')).mainlog('x');
+    createShellLogs(() => ({ userData: dir, devLogFolder: join(dir, 'logs'), isPackaged: true }), clock('2024-05-01T20:00:00.000Z')).mainlog('x');
     expect(readdirSync(join(dir, 'logs'))).toEqual(['update-2024-05-01.log']);
   });
 });
@@ -144,7 +144,7 @@ describe('user configuration folder of the shared log', () => {
 describe('missing and unusable folders', () => {
   it.each(['mainlog', 'logToFile'] as const)('%s creates a missing logs folder, also when it was removed between two lines', (writer) => {
     const userData = join(dir, 'fresh', 'userData');
-    const logs = createShellLogs(() => ({ userData, appFolder: userData, isPackaged: true }));
+    const logs = createShellLogs(() => ({ userData, devLogFolder: join(userData, 'logs'), isPackaged: true }));
     logs[writer]('first');
     rmSync(join(userData, 'logs'), { recursive: true });
     logs[writer]('second');
@@ -172,7 +172,7 @@ describe('missing and unusable folders', () => {
   it('a log that cannot be written reports on the console and never throws', () => {
     const blocker = join(dir, 'a-file');
     writeFileSync(blocker, '');
-    const logs = createShellLogs(() => ({ userData: blocker, appFolder: blocker, isPackaged: true }));
+    const logs = createShellLogs(() => ({ userData: blocker, devLogFolder: join(blocker, 'logs'), isPackaged: true }));
     expect(() => logs.mainlog('lost')).not.toThrow();
     expect(() => logs.logToFile('lost')).not.toThrow();
     expect(consoleError.mock.calls.map((c) => c[0])).toEqual([expect.any(Error), 'Error writing to log file:']);
