@@ -58,6 +58,19 @@ export interface RecordingSaveResult {
   filePath?: string;
   canceled?: boolean;
   error?: string;
+  details?: { tempFileExists: boolean; errorCode?: string; errorStack?: string };
+}
+
+/**
+ * A frame's acknowledgement from the recording. `ok` false: the frame did not
+ * reach the recording (`error` says why) and the recording has failed; it
+ * still answers the frame, so the page never waits for ever.
+ */
+export interface FrameWritten {
+  frameNumber: number;
+  timestamp: number;
+  ok: boolean;
+  error?: string;
 }
 
 export interface UpdateInfo {
@@ -145,7 +158,7 @@ export interface PageMessages {
   'window-foreground-state': boolean;
   'float-log-message': { type: string; message: string };
   'trigger-stop-recording': void;
-  'frame-written': unknown;
+  'frame-written': FrameWritten;
   'recording-error': { type: string; error: string };
   'update-progress': unknown;
   'update-downloaded': unknown;

@@ -11,6 +11,7 @@ export const buildDir = join(root, 'build');
 /** Node bundles: the shell and the worker threads it starts. */
 const nodeEntries = [
   { in: 'shell/main.ts', out: 'main' },
+  { in: 'workers/recordingWorkerThread.ts', out: 'workers/recordingWorker' },
 ];
 
 /** Browser bundles (ES modules unless `iife`): page scripts and page workers. */

@@ -9,7 +9,7 @@ import { registerChannels } from './channels/registerChannels.js';
 import { isPageDevMode, nodeEnvFor } from './devMode.js';
 import { showErrorBox } from './errorBox.js';
 import { FileAccess } from './fileAccess.js';
-import { getFfmpegVersion } from './ffmpegVersion.js';
+import { getFfmpegVersion } from './ffmpeg.js';
 import { createShellLogs } from './logs.js';
 import { createWindow, ERROR_BOX_TITLE, ERROR_CLOSING_LINE, ERROR_LEAD_IN, type MainWindowDeps } from './mainWindow.js';
 import { appFolder, appVersion, getPath, isPackaged, productName, resourcesFolder } from './platform/appInfo.js';

@@ -3,10 +3,9 @@ import { spawn } from 'node:child_process';
 import { hostname, networkInterfaces } from 'node:os';
 import { appName, appVersion, getPath, isPackaged, productName } from '../platform/appInfo.js';
 import type { ShellServices } from '../services.js';
+import { issueRecordingTempFile } from '../recording/recordingInputs.js';
 import { tempFilePath } from '../tempFolder.js';
 import { failure } from './failure.js';
-
-export const RECORDING_TEMP_PREFIX = 'recording-';
 
 /** The MAC address (without colons) of the last interface with an outside IPv4 address, else the host name. */
 export function getSystemUUID(interfaces = networkInterfaces(), host = hostname()): string {
@@ -52,7 +51,7 @@ export function registerPathChannels({ ipc }: ShellServices): void {
   ipc.handle('get-temp-file-path', (_e, { prefix, extension }) => tempFilePath(prefix, extension));
   ipc.handle('create-temp-recording', () => {
     try {
-      return { success: true, tempFile: tempFilePath(RECORDING_TEMP_PREFIX, '.mp4') };
+      return { success: true, tempFile: issueRecordingTempFile() };
     } catch (error) {
       return failure('create-temp-recording:', error);
     }

@@ -1,0 +1,51 @@
+/** Real video material for the recording tests: JPEG frames made with ffmpeg, and what ffprobe says of an MP4. */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** `count` distinct 1920 by 1080 JPEG frames (a moving test picture), as bytes. */
+export function makeJpegFrames(count: number, quality = 4): Buffer[] {
+  const dir = mkdtempSync(join(tmpdir(), 'tavimbra-frames-'));
+  try {
+    execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=s=1920x1080:r=30', '-frames:v', String(count), '-q:v', String(quality), join(dir, 'f_%04d.jpg')]);
+    return readdirSync(dir)
+      .sort()
+      .map((name) => readFileSync(join(dir, name)));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The media time in ms of frame k as the frame-capture worker reaches it: 1/fps added once per frame. */
+export function mediaTimes(count: number, fps: number): number[] {
+  const out: number[] = [];
+  let t = 0;
+  for (let k = 0; k < count; k++) {
+    out.push(t * 1000);
+    t += 1 / fps;
+  }
+  return out;
+}
+
+export interface StreamInfo {
+  codec_type: string;
+  codec_name: string;
+  width?: number;
+  height?: number;
+  avg_frame_rate?: string;
+  nb_read_frames?: string;
+  duration?: string;
+}
+
+export function probe(file: string): StreamInfo[] {
+  const out = execFileSync('ffprobe', ['-v', 'error', '-count_frames', '-show_entries', 'stream=codec_type,codec_name,width,height,avg_frame_rate,nb_read_frames,duration', '-of', 'json', file]);
+  return (JSON.parse(out.toString()) as { streams: StreamInfo[] }).streams;
+}
+
+/** Seconds from the start of the file's audio to its first sound louder than a tenth of full scale. */
+export function audioOnset(file: string, rate = 44100): number {
+  const pcm = execFileSync('ffmpeg', ['-v', 'error', '-i', file, '-map', '0:a:0', '-ac', '1', '-ar', String(rate), '-f', 's16le', '-'], { maxBuffer: 256 * 1024 * 1024 });
+  for (let i = 0; i + 1 < pcm.length; i += 2) if (Math.abs(pcm.readInt16LE(i)) > 3277) return i / 2 / rate;
+  return Number.NaN;
+}

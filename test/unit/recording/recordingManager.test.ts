@@ -1,0 +1,230 @@
+/**
+ * The recording manager and its worker thread with real ffmpeg: real JPEG
+ * frames in, an MP4 out at the recording's own rate with the audio 950 ms in;
+ * and each fault answered at once with nothing left behind.
+ */
+import { execFileSync, spawnSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdtempSync, openSync, readdirSync, rmSync, writeFileSync, writeSync, closeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'esbuild';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spoolHeader } from '../../../workers/frameSpool';
+import type { FrameWritten, RecordingConfig } from '../../../workers/recordingMessages';
+import { RecordingManager } from '../../../workers/recordingManager';
+import { audioOnset, makeJpegFrames, mediaTimes, probe } from '../../support/video';
+
+let root: string;
+let workerPath: string;
+let frames: Buffer[];
+let clicks: string;
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'tavimbra-rec-'));
+  workerPath = join(root, 'recordingWorker.mjs');
+  await build({ entryPoints: ['workers/recordingWorkerThread.ts'], bundle: true, platform: 'node', format: 'esm', outfile: workerPath, logLevel: 'error' });
+  frames = makeJpegFrames(24);
+  clicks = join(root, 'clicks.wav');
+  // A 20 ms click at 0 s and every second after.
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'aevalsrc=if(lt(mod(t\\,1)\\,0.02)\\,0.8*sin(2*PI*1000*t)\\,0):s=44100:d=6', clicks]);
+}, 60_000);
+
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+/** A folder standing in for the app temp folder, and the temp MP4 path in it. */
+function tempPlace(): { folder: string; tempFile: string } {
+  const folder = mkdtempSync(join(root, 'app-temp-'));
+  return { folder, tempFile: join(folder, `recording-${Date.now()}.mp4`) };
+}
+
+function config(over: Partial<RecordingConfig> & { tempFile: string }): RecordingConfig {
+  return {
+    ffmpegPath: 'ffmpeg',
+    fps: 30,
+    videoBitrate: '2M',
+    bufferSize: '8M',
+    width: 1920,
+    height: 1080,
+    workerPath,
+    ffmpegVersion: '5.1.0',
+    outputFps: 30,
+    playbackSpeed: 1,
+    audioFile: '',
+    mimeType: 'image/webp',
+    mp4SaveName: 'piece',
+    ...over,
+  };
+}
+
+/** Starts a manager and collects its events. */
+async function started(cfg: RecordingConfig) {
+  const manager = new RecordingManager();
+  const acks: FrameWritten[] = [];
+  const errors: string[] = [];
+  manager.on('frame-written', (ack: FrameWritten) => acks.push(ack));
+  manager.on('error', (error: Error) => errors.push(error.message));
+  manager.on('log', () => undefined);
+  await manager.startRecording(cfg);
+  return { manager, acks, errors };
+}
+
+const waitFor = async (test: () => boolean, ms = 20_000) => {
+  const end = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > end) throw new Error('condition not reached');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+};
+
+/** Sends frames one at a time, each after the acknowledgement of the one before, as the page does. */
+async function sendFrames(run: Awaited<ReturnType<typeof started>>, times: number[]): Promise<void> {
+  for (const [k, t] of times.entries()) {
+    const before = run.acks.length;
+    expect(run.manager.processFrame({ timestamp: t, stream: new Uint8Array(frames[k % frames.length]!) })).toBe(true);
+    await waitFor(() => run.acks.length > before);
+  }
+}
+
+
+describe('a recording composed by the worker', () => {
+  it.each([30, 40, 60])('at %s frames a second has every frame at that rate, 1920 by 1024, with the audio 950 ms in', async (fps) => {
+    const { folder, tempFile } = tempPlace();
+    const run = await started(config({ tempFile, fps, outputFps: fps, audioFile: clicks }));
+    const count = Math.round(fps * 2.5);
+    await sendFrames(run, mediaTimes(count, fps));
+    expect(run.acks.every((a) => a.ok)).toBe(true);
+    expect(await run.manager.stopRecording()).toBe(true);
+    expect(run.errors).toEqual([]);
+    const [audio, video] = probe(tempFile);
+    expect(audio).toMatchObject({ codec_type: 'audio', codec_name: 'aac' });
+    expect(video).toMatchObject({ codec_type: 'video', codec_name: 'h264', width: 1920, height: 1024, avg_frame_rate: `${fps}/1`, nb_read_frames: String(count) });
+    expect(Math.abs(Number(video!.duration) - count / fps)).toBeLessThanOrEqual(1 / fps);
+    expect(audioOnset(tempFile)).toBeCloseTo(0.95, 1);
+    expect(Math.abs(audioOnset(tempFile) - 0.95)).toBeLessThan(0.03);
+    // Only the composed MP4 stays: the spool, the frame files and the work folder are gone.
+    expect(readdirSync(folder)).toEqual([tempFile.split('/').pop()]);
+    expect(run.manager.getStatus()).toEqual({ isRecording: false });
+    expect(run.manager.worker).toBeNull();
+  });
+
+  it('without an audio file on disk is a silent video', async () => {
+    const { tempFile } = tempPlace();
+    const run = await started(config({ tempFile, audioFile: join(root, 'missing.wav') }));
+    await sendFrames(run, mediaTimes(10, 30));
+    await run.manager.stopRecording();
+    expect(probe(tempFile).map((s) => s.codec_type)).toEqual(['video']);
+  });
+
+  it('drops a record cut short at the end of the spool and composes the frames before it', async () => {
+    const { folder, tempFile } = tempPlace();
+    const run = await started(config({ tempFile }));
+    await sendFrames(run, mediaTimes(12, 30));
+    const work = readdirSync(folder).find((n) => n.startsWith('recording-work-'))!;
+    const spool = join(folder, work, readdirSync(join(folder, work))[0]!);
+    const fd = openSync(spool, 'a');
+    writeSync(fd, Buffer.concat([spoolHeader(frames[0]!.length, 400), frames[0]!.subarray(0, 1000)]));
+    closeSync(fd);
+    await run.manager.stopRecording();
+    expect(probe(tempFile)[0]).toMatchObject({ nb_read_frames: '12' });
+  });
+
+  it('refuses a second start and goes on with the first recording', async () => {
+    const { tempFile } = tempPlace();
+    const run = await started(config({ tempFile }));
+    await sendFrames(run, mediaTimes(3, 30));
+    await expect(run.manager.startRecording(config({ tempFile: tempPlace().tempFile }))).rejects.toThrow('Already recording');
+    await sendFrames(run, mediaTimes(6, 30).slice(3));
+    expect(await run.manager.stopRecording()).toBe(true);
+    expect(probe(tempFile)[0]).toMatchObject({ nb_read_frames: '6' });
+    // After the stop: nothing more is accepted or sent.
+    expect(() => run.manager.processFrame({ timestamp: 0, stream: new Uint8Array(frames[0]!) })).toThrow('Not recording');
+    expect(await run.manager.stopRecording()).toBe(false);
+  });
+});
+
+describe('faults', () => {
+  /** Runs a stop that must fail; answers its message and how long it took. */
+  async function failingStop(manager: RecordingManager): Promise<{ message: string; ms: number }> {
+    const t0 = Date.now();
+    const message = await manager.stopRecording().then(
+      () => 'no failure',
+      (error: Error) => error.message,
+    );
+    return { message, ms: Date.now() - t0 };
+  }
+
+  it('ffmpeg failing answers its own message at once and leaves nothing behind', async () => {
+    const { folder, tempFile } = tempPlace();
+    const fake = join(root, 'failing-ffmpeg');
+    writeFileSync(fake, `#!/bin/sh\nfor a; do last="$a"; done\nprintf 'partial' > "$last"\necho "Unknown encoder 'libx264'" >&2\nexit 1\n`);
+    chmodSync(fake, 0o755);
+    const run = await started(config({ tempFile, ffmpegPath: fake }));
+    await sendFrames(run, mediaTimes(5, 30));
+    const { message, ms } = await failingStop(run.manager);
+    expect(message).toBe("FFmpeg process exited with code 1: Unknown encoder 'libx264'");
+    expect(ms).toBeLessThan(5000);
+    expect(run.errors).toContain(message);
+    expect(readdirSync(folder)).toEqual([]);
+  });
+
+  it('ffmpeg missing answers at once and leaves nothing behind', async () => {
+    const { folder, tempFile } = tempPlace();
+    const run = await started(config({ tempFile, ffmpegPath: join(root, 'no-ffmpeg') }));
+    await sendFrames(run, mediaTimes(2, 30));
+    expect((await failingStop(run.manager)).message).toMatch(/ENOENT/);
+    expect(readdirSync(folder)).toEqual([]);
+  });
+
+  it('a stop without frames answers that the spool is empty', async () => {
+    const { folder, tempFile } = tempPlace();
+    const run = await started(config({ tempFile }));
+    expect((await failingStop(run.manager)).message).toBe('Raw data file is empty');
+    expect(readdirSync(folder)).toEqual([]);
+  });
+
+  const canMakeImmutable = process.getuid?.() === 0 && spawnSync('chattr', ['--help']).error === undefined;
+
+  it.skipIf(!canMakeImmutable)('a spool write failing is a negative acknowledgement and an error, and fails the stop', async () => {
+    const { folder, tempFile } = tempPlace();
+    const run = await started(config({ tempFile }));
+    await sendFrames(run, mediaTimes(2, 30));
+    const work = join(folder, readdirSync(folder).find((n) => n.startsWith('recording-work-'))!);
+    const spool = join(work, readdirSync(work)[0]!);
+    execFileSync('chattr', ['+i', spool]);
+    try {
+      await sendFrames(run, [66.6, 100]);
+    } finally {
+      execFileSync('chattr', ['-i', spool]);
+    }
+    expect(run.acks.map((a) => a.ok)).toEqual([true, true, false, false]);
+    expect(run.acks[2]!.error).toMatch(/^Error writing frame: EPERM/);
+    expect(run.errors[0]).toMatch(/^Error writing frame: EPERM/);
+    expect((await failingStop(run.manager)).message).toMatch(/^Error writing frame: EPERM/);
+    expect(readdirSync(folder)).toEqual([]);
+  });
+
+  it('fails a start without a worker path, or with none there, and leaves no thread', async () => {
+    for (const [path, text] of [
+      ['', 'Worker path not provided'],
+      [join(root, 'nothing.mjs'), `Worker file not found: ${join(root, 'nothing.mjs')}`],
+    ] as const) {
+      const manager = new RecordingManager();
+      manager.on('log', () => undefined);
+      await expect(manager.startRecording(config({ tempFile: tempPlace().tempFile, workerPath: path }))).rejects.toThrow(text);
+      expect(manager.worker).toBeNull();
+      expect(manager.getStatus()).toEqual({ isRecording: false });
+    }
+  });
+
+  it('a worker thread that dies is an error and ends the recording', async () => {
+    const { folder, tempFile } = tempPlace();
+    const run = await started(config({ tempFile }));
+    await sendFrames(run, mediaTimes(2, 30));
+    await run.manager.worker!.terminate();
+    await waitFor(() => run.errors.length > 0);
+    expect(run.errors[0]).toMatch(/Worker exited with code 1/);
+    expect(run.manager.getStatus()).toEqual({ isRecording: false });
+    await waitFor(() => readdirSync(folder).length === 0);
+    expect(existsSync(tempFile)).toBe(false);
+  });
+});

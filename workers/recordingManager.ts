@@ -1,0 +1,250 @@
+/**
+ * The shell's object for one recording: starts the recording worker thread,
+ * hands it the frames, asks it to compose at stop and waits for the outcome.
+ * Events: `log` {type, message}, `error` (Error), `frame-written` (FrameWritten).
+ */
+import { EventEmitter } from 'node:events';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { formatLogLine } from '../common/logLine.js';
+import { compositionLimitMs } from './compositionArgs.js';
+import type { FrameWritten, RecordingConfig, WorkerConfig, WorkerToManager } from './recordingMessages.js';
+
+const PREFIX = '[RecordingManager] ';
+/** How much longer than the worker's own ffmpeg limit the stop waits before it gives up on the thread. */
+const STOP_GRACE_MS = 60_000;
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export function toWorkerConfig(config: RecordingConfig, workDir: string): WorkerConfig {
+  return {
+    ffmpegPath: config.ffmpegPath,
+    tempFile: config.tempFile,
+    fps: config.fps,
+    mode: config.mode,
+    videoBitrate: config.videoBitrate,
+    bufferSize: config.bufferSize,
+    width: config.width,
+    height: config.height,
+    workerPath: config.workerPath,
+    ffmpegVersion: config.ffmpegVersion,
+    outputFps: config.outputFps,
+    playbackSpeed: config.playbackSpeed,
+    audioFile: config.audioFile,
+    hwAccelType: config.hwAccelType,
+    preBuffer: config.preBuffer ?? { enabled: true, frames: 30, timeWindow: 1000 },
+    workDir,
+  };
+}
+
+interface StopWaiter {
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+export class RecordingManager extends EventEmitter {
+  worker: Worker | null = null;
+  isRecording = false;
+  isStoppingRecording = false;
+  private workDir: string | null = null;
+  private tempFile: string | null = null;
+  private framesWritten = 0;
+  private ffmpegPid: number | null = null;
+  private composed = false;
+  private stopWaiter: StopWaiter | null = null;
+
+  log(message: string): void {
+    console.log(PREFIX + message);
+  }
+
+  _log(message: string, type = 'info'): void {
+    this.emit('log', { type, message: formatLogLine(message, type, 'RecordingManager') + '\n' });
+  }
+
+  private fail(error: Error): void {
+    if (this.listenerCount('error') > 0) this.emit('error', error);
+    else console.error(PREFIX + error.message);
+  }
+
+  getWorkerPath(config: Pick<RecordingConfig, 'workerPath'>): string {
+    if (!config.workerPath) throw new Error('Worker path not provided');
+    if (!existsSync(config.workerPath)) throw new Error(`Worker file not found: ${config.workerPath}`);
+    return config.workerPath;
+  }
+
+  async startRecording(config: RecordingConfig): Promise<true> {
+    this.log(`Received config: ${JSON.stringify({ mode: config.mode, fps: config.fps, videoBitrate: config.videoBitrate, bufferSize: config.bufferSize, hwAccelType: config.hwAccelType })}`);
+    // A second start leaves the running recording alone.
+    if (this.isRecording || this.worker) throw new Error('Already recording');
+    try {
+      this._log(`Starting recording process on platform: ${process.platform}`);
+      this._log(`Process id: ${process.pid}, Node.js ${process.version}`);
+      const workerPath = this.getWorkerPath(config);
+      this._log(`Worker path resolved: ${workerPath}`);
+      this._log(`Worker file exists: ${existsSync(workerPath)}`);
+      // The spool and the frame files live in a private folder beside the temp MP4.
+      this.tempFile = config.tempFile;
+      this.workDir = mkdtempSync(join(dirname(config.tempFile), 'recording-work-'));
+      const workerConfig = toWorkerConfig(config, this.workDir);
+      this.log(`Starting recording with config: ${JSON.stringify({ mode: workerConfig.mode, fps: workerConfig.fps, videoBitrate: workerConfig.videoBitrate, audioFile: workerConfig.audioFile, bufferSize: workerConfig.bufferSize })}`);
+      this._log('Creating worker thread...');
+      const worker = new Worker(workerPath);
+      this.worker = worker;
+      this._log(`Worker thread created with ID: ${worker.threadId}`);
+      this.listen(worker);
+      this._log(JSON.stringify(workerConfig, null, 2));
+      worker.postMessage({ type: 'start', config: workerConfig });
+      this.isRecording = true;
+      this._log('Recording started successfully');
+      return true;
+    } catch (error) {
+      console.error(PREFIX + 'Start recording error:', error);
+      this._log(`Failed to start recording: ${messageOf(error)}`, 'error');
+      this._log(`Error stack: ${error instanceof Error ? error.stack : ''}`, 'error');
+      await this.cleanup();
+      throw error;
+    }
+  }
+
+  private listen(worker: Worker): void {
+    worker.on('message', (message: WorkerToManager) => {
+      if (this.worker !== worker) return;
+      switch (message.type) {
+        case 'log':
+          this._log(`Worker message: ${message.message}`);
+          break;
+        case 'error': {
+          this._log(`Worker error message: ${message.error}`, 'error');
+          const error = new Error(message.error);
+          this.fail(error);
+          // A failure while the stop waits is the stop's outcome.
+          this.stopWaiter?.reject(error);
+          break;
+        }
+        case 'stop_success':
+          this._log('Worker signaled successful stop');
+          this.isStoppingRecording = true;
+          this.stopWaiter?.resolve();
+          break;
+        case 'frame-written': {
+          const { type: _type, ...ack } = message;
+          if (ack.ok) this.framesWritten++;
+          this.emit('frame-written', ack satisfies FrameWritten);
+          break;
+        }
+        case 'ffmpeg-started':
+          this.ffmpegPid = message.pid;
+          break;
+        case 'ffmpeg-ended':
+          this.ffmpegPid = null;
+          break;
+      }
+    });
+    worker.on('error', (error) => {
+      if (this.worker !== worker) return;
+      this._log(`Worker thread error: ${error.message}`, 'error');
+      this._log(`Error stack: ${error.stack ?? ''}`, 'error');
+      this.fail(error);
+      this.stopWaiter?.reject(error);
+      void this.cleanup();
+    });
+    worker.on('exit', (code) => {
+      if (this.worker !== worker) return;
+      this._log(`Worker thread exited with code: ${code}`);
+      if (this.isRecording && !this.isStoppingRecording) {
+        const error = new Error(code === 0 ? 'Worker exited before the recording was composed' : `Worker exited with code ${code}`);
+        if (code !== 0) {
+          this._log(`Abnormal worker exit with code: ${code}`, 'error');
+          this.fail(error);
+        }
+        this.stopWaiter?.reject(error);
+      }
+      void this.cleanup();
+    });
+  }
+
+  /**
+   * Hands one frame to the worker. The bytes are transferred: the caller
+   * gives them up. Bytes that share their memory with others are copied once
+   * first, so that the transfer detaches nothing else.
+   */
+  processFrame({ timestamp, stream }: { timestamp: number; stream: Uint8Array }): boolean {
+    if (!this.isRecording || !this.worker) throw new Error('Not recording');
+    try {
+      const own = stream.byteOffset === 0 && stream.byteLength === stream.buffer.byteLength && !(stream.buffer instanceof SharedArrayBuffer) ? stream : new Uint8Array(stream);
+      this.worker.postMessage({ type: 'frame', timestamp, frameData: own }, [own.buffer as ArrayBuffer]);
+      return true;
+    } catch (error) {
+      this.log(`Error processing frame: ${messageOf(error)}`);
+      void this.cleanup();
+      return false;
+    }
+  }
+
+  /**
+   * Stops the worker and waits for the composition: true once the video is
+   * composed, false when nothing was recording; fails at once with the
+   * worker's own message when the composition fails.
+   */
+  async stopRecording(): Promise<boolean> {
+    const worker = this.worker;
+    if (!this.isRecording || !worker) return false;
+    this.log('Stopping recording...');
+    try {
+      const limitMs = compositionLimitMs(this.framesWritten) + STOP_GRACE_MS;
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          this.log('Stop timeout reached, forcing cleanup');
+          reject(new Error(`The video was not composed within ${Math.round(limitMs / 1000)} s`));
+        }, limitMs);
+        const done = (error?: Error) => {
+          clearTimeout(timer);
+          this.stopWaiter = null;
+          if (error) reject(error);
+          else resolve();
+        };
+        this.stopWaiter = { resolve: () => done(), reject: done };
+        if (this.isStoppingRecording) done();
+        else worker.postMessage({ type: 'stop' });
+      });
+      this.isStoppingRecording = true;
+      this.composed = true;
+      this.log('Worker stop completed successfully');
+      await this.cleanup();
+      return true;
+    } catch (error) {
+      this.log(`Error stopping recording: ${messageOf(error)}`);
+      await this.cleanup();
+      throw error;
+    }
+  }
+
+  /** Ends the worker thread and any ffmpeg it left, removes the work folder and, unless composed, the temp MP4. */
+  async cleanup(): Promise<void> {
+    this.isRecording = false;
+    const worker = this.worker;
+    this.worker = null;
+    if (worker) await worker.terminate().catch((error: unknown) => console.log(`Error terminating worker: ${messageOf(error)}`));
+    if (this.ffmpegPid !== null) {
+      try {
+        process.kill(-this.ffmpegPid, 'SIGKILL');
+      } catch {
+        /* already gone */
+      }
+      this.ffmpegPid = null;
+    }
+    try {
+      if (this.workDir) rmSync(this.workDir, { recursive: true, force: true });
+      this.workDir = null;
+      if (!this.composed && this.tempFile) rmSync(this.tempFile, { force: true });
+    } catch (error) {
+      console.log(PREFIX + `Temporary files left behind: ${messageOf(error)}`);
+    }
+    this.isStoppingRecording = false;
+  }
+
+  getStatus(): { isRecording: boolean } {
+    return { isRecording: this.isRecording };
+  }
+}

@@ -1,0 +1,57 @@
+/**
+ * The recording configuration and the messages between the recording
+ * manager (shell thread) and its recording worker thread.
+ */
+import type { FrameWritten } from '../common/channels.js';
+
+export type { FrameWritten };
+
+/** What the shell hands the manager for one recording. */
+export interface RecordingConfig {
+  ffmpegPath: string;
+  /** The temporary MP4 the worker writes. */
+  tempFile: string;
+  fps: number;
+  mode?: string;
+  videoBitrate: unknown;
+  bufferSize: unknown;
+  width: number;
+  height: number;
+  workerPath: string;
+  ffmpegVersion: string;
+  outputFps: unknown;
+  playbackSpeed: number;
+  /** The page's temporary copy of the audio track, or empty. */
+  audioFile: string;
+  mimeType: string;
+  mp4SaveName: string;
+  hwAccelType?: string;
+  preBuffer?: PreBuffer;
+}
+
+export interface PreBuffer {
+  enabled: boolean;
+  frames: number;
+  timeWindow: number;
+}
+
+/** The `config` of the `start` message: the recording configuration without what stays with the shell. */
+export type WorkerConfig = Omit<RecordingConfig, 'mimeType' | 'mp4SaveName' | 'preBuffer'> & {
+  preBuffer: PreBuffer;
+  /** A private folder (mode 0700) for the spool and the frame files; the manager makes it and removes it. */
+  workDir: string;
+};
+
+export type ManagerToWorker =
+  | { type: 'start'; config: WorkerConfig }
+  | { type: 'frame'; timestamp: number; frameData: Uint8Array }
+  | { type: 'stop' };
+
+export type WorkerToManager =
+  | { type: 'log'; message: string }
+  | { type: 'error'; error: string }
+  | ({ type: 'frame-written' } & FrameWritten)
+  /** ffmpeg runs in its own process group under this id until `ffmpeg-ended`. */
+  | { type: 'ffmpeg-started'; pid: number }
+  | { type: 'ffmpeg-ended' }
+  | { type: 'stop_success' };
