@@ -23,6 +23,7 @@ import type { ShellServices } from './services.js';
 import { shellState } from './shellState.js';
 import { checkTempFilePermissions, initializeUserDataDirectory } from './startup.js';
 import { appTempFolder } from './tempFolder.js';
+import { keepWriteJournalIn, removeLeftoverPartFiles } from './wholeWrites.js';
 import { SETTINGS_FOLDER } from '../common/appFiles.js';
 
 const headless = process.env.TAVIMBRA_HEADLESS === '1';
@@ -50,6 +51,8 @@ const resources: ResourceContext = {
   userData,
   log: logger,
 };
+
+keepWriteJournalIn(join(userData, 'pending-writes'));
 
 const ipc = new Ipc();
 const fileAccess = new FileAccess(appTempFolder, () => [join(getPath('userData'), SETTINGS_FOLDER)], join(userData, 'granted-paths.json'));
@@ -115,6 +118,7 @@ async function initializeApp(): Promise<void> {
   try {
     if (isPackaged) verifyResources(resources);
     if (!(await checkTempFilePermissions())) console.warn('The app temp folder is not writable; temp files may fail later.');
+    for (const part of await removeLeftoverPartFiles()) logs.logToFile('上次未写完的文件已删除: ' + part, 'warn');
     shellState.globalFfmpegVersion = await getFfmpegVersion();
     logs.logToFile('FFmpeg版本: ' + shellState.globalFfmpegVersion);
     await initializeUserDataDirectory(getPath('userData'));

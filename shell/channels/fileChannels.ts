@@ -3,27 +3,17 @@
  * pages may use (see FileAccess); a refused path answers the failure record,
  * or fails the request where the channel lets failures through.
  */
-import { mkdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, stat, unlink } from 'node:fs/promises';
 import { basename } from 'node:path';
-import type { Bytes } from '../../common/channels.js';
 import { clearTempFiles } from '../quit.js';
 import type { ShellServices } from '../services.js';
+import { writeWhole } from '../wholeWrites.js';
 import { failure } from './failure.js';
+
+export { writeWhole };
 
 export const WRITE_CANCELED_TEXT = '用户取消了保存';
 export const NO_FILE_CHOSEN_TEXT = '未选择保存文件';
-
-/** Writes through a temp file in the same folder, so a reader never sees half a file. */
-export async function writeWhole(path: string, content: string | Bytes): Promise<void> {
-  const tmp = `${path}.${process.pid}.${Date.now()}.part`;
-  try {
-    await writeFile(tmp, content);
-    await rename(tmp, path);
-  } catch (error) {
-    await unlink(tmp).catch(() => undefined);
-    throw error;
-  }
-}
 
 /** The filter extension offered for a file name: the text after its last point, or the whole name. */
 export function filterExtensionFor(fileName: string): string {

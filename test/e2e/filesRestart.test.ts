@@ -2,7 +2,8 @@
  * Files across a restart of the real app: the last package, or the last
  * separate files, reopened at start (a path that is gone is dropped); the
  * save before quitting into the open package, even when the process is
- * killed while it writes; and save-as when there is nothing to save into.
+ * killed while it writes (the next start removes the half-written copy);
+ * and save-as when there is nothing to save into.
  */
 import { existsSync, readdirSync, readFileSync, rmSync, watch } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
@@ -129,7 +130,12 @@ describe('save before quitting', () => {
     expect(caught).toBe(true);
     // The write was cut off in its temp file; the package itself is the one written before, whole.
     expect(await packageBoxes(packagePath)).toBe(3);
-    expect(readdirSync(dirname(packagePath)).some((n) => n.endsWith('.part'))).toBe(true);
+    const leftovers = () => readdirSync(dirname(packagePath)).filter((n) => n.endsWith('.part'));
+    expect(leftovers()).toHaveLength(1);
+    // The next start removes what the killed run left half written, and nothing else.
+    await start(app.sandbox);
+    await expect.poll(leftovers).toEqual([]);
+    expect(await packageBoxes(packagePath)).toBe(3);
   });
 });
 

@@ -1,0 +1,92 @@
+/**
+ * Whole-file writes: the bytes go to a `<file>.<pid>.<ms>.part` file beside
+ * the target, which is then renamed over it, so a reader never sees half a
+ * file. While a `.part` file exists it is noted in a journal folder of the
+ * user-data folder; a process killed in the middle leaves its note behind,
+ * and the next start removes the `.part` files those notes name.
+ */
+import { mkdir, readdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
+import { basename, isAbsolute, join } from 'node:path';
+import type { Bytes } from '../common/channels.js';
+
+let journalFolder: string | null = null;
+let counter = 0;
+
+/** Where the notes of writes under way are kept (unset: writes are not noted). */
+export function keepWriteJournalIn(folder: string): void {
+  journalFolder = folder;
+}
+
+async function note(part: string): Promise<string | null> {
+  if (!journalFolder) return null;
+  try {
+    await mkdir(journalFolder, { recursive: true, mode: 0o700 });
+    const entry = join(journalFolder, `${process.pid}.${Date.now()}.${++counter}`);
+    await writeFile(entry, part, { mode: 0o600 });
+    return entry;
+  } catch (error) {
+    console.error('Write journal not kept:', error);
+    return null;
+  }
+}
+
+/** Writes through a `.part` file in the same folder, then renames it over the target. */
+export async function writeWhole(path: string, content: string | Bytes): Promise<void> {
+  const part = `${path}.${process.pid}.${Date.now()}.part`;
+  const entry = await note(part);
+  try {
+    await writeFile(part, content);
+    await rename(part, path);
+  } catch (error) {
+    await unlink(part).catch(() => undefined);
+    throw error;
+  } finally {
+    if (entry) await unlink(entry).catch(() => undefined);
+  }
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the `.part` files that ended processes left behind, by the notes in
+ * the journal; a note of a process still running is kept. A note names only
+ * a file of the form its own process writes, so nothing else is ever removed.
+ * Answers the files removed.
+ */
+export async function removeLeftoverPartFiles(folder: string | null = journalFolder): Promise<string[]> {
+  if (!folder) return [];
+  let names: string[];
+  try {
+    names = await readdir(folder);
+  } catch {
+    return [];
+  }
+  const removed: string[] = [];
+  for (const name of names) {
+    const pid = Number(/^(\d+)\.\d+\.\d+$/.exec(name)?.[1]);
+    if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid || isRunning(pid)) continue;
+    const entry = join(folder, name);
+    try {
+      const part = (await readFile(entry, 'utf8')).trim();
+      if (isAbsolute(part) && new RegExp(`\\.${pid}\\.\\d+\\.part$`).test(basename(part))) {
+        try {
+          await unlink(part);
+          removed.push(part);
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+        }
+      }
+      await unlink(entry);
+    } catch (error) {
+      console.error('Leftover write not removed:', entry, error);
+    }
+  }
+  return removed;
+}

@@ -1,0 +1,48 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { keepWriteJournalIn, removeLeftoverPartFiles, writeWhole } from '../../../shell/wholeWrites';
+
+let dir: string;
+let journal: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'whole-writes-'));
+  journal = join(dir, 'journal');
+  mkdirSync(journal);
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+/** The pid of a process that has ended. */
+const endedPid = () => spawnSync(process.execPath, ['-e', '0']).pid!;
+
+describe('leftovers of whole-file writes', () => {
+  it('writes the file whole and leaves neither a part file nor a note', async () => {
+    keepWriteJournalIn(journal);
+    await writeWhole(join(dir, 'a.tvd'), 'text');
+    expect(readFileSync(join(dir, 'a.tvd'), 'utf8')).toBe('text');
+    expect(readdirSync(dir).sort()).toEqual(['a.tvd', 'journal']);
+    expect(readdirSync(journal)).toEqual([]);
+  });
+
+  it('removes only the part files that ended processes noted, of the form they write', async () => {
+    const dead = endedPid();
+    const cases = [
+      { note: `${dead}.1.1`, file: `work.tvpk.${dead}.1700000000000.part`, removed: true },
+      // A note naming anything else (the user's package itself) never removes it.
+      { note: `${dead}.1.2`, file: 'work.tvpk', removed: false },
+      { note: `${dead}.1.3`, file: `other.tvpk.${dead + 1}.1700000000000.part`, removed: false },
+      // A process that still runs may still be writing.
+      { note: `${process.ppid}.1.4`, file: `live.tvpk.${process.ppid}.1700000000000.part`, removed: false },
+    ];
+    for (const c of cases) {
+      writeFileSync(join(dir, c.file), 'x');
+      writeFileSync(join(journal, c.note), join(dir, c.file));
+    }
+    const removed = await removeLeftoverPartFiles(journal);
+    expect(removed).toEqual([join(dir, cases[0]!.file)]);
+    for (const c of cases) expect(existsSync(join(dir, c.file)), c.file).toBe(!c.removed);
+    expect(readdirSync(journal)).toEqual([cases[3]!.note]);
+  });
+});
