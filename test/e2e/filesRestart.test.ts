@@ -143,7 +143,7 @@ describe('packing after a restart', () => {
   it('packs the beat points whose autosave the quit deleted', async () => {
     const p = project();
     await loadSeparately(await start(p.sandbox), p);
-    expect(await stored(last().page, 'tempFile')).not.toBeNull();
+    await expect.poll(() => stored(last().page, 'tempFile')).not.toBeNull();
     expect(await last().quit()).toBe(0);
 
     const page = await start(p.sandbox);
