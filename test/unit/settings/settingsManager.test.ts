@@ -7,13 +7,16 @@ const SETTINGS = `${USER_DATA}/settings/settings.json`;
 const HISTORY = `${USER_DATA}/settings/history.json`;
 const NOW = new Date('2026-12-25T12:00:00.000Z');
 
+/** The event loop's own timer, which a test's fake timers leave alone. */
+const realSetTimeout = setTimeout;
+
 /** Files in memory; every operation takes a turn of the event loop, as the shell's do. */
 class MemoryFiles implements SettingsStorage {
   files = new Map<string, string>();
   writes: string[] = [];
   unreadable = new Set<string>();
   failWrites = false;
-  private turn = () => new Promise<void>((r) => setTimeout(r, 1));
+  private turn = () => new Promise<void>((r) => realSetTimeout(r, 1));
 
   async userData() {
     await this.turn();
@@ -131,12 +134,18 @@ describe('settings file', () => {
     const mirror = vi.fn(async () => {
       throw new Error('offline');
     });
+    // The burst's pace is the test's, not the machine's: a slow run must not split it.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { files, manager, log } = setup({ mirror, mirrorDelayMs: 20 });
-    await manager.set('passphrases.package', 'secret-one');
-    await manager.set('passphrases.beatPoint', 'secret-two');
-    await manager.set('quality', '2.0');
-    expect(mirror).not.toHaveBeenCalled();
-    await new Promise((r) => setTimeout(r, 60));
+    try {
+      await manager.set('passphrases.package', 'secret-one');
+      await manager.set('passphrases.beatPoint', 'secret-two');
+      await manager.set('quality', '2.0');
+      expect(mirror).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(60);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(mirror).toHaveBeenCalledTimes(1);
     expect(mirror).toHaveBeenCalledWith({ quality: '2.0' });
     expect(stored(files)).toEqual({ passphrases: { package: 'secret-one', beatPoint: 'secret-two' }, quality: '2.0' });
