@@ -20,6 +20,9 @@ import { bindStepIndicator, resetStepDom, selectStep } from './page/steps';
 import { settingsManager } from './page/settingsStore';
 import { bindToast, showToast } from './page/toast';
 import { CACHED_PLAYNODES_KEY, editorState, parseCachedPlaynodes } from './state/editorState';
+import { bindServiceClient } from '../service/page/serviceClient';
+import { openUrl } from '../service/page/urlViewer';
+import { tavimbraApi } from '../service/page/accountClient';
 
 declare global {
   interface Window {
@@ -33,6 +36,7 @@ declare global {
     resetdata: typeof resetdata;
     checkpage: typeof checkpage;
     SettingsManager: typeof settingsManager;
+    openUrl: typeof openUrl;
   }
 }
 
@@ -86,6 +90,7 @@ Object.assign(pageHooks, {
 const previewRoutines = { mpplay, mppause, gotoplay, restartload, resetmyaudio, playfromtime };
 
 Object.assign(window, previewRoutines);
+Object.assign(window, { tavimbraApi, openUrl });
 Object.assign(window, { myAudio, showToast, changeLanguage, selectStep, resetStepDom, redrawbox, refreshnodes, resetdata, checkpage, SettingsManager: settingsManager }, fileRoutines);
 
 function start(): void {
@@ -101,6 +106,7 @@ function start(): void {
   bindBeats(myAudio);
   bindPreview(myAudio);
   bindEditorKeys();
+  bindServiceClient();
   resetStepDom(1);
   startPage(() => myAudio);
 }

@@ -17,6 +17,8 @@ export const debianPackages = [
   { pkg: 'xvfb', probe: 'Xvfb' },
   { pkg: 'xauth', probe: 'xauth' },
   { pkg: 'fonts-noto-cjk', probe: null },
+  // certutil: the tests trust their fake account service's certificate in a sandbox home.
+  { pkg: 'libnss3-tools', probe: 'certutil' },
 ];
 
 function dpkgInstalled(pkg) {

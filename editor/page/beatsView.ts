@@ -11,12 +11,14 @@ import { contextMenuPosition, dotMenuChoice } from '../beats/dotMenu';
 import { labelMenuPress, markerPress, pageListEntryPress } from '../beats/markPresses';
 import { hideMarksSwitch, resetPress } from '../beats/resetDots';
 import type { BeatContext, BeatEffect, BeatResult, BeatState } from '../beats/beatTypes';
+import { STORE_KEYS } from '../fileStore/storeKeys';
 import type { KeyInput } from '../grid/keyInput';
 import { passColor } from '../model/passes';
 import { planRefresh } from '../model/refresh';
 import { editorState as s } from '../state/editorState';
 import { byId } from './dom';
 import { askYesNo } from './fileStoreQuestion';
+import { clearStorage } from './intake';
 import { pressBox } from './gridView';
 import { pageHooks } from './pageHooks';
 import { gotoplay, mppause, stopPreview } from './previewView';
@@ -94,7 +96,7 @@ async function perform(effect: BeatEffect): Promise<void> {
       openMenu(effect.x, effect.y);
       break;
     case 'reloadServiceScore':
-      console.warn('The online score service is not available in this build.');
+      void reloadServiceScore();
       break;
     case 'clearMarks':
       // A refresh without dots empties the markers (kept by the score view too), the labels and the page list.
@@ -175,4 +177,13 @@ export function bindBeats(audio: AudioPlayer): void {
     if (!entry) return;
     void apply(pageListEntryPress(state(), context(), Number(entry.id.replace('colors_i_', ''))));
   });
+}
+
+/** A service score's beat points are reset by a new project that loads the score again from the service. */
+async function reloadServiceScore(): Promise<void> {
+  const link = localStorage.getItem(STORE_KEYS.weburl) ?? '';
+  await clearStorage();
+  const box = byId<HTMLInputElement>('urlInput');
+  if (box) box.value = link;
+  byId('urlButton')?.click();
 }

@@ -8,6 +8,7 @@
  * for a new image, and the new project.
  */
 import { tavimbra_img_ai } from '../../recognition/imageAi';
+import { ACCOUNT_KEYS } from '../../service/accountApi';
 import { DECODE_ERROR_TOAST } from '../audio/audioPlayer';
 import { baseName, getMimeType } from '../fileStore/fileNames';
 import { FILE_TEXTS, skippedMembersText } from '../fileStore/fileStoreTexts';
@@ -84,12 +85,13 @@ let getPlayer: () => IntakePlayer | null = () => null;
 
 let loadingDepth = 0;
 
-function showLoading(): void {
+/** Shows the loading overlay (calls nest: it hides after the last `hideLoading`). */
+export function showLoading(): void {
   loadingDepth++;
   byId('showloading')?.removeAttribute('hidden');
 }
 
-function hideLoading(): void {
+export function hideLoading(): void {
   loadingDepth = Math.max(0, loadingDepth - 1);
   if (loadingDepth === 0) byId('showloading')?.setAttribute('hidden', '');
 }
@@ -284,6 +286,36 @@ function blurAudio(on: boolean): void {
 }
 
 /**
+ * Starts a decode in the player and waits for its report: 'loaded' when it
+ * decoded and its track is now the loaded one. A read that fails never
+ * reaches the decoder, which would otherwise report.
+ */
+async function decodeInPlayer(player: IntakePlayer, start: () => void): Promise<'loaded' | 'superseded' | 'failed'> {
+  const reader = player.fileReader;
+  if (reader.readyState === 1) {
+    console.log('[audio] a read still under way is aborted');
+    reader.abort();
+  }
+  audioWaiter?.('superseded');
+  const before = player.shifter;
+  const events = reader as unknown as EventTarget;
+  let fail = () => undefined as void;
+  const outcome = await new Promise<'settled' | 'superseded' | 'failed'>((resolve) => {
+    audioWaiter = resolve;
+    fail = () => {
+      if (audioWaiter !== resolve) return;
+      audioWaiter = null;
+      resolve('failed');
+    };
+    events.addEventListener('error', fail);
+    start();
+  });
+  events.removeEventListener('error', fail);
+  if (outcome !== 'settled') return outcome;
+  return player.shifter !== null && player.shifter !== before ? 'loaded' : 'failed';
+}
+
+/**
  * Hands an audio file to the player; true once it has decoded and is the
  * loaded track. `path` is kept for the next start; `label` is what the file
  * list shows (the path, unless the file came out of a package).
@@ -301,29 +333,8 @@ export async function handleAudio(file: File, path: string = file.name, label: s
   }
   blurAudio(true);
   try {
-    const reader = player.fileReader;
-    if (reader.readyState === 1) {
-      console.log('[audio] a read still under way is aborted');
-      reader.abort();
-    }
-    audioWaiter?.('superseded');
-    const before = player.shifter;
-    // A read that fails never reaches the decoder, which would otherwise report.
-    const events = reader as unknown as EventTarget;
-    let fail = () => undefined as void;
-    const outcome = await new Promise<'settled' | 'superseded' | 'failed'>((resolve) => {
-      audioWaiter = resolve;
-      fail = () => {
-        if (audioWaiter !== resolve) return;
-        audioWaiter = null;
-        resolve('failed');
-      };
-      events.addEventListener('error', fail);
-      reader.readAsArrayBuffer(file);
-    });
-    events.removeEventListener('error', fail);
-    const loaded = outcome === 'settled' && player.shifter !== null && player.shifter !== before;
-    if (!loaded) {
+    const outcome = await decodeInPlayer(player, () => player.fileReader.readAsArrayBuffer(file));
+    if (outcome !== 'loaded') {
       if (outcome !== 'superseded') console.warn('[intake] audio not taken:', path);
       return false;
     }
@@ -339,8 +350,11 @@ export async function handleAudio(file: File, path: string = file.name, label: s
   }
 }
 
-/** Loads the audio of a service score from its link; the service client marks it loaded. */
-export async function handleNetworkAudio(link: string): Promise<boolean> {
+/**
+ * Loads the audio of a link (its bytes, when the caller has fetched them
+ * already); true once the track has decoded. The caller sets `mp3url`.
+ */
+export async function handleNetworkAudio(link: string, bytes?: Blob): Promise<boolean> {
   blurAudio(true);
   showLoading();
   const player = getPlayer();
@@ -350,10 +364,19 @@ export async function handleNetworkAudio(link: string): Promise<boolean> {
       showToast(FILE_TEXTS.audioPlayerMissing, 'error');
       return false;
     }
-    const response = await fetch(link);
-    if (!response.ok) throw new Error(`audio request answered ${response.status}`);
-    player.currentFile = new Blob([await response.arrayBuffer()], { type: 'audio/mpeg' });
-    player.changeSource();
+    let data = bytes;
+    if (!data) {
+      const response = await fetch(link);
+      if (!response.ok) throw new Error(`audio request answered ${response.status}`);
+      data = new Blob([await response.arrayBuffer()], { type: 'audio/mpeg' });
+    }
+    if (data.size === 0) throw new Error('the audio is empty');
+    const track = data;
+    const outcome = await decodeInPlayer(player, () => {
+      player.currentFile = track;
+      player.changeSource();
+    });
+    if (outcome !== 'loaded') return false;
     const label = byId('audioFileName');
     if (label) {
       label.textContent = link;
@@ -611,10 +634,10 @@ export async function clearStorage(): Promise<void> {
   }
   void selectStep(1);
   initFileStatus();
-  for (const key of ['audioFile', 'imageFile', 'dotFile', 'projectFile', 'playjson', 'tempFile', 'weburl'] as const) {
-    localStorage.removeItem(STORE_KEYS[key]);
-  }
+  // The sign-in and the machine id are not the project's: they stay.
+  const account = ACCOUNT_KEYS.map((key) => [key, localStorage.getItem(key)] as const);
   localStorage.clear();
+  for (const [key, value] of account) if (value !== null) localStorage.setItem(key, value);
 
   const name = byId<HTMLInputElement>('sName');
   if (name) name.value = '';
@@ -651,6 +674,7 @@ export async function clearStorage(): Promise<void> {
   if (!s.isRecording) byId('audioBar')?.setAttribute('hidden', '');
   for (const url of [s.imgURL, s.mp3url]) if (url.startsWith('blob:')) URL.revokeObjectURL(url);
   applyNewProjectState(s);
+  pageHooks.afterNewProject();
 }
 
 // ---------------------------------------------------------------- pictures

@@ -22,6 +22,12 @@ export const pageHooks = {
   mppause: (): void => undefined,
   /** The service client rebuilds a service score's boxes for the draw mode now chosen. */
   initplayNodeJson: (): void => undefined,
+  /** Uploads the open score of the online service (the service client fills this in). */
+  uploadServiceScore: async (): Promise<void> => undefined,
+  /** Before a package is built: the service client writes the temp copies of a service score; false stops the packing. */
+  prepareServicePack: async (): Promise<boolean> => true,
+  /** A new project has been started (the service client forgets its score). */
+  afterNewProject: (): void => undefined,
   /** Sends the settings to the user's account (the account client fills this in). */
   updateUserConfig: async (_payload: { config: Record<string, unknown> }): Promise<unknown> => undefined,
 };

@@ -208,7 +208,10 @@ export function resetdata(): void {
   refreshnodes(1);
   if (s.previewstatus === 1) {
     byId('sidepanel')?.querySelector('.steps')?.setAttribute('hidden', '');
-    setTimeout(() => void pageHooks.selectStep(3), 1000);
+    // Only while the score that asked for it is still the one open.
+    setTimeout(() => {
+      if (s.previewstatus === 1) void pageHooks.selectStep(3);
+    }, 1000);
   }
 }
 

@@ -10,6 +10,7 @@ import { byId } from './dom';
 import { compressFiles, savedata, saveBeforeQuitting } from './fileStore';
 import { askYesNo } from './fileStoreQuestion';
 import { clearStorage, loadCachedFile } from './intake';
+import { pageHooks } from './pageHooks';
 import { settingsManager } from './settingsStore';
 import { bridge, hasBridge } from './shell';
 import { reopenPlan } from './startupPlan';
@@ -50,10 +51,13 @@ function guardButton(id: string, action: () => Promise<unknown>): void {
 /** The save, pack and new-project buttons, and the save before quitting. */
 export function bindFileButtons(): void {
   guardButton('saveButton', async () => {
-    // A score of the online service is uploaded by the service client instead.
-    if (!s.isveltaro) await savedata(false);
+    // A score of the online service is uploaded instead.
+    if (s.isveltaro) await pageHooks.uploadServiceScore();
+    else await savedata(false);
   });
-  guardButton('packButton', () => compressFiles(true));
+  guardButton('packButton', async () => {
+    if (await pageHooks.prepareServicePack()) await compressFiles(true);
+  });
   guardButton('newProjectButton', async () => {
     if (await askYesNo(FILE_TEXTS.newProjectQuestion)) await clearStorage();
   });

@@ -1,8 +1,10 @@
-// What a toast shows: the message's text in the current language, and the
+// What a toast shows: the message's text in the current language (from the
+// editor's toast table, then the service client's), and the
 // colour and time of each kind of toast.
 
 import { isLanguage } from './languages';
-import { toastMessages } from './toastMessages';
+import { serviceToastMessages } from '../../service/serviceTexts';
+import { toastMessages, type LocalText } from './toastMessages';
 
 export type ToastKind = 'success' | 'error';
 
@@ -25,8 +27,9 @@ export const DEFAULT_TOAST_KIND: ToastKind = 'error';
  * shown as it is.
  */
 export function lookupToast(text: string, language: string): string {
-  if (!Object.hasOwn(toastMessages, text)) return text;
-  const entry = toastMessages[text]!;
+  const table: Readonly<Record<string, LocalText>> | null = Object.hasOwn(toastMessages, text) ? toastMessages : Object.hasOwn(serviceToastMessages, text) ? serviceToastMessages : null;
+  if (!table) return text;
+  const entry = table[text]!;
   return (isLanguage(language) ? entry[language] : '') || entry.zh || text;
 }
 

@@ -120,7 +120,7 @@ describe('intake', () => {
     expect(await page.inputValue('#sName')).toBe('');
   });
 
-  it('the start chooser routes by type and name, and a new project empties everything', async () => {
+  it('the start chooser routes by type and name, and a new project empties everything but the sign-in and the machine id', async () => {
     const tvd = join(app.sandbox.root, 'start.tvd');
     writeFileSync(tvd, await tvdText());
     await page.fill('#sName', 'song');
@@ -129,8 +129,10 @@ describe('intake', () => {
     expect(await stored(page, 'dotFile')).toBe(tvd);
     await expect.poll(() => stored(page, 'tempFile')).toMatch(/tavimbra-autosave-\d+\.tvd$/);
 
+    await page.evaluate(() => localStorage.setItem('tavimbra_token', 'kept-token'));
     await newProject(page);
-    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    expect(await page.evaluate(() => Object.keys(localStorage).sort())).toEqual(['tavimbra_token', 'user_uuid']);
+    await page.evaluate(() => localStorage.removeItem('tavimbra_token'));
     expect(await boxCount(page)).toBe(0);
     expect(await page.getAttribute('#opernImg', 'src')).toBeNull();
     expect(await page.isVisible('#dropHint')).toBe(true);
@@ -140,7 +142,7 @@ describe('intake', () => {
     expect(readdirSync(app.sandbox.appTemp)).toEqual([]);
     // Nothing of the old project is written back afterwards.
     await page.waitForTimeout(300);
-    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual(['user_uuid']);
   });
 
   it('a new project drops an autosave of the old one that is still being written', async () => {
@@ -154,7 +156,7 @@ describe('intake', () => {
       await w.clearStorage();
     }, text);
     await page.waitForTimeout(1000);
-    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual(['user_uuid']);
     expect(readdirSync(app.sandbox.appTemp).filter((n) => n.startsWith('tavimbra-autosave-'))).toEqual([]);
   });
 

@@ -1,0 +1,148 @@
+// The account client `tavimbraApi`: sign-in, registration, e-mail codes,
+// password reset, the user's record and the upload of the user's settings.
+// Every answer is the envelope {code (0 is success), msg or message, data};
+// a failed request, an answer that is not JSON or not an envelope, and a
+// request that outlasts its time reject the call. The token and the machine
+// id live in the local store shared by the app's pages. Neither the token
+// nor a password is ever written to a log.
+
+import { ACCOUNT_DEFAULTS, SERVICE_DEFAULTS, type AccountPaths } from './serviceSettings';
+
+export const TOKEN_KEY = 'tavimbra_token';
+export const UUID_KEY = 'user_uuid';
+export const USERID_KEY = 'userid';
+export const USERLEVEL_KEY = 'userlevel';
+
+/** The local-store keys of the account (a new project keeps them). */
+export const ACCOUNT_KEYS: readonly string[] = Object.freeze([TOKEN_KEY, UUID_KEY, USERID_KEY, USERLEVEL_KEY]);
+
+export interface Envelope {
+  code: number;
+  msg?: string;
+  message?: string;
+  data?: Record<string, unknown> | null;
+}
+
+export interface AccountStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+export interface AccountConfig extends AccountPaths {
+  BASE_URL: string;
+}
+
+export interface AccountApiOptions {
+  store: AccountStore;
+  /** The account settings in effect (read afresh for every call). */
+  config: () => Promise<AccountConfig>;
+  /** The machine id, asked of the shell. */
+  machineId: () => Promise<string>;
+  fetch?: typeof fetch;
+  /** Time after which a call gives up. */
+  timeoutMs?: number;
+}
+
+export interface RequestOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+type Fields = Record<string, unknown>;
+
+export const ACCOUNT_TIMEOUT_MS = 15_000;
+
+export const ACCOUNT_CONFIG_DEFAULTS: Readonly<AccountConfig> = Object.freeze({ ...ACCOUNT_DEFAULTS, BASE_URL: SERVICE_DEFAULTS.BASE_URL });
+
+/** True for a JSON value that is an envelope: an object whose `code` is a number. */
+export function isEnvelope(value: unknown): value is Envelope {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const v = value as Record<string, unknown>;
+  if (typeof v.code !== 'number' || !Number.isFinite(v.code)) return false;
+  if (v.msg !== undefined && v.msg !== null && typeof v.msg !== 'string') return false;
+  if (v.message !== undefined && v.message !== null && typeof v.message !== 'string') return false;
+  return v.data === undefined || v.data === null || (typeof v.data === 'object' && !Array.isArray(v.data));
+}
+
+/** The refusal's message: `msg`, else `message`, else the caller's own text. */
+export function refusalText(envelope: Pick<Envelope, 'msg' | 'message'>, fallback: string): string {
+  return envelope.msg || envelope.message || fallback;
+}
+
+export function createTavimbraApi(options: AccountApiOptions) {
+  const doFetch = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
+  const timeoutMs = options.timeoutMs ?? ACCOUNT_TIMEOUT_MS;
+  const { store } = options;
+
+  function getToken(): string {
+    return store.getItem(TOKEN_KEY) ?? '';
+  }
+
+  function setToken(token: string): void {
+    store.setItem(TOKEN_KEY, token);
+  }
+
+  async function getUUID(): Promise<string> {
+    const stored = store.getItem(UUID_KEY);
+    if (stored) return stored;
+    const id = await options.machineId();
+    if (typeof id !== 'string' || id === '') throw new Error('no machine id');
+    store.setItem(UUID_KEY, id);
+    return id;
+  }
+
+  async function apiRequest(path: string, request: RequestOptions = {}, withToken = true): Promise<Envelope> {
+    const config = await options.config();
+    if (!/^https:\/\//i.test(config.BASE_URL)) throw new Error('the account service address is not an https address');
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', ...(request.headers ?? {}) };
+    const token = getToken();
+    if (withToken && token) headers[config.tokenHeader] = token;
+    let response: Response;
+    try {
+      response = await doFetch(`${config.BASE_URL}${path}`, {
+        method: request.method ?? 'POST',
+        headers,
+        body: request.body,
+        signal: AbortSignal.timeout(timeoutMs),
+        credentials: 'omit',
+      });
+    } catch (error) {
+      const reason = error instanceof Error && error.name === 'TimeoutError' ? `no answer within ${timeoutMs} ms` : 'request failed';
+      throw new Error(`account service ${path}: ${reason}`);
+    }
+    let body: unknown;
+    try {
+      body = await response.json();
+    } catch {
+      throw new Error(`account service ${path}: the answer (HTTP ${response.status}) is not JSON`);
+    }
+    if (!isEnvelope(body)) throw new Error(`account service ${path}: the answer (HTTP ${response.status}) is not an envelope`);
+    if (path === config.loginPath && body.code === 0 && body.data) {
+      const value = body.data[config.tokenField];
+      if (typeof value === 'string' && value !== '') setToken(value);
+    }
+    return body;
+  }
+
+  const post = (path: string, fields: Fields, withToken: boolean) =>
+    apiRequest(path, { method: 'POST', body: JSON.stringify(fields) }, withToken);
+  const withUuid = async (fields: Fields) => ({ ...fields, uuid: await getUUID() });
+  const paths = async () => options.config();
+
+  return {
+    getToken,
+    setToken,
+    getUUID,
+    apiRequest,
+    login: async (fields: Fields) => post((await paths()).loginPath, await withUuid(fields), false),
+    register: async (fields: Fields) => post((await paths()).registerPath, await withUuid(fields), false),
+    sendEmailCode: async (fields: Fields) => post('/emailcode', fields, false),
+    forgotPassword: async (fields: Fields) => post('/forgepswrd', await withUuid(fields), false),
+    getUserInfo: async () => post((await paths()).userInfoPath, {}, true),
+    updateUserConfig: async (fields: Fields) => post((await paths()).configPath, fields, true),
+    getDemo: async (fields: Fields) => post('/demo', fields, true),
+  };
+}
+
+export type TavimbraApi = ReturnType<typeof createTavimbraApi>;
