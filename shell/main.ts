@@ -18,6 +18,8 @@ import { Dialogs } from './platform/dialogs.js';
 import { Ipc } from './platform/ipc.js';
 import { app } from './platform/lifecycle.js';
 import { registerQuitHandler } from './quit.js';
+import { claimSingleInstance } from './singleInstance.js';
+import { missingDisplay } from './displayCheck.js';
 import { handleSchemeRequest, verifyResources, type ResourceContext } from './resources.js';
 import type { ShellServices } from './services.js';
 import { shellState } from './shellState.js';
@@ -114,7 +116,43 @@ const services: ShellServices = {
   createWindow: () => createWindow(windowDeps, () => (schemeRegistered = true)),
 };
 
+const ALREADY_RUNNING_TEXT = 'Tavimbra 已在运行：已将它的窗口置前，本次启动到此结束。 (Tavimbra is already running; its window was brought to the front.)';
+const NOT_ANSWERING_TEXT = 'Tavimbra 已在运行，但它没有响应；请先关闭它再启动。 (Tavimbra is already running but does not answer; close it first.)';
+
+/** A later start for the same user asks for the window: it comes to the front. */
+async function showMainWindow(): Promise<void> {
+  const win = shellState.mainWindow;
+  logs.logToFile('再次启动：将主窗口置前');
+  if (!win || win.isDestroyed()) return;
+  await win.restore();
+  await win.focus();
+}
+
+/** True when this start may go on: there is a display, and no other instance runs for this user. */
+async function mayStart(): Promise<boolean> {
+  const noDisplay = missingDisplay(process.env, process.platform, headless);
+  if (noDisplay) {
+    process.stderr.write(noDisplay + '\n');
+    app.exit(1);
+    return false;
+  }
+  let claim;
+  try {
+    claim = await claimSingleInstance(userData, showMainWindow);
+  } catch (error) {
+    console.error('Could not tell whether another instance runs; starting anyway:', error);
+    return true;
+  }
+  if (claim.first) return true;
+  // The running instance keeps everything; this start ends without touching its files.
+  if (claim.answered) console.log(ALREADY_RUNNING_TEXT);
+  else console.error(NOT_ANSWERING_TEXT);
+  app.exit(claim.answered ? 0 : 1);
+  return false;
+}
+
 async function initializeApp(): Promise<void> {
+  if (!(await mayStart())) return;
   try {
     if (isPackaged) verifyResources(resources);
     if (!(await checkTempFilePermissions())) console.warn('The app temp folder is not writable; temp files may fail later.');

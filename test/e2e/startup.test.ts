@@ -115,6 +115,31 @@ describe('start-up', () => {
   });
 });
 
+describe('a start that cannot or need not open a window', () => {
+  it('a second start for the same user brings the running window forward and ends, saying so', async () => {
+    const first = await start();
+    const pages = () => first.browser!.contexts().flatMap((c) => c.pages()).length;
+    const before = pages();
+    const second = await start({ sandbox: first.sandbox, noPage: true });
+    expect(await second.exited).toBe(0);
+    expect(second.stdout).toContain('Tavimbra 已在运行：已将它的窗口置前');
+    // No blank windows over the first, and the first goes on working.
+    expect(pages()).toBe(before);
+    expect(await first.invoke('get-window-size')).toEqual({ width: 1280, height: 920 });
+    expect(first.stdout).toContain('再次启动：将主窗口置前');
+    expect(first.proc.exitCode).toBeNull();
+  });
+
+  it('without a display, names the cause and the ways to run headless, and exits with a failure', async () => {
+    const app = await start({ noPage: true, env: { TAVIMBRA_HEADLESS: '0', DISPLAY: undefined, WAYLAND_DISPLAY: undefined } });
+    expect(await app.exited).toBe(1);
+    expect(app.stderr).toContain('没有可用的显示');
+    expect(app.stderr).toContain('xvfb-run');
+    expect(app.stderr).toContain('TAVIMBRA_HEADLESS=1');
+    expect(app.stderr).not.toContain('请检查程序完整性或重新安装程序');
+  });
+});
+
 describe('quit', () => {
   it('empties the app temp folder on the quit command but keeps its sub-folders', async () => {
     const app = await start();
