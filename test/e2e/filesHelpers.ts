@@ -58,7 +58,10 @@ export async function saveAs(page: Page, path: string): Promise<void> {
   await dialog.waitFor({ timeout: 15_000 });
   await dialog.getByLabel('文件名').fill(path);
   await dialog.getByRole('button', { name: '保存', exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
+  // A save before quitting may end the application (and close the page) as soon as it is written.
+  await dialog.waitFor({ state: 'detached' }).catch((error: unknown) => {
+    if (!page.isClosed()) throw error;
+  });
 }
 
 /** Presses a button of the app's message box. */
