@@ -18,6 +18,7 @@ const nodeEntries = [
 const browserEntries = [
   { in: 'shell/platform/page/init.ts', out: 'platform/init', iife: true },
   { in: 'editor/index.ts', out: 'editor/index' },
+  { in: 'workers/frameCapture.ts', out: 'workers/frameCapture' },
 ];
 
 /** Static files copied as they are: [source, destination in build/]. */

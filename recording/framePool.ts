@@ -1,0 +1,132 @@
+/**
+ * The frame-capture workers of the page, one or several. With several, each
+ * paints every n-th frame (its lane) and the pool hands the frames on in
+ * the order of their media times, the end-of-music notice just before the
+ * last frame; an acknowledgement of a frame goes back to the worker that
+ * painted it. Each worker keeps one frame in flight, so at most n are.
+ */
+import type { FrameInitMessage, PageToWorker, WorkerToPage } from '../workers/frames/frameMessages';
+import type { EncodedFrame } from '../workers/frames/frameTypes';
+
+export interface FrameWorker {
+  postMessage(message: PageToWorker, transfer?: Transferable[]): void;
+  onmessage: ((event: MessageEvent<WorkerToPage>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+}
+
+export interface PoolHandlers {
+  frame(frame: EncodedFrame): void;
+  /** The music has ended; the last frame follows. */
+  stop(stats: { finalTimestamp: number }): void;
+  error(message: string): void;
+  status?(status: unknown): void;
+}
+
+interface Lane {
+  worker: FrameWorker;
+  /** Frames painted by this worker, not yet handed on. */
+  queue: EncodedFrame[];
+  /** The stop notice came: it goes out before this lane's next frame. */
+  stopBeforeNext: { finalTimestamp: number } | null;
+}
+
+export class FramePool {
+  private readonly lanes: Lane[];
+  /** Index of the next frame to hand on. */
+  private next = 0;
+  /** Lanes of the frames handed on and not yet acknowledged, oldest first. */
+  private unacknowledged: number[] = [];
+  private handlers: PoolHandlers | null = null;
+  /** The current recording; messages of an earlier one are dropped. */
+  private generation = 0;
+
+  constructor(create: () => FrameWorker, size: number) {
+    this.lanes = Array.from({ length: Math.max(1, size) }, () => ({ worker: create(), queue: [], stopBeforeNext: null }));
+    this.lanes.forEach((lane, i) => {
+      lane.worker.onmessage = ({ data }) => this.received(i, data);
+      lane.worker.onerror = (event) => {
+        console.error('Frame worker error:', event.message);
+        this.handlers?.error(`Frame worker error: ${event.message}`);
+      };
+    });
+  }
+
+  get size(): number {
+    return this.lanes.length;
+  }
+
+  /** Starts a recording: each worker gets the init message with its lane and its own copy of the score image. */
+  start(init: Omit<FrameInitMessage, 'backgroundImageBitmap' | 'lane' | 'lanes'>, bitmaps: readonly ImageBitmap[], handlers: PoolHandlers): void {
+    if (bitmaps.length !== this.lanes.length) throw new Error(`${this.lanes.length} score images are needed, ${bitmaps.length} given`);
+    this.generation += 1;
+    this.handlers = handlers;
+    this.next = 0;
+    this.unacknowledged = [];
+    this.lanes.forEach((lane, i) => {
+      lane.queue = [];
+      lane.stopBeforeNext = null;
+      const bitmap = bitmaps[i]!;
+      lane.worker.postMessage({ ...init, backgroundImageBitmap: bitmap, lane: i, lanes: this.lanes.length }, [bitmap]);
+    });
+  }
+
+  /** The oldest frame handed on was written: its worker may paint its next one. */
+  acknowledge(): void {
+    const lane = this.unacknowledged.shift();
+    if (lane !== undefined) this.lanes[lane]!.worker.postMessage({ type: 'notify', isCaptureFrameFinished: true });
+  }
+
+  stop(): void {
+    this.handlers = null;
+    this.unacknowledged = [];
+    for (const lane of this.lanes) {
+      lane.queue = [];
+      lane.worker.postMessage({ type: 'stopRecording' });
+    }
+  }
+
+  status(): void {
+    this.lanes[0]!.worker.postMessage({ type: 'status' });
+  }
+
+  private received(index: number, data: WorkerToPage): void {
+    const h = this.handlers;
+    const lane = this.lanes[index]!;
+    switch (data?.type) {
+      case 'sendframeData':
+        if (!h) return;
+        lane.queue.push(data.frameData);
+        return this.handOn();
+      case 'stop':
+        lane.stopBeforeNext = data.stats;
+        return undefined;
+      case 'error':
+        console.error('Frame worker:', data.error);
+        return h?.error(data.error);
+      case 'status':
+        return this.handlers?.status?.(data.status);
+      default:
+        return undefined;
+    }
+  }
+
+  private handOn(): void {
+    const generation = this.generation;
+    for (;;) {
+      const h = this.handlers;
+      if (!h || generation !== this.generation) return;
+      const index = this.next % this.lanes.length;
+      const lane = this.lanes[index]!;
+      const frame = lane.queue.shift();
+      if (!frame) return;
+      this.next += 1;
+      if (lane.stopBeforeNext) {
+        const stats = lane.stopBeforeNext;
+        lane.stopBeforeNext = null;
+        h.stop(stats);
+      }
+      this.unacknowledged.push(index);
+      h.frame(frame);
+    }
+  }
+}

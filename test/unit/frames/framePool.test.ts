@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { FramePool, type FrameWorker } from '../../../recording/framePool';
+import type { PageToWorker, WorkerToPage } from '../../../workers/frames/frameMessages';
+
+class FakeWorker implements FrameWorker {
+  sent: PageToWorker[] = [];
+  onmessage: ((event: MessageEvent<WorkerToPage>) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  postMessage(message: PageToWorker): void {
+    this.sent.push(message);
+  }
+  emit(data: WorkerToPage): void {
+    this.onmessage?.({ data } as MessageEvent<WorkerToPage>);
+  }
+  frame(timestamp: number): void {
+    this.emit({ type: 'sendframeData', frameData: { stream: new ArrayBuffer(1), timestamp } });
+  }
+  get notifies(): number {
+    return this.sent.filter((m) => m.type === 'notify').length;
+  }
+}
+
+function pool(size: number) {
+  const workers: FakeWorker[] = [];
+  const p = new FramePool(() => {
+    const w = new FakeWorker();
+    workers.push(w);
+    return w;
+  }, size);
+  const out: string[] = [];
+  const init = { type: 'init' as const, fps: 10 } as Parameters<FramePool['start']>[0];
+  p.start(init, Array.from({ length: size }, () => ({}) as ImageBitmap), {
+    frame: (f) => out.push(`frame ${f.timestamp}`),
+    stop: () => out.push('stop'),
+    error: (e) => out.push(`error ${e}`),
+  });
+  return { p, workers, out };
+}
+
+describe('the frame pool', () => {
+  it('gives each worker its lane and hands frames on in media-time order, whatever order they come in', () => {
+    const { workers, out } = pool(3);
+    expect(workers.map((w) => w.sent[0])).toMatchObject([
+      { type: 'init', lane: 0, lanes: 3 },
+      { type: 'init', lane: 1, lanes: 3 },
+      { type: 'init', lane: 2, lanes: 3 },
+    ]);
+    workers[2]!.frame(200);
+    workers[1]!.frame(100);
+    expect(out).toEqual([]);
+    workers[0]!.frame(0);
+    expect(out).toEqual(['frame 0', 'frame 100', 'frame 200']);
+  });
+
+  it('sends each acknowledgement to the worker that painted the frame, oldest first', () => {
+    const { p, workers } = pool(2);
+    workers[0]!.frame(0);
+    workers[1]!.frame(100);
+    p.acknowledge();
+    expect(workers.map((w) => w.notifies)).toEqual([1, 0]);
+    workers[0]!.frame(200);
+    p.acknowledge();
+    p.acknowledge();
+    expect(workers.map((w) => w.notifies)).toEqual([2, 1]);
+  });
+
+  it('passes the end-of-music notice on just before the last frame, after every earlier frame', () => {
+    const { workers, out } = pool(2);
+    workers[0]!.frame(0);
+    workers[1]!.emit({ type: 'stop', stats: { finalTimestamp: 1 } });
+    workers[1]!.frame(100);
+    expect(out).toEqual(['frame 0', 'stop', 'frame 100']);
+  });
+
+  it('drops frames after a stop and passes errors on', () => {
+    const { p, workers, out } = pool(2);
+    workers[1]!.emit({ type: 'error', error: 'Frame processing failed: x' });
+    p.stop();
+    workers[0]!.frame(0);
+    expect(out).toEqual(['error Frame processing failed: x']);
+    expect(workers.map((w) => w.sent.at(-1)!.type)).toEqual(['stopRecording', 'stopRecording']);
+  });
+});

@@ -1,0 +1,45 @@
+/**
+ * Messages between the page and the frame-capture worker, both ways.
+ */
+import type { CursorMarkOptions, WatermarkOptions } from './frameRenderer';
+import type { BackgroundConfig, BaseConfig, EncodedFrame, FrameDrawRecord } from './frameTypes';
+
+/** The recording's configuration (`canvasConfig`); the score image is transferred. */
+export interface FrameInitMessage {
+  type: 'init';
+  width: number;
+  height: number;
+  backgroundImageBitmap: ImageBitmap | null;
+  watermark: WatermarkOptions;
+  cursormark: CursorMarkOptions;
+  baseconfig: BaseConfig;
+  bgconfig: BackgroundConfig;
+  displayScale: number;
+  supersamplingFactor: number;
+  currentScale: number;
+  fps: number;
+  /** How long a frame may wait for its acknowledgement before the recording is reported stalled (default 15 s). */
+  ackTimeoutMs?: number;
+  /** When several workers share a recording: this worker paints frames lane, lane + lanes, … (default 0 of 1). */
+  lane?: number;
+  lanes?: number;
+}
+
+export type PageToWorker =
+  | FrameInitMessage
+  | { type: 'notify'; isCaptureFrameFinished: true }
+  | { type: 'stopRecording' }
+  | { type: 'status' }
+  | { type: 'drawAndCaptureFrame'; frameData: FrameDrawRecord };
+
+export interface WorkerStatus {
+  initialized: boolean;
+  fps?: number;
+  backgroundReady?: boolean;
+}
+
+export type WorkerToPage =
+  | { type: 'sendframeData'; frameData: EncodedFrame }
+  | { type: 'stop'; stats: { finalTimestamp: number } }
+  | { type: 'status'; status: WorkerStatus }
+  | { type: 'error'; error: string };
