@@ -31,12 +31,29 @@ export interface Size {
   height: number;
 }
 
-export interface ConversionAnswer {
-  success: boolean;
-  error?: string;
-  outputPath?: string;
-  outputPaths?: string[];
-  [key: string]: unknown;
+/** What the stacked PDF conversion answers: one image of all pages, top to bottom. */
+export interface StackedConversion {
+  outputPath: string;
+  fileSize: number;
+  width: number;
+  height: number;
+  /** Pixel height of each page, top to bottom. */
+  pageHeights: number[];
+  message: string;
+}
+
+export interface PageFile {
+  file: string;
+  path: string;
+  size: number;
+}
+
+/** What the page-by-page PDF conversion answers. */
+export interface PagesConversion {
+  outputDir: string;
+  pages: PageFile[];
+  totalPages: number;
+  message: string;
 }
 
 export interface RecordingStartRequest {
@@ -106,8 +123,8 @@ export interface RequestChannels {
   'select-output-path': { payload: { defaultName?: string }; answer: Answer<{ filePath: string }> };
   'select-output-directory': { payload: void; answer: Answer<{ directory: string }> };
   'check-imagemagick': { payload: void; answer: Answer<{ available: boolean }> };
-  'convert-pdf-to-png': { payload: { pdfPath: string; outputPath: string; options?: Record<string, unknown> }; answer: ConversionAnswer };
-  'convert-pdf-to-images': { payload: { pdfPath: string; outputDir: string; options?: Record<string, unknown> }; answer: ConversionAnswer };
+  'convert-pdf-to-png': { payload: { pdfPath: string; outputPath: string; options?: Record<string, unknown> }; answer: Answer<StackedConversion> };
+  'convert-pdf-to-images': { payload: { pdfPath: string; outputDir: string; options?: Record<string, unknown> }; answer: Answer<PagesConversion> };
   'resize-window': { payload: { width: number; height: number; resizable?: boolean; useContentSize?: boolean }; answer: Answer<{ actualSize: Size }> };
   'set-window-restrictions': { payload: WindowRestrictions; answer: Answer };
   'is-window-maximized': { payload: void; answer: boolean };

@@ -12,7 +12,6 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const debianPackages = [
   { pkg: 'chromium', probe: '/usr/bin/chromium' },
   { pkg: 'ffmpeg', probe: 'ffmpeg' },
-  { pkg: 'imagemagick', probe: null },
   { pkg: 'ghostscript', probe: 'gs' },
   { pkg: 'xvfb', probe: 'Xvfb' },
   { pkg: 'xauth', probe: 'xauth' },

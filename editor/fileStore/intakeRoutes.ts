@@ -70,6 +70,19 @@ export function pdfBaseName(fileName: string): string {
   return fileName.replace(/\.pdf$/i, '');
 }
 
+/**
+ * The temp-name prefix for a PDF's joined image: its name in letters, digits,
+ * "_" and "-" only (any other run becomes one "_"), so no file name can
+ * reach into another folder; "score" when nothing of the name is left.
+ */
+export function pdfTempPrefix(fileName: string): string {
+  const safe = pdfBaseName(fileName)
+    .replace(/[^A-Za-z0-9_-]+/g, '_')
+    .slice(0, 40)
+    .replace(/^_+|_+$/g, '');
+  return `${safe || 'score'}-`;
+}
+
 /** True for a link that may be handed to the system browser. */
 export function isWebLink(href: string): boolean {
   try {

@@ -19,6 +19,7 @@ import {
   fixPath,
   isPackageName,
   pdfBaseName,
+  pdfTempPrefix,
   songNameOf,
   startChooserRoute,
   type FileKind,
@@ -400,7 +401,7 @@ export async function handlePdfFile(file: File, path: string = file.name): Promi
   showLoading();
   try {
     const base = pdfBaseName(file.name);
-    const outputPath = await bridge().invoke('get-temp-file-path', { prefix: `${base}-`, extension: '.png' });
+    const outputPath = await bridge().invoke('get-temp-file-path', { prefix: pdfTempPrefix(file.name), extension: '.png' });
     const answer = await bridge().invoke('convert-pdf-to-png', {
       pdfPath: path,
       outputPath,

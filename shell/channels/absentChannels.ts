@@ -1,20 +1,15 @@
 /**
- * Channels of features this build does not carry yet (PDF conversion, video
- * recording, the floating window, updates). Each answers what the feature
+ * Channels of features this build does not carry yet (video recording, the
+ * floating window, updates). Each answers what the feature
  * answers when it is not available, so the pages can tell the user.
  */
 import type { ShellServices } from '../services.js';
 import { shellState } from '../shellState.js';
 
-export const PDF_UNAVAILABLE_TEXT = 'PDF 转换在此版本中不可用';
 export const RECORDING_UNAVAILABLE_TEXT = '视频录制在此版本中不可用';
 export const UPDATE_UNAVAILABLE_TEXT = '没有可下载的更新';
 
 export function registerAbsentChannels({ ipc }: ShellServices): void {
-  ipc.handle('check-imagemagick', () => ({ success: true, available: false }));
-  ipc.handle('convert-pdf-to-png', () => ({ success: false, error: PDF_UNAVAILABLE_TEXT }));
-  ipc.handle('convert-pdf-to-images', () => ({ success: false, error: PDF_UNAVAILABLE_TEXT }));
-
   ipc.handle('get-recording-state', () => shellState.isRecording);
   ipc.handle('set-recording-state', (_e, value) => (shellState.isRecording = value === true));
   ipc.handle('start-recording', () => ({ success: false, error: RECORDING_UNAVAILABLE_TEXT }));

@@ -5,6 +5,7 @@ import { registerAbsentChannels } from './absentChannels.js';
 import { registerDialogChannels } from './dialogChannels.js';
 import { registerFileChannels } from './fileChannels.js';
 import { registerPathChannels } from './pathChannels.js';
+import { registerPdfChannels } from './pdfChannels.js';
 import { registerRelayChannels } from './relayChannels.js';
 import { registerWindowChannels } from './windowChannels.js';
 
@@ -14,6 +15,7 @@ export function registerChannels(services: ShellServices): void {
   registerDialogChannels(services);
   registerWindowChannels(services);
   registerRelayChannels(services);
+  registerPdfChannels(services);
   registerAbsentChannels(services);
   const missing = Object.keys(channelKinds).filter((c) => !services.ipc.hasHandler(c));
   if (missing.length) throw new Error(`Channels without a handler: ${missing.join(', ')}`);

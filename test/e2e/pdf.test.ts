@@ -1,0 +1,92 @@
+/**
+ * PDF scores in the real app: a PDF dropped on the start area becomes one
+ * tall score image of all its pages (rendered by Ghostscript), on which the
+ * recogniser proposes the bars; broken PDFs answer a clear toast and leave
+ * neither a score nor pages behind.
+ */
+import { readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { makeCutShortPdf, makeEncryptedPdf, makeScorePdf, pagePixels, SYSTEMS_PER_PAGE } from '../support/scorePdf';
+import { launchApp, type RunningApp } from './support/app';
+import { dropFiles, newProject, statusOf, toastText } from './filesHelpers';
+
+let app: RunningApp;
+let page: Page;
+const page300 = pagePixels(300);
+/** A page's height in the reference frame (the score scaled to 920 wide). */
+const pageRef = (page300.height * 920) / page300.width;
+
+beforeAll(async () => {
+  app = await launchApp();
+  page = app.page;
+});
+afterAll(() => app.kill());
+
+const scoreImage = () =>
+  page.evaluate(() => {
+    const img = document.getElementById('opernImg') as HTMLImageElement;
+    return { width: img.naturalWidth, height: img.naturalHeight };
+  });
+const boxTops = () => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#dotdiv .box')].map((b) => b.offsetTop));
+/** The first dark row of each page's strip, in a column crossing the staves, counted from the page's top edge. */
+const firstDarkRows = (pages: number) =>
+  page.evaluate(
+    ({ pages, height }) => {
+      const img = document.getElementById('opernImg') as HTMLImageElement;
+      const canvas = document.createElement('canvas');
+      canvas.width = 1;
+      canvas.height = height;
+      const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+      const x = Math.round(img.naturalWidth * 0.3);
+      return Array.from({ length: pages }, (_, k) => {
+        ctx.clearRect(0, 0, 1, height);
+        ctx.drawImage(img, x, k * height, 1, height, 0, 0, 1, height);
+        const data = ctx.getImageData(0, 0, 1, height).data;
+        for (let y = 0; y < height; y++) if (data[y * 4]! < 128) return y;
+        return -1;
+      });
+    },
+    { pages, height: page300.height },
+  );
+const pngsInTemp = () => readdirSync(app.sandbox.appTemp).filter((n) => n.endsWith('.png') || n.includes('.part'));
+
+describe('PDF scores', () => {
+  beforeEach(() => page.evaluate(() => (document.getElementById('toastMessage')!.textContent = '')));
+
+  it.each([
+    ['one page, its name holding ".."', 'Op..10.pdf', 1],
+    ['twelve pages', 'twelve.pdf', 12],
+  ])('a dropped PDF of %s becomes one tall score with the bars proposed on every page', async (_label, name, pages) => {
+    if (await statusOf(page, 'image') === '✅') await newProject(page);
+    const pdf = makeScorePdf(join(app.sandbox.root, name), pages);
+    await dropFiles(page, '#dropArea', [pdf]);
+    await expect.poll(() => statusOf(page, 'image'), { timeout: 60_000 }).toBe('✅');
+    expect(await scoreImage()).toEqual({ width: page300.width, height: pages * page300.height });
+    // Each page lies at its place in the tall image: its first staff line as far below its top edge as on the first page.
+    expect(await firstDarkRows(pages)).toEqual(Array(pages).fill((await firstDarkRows(1))[0]));
+    // The recogniser proposes at least the bars of every system on every page.
+    await expect.poll(async () => (await boxTops()).length, { timeout: 30_000 }).toBeGreaterThanOrEqual(pages * SYSTEMS_PER_PAGE * 4);
+    const lzoom = await page.evaluate(() => (document.getElementById('opernImg') as HTMLImageElement).clientWidth / 920);
+    const perPage = Array(pages).fill(0);
+    for (const top of await boxTops()) perPage[Math.floor(top / lzoom / pageRef)]++;
+    for (const count of perPage) expect(count).toBeGreaterThanOrEqual(SYSTEMS_PER_PAGE * 4);
+    expect(await toastText(page)).not.toContain('失败');
+  });
+
+  it.each([
+    ['encrypted', (dir: string, from: string) => makeEncryptedPdf(join(dir, 'locked.pdf'), from), 'password'],
+    ['damaged', (dir: string, from: string) => makeCutShortPdf(join(dir, 'cut.pdf'), from), 'damaged'],
+    ['empty', (dir: string) => (writeFileSync(join(dir, 'empty.pdf'), ''), join(dir, 'empty.pdf')), 'empty'],
+  ])('a dropped %s PDF answers a clear toast and leaves no score and no pages', async (_label, make, reason) => {
+    if (await statusOf(page, 'image') === '✅') await newProject(page);
+    const before = pngsInTemp();
+    const pdf = make(app.sandbox.root, makeScorePdf(join(app.sandbox.root, 'source.pdf'), 2));
+    await dropFiles(page, '#dropArea', [pdf]);
+    await expect.poll(() => toastText(page), { timeout: 30_000 }).toContain('PDF 转换失败');
+    expect(await toastText(page)).toContain(reason);
+    expect(await statusOf(page, 'image')).toBe('❌');
+    expect(pngsInTemp()).toEqual(before);
+  });
+});
