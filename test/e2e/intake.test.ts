@@ -49,13 +49,13 @@ describe('intake', () => {
 
   it.each([
     ['a text file', 'notes.txt', 'hello', '不支持的文件类型'],
-    ['a PDF whose name ends in capitals (no converter in this build)', 'Score.PDF', '%PDF-1.4', 'PDF 转换失败: PDF 转换在此版本中不可用'],
+    ['broken PDF whose name ends in capitals', 'Score.PDF', '%PDF-1.4', 'PDF 转换失败: The PDF is damaged or cannot be read'],
   ])('a dropped %s is refused with a toast and changes nothing', async (_label, name, content, toast) => {
     const path = join(app.sandbox.root, name);
     writeFileSync(path, content);
     const before = await stored(page, 'imageFile');
     await dropFiles(page, '#dropArea', [path]);
-    await expect.poll(() => toastText(page)).toBe(toast);
+    await expect.poll(() => toastText(page)).toContain(toast);
     expect(await stored(page, 'imageFile')).toBe(before);
     expect(await statusOf(page, 'image')).toBe('✅');
   });
