@@ -6,6 +6,7 @@ import { registerDialogChannels } from './dialogChannels.js';
 import { registerFileChannels } from './fileChannels.js';
 import { registerPathChannels } from './pathChannels.js';
 import { registerPdfChannels } from './pdfChannels.js';
+import { registerRecordingChannels } from './recordingChannels.js';
 import { registerRelayChannels } from './relayChannels.js';
 import { registerWindowChannels } from './windowChannels.js';
 
@@ -16,6 +17,7 @@ export function registerChannels(services: ShellServices): void {
   registerWindowChannels(services);
   registerRelayChannels(services);
   registerPdfChannels(services);
+  registerRecordingChannels(services);
   registerAbsentChannels(services);
   const missing = Object.keys(channelKinds).filter((c) => !services.ipc.hasHandler(c));
   if (missing.length) throw new Error(`Channels without a handler: ${missing.join(', ')}`);

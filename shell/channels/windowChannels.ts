@@ -25,6 +25,18 @@ export function withinTolerance(actual: { width: number; height: number }, expec
   return Math.abs(actual.width - expected.width) <= tolerance && Math.abs(actual.height - expected.height) <= tolerance;
 }
 
+/** Holds a window at its current size, or gives it the unlocked limits again. */
+export async function pinSize(win: AppWindow, pinned: boolean): Promise<void> {
+  if (pinned) {
+    const { width, height } = await win.getSize();
+    await win.setMinimumSize(width, height);
+    await win.setMaximumSize(width, height);
+  } else {
+    await win.setMaximumSize(UNLOCKED_MAX.width, UNLOCKED_MAX.height);
+    await win.setMinimumSize(UNLOCKED_MIN.width, UNLOCKED_MIN.height);
+  }
+}
+
 /** Raises the shell's scheduling priority where the system has a command for it; the outcome is ignored. */
 function raisePriority(): void {
   const run = (command: string, args: string[]) => {
@@ -71,14 +83,7 @@ export function registerWindowChannels({ ipc }: ShellServices): void {
       win.setMaximizable(maximizable);
       win.setMinimizable(minimizable);
       win.setAlwaysOnTop(alwaysOnTop);
-      if (!resizable) {
-        const { width, height } = await win.getSize();
-        await win.setMinimumSize(width, height);
-        await win.setMaximumSize(width, height);
-      } else {
-        await win.setMaximumSize(UNLOCKED_MAX.width, UNLOCKED_MAX.height);
-        await win.setMinimumSize(UNLOCKED_MIN.width, UNLOCKED_MIN.height);
-      }
+      await pinSize(win, !resizable);
       raisePriority();
       return { success: true };
     } catch (error) {

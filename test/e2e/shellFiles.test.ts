@@ -10,6 +10,7 @@ import { basename, dirname, join } from 'node:path';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, makeSandbox, type RunningApp, type Sandbox } from './support/app';
+import { openFolder } from './support/window';
 
 const ACCESS_DENIED = /Access denied/;
 const WRITE_CANCELED_TEXT = '用户取消了保存';
@@ -48,14 +49,6 @@ function unwritableFolder(path: string): string {
 
 const fileDialog = () => app.page.getByRole('dialog');
 const filterNames = (dialog: Locator) => dialog.locator('select[aria-label="类型"] option').allTextContents();
-
-/** Chooses a folder in the open file dialog by typing it into the location field. */
-async function openFolder(dialog: Locator, folder: string): Promise<void> {
-  const location = dialog.getByRole('textbox', { name: '位置' });
-  await location.fill(folder);
-  await location.press('Enter');
-  await expect.poll(() => location.inputValue()).toBe(folder);
-}
 
 beforeAll(async () => {
   sandbox = makeSandbox();

@@ -8,13 +8,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, repoRoot, type RunningApp } from './support/app';
 import { eventLogLines } from './support/eventLog';
+import type { PageBridge } from './support/window';
 
-type Bridge = {
-  send(c: string, p?: unknown): void;
-  invoke(c: string, p?: unknown): Promise<unknown>;
-  on(c: string, l: (p: unknown) => void): void;
-  removeAllListeners(c: string): void;
-};
+type Bridge = PageBridge;
 
 let app: RunningApp;
 
@@ -79,21 +75,29 @@ describe('relays', () => {
 });
 
 describe('frame channel', () => {
-  it('carries 300 KB frames from the page to the shell with their size and media time', async () => {
+  it('carries frames of any buffer form to the shell, which answers each one, here as lost since no recording runs', async () => {
     await app.invoke('set-recording-state', true);
     try {
-      await app.page.evaluate(() => {
-        const bridge = (window as unknown as { shellBridge: Bridge }).shellBridge;
-        const bytes = new Uint8Array(300 * 1024).map((_, i) => (i * 7) & 0xff);
-        bridge.send('recording-frame', { stream: bytes.buffer, timestamp: 0 });
-        bridge.send('recording-frame', { stream: bytes, timestamp: 33.333333333333336 });
-        // A view into a larger buffer: only the view's bytes are the frame.
-        bridge.send('recording-frame', { stream: bytes.subarray(100, 1100), timestamp: 66.66666666666667 });
-      });
-      // The recording manager is absent in this build: the shell reports each frame as lost.
-      for (const line of ['frame of 307200 bytes at 0 ms', 'frame of 307200 bytes at 33.333333333333336 ms', 'frame of 1000 bytes at 66.66666666666667 ms']) {
-        await expect.poll(() => app.stderr).toContain(`Not recording (${line} lost)`);
-      }
+      const acks = await app.page.evaluate(
+        () =>
+          new Promise<unknown[]>((resolve) => {
+            const bridge = (window as unknown as { shellBridge: Bridge }).shellBridge;
+            const acks: unknown[] = [];
+            bridge.on('frame-written', (ack) => {
+              acks.push(ack);
+              if (acks.length === 3) {
+                bridge.removeAllListeners('frame-written');
+                resolve(acks);
+              }
+            });
+            const bytes = new Uint8Array(300 * 1024).map((_, i) => (i * 7) & 0xff);
+            bridge.send('recording-frame', { stream: bytes.buffer, timestamp: 0 });
+            bridge.send('recording-frame', { stream: bytes, timestamp: 33.333333333333336 });
+            // A view into a larger buffer: only the view's bytes are the frame.
+            bridge.send('recording-frame', { stream: bytes.subarray(100, 1100), timestamp: 66.66666666666667 });
+          }),
+      );
+      expect(acks).toEqual([0, 33.333333333333336, 66.66666666666667].map((timestamp) => ({ frameNumber: 0, timestamp, ok: false, error: 'Not recording' })));
     } finally {
       await app.invoke('set-recording-state', false);
     }

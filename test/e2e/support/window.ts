@@ -1,5 +1,6 @@
 /** Acting on the application's window as a user does. */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 /** Presses the window's close button (after the user has touched the page, as Chromium asks). */
 export async function pressCloseButton(page: Page): Promise<void> {
@@ -26,3 +27,19 @@ export async function chooseFiles(page: Page, selector: string, paths: string[])
     await session.detach().catch(() => undefined);
   }
 }
+
+/** Chooses a folder in the open file dialog by typing it into the location field. */
+export async function openFolder(dialog: Locator, folder: string): Promise<void> {
+  const location = dialog.getByRole('textbox', { name: '位置' });
+  await location.fill(folder);
+  await location.press('Enter');
+  await expect.poll(() => location.inputValue()).toBe(folder);
+}
+
+/** The page's bridge as tests call it from inside the page, untyped by channel. */
+export type PageBridge = {
+  send(c: string, p?: unknown): void;
+  invoke(c: string, p?: unknown): Promise<unknown>;
+  on(c: string, l: (p: unknown) => void): void;
+  removeAllListeners(c: string): void;
+};

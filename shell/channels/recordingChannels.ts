@@ -1,0 +1,207 @@
+/**
+ * The shell's side of a recording: the recording flag and the window pin,
+ * the start with a new recording manager, the frames from the main window's
+ * frame channel, the stop with the composition's outcome, and the save step.
+ */
+import type { RecordingSaveResult, RecordingStartRequest } from '../../common/channels.js';
+import { RecordingManager } from '../../workers/recordingManager.js';
+import type { FrameWritten, RecordingConfig } from '../../workers/recordingMessages.js';
+import { getFfmpegPath } from '../ffmpeg.js';
+import { getPath } from '../platform/appInfo.js';
+import type { AppWindow } from '../platform/appWindow.js';
+import { app } from '../platform/lifecycle.js';
+import { checkAudioFile, checkFps, checkTempFile, saveBaseName } from '../recording/recordingInputs.js';
+import { finalizeRecording } from '../recording/saveRecording.js';
+import { getWorkerPath } from '../resources.js';
+import type { ShellServices } from '../services.js';
+import { shellState } from '../shellState.js';
+import { failure } from './failure.js';
+import { pinSize } from './windowChannels.js';
+
+export const RECORDING_WORKER_FILE = 'recordingWorker.mjs';
+export const ALREADY_STOPPING_TEXT = 'Already stopping recording';
+const ENCODING_MODE = 'software (libx264)';
+
+/** The floating stop window, as the recording opens and closes it. */
+export interface FloatingStopWindow {
+  open(): Promise<boolean>;
+  close(): void;
+}
+
+const noFloatingWindow: FloatingStopWindow = { open: async () => false, close: () => undefined };
+
+const live = (win: AppWindow | null): win is AppWindow => !!win && !win.isDestroyed();
+
+/** The shell's recording state (on its one thread). */
+export const recordingState = {
+  recordingConfig: null as RecordingConfig | null,
+  isStoppingRecording: false,
+  recordingManager: null as RecordingManager | null,
+  /** The temp MP4 of the last recording that was composed and not yet saved. */
+  composedTempFile: null as string | null,
+  /** The first failure the recording reported while it ran. */
+  recordingError: null as string | null,
+};
+
+function toMain(channel: 'frame-written', payload: FrameWritten): void;
+function toMain(channel: 'recording-error', payload: { type: string; error: string }): void;
+function toMain(channel: 'frame-written' | 'recording-error', payload: unknown): void {
+  const main = shellState.mainWindow;
+  if (live(main)) main.send(channel, payload);
+}
+
+/** Pins the main window at its current size while a recording is flagged, and lets it go again. */
+export async function setRecordingWindowState(state: boolean): Promise<void> {
+  const win = shellState.mainWindow;
+  if (!live(win)) return;
+  win.setResizable(!state);
+  win.setMaximizable(!state);
+  await pinSize(win, state);
+}
+
+/** After a stop: the main window may be resized, maximized and minimized again, and is not kept on top. */
+async function releaseMainWindow(): Promise<void> {
+  const win = shellState.mainWindow;
+  if (!live(win)) return;
+  win.setResizable(true);
+  win.setMaximizable(true);
+  win.setMinimizable(true);
+  await pinSize(win, false);
+  win.setAlwaysOnTop(false);
+}
+
+function watch(manager: RecordingManager): void {
+  manager.on('error', (error: Error) => {
+    console.error('Recording error:', error.message);
+    if (recordingState.recordingManager === manager) recordingState.recordingError ??= error.message;
+    toMain('recording-error', { type: 'recording', error: error.message });
+  });
+  manager.on('log', ({ message }: { message: string }) => process.stdout.write(message));
+  manager.on('frame-written', (ack: FrameWritten) => toMain('frame-written', ack));
+}
+
+export function registerRecordingChannels({ ipc, dialogs, resources }: ShellServices, floating: FloatingStopWindow = noFloatingWindow): void {
+  const saveDeps = { dialogs, videosFolder: () => getPath('videos') };
+
+  ipc.handle('get-recording-state', () => shellState.isRecording);
+  ipc.handle('set-recording-state', async (_e, value) => {
+    shellState.isRecording = value === true;
+    const manager = recordingState.recordingManager;
+    if (!shellState.isRecording && manager?.getStatus().isRecording && !recordingState.isStoppingRecording) {
+      // The page gave the recording up without a stop (its start failed after ours): end it, compose nothing.
+      await manager.cleanup();
+      floating.close();
+    }
+    try {
+      await setRecordingWindowState(shellState.isRecording);
+    } catch (error) {
+      console.error('set-recording-state: the window could not be pinned:', error);
+    }
+    return shellState.isRecording;
+  });
+
+  ipc.handle('start-recording', async (_e, request: RecordingStartRequest) => {
+    try {
+      const running = recordingState.recordingManager;
+      // A second start leaves the running recording alone.
+      if (running?.getStatus().isRecording || recordingState.isStoppingRecording) throw new Error('Already recording');
+      const ffmpegPath = getFfmpegPath();
+      const config: RecordingConfig = {
+        ffmpegPath,
+        tempFile: checkTempFile(request.tempFile),
+        fps: checkFps(request.fps),
+        mode: (request as { currentMode?: string }).currentMode,
+        videoBitrate: request.videoBitrate,
+        bufferSize: request.bufferSize,
+        width: request.width,
+        height: request.height,
+        workerPath: getWorkerPath(RECORDING_WORKER_FILE, resources),
+        ffmpegVersion: shellState.globalFfmpegVersion,
+        outputFps: request.outputFps,
+        playbackSpeed: request.playbackSpeed,
+        audioFile: checkAudioFile(request.audioFile),
+        mimeType: typeof request.mimeType === 'string' ? request.mimeType : '',
+        mp4SaveName: saveBaseName(request.mp4SaveName),
+      };
+      const manager = new RecordingManager();
+      watch(manager);
+      recordingState.recordingManager = manager;
+      recordingState.recordingConfig = config;
+      recordingState.composedTempFile = null;
+      recordingState.recordingError = null;
+      if ((await manager.startRecording(config)) !== true) throw new Error('Failed to start recording');
+      await floating.open().catch(() => false);
+      return { success: true, systemFps: request.fps, tempFile: config.tempFile, encodingMode: ENCODING_MODE };
+    } catch (error) {
+      return failure('start-recording:', error);
+    }
+  });
+
+  ipc.on('recording-frame', ({ sender }, frame) => {
+    if (!shellState.isRecording || recordingState.isStoppingRecording || sender !== shellState.mainWindow) return;
+    const manager = recordingState.recordingManager;
+    try {
+      if (!manager) throw new Error('Not recording');
+      if (!manager.processFrame(frame)) throw new Error('The frame could not be handed to the recording');
+    } catch (error) {
+      const message = recordingState.recordingError ?? (error instanceof Error ? error.message : String(error));
+      console.error('recording-frame:', message);
+      // The page waits for each frame's answer before it draws the next: answer this one as lost.
+      toMain('frame-written', { frameNumber: 0, timestamp: frame.timestamp, ok: false, error: message });
+      toMain('recording-error', { type: 'frame', error: message });
+    }
+  });
+
+  ipc.handle('recording-stopped', async (): Promise<RecordingSaveResult> => {
+    if (recordingState.isStoppingRecording) {
+      console.log('Already stopping recording, ignoring duplicate request');
+      return { success: false, error: ALREADY_STOPPING_TEXT };
+    }
+    recordingState.isStoppingRecording = true;
+    try {
+      const manager = recordingState.recordingManager;
+      let stopError: string | null = null;
+      if (manager?.getStatus().isRecording) {
+        try {
+          await manager.stopRecording();
+          recordingState.composedTempFile = recordingState.recordingConfig?.tempFile ?? null;
+        } catch (error) {
+          stopError = error instanceof Error ? error.message : String(error);
+        }
+      }
+      await releaseMainWindow();
+      floating.close();
+      const config = recordingState.recordingConfig;
+      const composed = recordingState.composedTempFile;
+      if (!config || !composed || composed !== config.tempFile) {
+        return { success: false, error: stopError ?? recordingState.recordingError ?? 'No recording was composed' };
+      }
+      return await saveComposed(config.tempFile, config.mimeType, config.fps, config.mp4SaveName);
+    } catch (error) {
+      return failure('recording-stopped:', error);
+    } finally {
+      recordingState.isStoppingRecording = false;
+      recordingState.recordingError = null;
+    }
+  });
+
+  /** Saves the composed temp MP4 of this recording; once saved, it is no longer this shell's to copy. */
+  async function saveComposed(tempFile: string, mimeType: string, fps: number, mp4SaveName: string): Promise<RecordingSaveResult> {
+    const result = await finalizeRecording(saveDeps, tempFile, mimeType, fps, mp4SaveName);
+    if (result.success) recordingState.composedTempFile = null;
+    return result;
+  }
+
+  ipc.handle('save-recording', async (_e, request) => {
+    const { tempFile, mimeType, fps, mp4SaveName } = request as { tempFile?: unknown; mimeType?: unknown; fps?: unknown; mp4SaveName?: unknown };
+    if (typeof tempFile !== 'string' || tempFile !== recordingState.composedTempFile) {
+      return { success: false, error: 'Failed to save recording: only the last composed recording can be saved' };
+    }
+    return saveComposed(tempFile, String(mimeType ?? ''), Number(fps), saveBaseName(mp4SaveName));
+  });
+
+  // A quit during a recording ends its worker and ffmpeg and leaves no temp files.
+  app.onExit(async () => {
+    await recordingState.recordingManager?.cleanup();
+  });
+}

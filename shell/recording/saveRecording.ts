@@ -1,0 +1,88 @@
+/**
+ * The save step of a recording: the save dialog, the copy of the temp MP4 to
+ * the chosen place (whole or not at all), its deletion and the success notice.
+ */
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { copyFile, rename, rm, unlink } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import type { RecordingSaveResult } from '../../common/channels.js';
+import { recordOkNotify } from '../exitNotice.js';
+import type { Dialogs } from '../platform/dialogs.js';
+import { saveBaseName } from './recordingInputs.js';
+
+export const SAVE_DIALOG_TITLE = '保存录制文件';
+/** Pause between the end of the composition and the dialog. */
+const DIALOG_DELAY_MS = 1000;
+
+export interface SaveDeps {
+  dialogs: Dialogs;
+  videosFolder(): string;
+  now?(): number;
+}
+
+/** The chosen path with ".mp4" added unless it already ends so, in any case. */
+export function mp4Target(chosen: string): string {
+  return /\.mp4$/i.test(chosen) ? chosen : `${chosen}.mp4`;
+}
+
+export function defaultSavePath(videosFolder: string, mp4SaveName: unknown, now: number): string {
+  return join(videosFolder, saveBaseName(mp4SaveName) || `recording-${now}`);
+}
+
+/** Copies through a temporary name beside the target, so that a failed copy leaves any file there as it was. */
+async function copyWhole(from: string, to: string): Promise<void> {
+  const part = `${to}.part-${randomBytes(4).toString('hex')}`;
+  try {
+    await copyFile(from, part);
+    await rename(part, to);
+  } catch (error) {
+    await rm(part, { force: true });
+    throw error;
+  }
+}
+
+export async function finalizeRecording(deps: SaveDeps, tempFile: string, mimeType: string, fps: number, mp4SaveName: string): Promise<RecordingSaveResult> {
+  console.log('Finalizing recording:', { tempFile, mimeType, fps });
+  try {
+    if (!existsSync(tempFile)) throw new Error(`The recording's temp file is missing: ${tempFile}`);
+    await new Promise((r) => setTimeout(r, DIALOG_DELAY_MS));
+    const { canceled, filePath } = await deps.dialogs.showSaveDialog(null, {
+      title: SAVE_DIALOG_TITLE,
+      buttonLabel: '保存',
+      defaultPath: defaultSavePath(deps.videosFolder(), mp4SaveName, (deps.now ?? Date.now)()),
+      filters: [{ name: 'MP4 视频', extensions: ['mp4'] }],
+      properties: ['createDirectory', 'showOverwriteConfirmation'],
+    });
+    if (canceled || !filePath) return { success: false, canceled: true };
+    const target = mp4Target(filePath);
+    if (target !== filePath && existsSync(target)) {
+      // The dialog asked about the name as typed; the name with ".mp4" is another file.
+      const { response } = await deps.dialogs.showMessageBox(null, {
+        type: 'warning',
+        message: `“${basename(target)}”已存在。要替换它吗？`,
+        buttons: ['替换', '取消'],
+        defaultId: 1,
+        cancelId: 1,
+      });
+      if (response !== 0) return { success: false, canceled: true };
+    }
+    if (!existsSync(tempFile)) throw new Error(`The recording's temp file disappeared before it could be copied: ${tempFile}`);
+    await copyWhole(tempFile, target);
+    try {
+      await unlink(tempFile);
+    } catch (error) {
+      console.error('Could not delete the temp recording:', error);
+    }
+    await recordOkNotify().catch((error: unknown) => console.error('Recording notice failed:', error));
+    return { success: true, filePath: target };
+  } catch (error) {
+    console.error('Failed to save recording:', error);
+    const e = error as NodeJS.ErrnoException;
+    return {
+      success: false,
+      error: `Failed to save recording: ${e.message ?? String(error)}`,
+      details: { tempFileExists: existsSync(tempFile), errorCode: e.code, errorStack: e.stack },
+    };
+  }
+}

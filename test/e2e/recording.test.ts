@@ -1,0 +1,280 @@
+/**
+ * Recording through the shell's real handlers: the main page sends real JPEG
+ * frames over the frame channel, one after each acknowledgement, and the MP4
+ * is composed by real ffmpeg and saved where the user chooses in the save
+ * dialog. Faults each answer at once and leave no temp files.
+ */
+import { execFileSync, spawnSync } from 'node:child_process';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FrameWritten, RecordingSaveResult } from '../../common/channels';
+import { audioOnset, makeJpegFrames, probe } from '../support/video';
+import { launchApp, makeSandbox, type RunningApp, type Sandbox } from './support/app';
+import { makeClickTrack } from './support/media';
+import { openFolder, type PageBridge } from './support/window';
+
+type Bridge = PageBridge;
+
+let sandbox: Sandbox;
+let app: RunningApp;
+let clicks: string;
+let sources: string[];
+/** The ffmpeg the application runs: a script the fault tests rewrite or remove. */
+let ffmpegScript: string;
+const saved = () => join(sandbox.home, 'saved');
+
+const REAL_FFMPEG = '#!/bin/sh\nexec /usr/bin/ffmpeg "$@"\n';
+
+function setFfmpeg(script: string | null): void {
+  if (script === null) return void spawnSync('rm', ['-f', ffmpegScript]);
+  writeFileSync(ffmpegScript, script);
+  chmodSync(ffmpegScript, 0o755);
+}
+
+beforeAll(async () => {
+  sandbox = makeSandbox();
+  ffmpegScript = join(sandbox.root, 'bin', 'ffmpeg');
+  mkdirSync(join(sandbox.root, 'bin'));
+  setFfmpeg(REAL_FFMPEG);
+  mkdirSync(saved());
+  clicks = makeClickTrack(sandbox.root, 'clicks.wav', 8, 1);
+  app = await launchApp({ sandbox, env: { TAVIMBRA_FFMPEG: ffmpegScript } });
+  // The page reads its frames from the app temp folder, where it may read.
+  sources = makeJpegFrames(12).map((bytes, i) => {
+    const path = join(sandbox.appTemp, `source-frame-${i}.jpg`);
+    writeFileSync(path, bytes);
+    return path;
+  });
+});
+
+afterAll(async () => {
+  await app?.kill();
+});
+
+const fileDialog = () => app.page.getByRole('dialog');
+
+/** What a recording leaves in the app temp folder besides the frame sources. */
+const tempLeftovers = () => readdirSync(sandbox.appTemp).filter((n) => !n.startsWith('source-frame-'));
+
+interface Started {
+  tempFile: string;
+  answer: { success: boolean; error?: string };
+}
+
+/** The page's start sequence: temp MP4, flag, audio copy, start request. */
+async function start(fps: number, over: Record<string, unknown> = {}): Promise<Started> {
+  const { tempFile } = await app.invoke<{ tempFile: string }>('create-temp-recording');
+  const audioFile = await app.invoke<string>('get-temp-file-path', { prefix: 'recording-', extension: '.wav' });
+  copyFileSync(clicks, audioFile);
+  await app.invoke('set-recording-state', true);
+  const request = { tempFile, videoTempPath: '', width: 1920, height: 1080, fps, mimeType: 'image/webp', videoBitrate: '2M', bufferSize: '8M', outputFps: fps, playbackSpeed: 1, audioFile, audioEnabled: false, useRawPixels: true, mp4SaveName: 'Étude 1', ...over };
+  return { tempFile, answer: await app.invoke('start-recording', request) };
+}
+
+/** Sends `count` frames at 1/fps steps of media time, each after the answer to the one before; answers the acknowledgements. */
+function sendFrames(count: number, fps: number, firstFrame = 0): Promise<FrameWritten[]> {
+  return app.page.evaluate(
+    async ([paths, n, rate, k0]) => {
+      const bridge = (window as unknown as { shellBridge: Bridge }).shellBridge;
+      const frames = (await Promise.all(paths.map((p) => bridge.invoke('read-file-data', p)))) as Uint8Array[];
+      const acks: unknown[] = [];
+      let wake: () => void = () => undefined;
+      bridge.on('frame-written', (ack) => {
+        acks.push(ack);
+        wake();
+      });
+      try {
+        let t = 0;
+        for (let k = 0; k < k0; k++) t += 1 / rate;
+        for (let k = k0; k < k0 + n; k++) {
+          const before = acks.length;
+          bridge.send('recording-frame', { stream: frames[k % frames.length], timestamp: t * 1000 });
+          t += 1 / rate;
+          const deadline = Date.now() + 15_000;
+          while (acks.length === before) {
+            if (Date.now() > deadline) throw new Error(`no answer to frame ${k}`);
+            await new Promise<void>((r) => ((wake = r), setTimeout(r, 1000)));
+          }
+        }
+        return acks;
+      } finally {
+        bridge.removeAllListeners('frame-written');
+      }
+    },
+    [sources, count, fps, firstFrame] as const,
+  ) as Promise<FrameWritten[]>;
+}
+
+/** Answers the save dialog as a user does: a folder, a name, the save button. */
+async function saveAs(folder: string, name: string): Promise<void> {
+  const dialog = fileDialog();
+  await dialog.waitFor();
+  await openFolder(dialog, folder);
+  await dialog.getByRole('textbox', { name: '文件名' }).fill(name);
+  await dialog.getByRole('button', { name: '保存' }).click();
+}
+
+const stop = () => app.invoke<RecordingSaveResult>('recording-stopped');
+const windowIs = (resizable: boolean, size: { width: number; height: number }) =>
+  app.invoke<boolean>('verify-window-state', { expectedSize: size, expectedRestrictions: { resizable, maximizable: resizable } });
+
+describe('a recording through the shell', () => {
+  it.each([30, 40, 60])('at %s frames a second is composed with every frame, the audio 950 ms in, and saved where the user chooses', async (fps) => {
+    const size = await app.invoke<{ width: number; height: number }>('get-window-size');
+    const { tempFile, answer } = await start(fps);
+    expect(answer).toEqual({ success: true, systemFps: fps, tempFile, encodingMode: expect.any(String) });
+    expect(await windowIs(false, size)).toBe(true);
+    const count = Math.round(fps * 2.5);
+    const acks = await sendFrames(count, fps);
+    expect(acks.filter((a) => a.ok)).toHaveLength(count);
+
+    const stopping = stop();
+    const dialog = fileDialog();
+    await dialog.waitFor();
+    // The dialog proposes the score's name in the videos folder; the window is already released.
+    expect(await dialog.getByRole('textbox', { name: '文件名' }).inputValue()).toBe('Étude 1');
+    expect(await windowIs(true, size)).toBe(true);
+    await saveAs(saved(), `piece-${fps}`);
+    const result = await stopping;
+    const target = join(saved(), `piece-${fps}.mp4`);
+    expect(result).toEqual({ success: true, filePath: target });
+    await app.invoke('set-recording-state', false);
+
+    const [audio, video] = probe(target);
+    expect(audio).toMatchObject({ codec_type: 'audio', codec_name: 'aac' });
+    expect(video).toMatchObject({ codec_type: 'video', codec_name: 'h264', width: 1920, height: 1024, avg_frame_rate: `${fps}/1`, nb_read_frames: String(count) });
+    expect(Math.abs(Number(video!.duration) - count / fps)).toBeLessThanOrEqual(1 / fps);
+    expect(Math.abs(audioOnset(target) - 0.95)).toBeLessThan(0.03);
+    // The temp MP4, the spool and the frame files are gone; the page's audio copy goes at quit.
+    expect(existsSync(tempFile)).toBe(false);
+    expect(tempLeftovers().filter((n) => !n.endsWith('.wav'))).toEqual([]);
+  });
+
+  it('refuses a second start and a second stop, and a dismissed dialog keeps the video for save-recording', async () => {
+    const { tempFile } = await start(30, { mp4SaveName: '../../etc/cron.d/evil' });
+    await sendFrames(10, 30);
+    const second = await start(30);
+    expect(second.answer).toEqual({ success: false, error: 'Already recording' });
+    await sendFrames(5, 30, 10);
+
+    const stopping = stop();
+    await fileDialog().waitFor();
+    expect(await stop()).toEqual({ success: false, error: 'Already stopping recording' });
+    expect(await stop()).toEqual({ success: false, error: 'Already stopping recording' });
+    // Only the plain name is proposed.
+    expect(await fileDialog().getByRole('textbox', { name: '文件名' }).inputValue()).toBe('evil');
+    await fileDialog().getByRole('button', { name: '取消' }).click();
+    expect(await stopping).toEqual({ success: false, canceled: true });
+    expect(existsSync(tempFile)).toBe(true);
+    await app.invoke('set-recording-state', false);
+
+    // Another file than this recording's is never copied.
+    expect(await app.invoke('save-recording', { tempFile: sources[0], mimeType: '', fps: 30, mp4SaveName: 'x' })).toMatchObject({ success: false });
+    const saving = app.invoke<RecordingSaveResult>('save-recording', { tempFile, mimeType: 'image/webp', fps: 30, mp4SaveName: 'again' });
+    writeFileSync(join(saved(), 'kept.MP4'), 'old');
+    await saveAs(saved(), 'kept.MP4');
+    // The name exists: the dialog asks before replacing it.
+    await app.page.getByRole('alertdialog').getByRole('button', { name: '替换' }).click();
+    expect(await saving).toEqual({ success: true, filePath: join(saved(), 'kept.MP4') });
+    expect(probe(join(saved(), 'kept.MP4'))[1]).toMatchObject({ nb_read_frames: '15' });
+    expect(existsSync(tempFile)).toBe(false);
+  });
+
+  it.each([
+    { what: 'a temp file the shell did not issue', over: () => ({ tempFile: join(sandbox.appTemp, 'recording-1.mp4') }), error: /temp file the shell issued/ },
+    { what: 'an audio file outside the app temp folder', over: () => ({ audioFile: clicks }), error: /app temp folder/ },
+    { what: 'a frame rate that is not one', over: () => ({ fps: 'x' }), error: /Invalid frame rate/ },
+  ])('refuses $what', async ({ over, error }) => {
+    const { answer } = await start(30, over());
+    expect(answer.success).toBe(false);
+    expect(answer.error).toMatch(error);
+    await app.invoke('set-recording-state', false);
+  });
+});
+
+describe('faults', () => {
+  /** Starts, sends a few frames, stops; answers the stop and how long it took. */
+  async function failingRecording(): Promise<{ result: RecordingSaveResult; ms: number }> {
+    expect((await start(30)).answer.success).toBe(true);
+    await sendFrames(4, 30);
+    const t0 = Date.now();
+    const result = await stop();
+    const ms = Date.now() - t0;
+    await app.invoke('set-recording-state', false);
+    return { result, ms };
+  }
+
+  it('ffmpeg missing fails the start with "FFmpeg not found: "', async () => {
+    setFfmpeg(null);
+    try {
+      const { answer } = await start(30);
+      expect(answer.success).toBe(false);
+      expect(answer.error).toMatch(/^FFmpeg not found: /);
+    } finally {
+      await app.invoke('set-recording-state', false);
+      setFfmpeg(REAL_FFMPEG);
+    }
+    expect(tempLeftovers().filter((n) => !n.endsWith('.wav'))).toEqual([]);
+  });
+
+  it('ffmpeg failing answers its own message at once, offers no dialog and leaves no temp files', async () => {
+    setFfmpeg(`#!/bin/sh\nfor a; do last="$a"; done\nprintf 'half' > "$last"\necho "Error initializing output stream: disk quota exceeded" >&2\nexit 187\n`);
+    try {
+      const { result, ms } = await failingRecording();
+      expect(result).toEqual({ success: false, error: 'FFmpeg process exited with code 187: Error initializing output stream: disk quota exceeded' });
+      expect(ms).toBeLessThan(5000);
+    } finally {
+      setFfmpeg(REAL_FFMPEG);
+    }
+    expect(await fileDialog().count()).toBe(0);
+    expect(tempLeftovers().filter((n) => !n.endsWith('.wav'))).toEqual([]);
+  });
+
+  it('a frame that reaches no recording is answered as lost, with the recording error', async () => {
+    await app.invoke('set-recording-state', true);
+    try {
+      const told = app.page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const bridge = (window as unknown as { shellBridge: Bridge }).shellBridge;
+            bridge.on('recording-error', (payload) => {
+              bridge.removeAllListeners('recording-error');
+              resolve(payload);
+            });
+          }),
+      );
+      const acks = await sendFrames(1, 30);
+      expect(acks).toEqual([{ frameNumber: 0, timestamp: 0, ok: false, error: 'Not recording' }]);
+      expect(await told).toEqual({ type: 'frame', error: 'Not recording' });
+    } finally {
+      await app.invoke('set-recording-state', false);
+    }
+  });
+
+  const canMakeImmutable = process.getuid?.() === 0 && spawnSync('chattr', ['--help']).error === undefined;
+
+  it.skipIf(!canMakeImmutable)('a spool write failing is answered as lost at once and fails the stop with its message', async () => {
+    expect((await start(30)).answer.success).toBe(true);
+    await sendFrames(2, 30);
+    const work = join(sandbox.appTemp, readdirSync(sandbox.appTemp).find((n) => n.startsWith('recording-work-'))!);
+    const spool = join(work, readdirSync(work)[0]!);
+    expect(basename(spool)).toMatch(/^raw-recording-\d+\.dat$/);
+    execFileSync('chattr', ['+i', spool]);
+    let acks: FrameWritten[];
+    try {
+      acks = await sendFrames(2, 30, 2);
+    } finally {
+      execFileSync('chattr', ['-i', spool]);
+    }
+    expect(acks.map((a) => a.ok)).toEqual([false, false]);
+    expect(acks[0]!.error).toMatch(/^Error writing frame: EPERM/);
+    const t0 = Date.now();
+    const result = await stop();
+    expect(Date.now() - t0).toBeLessThan(5000);
+    await app.invoke('set-recording-state', false);
+    expect(result.success).toBe(false);
+    expect(result.error).toMatch(/^Error writing frame: EPERM/);
+    expect(tempLeftovers().filter((n) => !n.endsWith('.wav'))).toEqual([]);
+  });
+});
