@@ -120,3 +120,11 @@ export async function loadSeparately(page: Page, p: Project, tvd?: string): Prom
   await expect.poll(() => boxCount(page), { timeout: 10_000 }).toBe(3);
 }
 
+
+/** In step 1, moves box 2 (of BOXES) 2 px to the left by its arrow key, as the user does; its neighbour gives way. */
+export async function moveSecondBoxLeft(page: Page): Promise<void> {
+  await page.click('#step1');
+  await page.click('#dv-2', { position: { x: 50, y: 20 } });
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(() => page.evaluate(() => parseFloat(document.getElementById('dv-2')!.style.left))).toBe(298);
+}

@@ -12,7 +12,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { readPackage } from '../../editor/fileStore/projectPackage';
 import { launchApp, type RunningApp, type Sandbox } from './support/app';
 import { chooseFiles, messageBox, pressCloseButton } from './support/window';
-import { BOXES, boxCount, DOTS, editToTwoBoxes, loadSeparately, project, saveAs, statusOf, stored, toastText, tvdFileContent, tvdText, waitForMedia } from './filesHelpers';
+import { BOXES, boxCount, DOTS, editToTwoBoxes, loadSeparately, moveSecondBoxLeft, project, saveAs, statusOf, stored, toastText, tvdFileContent, tvdText, waitForMedia } from './filesHelpers';
 
 let running: RunningApp[] = [];
 afterEach(async () => {
@@ -169,10 +169,7 @@ describe('packing after a restart', () => {
     const page = await start(p.sandbox);
     await expect.poll(() => boxCount(page), { timeout: 20_000 }).toBe(3);
     await waitForMedia(page);
-    await page.click('#step1');
-    await page.click('#dv-2', { position: { x: 50, y: 20 } });
-    await page.keyboard.press('ArrowLeft');
-    await expect.poll(() => page.evaluate(() => parseFloat(document.getElementById('dv-2')!.style.left))).toBe(298);
+    await moveSecondBoxLeft(page);
     const packagePath = join(p.sandbox.root, 'moved.tvpk');
     await pack(page, packagePath);
     // The box moved, and its neighbour gave way.

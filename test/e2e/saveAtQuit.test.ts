@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { launchApp, type RunningApp } from './support/app';
 import { chooseFiles, messageBox, pressCloseButton } from './support/window';
-import { editToTwoBoxes, loadSeparately, project, saveAs, toastText, tvdFileContent, waitForMedia, type Project } from './filesHelpers';
+import { BOXES, loadSeparately, moveSecondBoxLeft, project, saveAs, toastText, tvdFileContent, tvdText, waitForMedia, type Project } from './filesHelpers';
 
 let app: RunningApp | null = null;
 afterEach(async () => {
@@ -33,9 +33,9 @@ describe('save and quit', () => {
     const p = project();
     app = await launchApp({ sandbox: p.sandbox });
     const page = app.page;
-    await loadSeparately(page, p);
-    await editToTwoBoxes(page);
-    // The user empties the score-name box: the beat-point file cannot be saved.
+    await loadSeparately(page, p, await tvdText(BOXES, []));
+    // The user moves a box by keys, then empties the score-name box: the beat-point file cannot be saved.
+    await moveSecondBoxLeft(page);
     await page.click('#sName');
     await page.keyboard.press('Control+A');
     await page.keyboard.press('Backspace');
@@ -44,13 +44,13 @@ describe('save and quit', () => {
     await expect.poll(() => toastText(page), { timeout: 15_000 }).toContain('程序没有退出');
     expect(await toastText(page)).toContain('名称必填');
     expect(app.proc.exitCode).toBeNull();
-    expect((await tvdFileContent(p.tvd)).newPlayJson).toHaveLength(3);
+    expect((await tvdFileContent(p.tvd)).newPlayJson.map((b) => b.x)).toEqual([100, 300, 500]);
 
     await page.click('#sName');
     await page.keyboard.type('kept');
     await saveAndQuit(page);
     expect(await app.exited).toBe(0);
-    expect((await tvdFileContent(p.tvd)).newPlayJson).toHaveLength(2);
+    expect((await tvdFileContent(p.tvd)).newPlayJson.map((b) => b.x)).toEqual([100, 298, 498]);
   });
 
   it('returns to the editor when the save dialog is dismissed', async () => {
