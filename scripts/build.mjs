@@ -19,6 +19,7 @@ const browserEntries = [
   { in: 'shell/platform/page/init.ts', out: 'platform/init', iife: true },
   { in: 'editor/index.ts', out: 'editor/index' },
   { in: 'workers/frameCapture.ts', out: 'workers/frameCapture' },
+  { in: 'workers/recogniserWorker.ts', out: 'workers/recogniserWorker' },
 ];
 
 /** Static files copied as they are: [source, destination in build/]. */

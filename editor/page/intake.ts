@@ -7,7 +7,6 @@
  * Also the labels and status marks of the file list, the recogniser's boxes
  * for a new image, and the new project.
  */
-import { tavimbra_img_ai } from '../../recognition/imageAi';
 import { ACCOUNT_KEYS } from '../../service/accountApi';
 import { DECODE_ERROR_TOAST } from '../audio/audioPlayer';
 import { baseName, getMimeType } from '../fileStore/fileNames';
@@ -42,6 +41,7 @@ import {
   type OpenedPackage,
 } from './fileStore';
 import { pageHooks } from './pageHooks';
+import { recogniseScore } from './recogniserClient';
 import { restoreEntries, storeEntries } from './storeEntries';
 import { resetdata } from './scoreView';
 import { settingsManager } from './settingsStore';
@@ -89,7 +89,9 @@ let loadingDepth = 0;
 /** Shows the loading overlay (calls nest: it hides after the last `hideLoading`). */
 export function showLoading(): void {
   loadingDepth++;
-  byId('showloading')?.removeAttribute('hidden');
+  const overlay = byId('showloading');
+  overlay?.classList.add('working');
+  overlay?.removeAttribute('hidden');
 }
 
 export function hideLoading(): void {
@@ -242,12 +244,16 @@ export async function handleAiMode(image: HTMLImageElement | HTMLCanvasElement, 
   const recognition = byId<HTMLInputElement>('aiModeCheckbox');
   if (s.isveltaro || !recognition?.checked) return false;
   let result;
+  // The recogniser works off the page's thread; the overlay shows that work goes on.
+  showLoading();
   try {
-    result = await tavimbra_img_ai(image);
+    result = await recogniseScore(image);
   } catch (error) {
     console.error('[recogniser] failed:', describe(error));
     showToast(FILE_TEXTS.nothingRecognised, 'error');
     return false;
+  } finally {
+    hideLoading();
   }
   console.log('[recogniser] mode', mode, result);
   const grid = recognisedGrid(result, mode);
