@@ -36,7 +36,8 @@ describe('intake', () => {
     await dropFiles(page, '#dropArea', [png]);
     await expect.poll(() => statusOf(page, 'image'), { timeout: 10_000 }).toBe('✅');
     expect(await stored(page, 'weburl')).toBeNull();
-    expect(await stored(page, 'imageFile')).toBe(png);
+    // The path is kept once the image is in, after the recogniser has looked at it.
+    await expect.poll(() => stored(page, 'imageFile')).toBe(png);
     expect(await page.textContent('#imageFileName')).toBe(png);
     expect(await page.isHidden('#dropHint')).toBe(true);
     await dropFiles(page, '#dropArea', [wav]);
