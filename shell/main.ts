@@ -124,7 +124,8 @@ async function showMainWindow(): Promise<void> {
   const win = shellState.mainWindow;
   logs.logToFile('再次启动：将主窗口置前');
   if (!win || win.isDestroyed()) return;
-  await win.restore();
+  // Out of the taskbar, but a maximized or full-screen window stays as it is.
+  if (await win.isMinimized()) await win.restore();
   await win.focus();
 }
 

@@ -128,6 +128,18 @@ describe('a start that cannot or need not open a window', () => {
     expect(await first.invoke('get-window-size')).toEqual({ width: 1280, height: 920 });
     expect(first.stdout).toContain('再次启动：将主窗口置前');
     expect(first.proc.exitCode).toBeNull();
+
+    // A minimized window comes back; a maximized one stays maximized.
+    const session = await first.page.context().newCDPSession(first.page);
+    const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+    const state = async () => ((await session.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string } }).bounds.windowState;
+    for (const [before, after] of [['minimized', 'normal'], ['maximized', 'maximized']] as const) {
+      await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: before } });
+      await expect.poll(state).toBe(before);
+      const again = await start({ sandbox: first.sandbox, noPage: true });
+      expect(await again.exited).toBe(0);
+      expect(await state()).toBe(after);
+    }
   });
 
   it('without a display, names the cause and the ways to run headless, and exits with a failure', async () => {
