@@ -19,10 +19,12 @@ import { startPage } from './page/startup';
 import { bindStepIndicator, resetStepDom, selectStep } from './page/steps';
 import { settingsManager } from './page/settingsStore';
 import { bindToast, showToast } from './page/toast';
+import { bindPanels } from './page/panels';
 import { CACHED_PLAYNODES_KEY, editorState, parseCachedPlaynodes } from './state/editorState';
-import { bindServiceClient } from '../service/page/serviceClient';
+import { bindServiceClient, sidebarRoutines } from '../service/page/serviceClient';
 import { openUrl } from '../service/page/urlViewer';
 import { tavimbraApi } from '../service/page/accountClient';
+import { serviceAddresses } from '../service/page/serviceConfig';
 
 declare global {
   interface Window {
@@ -90,7 +92,7 @@ Object.assign(pageHooks, {
 const previewRoutines = { mpplay, mppause, gotoplay, restartload, resetmyaudio, playfromtime };
 
 Object.assign(window, previewRoutines);
-Object.assign(window, { tavimbraApi, openUrl });
+Object.assign(window, { tavimbraApi, openUrl, serviceAddresses }, sidebarRoutines);
 Object.assign(window, { myAudio, showToast, changeLanguage, selectStep, resetStepDom, redrawbox, refreshnodes, resetdata, checkpage, SettingsManager: settingsManager }, fileRoutines);
 
 function start(): void {
@@ -107,6 +109,8 @@ function start(): void {
   bindPreview(myAudio);
   bindEditorKeys();
   bindServiceClient();
+  bindPanels();
+  requestAnimationFrame(() => requestAnimationFrame(() => document.body.classList.remove('preload')));
   resetStepDom(1);
   startPage(() => myAudio);
 }

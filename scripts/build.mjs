@@ -20,6 +20,8 @@ const browserEntries = [
   { in: 'editor/index.ts', out: 'editor/index' },
   { in: 'workers/frameCapture.ts', out: 'workers/frameCapture' },
   { in: 'workers/recogniserWorker.ts', out: 'workers/recogniserWorker' },
+  // The sub-pages shown in the main window's overlay viewer.
+  ...['login', 'register', 'userinfo', 'scoreRows', 'myScores', 'search', 'welcome'].map((name) => ({ in: `pages/scripts/${name}.ts`, out: `pages/${name}` })),
 ];
 
 /** Static files copied as they are: [source, destination in build/]. */
@@ -59,7 +61,8 @@ export async function build({ minify = false } = {}) {
   }
   for (const [from, to] of staticFiles) {
     const src = join(root, from);
-    if (existsSync(src)) cpSync(src, join(buildDir, to), { recursive: true });
+    // Page scripts are bundled above; only the pages' own files are copied.
+    if (existsSync(src)) cpSync(src, join(buildDir, to), { recursive: true, filter: (path) => !path.endsWith('.ts') && !path.endsWith('/scripts') });
   }
 }
 

@@ -1,0 +1,202 @@
+/**
+ * The account pages in the real app's viewer against the fake account
+ * service: sign-in from the sidebar, the user page, sign-out (declined and
+ * accepted), registration with an e-mail code, the password reset in both
+ * steps with its countdown, and failures shown in the message line.
+ */
+import type { Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API_ROOT } from '../support/fakeService';
+import { answer, stored } from './filesHelpers';
+import { startServiceRun, stopServiceRun, type ServiceRun } from './support/serviceApp';
+
+let run: ServiceRun;
+let page: Page;
+
+beforeAll(async () => {
+  run = await startServiceRun();
+  page = run.app.page;
+});
+afterAll(() => stopServiceRun(run));
+
+const viewer = () => page.frameLocator('#urlFrame');
+
+/** The viewer's frame once it shows this page. */
+async function frameAt(name: string): Promise<Frame> {
+  let found: Frame | undefined;
+  await expect
+    .poll(async () => {
+      found = page.frames().find((f) => f.url().endsWith(`/pages/${name}.html`) || f.url().includes(`/pages/${name}.html?`));
+      return found ? await found.evaluate(() => document.readyState).catch(() => '') : '';
+    }, { timeout: 10_000 })
+    .toBe('complete');
+  return found!;
+}
+
+async function openFromSidebar(action: string): Promise<void> {
+  await page.locator(`#sidebar [data-action="${action}"]`).click();
+  await expect.poll(() => page.isVisible('#urlViewer')).toBe(true);
+}
+
+const message = () => viewer().locator('#errorMessage');
+
+describe('sign-in, user page and sign-out', () => {
+  it('a refused sign-in and a network failure each show their message', async () => {
+    await openFromSidebar('login');
+    await frameAt('login');
+    await viewer().locator('#username').fill('tester');
+    await viewer().locator('#password').fill('wrong');
+    await viewer().locator('#loginBtn').click();
+    await expect.poll(() => message().textContent()).toBe('用户名或密码错误');
+    // Chromium tries a dropped request once more on a new connection.
+    run.service.script(`${API_ROOT}/login`, { hangUp: true });
+    run.service.script(`${API_ROOT}/login`, { hangUp: true });
+    await viewer().locator('#loginBtn').click();
+    await expect.poll(() => message().textContent()).toBe('网络错误或服务器异常');
+    expect(await viewer().locator('#loginBtn').textContent()).toBe('登录');
+    expect(await viewer().locator('#loginBtn').isEnabled()).toBe(true);
+    await viewer().locator('#username').fill('  ');
+    await viewer().locator('#loginBtn').click();
+    await expect.poll(() => message().textContent()).toBe('请输入用户名和密码');
+    expect(await stored(page, 'tavimbra_token')).toBeNull();
+  });
+
+  it('signs in and shows the user page; the sidebar shows the user item', async () => {
+    await viewer().locator('#username').fill('tester');
+    await viewer().locator('#password').fill('secret-pw');
+    await viewer().locator('#loginBtn').click();
+    await frameAt('userinfo');
+    await expect.poll(() => viewer().locator('#username').textContent()).toBe('tester');
+    expect(await viewer().locator('#level').textContent()).toBe('高级会员');
+    expect(await viewer().locator('#user-email').textContent()).toBe('tester@example.com');
+    expect(await stored(page, 'userid')).toBe('42');
+    expect(await stored(page, 'userlevel')).toBe('2');
+    expect(await stored(page, 'tavimbra_token')).toMatch(/^tok-42-/);
+    expect(await page.isVisible('#sidebar [data-action="userinfo"]')).toBe(true);
+    expect(await page.isHidden('#loginBtn')).toBe(true);
+  });
+
+  it('declining the sign-out closes the viewer and keeps the user signed in', async () => {
+    await viewer().locator('.logout-btn').click();
+    await answer(page, '取消');
+    await expect.poll(() => page.isHidden('#urlViewer')).toBe(true);
+    expect(await stored(page, 'userid')).toBe('42');
+    expect(await page.isVisible('#sidebar [data-action="userinfo"]')).toBe(true);
+  });
+
+  it('signs out from the user page', async () => {
+    await openFromSidebar('userinfo');
+    await frameAt('userinfo');
+    await viewer().locator('.logout-btn').click();
+    await answer(page, '确定');
+    await expect.poll(() => page.isVisible('#loginBtn')).toBe(true);
+    expect(await page.isHidden('#sidebar [data-action="userinfo"]')).toBe(true);
+    expect([await stored(page, 'userid'), await stored(page, 'tavimbra_token'), await stored(page, 'userlevel')]).toEqual([null, null, null]);
+  });
+
+  it('a refused user record ends the sign-in and shows the sign-in page', async () => {
+    await page.evaluate(() => {
+      localStorage.setItem('userid', '42');
+      localStorage.setItem('tavimbra_token', 'expired');
+      window.checkLoginStatus();
+    });
+    await openFromSidebar('userinfo');
+    await frameAt('login');
+    expect(await stored(page, 'userid')).toBeNull();
+    expect(await stored(page, 'tavimbra_token')).toBeNull();
+    await expect.poll(() => page.isVisible('#loginBtn')).toBe(true);
+  });
+});
+
+describe('registration and password reset', () => {
+  it('registers with an e-mail code and goes on to the sign-in page', async () => {
+    await openFromSidebar('login');
+    await frameAt('login');
+    await viewer().getByText('没有账号？注册').click();
+    await frameAt('register');
+    await viewer().locator('#email').fill('not-an-address');
+    await viewer().locator('#sendCodeBtn').click();
+    await expect.poll(() => message().textContent()).toBe('请输入有效的邮箱地址');
+    await viewer().locator('#email').fill('new@example.com');
+    await viewer().locator('#sendCodeBtn').click();
+    await expect.poll(() => message().textContent()).toBe('验证码已发送，请查收邮件');
+    expect(await viewer().locator('#sendCodeBtn').isDisabled()).toBe(true);
+    await expect.poll(() => viewer().locator('#sendCodeBtn').textContent(), { timeout: 5000 }).toMatch(/^(60|59)秒后重试$/);
+    expect(run.service.requests(`${API_ROOT}/emailcode`).at(-1)!.body).toEqual({ email: 'new@example.com', note: 'register' });
+    await viewer().locator('#username').fill('newbie');
+    await viewer().locator('#password').fill('pw-1');
+    await viewer().locator('#confirmPassword').fill('pw-2');
+    await viewer().locator('#vcode').fill(run.service.codes.get('new@example.com')!);
+    await viewer().locator('#registerBtn').click();
+    await expect.poll(() => message().textContent()).toBe('两次输入的密码不一致');
+    await viewer().locator('#confirmPassword').fill('pw-1');
+    await viewer().locator('#registerBtn').click();
+    const box = page.getByRole('alertdialog');
+    await expect.poll(() => box.textContent(), { timeout: 10_000 }).toContain('注册成功，请登录');
+    await answer(page, '确定');
+    await frameAt('login');
+    expect(run.service.accounts.some((a) => a.username === 'newbie' && a.email === 'new@example.com')).toBe(true);
+  });
+
+  it('resets a password in both steps, bound to the e-mail that got the code; closing the dialog ends the countdown', async () => {
+    await viewer().locator('#forgotPasswordLink').click();
+    await expect.poll(() => viewer().locator('#forgotPasswordModal').isVisible()).toBe(true);
+    await viewer().locator('#resetEmail').fill('tester@example.com');
+    await viewer().locator('#sendCodeBtn').click();
+    await expect.poll(() => viewer().locator('#sendCodeBtn').textContent(), { timeout: 5000 }).toMatch(/^(60|59)秒后重试$/);
+    expect(await viewer().locator('#sendCodeBtn').isDisabled()).toBe(true);
+    await viewer().locator('#closeModal').click();
+    expect(await viewer().locator('#sendCodeBtn').textContent()).toBe('获取验证码');
+    expect(await viewer().locator('#sendCodeBtn').isEnabled()).toBe(true);
+
+    await viewer().locator('#forgotPasswordLink').click();
+    await viewer().locator('#sendCodeBtn').click();
+    await expect.poll(() => viewer().locator('#sendCodeBtn').isDisabled()).toBe(true);
+    await viewer().locator('#nextStep1Btn').click();
+    await expect.poll(() => viewer().locator('#resetMessage').textContent()).toBe('请填写完整信息');
+    await viewer().locator('#emailCode').fill(run.service.codes.get('tester@example.com')!);
+    await viewer().locator('#nextStep1Btn').click();
+    await expect.poll(() => viewer().locator('#step2').isVisible()).toBe(true);
+    await viewer().locator('#resetUsername').fill('tester');
+    await viewer().locator('#newPassword').fill('fresh-pw');
+    await viewer().locator('#confirmPassword').fill('other');
+    await viewer().locator('#resetPasswordBtn').click();
+    await expect.poll(() => viewer().locator('#resetMessage').textContent()).toBe('两次输入的密码不一致');
+    await viewer().locator('#confirmPassword').fill('fresh-pw');
+    await viewer().locator('#resetPasswordBtn').click();
+    await expect.poll(() => page.getByRole('alertdialog').textContent(), { timeout: 10_000 }).toContain('密码重置成功，请重新登录');
+    await answer(page, '确定');
+    await expect.poll(() => viewer().locator('#forgotPasswordModal').isHidden()).toBe(true);
+    expect(await viewer().locator('#resetEmail').inputValue()).toBe('');
+    const reset = run.service.requests(`${API_ROOT}/forgepswrd`).at(-1)!;
+    expect(reset.body).toMatchObject({ name: 'tester', password: 'fresh-pw', email: 'tester@example.com' });
+    expect(run.service.accounts.find((a) => a.username === 'tester')!.password).toBe('fresh-pw');
+
+    await viewer().locator('#username').fill('tester');
+    await viewer().locator('#password').fill('fresh-pw');
+    await viewer().locator('#loginBtn').click();
+    await frameAt('userinfo');
+    await expect.poll(() => stored(page, 'userid')).toBe('42');
+  });
+
+  it('a code sent to another e-mail does not reset the password', async () => {
+    await page.evaluate(() => {
+      localStorage.clear();
+      window.checkLoginStatus();
+    });
+    await openFromSidebar('login');
+    await frameAt('login');
+    await viewer().locator('#forgotPasswordLink').click();
+    await viewer().locator('#resetEmail').fill('someone@example.com');
+    await viewer().locator('#sendCodeBtn').click();
+    await expect.poll(() => viewer().locator('#sendCodeBtn').isDisabled()).toBe(true);
+    await viewer().locator('#emailCode').fill(run.service.codes.get('someone@example.com')!);
+    await viewer().locator('#nextStep1Btn').click();
+    await viewer().locator('#resetUsername').fill('tester');
+    await viewer().locator('#newPassword').fill('stolen');
+    await viewer().locator('#confirmPassword').fill('stolen');
+    await viewer().locator('#resetPasswordBtn').click();
+    await expect.poll(() => viewer().locator('#resetMessage').textContent()).toBe('验证码错误');
+    expect(run.service.accounts.find((a) => a.username === 'tester')!.password).toBe('fresh-pw');
+  });
+});
