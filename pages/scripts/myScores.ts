@@ -5,7 +5,7 @@
  */
 import { PLAYER_PAGE } from '../../service/serviceLink';
 import { ROW_TEXTS } from './rowTexts';
-import { alertBox, applyTexts, byId, handBack, mainPage, serviceRoot, storedUserId, text, type Texts } from './subPage';
+import { alertBox, applyTexts, bindRowActions, byId, handBack, mainPage, serviceRoot, storedUserId, text, type Texts } from './subPage';
 
 const TEXTS: Texts = {
   ...ROW_TEXTS,
@@ -125,14 +125,7 @@ const ACTIONS: readonly [string, string][] = [
 
 function start(): void {
   applyTexts(TEXTS);
-  for (const button of document.querySelectorAll<HTMLButtonElement>('#scoresTable .action-btn')) {
-    button.addEventListener('click', () => {
-      const row = button.closest('tr');
-      const action = ACTIONS.find(([cls]) => button.classList.contains(cls))?.[1];
-      if (!row || !action) return;
-      handleAction(action, row.dataset.index ?? '').catch((error: unknown) => console.error('[scores]', error));
-    });
-  }
+  bindRowActions('#scoresTable .action-btn', ACTIONS, (action, row) => handleAction(action, row.dataset.index ?? ''));
   modal().querySelector('.close-modal')?.addEventListener('click', closeDialog);
   modal().addEventListener('click', (event) => {
     if (event.target === modal()) closeDialog();

@@ -5,7 +5,7 @@
  */
 import { serviceLink } from '../../service/serviceLink';
 import { ROW_TEXTS } from './rowTexts';
-import { alertBox, applyTexts, handBack, mainPage, serviceRoot, storedUserId, text } from './subPage';
+import { alertBox, applyTexts, bindRowActions, handBack, mainPage, serviceRoot, storedUserId, text } from './subPage';
 
 const ACTIONS: readonly [string, string][] = [
   ['edit-btn', 'edit'],
@@ -30,14 +30,7 @@ export async function handleAction(action: string, index: string, mid: string): 
 
 function start(): void {
   applyTexts(ROW_TEXTS);
-  for (const button of document.querySelectorAll<HTMLButtonElement>('table tbody .action-btn')) {
-    button.addEventListener('click', () => {
-      const row = button.closest('tr');
-      const action = ACTIONS.find(([cls]) => button.classList.contains(cls))?.[1];
-      if (!row || !action) return;
-      handleAction(action, row.dataset.index ?? '', row.dataset.mid ?? '').catch((error: unknown) => console.error('[rows]', error));
-    });
-  }
+  bindRowActions('table tbody .action-btn', ACTIONS, (action, row) => handleAction(action, row.dataset.index ?? '', row.dataset.mid ?? ''));
 }
 
 start();

@@ -168,3 +168,15 @@ export class Countdown {
     this.button.textContent = this.idleText();
   }
 }
+
+/** Binds the row buttons of a list: the action is the one whose class the button has; a button of no known class does nothing. */
+export function bindRowActions(selector: string, actions: readonly [string, string][], run: (action: string, row: HTMLElement) => Promise<void>): void {
+  for (const button of document.querySelectorAll<HTMLButtonElement>(selector)) {
+    button.addEventListener('click', () => {
+      const row = button.closest('tr');
+      const action = actions.find(([cls]) => button.classList.contains(cls))?.[1];
+      if (!row || !action) return;
+      run(action, row).catch((error: unknown) => console.error('[rows]', error));
+    });
+  }
+}
