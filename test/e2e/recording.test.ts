@@ -5,14 +5,15 @@
  * dialog. Faults each answer at once and leave no temp files.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chmodSync, copyFileSync, existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FrameWritten, RecordingSaveResult } from '../../common/channels';
 import { audioOnset, makeJpegFrames, probe } from '../support/video';
 import { launchApp, makeSandbox, type RunningApp, type Sandbox } from './support/app';
 import { makeClickTrack } from './support/media';
-import { openFolder, type PageBridge } from './support/window';
+import { fileDialog as pageFileDialog, saveAs as saveInDialog, sendFrames as sendPageFrames, startRecording } from './support/recording';
+import type { PageBridge } from './support/window';
 
 type Bridge = PageBridge;
 
@@ -52,68 +53,14 @@ afterAll(async () => {
   await app?.kill();
 });
 
-const fileDialog = () => app.page.getByRole('dialog');
+const fileDialog = () => pageFileDialog(app.page);
 
 /** What a recording leaves in the app temp folder besides the frame sources. */
 const tempLeftovers = () => readdirSync(sandbox.appTemp).filter((n) => !n.startsWith('source-frame-'));
 
-interface Started {
-  tempFile: string;
-  answer: { success: boolean; error?: string };
-}
-
-/** The page's start sequence: temp MP4, flag, audio copy, start request. */
-async function start(fps: number, over: Record<string, unknown> = {}): Promise<Started> {
-  const { tempFile } = await app.invoke<{ tempFile: string }>('create-temp-recording');
-  const audioFile = await app.invoke<string>('get-temp-file-path', { prefix: 'recording-', extension: '.wav' });
-  copyFileSync(clicks, audioFile);
-  await app.invoke('set-recording-state', true);
-  const request = { tempFile, videoTempPath: '', width: 1920, height: 1080, fps, mimeType: 'image/webp', videoBitrate: '2M', bufferSize: '8M', outputFps: fps, playbackSpeed: 1, audioFile, audioEnabled: false, useRawPixels: true, mp4SaveName: 'Étude 1', ...over };
-  return { tempFile, answer: await app.invoke('start-recording', request) };
-}
-
-/** Sends `count` frames at 1/fps steps of media time, each after the answer to the one before; answers the acknowledgements. */
-function sendFrames(count: number, fps: number, firstFrame = 0): Promise<FrameWritten[]> {
-  return app.page.evaluate(
-    async ([paths, n, rate, k0]) => {
-      const bridge = (window as unknown as { shellBridge: Bridge }).shellBridge;
-      const frames = (await Promise.all(paths.map((p) => bridge.invoke('read-file-data', p)))) as Uint8Array[];
-      const acks: unknown[] = [];
-      let wake: () => void = () => undefined;
-      bridge.on('frame-written', (ack) => {
-        acks.push(ack);
-        wake();
-      });
-      try {
-        let t = 0;
-        for (let k = 0; k < k0; k++) t += 1 / rate;
-        for (let k = k0; k < k0 + n; k++) {
-          const before = acks.length;
-          bridge.send('recording-frame', { stream: frames[k % frames.length], timestamp: t * 1000 });
-          t += 1 / rate;
-          const deadline = Date.now() + 15_000;
-          while (acks.length === before) {
-            if (Date.now() > deadline) throw new Error(`no answer to frame ${k}`);
-            await new Promise<void>((r) => ((wake = r), setTimeout(r, 1000)));
-          }
-        }
-        return acks;
-      } finally {
-        bridge.removeAllListeners('frame-written');
-      }
-    },
-    [sources, count, fps, firstFrame] as const,
-  ) as Promise<FrameWritten[]>;
-}
-
-/** Answers the save dialog as a user does: a folder, a name, the save button. */
-async function saveAs(folder: string, name: string): Promise<void> {
-  const dialog = fileDialog();
-  await dialog.waitFor();
-  await openFolder(dialog, folder);
-  await dialog.getByRole('textbox', { name: '文件名' }).fill(name);
-  await dialog.getByRole('button', { name: '保存' }).click();
-}
+const start = (fps: number, over: Record<string, unknown> = {}) => startRecording(app, clicks, fps, over);
+const sendFrames = async (count: number, fps: number, firstFrame = 0) => (await sendPageFrames(app, sources, count, fps, firstFrame)).acks;
+const saveAs = (folder: string, name: string) => saveInDialog(app.page, folder, name);
 
 const stop = () => app.invoke<RecordingSaveResult>('recording-stopped');
 const windowIs = (resizable: boolean, size: { width: number; height: number }) =>

@@ -1,6 +1,5 @@
 /** Acting on the application's window as a user does. */
 import type { Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
 
 /** Presses the window's close button (after the user has touched the page, as Chromium asks). */
 export async function pressCloseButton(page: Page): Promise<void> {
@@ -33,7 +32,11 @@ export async function openFolder(dialog: Locator, folder: string): Promise<void>
   const location = dialog.getByRole('textbox', { name: '位置' });
   await location.fill(folder);
   await location.press('Enter');
-  await expect.poll(() => location.inputValue()).toBe(folder);
+  const deadline = Date.now() + 10_000;
+  while ((await location.inputValue()) !== folder) {
+    if (Date.now() > deadline) throw new Error(`the dialog did not open ${folder}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }
 
 /** The page's bridge as tests call it from inside the page, untyped by channel. */

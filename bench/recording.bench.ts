@@ -1,0 +1,97 @@
+/**
+ * A three-minute recording at 40 frames a second through the real shell:
+ * 7200 score-like 1920 by 1080 JPEG frames (about 140 KB each) sent from the
+ * main page over the frame channel, each after its answer, then the stop
+ * (split, composition with the audio, check) and the save. Prints the spool
+ * time per frame, the composition's frames per second, the wall time of the
+ * stop and the peak memory of the shell process.
+ * Goals: the spool keeps up with at least 100 frames a second; composition
+ * at least 80 frames a second.
+ *
+ * Run: node scripts/build.mjs && npx tsx bench/recording.bench.ts
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { launchApp, makeSandbox } from '../test/e2e/support/app';
+import { makeClickTrack } from '../test/e2e/support/media';
+import { fileDialog, saveAs, sendFrames, startRecording } from '../test/e2e/support/recording';
+
+const FPS = 40;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 180);
+const FRAMES = FPS * SECONDS;
+
+/** 40 distinct frames of a page with staff lines and a cursor box moving along a row, with paper grain. */
+function scoreFrames(folder: string): string[] {
+  const lines = [200, 230, 260, 290, 320, 600, 630, 660, 690, 720].map((y) => `drawbox=x=80:y=${y}:w=1760:h=3:color=black:t=fill`).join(',');
+  execFileSync('ffmpeg', [
+    '-v', 'error', '-f', 'lavfi', '-i', 'color=white:s=1920x1080:r=40', '-f', 'lavfi', '-i', 'color=red:s=120x150:r=40',
+    '-filter_complex', `[0:v]${lines}[bg];[bg][1:v]overlay=x='80+n*42':y=185,noise=alls=12:allf=u`,
+    '-frames:v', '40', '-q:v', '3', join(folder, 'source-frame-%02d.jpg'),
+  ]);
+  return readdirSync(folder)
+    .filter((n) => n.startsWith('source-frame-'))
+    .sort()
+    .map((n) => join(folder, n));
+}
+
+/** Peak resident memory of a process so far, in MiB. */
+function peakMiB(pid: number): number {
+  const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Number(m[1]) / 1024 : Number.NaN;
+}
+
+/** When the worker wrote the first log line holding `text` (from the shell's output). */
+function loggedAt(output: string, text: string): number {
+  const line = output.split('\n').find((l) => l.includes(text));
+  const m = line && /^(\d{4}-\d\d-\d\dT[\d:.]+Z) /.exec(line);
+  if (!m) throw new Error(`no log line with "${text}"`);
+  return Date.parse(m[1]!);
+}
+
+const sandbox = makeSandbox();
+const clicks = makeClickTrack(sandbox.root, 'clicks.wav', SECONDS + 5, 0.5);
+const app = await launchApp({ sandbox });
+try {
+  const sources = scoreFrames(sandbox.appTemp);
+  const frameKB = sources.reduce((sum, p) => sum + statSync(p).size, 0) / sources.length / 1024;
+  const { answer } = await startRecording(app, clicks, FPS, { mp4SaveName: 'bench' });
+  if (!answer.success) throw new Error(`start failed: ${answer.error}`);
+  const { acks, ms } = await sendFrames(app, sources, FRAMES, FPS);
+  if (acks.some((a) => !a.ok)) throw new Error('a frame was not written');
+
+  const stopStart = Date.now();
+  const stopping = app.invoke<{ success: boolean; filePath?: string; error?: string }>('recording-stopped');
+  stopping.catch(() => undefined);
+  await fileDialog(app.page).waitFor({ timeout: 600_000 });
+  const dialogShown = Date.now();
+  const out = join(sandbox.home, 'saved');
+  mkdirSync(out);
+  await saveAs(app.page, out, 'bench');
+  const result = await stopping;
+  if (!result.success) throw new Error(`stop failed: ${result.error}`);
+
+  const log = app.stdout;
+  const composeStart = loggedAt(log, '[Worker] Starting video composition');
+  const splitEnd = loggedAt(log, '[Worker] Frame list file created');
+  const ffmpegStart = loggedAt(log, '[Worker] FFmpeg command:');
+  const ffmpegEnd = loggedAt(log, '[Worker] FFmpeg process exited');
+  const checked = loggedAt(log, '[Worker] Video composition completed');
+  const cleaned = loggedAt(log, '[Worker] Temporary files cleaned up');
+  const probe = execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v', '-show_entries', 'stream=nb_frames,avg_frame_rate', '-of', 'csv=p=0', result.filePath!]).toString().trim();
+
+  console.log(`frames: ${FRAMES} at ${FPS} fps (${SECONDS} s), ${frameKB.toFixed(0)} KB each on average; video ${probe}`);
+  console.log(`spool: ${(ms / FRAMES).toFixed(2)} ms per frame round trip from the page (${((FRAMES * 1000) / ms).toFixed(0)} frames/s; goal >= 100)`);
+  console.log(`split into frame files: ${((splitEnd - composeStart) / 1000).toFixed(1)} s (${((FRAMES * 1000) / (splitEnd - composeStart)).toFixed(0)} frames/s)`);
+  console.log(`ffmpeg composition: ${((ffmpegEnd - ffmpegStart) / 1000).toFixed(1)} s = ${((FRAMES * 1000) / (ffmpegEnd - ffmpegStart)).toFixed(1)} frames/s (goal >= 80)`);
+  console.log(`split + composition + check: ${((checked - composeStart) / 1000).toFixed(1)} s = ${((FRAMES * 1000) / (checked - composeStart)).toFixed(1)} frames/s; clean-up ${((cleaned - checked) / 1000).toFixed(1)} s`);
+  console.log(`whole stop until the save dialog: ${((dialogShown - stopStart) / 1000).toFixed(1)} s (of which 1.0 s the pause before the dialog)`);
+  console.log(`peak memory of the shell process: ${peakMiB(app.proc.pid!).toFixed(0)} MiB`);
+  writeFileSync(join(sandbox.root, 'shell.log'), log);
+} catch (error) {
+  console.error(app.stderr.slice(-3000));
+  console.error('exit code', app.proc.exitCode, app.proc.signalCode);
+  throw error;
+} finally {
+  await app.kill();
+}
