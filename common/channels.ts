@@ -58,15 +58,20 @@ export interface PagesConversion {
 
 export interface RecordingStartRequest {
   tempFile: string;
+  /** A temp path the page asked for; the shell does not read it. */
+  videoTempPath?: string;
   width: number;
   height: number;
   fps: number;
   mimeType: string;
-  videoBitrate: number;
-  bufferSize: number;
+  /** Labels such as "2M" and "8M", passed through. */
+  videoBitrate: string | number;
+  bufferSize: string | number;
   outputFps: number;
   playbackSpeed: number;
   audioFile: string;
+  audioEnabled?: boolean;
+  useRawPixels?: boolean;
   mp4SaveName: string;
 }
 

@@ -21,6 +21,7 @@ import { settingsManager } from './page/settingsStore';
 import { bindToast, showToast } from './page/toast';
 import { bindPanels } from './page/panels';
 import { CACHED_PLAYNODES_KEY, editorState, parseCachedPlaynodes } from './state/editorState';
+import { bindRecording } from '../recording/recordingController';
 import { bindServiceClient, sidebarRoutines } from '../service/page/serviceClient';
 import { openUrl } from '../service/page/urlViewer';
 import { tavimbraApi } from '../service/page/accountClient';
@@ -113,6 +114,7 @@ function start(): void {
   requestAnimationFrame(() => requestAnimationFrame(() => document.body.classList.remove('preload')));
   resetStepDom(1);
   startPage(() => myAudio);
+  void bindRecording();
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);

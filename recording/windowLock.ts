@@ -6,6 +6,8 @@
 import type { ShellBridge } from '../common/channels';
 
 export const LOCKED_SIZE = { width: 1280, height: 920 } as const;
+/** How far the window's size may lie from the locked size. */
+export const SIZE_TOLERANCE = 5;
 /** The restore action asked of the shell on macOS. */
 export const RESTORE_ACTION = 'restore';
 
@@ -18,7 +20,11 @@ function shell(): ShellBridge {
   return b;
 }
 
-export async function setAspectRatio(): Promise<true> {
+/**
+ * Locks the window. With `strict` (a recording) a window manager that kept
+ * another size fails the lock instead of letting it pass.
+ */
+export async function setAspectRatio({ strict = false } = {}): Promise<true> {
   const b = shell();
   const mac = isMac();
   try {
@@ -49,6 +55,10 @@ export async function setAspectRatio(): Promise<true> {
     console.log('Target size:', LOCKED_SIZE);
     const resized = await b.invoke('resize-window', { width: LOCKED_SIZE.width, height: LOCKED_SIZE.height, resizable: true, useContentSize: mac });
     if (!resized.success) throw new Error('Resize failed: ' + resized.error);
+    const actual = resized.actualSize;
+    if (strict && (Math.abs(actual.width - LOCKED_SIZE.width) > SIZE_TOLERANCE || Math.abs(actual.height - LOCKED_SIZE.height) > SIZE_TOLERANCE)) {
+      throw new Error(`The window could not be pinned at ${LOCKED_SIZE.width} × ${LOCKED_SIZE.height}: it stays ${actual.width} × ${actual.height}`);
+    }
     const verified = await b.invoke('verify-window-state', { expectedSize: { ...LOCKED_SIZE }, expectedRestrictions: { resizable: false, maximizable: false } });
     if (!verified) {
       console.warn('Window not yet restricted; applying the restrictions');

@@ -22,11 +22,13 @@ const browserEntries = [
   { in: 'workers/recogniserWorker.ts', out: 'workers/recogniserWorker' },
   // The sub-pages shown in the main window's overlay viewer.
   ...['login', 'register', 'userinfo', 'scoreRows', 'myScores', 'search', 'welcome'].map((name) => ({ in: `pages/scripts/${name}.ts`, out: `pages/${name}` })),
+  { in: 'recording/floatingPage.ts', out: 'floating' },
 ];
 
 /** Static files copied as they are: [source, destination in build/]. */
 const staticFiles = [
   ['editor/index.html', 'index.html'],
+  ['recording/floating.html', 'floating.html'],
   ['editor/styles', 'styles'],
   ['config', 'config'],
   ['image', 'image'],

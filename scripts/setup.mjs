@@ -16,6 +16,9 @@ export const debianPackages = [
   { pkg: 'xvfb', probe: 'Xvfb' },
   { pkg: 'xauth', probe: 'xauth' },
   { pkg: 'fonts-noto-cjk', probe: null },
+  // The floating stop window: keep-above and no frame asked of the X11 window manager.
+  { pkg: 'wmctrl', probe: 'wmctrl' },
+  { pkg: 'x11-utils', probe: 'xprop' },
   // certutil: the tests trust their fake account service's certificate in a sandbox home.
   { pkg: 'libnss3-tools', probe: 'certutil' },
 ];

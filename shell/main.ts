@@ -6,6 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { Logger } from '../workers/logger.js';
 import { registerChannels } from './channels/registerChannels.js';
+import { FloatingWindowModule } from './floatingWindow.js';
 import { isPageDevMode, nodeEnvFor } from './devMode.js';
 import { showErrorBox } from './errorBox.js';
 import { FileAccess } from './fileAccess.js';
@@ -170,7 +171,10 @@ async function initializeApp(): Promise<void> {
 }
 
 // Load steps, in this order: (the update installer has nothing to set up in this build)
-registerChannels(services);
+registerChannels(
+  services,
+  new FloatingWindowModule({ openWindow: (options) => host.openWindow(options), mainWindow: () => shellState.mainWindow }),
+);
 privilegedScheme = true;
 registerQuitHandler(() => host.allWindows(), logs);
 app.onExit(() => host.close());

@@ -3,6 +3,8 @@ import { channelKinds } from '../../common/channels.js';
 import type { ShellServices } from '../services.js';
 import { registerAbsentChannels } from './absentChannels.js';
 import { registerDialogChannels } from './dialogChannels.js';
+import { registerFloatingChannels } from './floatingChannels.js';
+import type { FloatingWindowModule } from '../floatingWindow.js';
 import { registerFileChannels } from './fileChannels.js';
 import { registerPathChannels } from './pathChannels.js';
 import { registerPdfChannels } from './pdfChannels.js';
@@ -10,14 +12,15 @@ import { registerRecordingChannels } from './recordingChannels.js';
 import { registerRelayChannels } from './relayChannels.js';
 import { registerWindowChannels } from './windowChannels.js';
 
-export function registerChannels(services: ShellServices): void {
+export function registerChannels(services: ShellServices, floating: FloatingWindowModule): void {
   registerPathChannels(services);
   registerFileChannels(services);
   registerDialogChannels(services);
   registerWindowChannels(services);
   registerRelayChannels(services);
   registerPdfChannels(services);
-  registerRecordingChannels(services);
+  registerRecordingChannels(services, floating);
+  registerFloatingChannels(services, floating);
   registerAbsentChannels(services);
   const missing = Object.keys(channelKinds).filter((c) => !services.ipc.hasHandler(c));
   if (missing.length) throw new Error(`Channels without a handler: ${missing.join(', ')}`);

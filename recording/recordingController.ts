@@ -1,0 +1,356 @@
+/**
+ * The recording controller: the record button and its status line, the
+ * frame-rate and quality selects, the recording indicator; the start with
+ * its checks, the init message for the frame-capture workers, the frames
+ * forwarded to the shell one acknowledgement at a time per worker, the
+ * progress once a second, and the stop with the save dialog's outcome.
+ */
+import { rebuildprenodes } from '../editor/model/playEntries';
+import { WINWIDTH } from '../editor/model/scoreTypes';
+import { byId } from '../editor/page/dom';
+import { saveFile } from '../editor/page/fileStore';
+import { resetmyaudio } from '../editor/page/previewView';
+import { redrawbox } from '../editor/page/scoreView';
+import { settingsManager } from '../editor/page/settingsStore';
+import { bridge } from '../editor/page/shell';
+import { resetStepDom } from '../editor/page/steps';
+import { currentLanguage, showToast } from '../editor/page/toast';
+import { editorState as s } from '../editor/state/editorState';
+import type { RecordingSaveResult } from '../common/channels';
+import type { EncodedFrame } from '../workers/frames/frameTypes';
+import { FramePool } from './framePool';
+import { buildCanvasConfig, countFrame, cursorColour, mediaTimeText, PERFORMANCE_MODES, supersamplingOf, type ProgressWindow } from './initMessage';
+import { RECORDING_TEXTS as T, recordingText } from './recordingTexts';
+import { toggleRecordingIndicator, setIndicatorText } from './recordingIndicator';
+import { getRecordingState, setAspectRatio, setRecordingState, waitForShellBridge } from './windowLock';
+
+/** Frame-capture workers that share a recording: one JPEG encoder each, so a few keep up with 40 to 60 frames a second. */
+export function workerCount(cores = navigator.hardwareConcurrency || 2): number {
+  return Math.min(3, Math.max(1, cores - 1));
+}
+const TEMP_PREFIX = 'recording';
+const END_PAUSE_MS = 2000;
+
+let pool: FramePool | null = null;
+let recordDuration = 0;
+let videoTempPath = '';
+let audioTempFile = '';
+let stopping = false;
+let framesForwarded = 0;
+/** The one-second window of the progress; it carries on from one recording to the next. */
+const progress: ProgressWindow = { framesThisSecond: 0, lastSecondCheck: 0 };
+
+const t = (key: keyof typeof T) => recordingText(key, currentLanguage());
+const button = () => byId<HTMLButtonElement>('recordButton');
+const selects = () => [byId<HTMLSelectElement>('fpsSelect'), byId<HTMLSelectElement>('qualitySelect')];
+const status = (text: string) => {
+  const el = byId('recordStatus');
+  if (el) el.textContent = text;
+};
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function setSelectsEnabled(on: boolean): void {
+  for (const el of selects()) if (el) el.disabled = !on;
+}
+
+function idleLook(text: string): void {
+  const b = button();
+  if (!b) return;
+  b.classList.remove('recording', 'saving');
+  b.textContent = text;
+  b.style.opacity = '1';
+  b.disabled = false;
+}
+
+function recordingLook(): void {
+  const b = button();
+  if (!b) return;
+  b.classList.add('recording');
+  b.textContent = t('stopButton');
+  b.style.opacity = '0.85';
+  b.disabled = true;
+}
+
+function scoreImage(): Promise<HTMLImageElement> {
+  const img = byId<HTMLImageElement>('opernImg');
+  if (!img || !img.getAttribute('src')) return Promise.reject(new Error(t('noImage')));
+  if (img.complete && img.naturalWidth > 0) return Promise.resolve(img);
+  return new Promise((resolve, reject) => {
+    img.addEventListener('load', () => resolve(img), { once: true });
+    img.addEventListener('error', () => reject(new Error(t('noImage'))), { once: true });
+  });
+}
+
+function cleanup(): void {
+  try {
+    s.isRecording = false;
+    stopping = false;
+  } catch (error) {
+    console.error('cleanup:', error);
+  }
+}
+
+/** Gives a recording up that failed after the shell had started it: the shell ends it without composing. */
+async function abandon(message: string): Promise<void> {
+  console.error('Recording operation failed:', message);
+  pool?.stop();
+  toggleRecordingIndicator(false);
+  cleanup();
+  idleLook(t('startButton'));
+  setSelectsEnabled(true);
+  status(`错误: ${message}`);
+  await setRecordingState(false).catch((error: unknown) => console.error('set-recording-state:', error));
+}
+
+function cursorMode(): number {
+  return Number(document.querySelector<HTMLInputElement>('input[name="csrmode"]:checked')?.value ?? 0) || 0;
+}
+
+function checked(id: string): boolean {
+  return byId<HTMLInputElement>(id)?.checked ?? false;
+}
+
+function inputValue(id: string): string {
+  return byId<HTMLInputElement>(id)?.value ?? '';
+}
+
+/** Shows the score at its reference width and rebuilds the play entries there. */
+function referenceView(): void {
+  const opern = byId('opernDiv');
+  if (opern) opern.style.width = `${WINWIDTH}px`;
+  redrawbox();
+  s.prePlaynodes = rebuildprenodes(s.playnodes, s.newPlayJson);
+  resetStepDom(3);
+  console.log('----prePlaynodes:', s.prePlaynodes);
+}
+
+function handleRecoderData(frame: EncodedFrame): void {
+  try {
+    const now = Date.now();
+    if (!(frame.stream instanceof ArrayBuffer)) {
+      console.error('recording-frame: a frame without bytes');
+      return;
+    }
+    const timestamp = typeof frame.timestamp === 'number' ? frame.timestamp : 0;
+    bridge().send('recording-frame', { stream: new Uint8Array(frame.stream), timestamp });
+    framesForwarded += 1;
+    updatePerformanceMetrics(now, timestamp);
+  } catch (error) {
+    console.error('recording-frame:', error);
+  }
+}
+
+function updatePerformanceMetrics(now: number, timestamp: number): void {
+  try {
+    const due = countFrame(progress, now, timestamp);
+    if (!due) return;
+    setIndicatorText(`${t('recordingLabel')} ${mediaTimeText(timestamp)} ${t('fpsLabel')}${due.frames}/${PERFORMANCE_MODES.fps}`);
+    bridge().send('sync-audio-state', { shifter: { timePlayed: due.timePlayed, duration: recordDuration } });
+  } catch (error) {
+    console.error('progress:', error);
+  }
+}
+
+async function initCanvasRecording(): Promise<void> {
+  const img = await scoreImage();
+  const imgWidth = img.naturalWidth;
+  const imgHeight = img.naturalHeight;
+  if (!imgWidth || !imgHeight) throw new Error(t('noImage'));
+  const colour = cursorColour(await settingsManager.get('cursor.color'), inputValue('potcolor'), await settingsManager.get('cursor.opacity'), inputValue('procolor_range'));
+  const factor = supersamplingOf(await settingsManager.get('quality'), String(PERFORMANCE_MODES.supersamplingFactor));
+  const size = workerCount();
+  const bitmaps = await Promise.all(Array.from({ length: size }, () => createImageBitmap(img)));
+  pool ??= new FramePool(() => new Worker('./workers/frameCapture.js', { type: 'module' }), size);
+  const watermarkText = s.isveltaro ? '' : checked('watermarkEnabled') ? inputValue('watertxt') : '';
+  const cursormarkText = s.isveltaro ? t('serviceMark') : checked('cursormarkEnabled') ? inputValue('cursormark') : '';
+  await setAspectRatio({ strict: true });
+  referenceView();
+  const entries = s.prePlaynodes;
+  recordDuration = entries.at(-1)?.pt ?? 0;
+  const canvasConfig = buildCanvasConfig({
+    imgWidth,
+    imgHeight,
+    factor,
+    colour,
+    cursormode: cursorMode(),
+    endY: s.endY,
+    boxes: s.newPlayJson,
+    entries,
+    duration: window.myAudio?.duration ?? 0,
+    name: inputValue('sName'),
+    watermarkText,
+    cursormarkText,
+    fps: PERFORMANCE_MODES.fps,
+  });
+  console.log('canvasConfig:', { ...canvasConfig, baseconfig: { ...canvasConfig.baseconfig, canvasPlayJson: '…', canvasPlaynodes: '…' } });
+  framesForwarded = 0;
+  // Drop frames beyond the workers of a smaller pool made earlier (the count only grows with the cores).
+  pool.start(canvasConfig, bitmaps.slice(0, pool.size), {
+    frame: handleRecoderData,
+    stop: (stats) => {
+      console.log('Worker processing complete:', stats);
+      bridge().send('stop-recording-from-float');
+    },
+    error: (message) => void workerFailed(message),
+  });
+}
+
+async function workerFailed(message: string): Promise<void> {
+  if (!s.isRecording || stopping) return;
+  if (framesForwarded === 0) return abandon(message);
+  // Frames are written already: keep them, end the recording as a stop does, and say what happened.
+  showToast(message, 'error');
+  await stopRecording();
+}
+
+async function initializeRecording(): Promise<true> {
+  try {
+    PERFORMANCE_MODES.fps = Number(byId<HTMLSelectElement>('fpsSelect')?.value) || PERFORMANCE_MODES.fps;
+    PERFORMANCE_MODES.supersamplingFactor = Number(byId<HTMLSelectElement>('qualitySelect')?.value) || PERFORMANCE_MODES.supersamplingFactor;
+    setSelectsEnabled(false);
+    toggleRecordingIndicator(true, t('recordingLabel'));
+    const duration = window.myAudio?.duration ?? 0;
+    if (!s.mp3url || !(duration > 0)) throw new Error(t('noAudio'));
+    const temp = await bridge().invoke('create-temp-recording');
+    if (!temp.success || !temp.tempFile) throw new Error('Failed to create temporary recording file');
+    videoTempPath = await bridge().invoke('get-temp-file-path', { prefix: TEMP_PREFIX, extension: 'mp4' });
+    await setRecordingState(true);
+    audioTempFile = '';
+    try {
+      const bytes = window.myAudio?.currentFile;
+      if (!bytes) showToast(t('noAudioBytes'), 'error');
+      else {
+        const path = await bridge().invoke('get-temp-file-path', { prefix: TEMP_PREFIX, extension: 'audio' });
+        await saveFile(path, new Uint8Array(await bytes.arrayBuffer()));
+        audioTempFile = path;
+      }
+    } catch (error) {
+      console.error('audio copy:', error);
+    }
+    const started = await bridge().invoke('start-recording', {
+      tempFile: temp.tempFile,
+      videoTempPath,
+      width: 1920,
+      height: 1080,
+      fps: PERFORMANCE_MODES.fps,
+      mimeType: 'image/webp',
+      videoBitrate: PERFORMANCE_MODES.videoBitrate,
+      bufferSize: PERFORMANCE_MODES.bufferSize,
+      outputFps: PERFORMANCE_MODES.fps,
+      playbackSpeed: 1,
+      audioFile: audioTempFile,
+      audioEnabled: false,
+      useRawPixels: true,
+      mp4SaveName: inputValue('sName'),
+    });
+    if (!started.success) throw new Error(started.error || t('startFailed'));
+    await initCanvasRecording();
+    s.isRecording = true;
+    return true;
+  } catch (error) {
+    console.error('initializeRecording:', error);
+    toggleRecordingIndicator(false);
+    cleanup();
+    throw error;
+  }
+}
+
+async function onRecordClick(): Promise<void> {
+  if (s.isRecording && !stopping) {
+    // While recording the button stops, as the floating window's does.
+    bridge().send('stop-recording-from-float');
+    return;
+  }
+  try {
+    s.isRecording = await getRecordingState();
+    if (s.isRecording) return;
+    if (s.newPlayJson.length === 0 || s.prePlaynodes.length === 0) {
+      await bridge().invoke('show-message-box', { type: 'info', message: t('needBoxesAndBeats'), buttons: [t('ok')], defaultId: 0, cancelId: 0 });
+      return;
+    }
+    resetmyaudio();
+    recordingLook();
+    status(t('preparing'));
+    await initializeRecording();
+    status(t('recording'));
+    const b = button();
+    if (b) b.disabled = false;
+  } catch (error) {
+    console.error('Recording operation failed:', error);
+    idleLook(t('startButton'));
+    setSelectsEnabled(true);
+    status(`错误: ${messageOf(error)}`);
+    await setRecordingState(false).catch((e: unknown) => console.error('set-recording-state:', e));
+  }
+}
+
+export async function stopRecording(): Promise<void> {
+  try {
+    stopping = true;
+    s.isRecording = false;
+    console.log('Stopping recording at', new Date().toISOString());
+    pool?.stop();
+    const b = button();
+    if (b) {
+      b.disabled = true;
+      b.classList.add('saving');
+      b.textContent = t('savingButton');
+      b.style.opacity = '0.6';
+    }
+    status(t('saving'));
+    setIndicatorText(null, t('savingSuffix'));
+  } catch (error) {
+    console.error('stopRecording:', error);
+    status(`${t('stopFailed')}${messageOf(error)}`);
+    cleanup();
+    return;
+  }
+  await endRecording().catch((error: unknown) => console.error('stopRecording:', error));
+}
+
+async function endRecording(): Promise<void> {
+  try {
+    const result: RecordingSaveResult = await bridge().invoke('recording-stopped');
+    console.log('recording-stopped:', result);
+    status(t('finishing'));
+    await new Promise((r) => setTimeout(r, END_PAUSE_MS));
+    await setRecordingState(false);
+    cleanup();
+    idleLook(t('idleButton'));
+    status(t('idle'));
+    if (result.success) status(`保存成功：${result.filePath ?? ''}`);
+    else if (result.canceled) status('保存取消');
+    else if (result.error) {
+      console.error('Saving the recording failed:', result.error);
+      status(`${t('saveFailed')}${result.error}`);
+    }
+    setSelectsEnabled(true);
+    toggleRecordingIndicator(false);
+    if (!result.success && !result.canceled && result.error) throw new Error(result.error);
+  } catch (error) {
+    console.error('Error in endRecording:', error);
+    setSelectsEnabled(true);
+    toggleRecordingIndicator(false);
+    idleLook(t('idleButton'));
+    cleanup();
+    throw error;
+  }
+}
+
+async function onStopTrigger(): Promise<void> {
+  s.isRecording = await getRecordingState();
+  if (!s.isRecording || stopping) return;
+  await stopRecording();
+}
+
+/** Binds the record button and the shell's recording messages once the bridge is there. */
+export async function bindRecording(): Promise<void> {
+  await waitForShellBridge();
+  button()?.addEventListener('click', () => void onRecordClick());
+  const b = bridge();
+  b.on('trigger-stop-recording', () => void onStopTrigger().catch((error: unknown) => console.error('stop:', error)));
+  b.on('frame-written', () => {
+    if (s.isRecording) pool?.acknowledge();
+  });
+  b.on('recording-error', (e) => console.error('Recording error from the shell:', e));
+}

@@ -1,0 +1,184 @@
+/**
+ * The floating stop window: one small window with the stop button, opened
+ * when a recording starts and closed when it stops, kept above the others,
+ * moved with the pointer and gliding to a nearby edge when let go. Chromium
+ * cannot keep a window on top or drop its title bar by itself: on X11 the
+ * window manager is asked to, through wmctrl and xprop when they are there;
+ * elsewhere it is a plain small window.
+ */
+import { execFile } from 'node:child_process';
+import { centredOn, glideStep, placedAt, snapTarget, type Area, type Point } from './floatingPlacement.js';
+import type { AppWindow } from './platform/appWindow.js';
+import { toInternalUrl } from './platform/internalOrigin.js';
+
+export const FLOATING_SIZE = 80;
+export const FLOATING_TITLE = 'Stop Recording';
+const START = { x: 10, y: 10 };
+const GLIDE_MS = 16;
+const GLIDE_LIMIT_MS = 3000;
+
+const log = (...args: unknown[]) => console.log('[FloatingWindow]', ...args);
+
+/** Asks the window manager to keep a window above the others, off the taskbar and without its frame. */
+export type WindowHints = (title: string) => Promise<boolean>;
+
+function run(cmd: string, args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => execFile(cmd, args, { timeout: 3000 }, (error, stdout) => (error ? reject(error) : resolve(stdout))));
+}
+
+/** X11: wmctrl finds the window by its title and sets keep-above and skip-taskbar; xprop drops the frame. */
+export const x11Hints: WindowHints = async (title) => {
+  if (process.platform !== 'linux' || !process.env.DISPLAY) return false;
+  try {
+    const list = await run('wmctrl', ['-l']);
+    const id = list.split('\n').find((line) => line.trimEnd().endsWith(title))?.split(/\s+/)[0];
+    if (!id) return false;
+    await run('wmctrl', ['-i', '-r', id, '-b', 'add,above,skip_taskbar']);
+    await run('xprop', ['-id', id, '-f', '_MOTIF_WM_HINTS', '32c', '-set', '_MOTIF_WM_HINTS', '2, 0, 0, 0, 0']).catch(() => undefined);
+    return true;
+  } catch (error) {
+    log('window manager hints not set:', error instanceof Error ? error.message : error);
+    return false;
+  }
+};
+
+export interface FloatingDeps {
+  openWindow(options: { width: number; height: number; title: string }): Promise<AppWindow>;
+  hints?: WindowHints;
+  /** The main window, shown and focused when the stop button is pressed. */
+  mainWindow(): AppWindow | null;
+}
+
+export class FloatingWindowModule {
+  floatingWindow: AppWindow | null = null;
+  private glides = new Set<ReturnType<typeof setInterval>>();
+
+  constructor(private readonly deps: FloatingDeps) {}
+
+  private live(): AppWindow | null {
+    const w = this.floatingWindow;
+    return w && !w.isDestroyed() ? w : null;
+  }
+
+  async open(): Promise<boolean> {
+    return this.createFloatingWindow();
+  }
+
+  close(): void {
+    this.closeFloatingWindow();
+  }
+
+  async createFloatingWindow(): Promise<boolean> {
+    try {
+      this.closeFloatingWindow();
+      const win = await this.deps.openWindow({ width: FLOATING_SIZE, height: FLOATING_SIZE, title: FLOATING_TITLE });
+      this.floatingWindow = win;
+      win.setResizable(false);
+      win.setMaximizable(false);
+      win.setMinimizable(false);
+      win.setAlwaysOnTop(true);
+      win.on('closed', () => this.forget(win));
+      await win.loadURL(toInternalUrl('app://./floating.html'));
+      await win.setBounds({ ...START, width: FLOATING_SIZE, height: FLOATING_SIZE });
+      const hinted = await (this.deps.hints ?? x11Hints)(FLOATING_TITLE);
+      log(hinted ? 'kept above the other windows by the window manager' : 'shown as a plain small window');
+      return true;
+    } catch (error) {
+      log('could not be opened:', error instanceof Error ? error.message : error);
+      this.closeFloatingWindow();
+      return false;
+    }
+  }
+
+  private forget(win: AppWindow): void {
+    if (this.floatingWindow !== win) return;
+    this.floatingWindow = null;
+    for (const g of this.glides) clearInterval(g);
+    this.glides.clear();
+  }
+
+  private async area(win: AppWindow): Promise<Area> {
+    const [display, bounds] = await Promise.all([win.getDisplay(), win.getBounds()]);
+    return { W: display.bounds.width, H: display.bounds.height, w: bounds.width, h: bounds.height };
+  }
+
+  async updateFloatingPosition(x: number, y: number): Promise<void> {
+    const win = this.live();
+    if (!win) return;
+    const p = centredOn({ x, y }, await this.area(win));
+    await win.setBounds({ x: Math.round(p.x), y: Math.round(p.y) });
+  }
+
+  async snapToEdge(x: number, y: number): Promise<void> {
+    const win = this.live();
+    if (!win) return;
+    const a = await this.area(win);
+    const start = centredOn({ x, y }, a);
+    await win.setBounds({ x: Math.round(start.x), y: Math.round(start.y) });
+    const target = snapTarget({ x, y }, a);
+    await this.glide(win, target);
+  }
+
+  /** Moves the window a share of the way each 16 ms until it lands on the target (at most 3 s). */
+  private glide(win: AppWindow, target: Point): Promise<void> {
+    const started = Date.now();
+    return new Promise((resolve) => {
+      let busy = false;
+      const timer = setInterval(() => {
+        if (busy) return;
+        const done = () => {
+          clearInterval(timer);
+          this.glides.delete(timer);
+          resolve();
+        };
+        if (win.isDestroyed() || Date.now() - started > GLIDE_LIMIT_MS) return done();
+        busy = true;
+        void (async () => {
+          try {
+            const b = await win.getBounds();
+            const next = glideStep({ x: b.x, y: b.y }, target);
+            if (!next) {
+              if (b.x !== Math.round(target.x) || b.y !== Math.round(target.y)) await win.setBounds({ x: Math.round(target.x), y: Math.round(target.y) });
+              return done();
+            }
+            await win.setBounds(next);
+          } catch {
+            done();
+          } finally {
+            busy = false;
+          }
+        })();
+      }, GLIDE_MS);
+      this.glides.add(timer);
+    });
+  }
+
+  async getFloatingWindowPosition(): Promise<{ x: number; y: number; width?: number; height?: number }> {
+    const win = this.live();
+    return win ? win.getBounds() : { x: 0, y: 0 };
+  }
+
+  async setFloatingWindowPosition(x: number, y: number): Promise<void> {
+    const win = this.live();
+    if (!win) return;
+    const a = await this.area(win);
+    const p = placedAt({ x, y }, { ...a, w: FLOATING_SIZE, h: FLOATING_SIZE });
+    await win.setBounds({ x: p.x, y: p.y });
+  }
+
+  closeFloatingWindow(): void {
+    const win = this.floatingWindow;
+    if (win) this.forget(win);
+    if (win && !win.isDestroyed()) win.destroy();
+  }
+
+  /** The stop button was pressed (or the music ended): the main window stops the recording. */
+  relayStop(): void {
+    log('stop requested from the floating window');
+    const main = this.deps.mainWindow();
+    if (!main || main.isDestroyed()) return;
+    main.send('trigger-stop-recording');
+    void main.focus().catch(() => undefined);
+    this.closeFloatingWindow();
+  }
+}

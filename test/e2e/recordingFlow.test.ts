@@ -1,0 +1,140 @@
+/**
+ * A whole recording as a user makes it: a score image, a click track and a
+ * beat-point file loaded, step 3, the record button, the end of the music
+ * or the floating window's stop button, the save dialog; the MP4 checked
+ * with ffprobe and with frames taken out of it. Also the start's failures.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Box, Dot } from '../../editor/model/scoreTypes';
+import { audioOnset, probe } from '../support/video';
+import { tvdText } from './filesHelpers';
+import { launchApp, type RunningApp } from './support/app';
+import { makeClickTrack, makeScorePng } from './support/media';
+import { chooseFiles, openFolder } from './support/window';
+
+let app: RunningApp;
+let page: Page;
+let saved: string;
+
+const S = 1920 / 920;
+const Y_SCALE = 1024 / 1080;
+const MUSIC_SECONDS = 10;
+const FPS = 30;
+
+/** Two rows of four boxes; beat points on box 1 at 1 s and box 8 at 4.5 s, so each box lasts 0.5 s. */
+const BOXES: Box[] = [100, 300].flatMap((y, r) => [100, 300, 500, 700].map((x, c) => ({ id: r * 4 + c + 1, st: 0, x, y, h: 50 })));
+const DOTS: Dot[] = [
+  { id: 1, tm: 1, st: 7, spd: 0.5 },
+  { id: 8, tm: 4.5, st: 0, spd: 0 },
+];
+
+const status = () => page.textContent('#recordStatus');
+
+async function saveAs(folder: string, name: string): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  await dialog.waitFor({ timeout: 60_000 });
+  await openFolder(dialog, folder);
+  await dialog.getByRole('textbox', { name: '文件名' }).fill(name);
+  await dialog.getByRole('button', { name: '保存' }).click();
+}
+
+/** The first and last column of the cursor's colour (red at 0.8 on white) along a row of a frame taken at t. */
+function cursorSpan(video: string, t: number, row: number): [number, number] | null {
+  const rgb = execFileSync('ffmpeg', ['-v', 'error', '-ss', String(t), '-i', video, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'], { maxBuffer: 64 * 1024 * 1024 });
+  let first = -1;
+  let last = -1;
+  for (let x = 0; x < 1920; x++) {
+    const i = (row * 1920 + x) * 3;
+    if (rgb[i]! > 200 && rgb[i + 1]! < 120 && rgb[i + 2]! < 120) {
+      if (first < 0) first = x;
+      last = x;
+    }
+  }
+  return first < 0 ? null : [first, last];
+}
+
+/** The cursor starts within 3 px; its width is that at the time within one frame's growth (200 units in 0.5 s: 28 px a frame at 30 fps). */
+function expectSpan(span: [number, number] | null, from: number, width: number): void {
+  expect(span).not.toBeNull();
+  expect(Math.abs(span![0] - from)).toBeLessThanOrEqual(3);
+  expect(Math.abs(span![1] - span![0] + 1 - width)).toBeLessThanOrEqual(30);
+}
+
+async function startRecording(): Promise<void> {
+  await page.click('#recordButton');
+  await expect.poll(status, { timeout: 30_000 }).toMatch(/正在录制/);
+}
+
+beforeAll(async () => {
+  app = await launchApp();
+  page = app.page;
+  saved = join(app.sandbox.home, 'saved');
+  mkdirSync(saved);
+  const png = makeScorePng(app.sandbox.root, 'score.png', 920, 1000);
+  const clicks = makeClickTrack(app.sandbox.root, 'clicks.wav', MUSIC_SECONDS, 1);
+  const tvd = join(app.sandbox.root, 'piece.tvd');
+  writeFileSync(tvd, await tvdText(BOXES, DOTS, 'piece'));
+  await page.uncheck('#aiModeCheckbox');
+  await chooseFiles(page, '#imgfile', [png]);
+  await chooseFiles(page, '#mp3-file', [clicks]);
+  await page.waitForFunction(() => ['image', 'audio'].every((k) => document.getElementById(`${k}Status`)?.textContent === '✅'), undefined, { timeout: 15_000 });
+  await chooseFiles(page, '#dotfile', [tvd]);
+  await page.waitForFunction(() => document.querySelectorAll('#dotdiv .box').length === 8, undefined, { timeout: 10_000 });
+  await page.click('#step3');
+  await page.waitForFunction(() => document.querySelector('.step.current')?.id === 'step3');
+  await page.locator('#settingsPanel summary').click();
+  await page.selectOption('#fpsSelect', String(FPS));
+});
+afterAll(() => app.kill());
+
+describe('a recording', () => {
+  it('runs to the end of the music and saves an MP4 of the dynamic score with its sound', async () => {
+    await startRecording();
+    await saveAs(saved, 'full');
+    const video = join(saved, 'full.mp4');
+    await expect.poll(status, { timeout: 30_000 }).toBe(`保存成功：${video}`);
+    expect(await page.textContent('#recordButton')).toBe('录制');
+    expect(await page.isEnabled('#fpsSelect')).toBe(true);
+    expect(await page.evaluate(() => document.getElementById('recordingIndicator'))).toBeNull();
+
+    const streams = probe(video);
+    const v = streams.find((x) => x.codec_type === 'video')!;
+    const a = streams.find((x) => x.codec_type === 'audio')!;
+    expect([v.codec_name, v.width, v.height, v.avg_frame_rate]).toEqual(['h264', 1920, 1024, `${FPS}/1`]);
+    expect(a.codec_name).toBe('aac');
+    // Frames 0 … 300: the music's 10 s and the one frame at its end.
+    expect(Math.abs(Number(v.duration) - (MUSIC_SECONDS * FPS + 1) / FPS)).toBeLessThanOrEqual(1 / FPS + 1e-6);
+    // The first click of the track, at its 0 s, sounds 950 ms into the video.
+    expect(Math.abs(audioOnset(video) - 0.95)).toBeLessThanOrEqual(0.03);
+
+    // Mid-frame times: box 1 at 0.8 of its time, box 4 at 0.6, box 5 (second row) at 0.8.
+    const mid = (t: number) => t + 0.5 / FPS;
+    const row1 = Math.round(125 * S * Y_SCALE);
+    const row2 = Math.round(325 * S * Y_SCALE);
+    expectSpan(cursorSpan(video, mid(1.4), row1), Math.round(100 * S), Math.round(160 * S));
+    expectSpan(cursorSpan(video, mid(2.8), row1), Math.round(100 * S), Math.round(660 * S));
+    expect(cursorSpan(video, mid(2.8), row2)).toBeNull();
+    expectSpan(cursorSpan(video, mid(3.4), row2), Math.round(100 * S), Math.round(160 * S));
+    expect(cursorSpan(video, mid(3.4), row1)).toBeNull();
+  });
+
+  it("stops where the floating window's stop button is pressed, reusing the frame workers", async () => {
+    await startRecording();
+    const floating = await app.findPage((url) => url.includes('/floating.html'));
+    await floating.waitForFunction(() => Number((document.getElementById('stopButton') as HTMLElement).dataset.progress) > 0, undefined, { timeout: 30_000 });
+    const shown = Number(await floating.getAttribute('#stopButton', 'data-progress'));
+    await floating.click('#stopButton');
+    await saveAs(saved, 'stopped');
+    const video = join(saved, 'stopped.mp4');
+    await expect.poll(status, { timeout: 30_000 }).toBe(`保存成功：${video}`);
+    const v = probe(video).find((x) => x.codec_type === 'video')!;
+    // Stopped after the progress shown (of the last entry's time, 4.5 s), before the end of the music.
+    expect(Number(v.duration)).toBeGreaterThanOrEqual((shown / 100) * 4.5 - 0.1);
+    expect(Number(v.duration)).toBeLessThan(MUSIC_SECONDS);
+    expect(floating.isClosed()).toBe(true);
+  });
+});
