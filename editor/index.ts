@@ -12,7 +12,7 @@ import { bindBeats } from './page/beatsView';
 import { bindEditorKeys } from './page/editorKeys';
 import { bindGrid, takeLayerFromModel } from './page/gridView';
 import { bindLanguageSelector, changeLanguage } from './page/language';
-import { bindPreview, gotoplay, mppause, mpplay, playfromtime, resetmyaudio, restartload } from './page/previewView';
+import { bindPreview, endOfMusic, gotoplay, mppause, mpplay, playfromtime, resetmyaudio, restartload } from './page/previewView';
 import { pageHooks } from './page/pageHooks';
 import { createPageList, checkpage, redrawbox, refreshnodes, resetdata, updatePageList } from './page/scoreView';
 import { startPage } from './page/startup';
@@ -75,6 +75,7 @@ const myAudio = new AudioPlayer({
     byId('audioBar')?.toggleAttribute('hidden', !loaded && editorState.stepnow !== 3);
     intake.onAudioSettled();
   },
+  onEnded: endOfMusic,
 });
 
 Object.assign(pageHooks, {

@@ -4,7 +4,9 @@
  * equalizer and a gain stage, shows the played time and the seek slider,
  * and reports its time (seconds of the source audio) to the page and the
  * shell. A file that does not decode leaves the loaded track and its file as
- * they were; a new track starts at the current tempo and key.
+ * they were; a new track starts at the current tempo and key. A pause holds
+ * the position heard; at the end of the track the player pauses, and the
+ * next play starts from the beginning.
  */
 import type { ShellBridge } from '../../common/channels';
 import type { AudioContextLike } from './audioGraph';
@@ -42,6 +44,8 @@ export interface AudioPlayerDeps {
   updatePageList(): void;
   /** Told after each decode whether a decoded track is loaded (the page's `audioLoaded`). */
   setAudioLoaded?(loaded: boolean): void;
+  /** Told when the music has played to its end and the player paused there. */
+  onEnded?(): void;
   /** The bridge to the shell; `window.shellBridge` when left out, none when null. */
   bridge?: AudioStateBridge | null;
   /** The player's controls; found in the document when left out, none when null. */
@@ -83,6 +87,11 @@ export class AudioPlayer {
   private stopListening: (() => void) | null = null;
   /** Counts the files taken, so that only the last one's decode takes effect. */
   private takes = 0;
+  private stopListeningEnd: (() => void) | null = null;
+  /** Timer of the end of the music heard, once the track's last frames have gone out. */
+  private endTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The music played to its end and the player paused there: the next play starts from the beginning. */
+  private ended = false;
 
   constructor(deps: AudioPlayerDeps) {
     this.deps = deps;
@@ -129,8 +138,14 @@ export class AudioPlayer {
     this.fileReader.addEventListener('load', () => this.takeFile(this.fileReader.result));
   }
 
+  /** The music played to its end; the next `play` starts from the beginning. */
+  get atEnd(): boolean {
+    return this.ended;
+  }
+
   play(): void {
     if (!this.shifter) return;
+    this.rewindIfEnded();
     this.shifter.connect(this.eq.input);
     this.gainNode.connect(this.audio.destination);
     this.audio.resume().catch((error: unknown) => console.error('[audio] output cannot start', error));
@@ -138,17 +153,67 @@ export class AudioPlayer {
     this.isPlaying = true;
   }
 
+  /**
+   * Stops the sound. The position heard at that moment is kept: the time and
+   * the slider show it, and playing on starts there (what the stage had
+   * already processed beyond it is dropped).
+   */
   pause(): void {
     if (!this.shifter) return;
+    const wasPlaying = this.isPlaying;
+    const heard = this.currentTime;
     this.shifter.disconnect();
     this.isPlaying = false;
+    this.cancelEnd();
+    if (wasPlaying && this.duration > 0) this.holdAt(heard);
   }
 
   /** Seeks to a share of the track, 0 to 1 (clamped; a missing value counts as 0). */
   setCurrentTime(fraction?: number): void {
     if (!this.shifter) return;
+    this.ended = false;
+    this.cancelEnd();
     this.shifter.seek(fraction);
     this.clock.restart(this.clock.last, this.contextNow() ?? 0);
+  }
+
+  /** After the end of the music, back to the beginning (time, texts and slider at 0). */
+  rewindIfEnded(): void {
+    if (!this.ended || !this.shifter) return;
+    this.ended = false;
+    this.holdAt(0);
+  }
+
+  /** The stage, the time, the texts and the slider at a position, seconds. */
+  private holdAt(seconds: number): void {
+    if (!this.shifter) return;
+    this.shifter.seek(this.duration > 0 ? seconds / this.duration : 0);
+    this.currentTime = seconds;
+    this.showPosition(seconds, formatTime(seconds));
+  }
+
+  private cancelEnd(): void {
+    if (this.endTimer !== null) clearTimeout(this.endTimer);
+    this.endTimer = null;
+  }
+
+  /** The track's last frames have gone out and end at `endsAt` on the audio clock: pause there. */
+  private endsAt(stage: StageNode, endsAt: number): void {
+    if (stage !== this.shifter || !this.isPlaying) return;
+    this.cancelEnd();
+    const wait = Math.max(0, endsAt - (this.contextNow() ?? endsAt));
+    this.endTimer = setTimeout(() => {
+      this.endTimer = null;
+      if (stage !== this.shifter || !this.isPlaying) return;
+      this.shifter.disconnect();
+      this.isPlaying = false;
+      this.ended = true;
+      this.currentTime = this.duration;
+      this.showPosition(this.duration, formatTime(this.duration));
+      this.controller.isPlaying = false;
+      this.controller.changeStateIcon();
+      this.deps.onEnded?.();
+    }, wait * 1000);
   }
 
   /** Playback speed (1: the track's own tempo); the next track starts at it too. */
@@ -170,6 +235,7 @@ export class AudioPlayer {
   /** Back to no track, then decodes `currentFile` again when it holds a file. */
   changeSource(): void {
     this.pause();
+    this.ended = false;
     this.currentTime = 0;
     this.meta.currentTime = formatTime(0);
     this.isPlaying = false;
@@ -233,6 +299,9 @@ export class AudioPlayer {
     }
     this.dropSetAside();
     this.stopListening?.();
+    this.stopListeningEnd?.();
+    this.cancelEnd();
+    this.ended = false;
     this.shifter = stage;
     this.currentFile = file;
     this.trackFile = file;
@@ -240,6 +309,7 @@ export class AudioPlayer {
     this.meta.duration = stage.duration;
     this.progress.changeEndTime(stage.formattedDuration);
     this.stopListening = stage.on((progress) => this.onProgress(progress));
+    this.stopListeningEnd = stage.onEnd((endsAt) => this.endsAt(stage, endsAt));
     this.sendAudioState();
     this.deps.updatePageList();
     this.deps.setAudioLoaded?.(true);
@@ -267,9 +337,14 @@ export class AudioPlayer {
     const now = this.contextNow();
     if (now !== null && this.isPlaying) this.clock.report(progress.timePlayed, now, this.tempo);
     else this.currentTime = progress.timePlayed;
-    this.meta.currentTime = progress.formattedTimePlayed;
-    this.progress.changeCurrentTime(progress.formattedTimePlayed);
-    const percent = progressPercent(progress.timePlayed, this.meta.duration);
+    this.showPosition(progress.timePlayed, progress.formattedTimePlayed);
+  }
+
+  /** The played-time text, the slider and the bottom progress bar at a position. */
+  private showPosition(seconds: number, text: string): void {
+    this.meta.currentTime = text;
+    this.progress.changeCurrentTime(text);
+    const percent = progressPercent(seconds, this.meta.duration);
     this.progress.setCurrentProgress(percent);
     if (this.bottomBar) this.bottomBar.style.width = `${percent}%`;
   }

@@ -2,7 +2,9 @@
  * The seek slider of the player bar: a click on its track or a drag of its
  * thumb sets the position (percent, with a fraction); in buffer mode the
  * player seeks when the click or the drag ends, never during a drag.
- * Progress updates are ignored while the thumb is dragged.
+ * Progress updates are ignored while the thumb is dragged. A press on the
+ * thumb that is let go without a move is a click at that point (the thumb
+ * covers the track's ends near the start and the end of the music).
  */
 import { clampPercent, clickPosition, dragPosition, wholePercent } from './progressMath';
 
@@ -46,6 +48,8 @@ export class ProgressSlider {
 
   /** The click that the browser sends after a drag's release is not a seek of its own. */
   private ignoreNextClick = false;
+  /** The pointer moved since the thumb was pressed. */
+  private moved = false;
   private readonly onMove = (event: PointerEventLike): void => this.dragging(event);
   private readonly onRelease = (): void => this.dragEnd();
 
@@ -107,6 +111,7 @@ export class ProgressSlider {
   dragStart(event: PointerEventLike): void {
     event.preventDefault();
     this.isDragging = true;
+    this.moved = false;
     this.startX = pointerX(event);
     this.startPosition = this.currentPosition;
     const touch = event.type.startsWith('touch');
@@ -118,13 +123,21 @@ export class ProgressSlider {
   dragging(event: PointerEventLike): void {
     if (!this.isDragging) return;
     if ('touches' in event) event.preventDefault();
-    this.setPosition(pointerX(event));
+    const x = pointerX(event);
+    if (x === this.startX && !this.moved) return;
+    this.moved = true;
+    this.setPosition(x);
   }
 
   /** Release: one seek to the thumb's position; later releases elsewhere do nothing. */
   dragEnd(): void {
     if (!this.isDragging) return;
     this.removeDragHandlers();
+    if (!this.moved) {
+      const rect = this.sliderBox?.getBoundingClientRect();
+      this.currentPosition = clickPosition(this.startX, rect?.left ?? 0, rect?.width ?? 0);
+      this.updateView();
+    }
     this.changeAudioAbort();
     this.isDragging = false;
     this.ignoreNextClick = true;

@@ -55,6 +55,8 @@ export type BeatEffect =
   | { type: 'pause' }
   /** Stop the preview's running animation without completing it; the preview stops playing. */
   | { type: 'stopPreview' }
+  /** Stop the preview and take away all it drew: the cursor, the pre-roll and jump-back bars, the strip. */
+  | { type: 'clearPreview' }
   /** Show pass k (`checkpage`). */
   | { type: 'showPass'; pass: number }
   /** Seek the preview to a play entry and play (`gotoplay`). */

@@ -21,7 +21,7 @@ export function resetdots(state: BeatState, ctx: BeatContext): BeatResult {
   if (ctx.isveltaro) return { state, effects: [{ type: 'reloadServiceScore' }] };
   return {
     state: { ...state, playnodes: [], nodesjson: [], prePlaynodes: [], colors_i: 0 },
-    effects: [{ type: 'stopPreview' }, { type: 'clearMarks' }, { type: 'autosave' }],
+    effects: [{ type: 'clearPreview' }, { type: 'clearMarks' }, { type: 'autosave' }],
   };
 }
 

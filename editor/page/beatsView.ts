@@ -21,7 +21,7 @@ import { askYesNo } from './fileStoreQuestion';
 import { clearStorage } from './intake';
 import { pressBox } from './gridView';
 import { pageHooks } from './pageHooks';
-import { gotoplay, mppause, stopPreview } from './previewView';
+import { clearPreview, gotoplay, mppause, stopPreview } from './previewView';
 import { applyRefreshPlan, checkpage } from './scoreView';
 import { showToast } from './toast';
 
@@ -86,6 +86,9 @@ async function perform(effect: BeatEffect): Promise<void> {
     case 'stopPreview':
       stopPreview();
       break;
+    case 'clearPreview':
+      clearPreview();
+      break;
     case 'showPass':
       checkpage(effect.pass);
       break;
@@ -135,31 +138,38 @@ export function beatKey(key: KeyInput): void {
   void apply(applyBeatKey(state(), context(), key));
 }
 
+/**
+ * A press on the score in steps 2 and 3: a right press on a box label opens
+ * the dot menu; a press on a pass marker seeks there first and then reaches
+ * the box that holds it, which reads the player's time after the seek.
+ */
+async function pressOnScore(event: PointerEvent): Promise<void> {
+  const target = event.target as HTMLElement;
+  const label = target.closest<HTMLElement>('.box-label.pass');
+  if (label && event.button === 2 && s.stepnow === 2) {
+    const indexdata = label.dataset.indexdata === undefined ? undefined : Number(label.dataset.indexdata);
+    const colori = label.dataset.colori === undefined ? undefined : Number(label.dataset.colori);
+    await apply(labelMenuPress(state(), context(), { indexdata, colori }, { x: event.pageX, y: event.pageY }));
+    return;
+  }
+  const box = target.closest<HTMLElement>('.box');
+  if (box) event.preventDefault();
+  const marker = target.closest<HTMLElement>('.pass-marker');
+  if (marker && event.button === 0 && s.stepnow === 2) {
+    await apply(markerPress(state(), context(), { pass: Number(marker.dataset.pass), iiidx: Number(marker.dataset.iiidx), pt: Number(marker.dataset.pt) }));
+  }
+  if (!box) return;
+  const id = Number(box.dataset.id);
+  pressBox(id);
+  if (s.stepnow === 1) return;
+  await apply(boxPress(state(), context(), id, { button: event.button, playing: player?.isPlaying ?? false, currentTime: player?.currentTime ?? 0 }));
+}
+
 export function bindBeats(audio: AudioPlayer): void {
   player = audio;
   const score = byId('opernDiv');
   score?.addEventListener('contextmenu', (e) => e.preventDefault());
-  score?.addEventListener('pointerdown', (event) => {
-    const target = event.target as HTMLElement;
-    const label = target.closest<HTMLElement>('.box-label.pass');
-    if (label && event.button === 2 && s.stepnow === 2) {
-      const indexdata = label.dataset.indexdata === undefined ? undefined : Number(label.dataset.indexdata);
-      const colori = label.dataset.colori === undefined ? undefined : Number(label.dataset.colori);
-      void apply(labelMenuPress(state(), context(), { indexdata, colori }, { x: event.pageX, y: event.pageY }));
-      return;
-    }
-    const marker = target.closest<HTMLElement>('.pass-marker');
-    if (marker && event.button === 0 && s.stepnow === 2) {
-      void apply(markerPress(state(), context(), { pass: Number(marker.dataset.pass), iiidx: Number(marker.dataset.iiidx), pt: Number(marker.dataset.pt) }));
-    }
-    const box = target.closest<HTMLElement>('.box');
-    if (!box) return;
-    event.preventDefault();
-    const id = Number(box.dataset.id);
-    pressBox(id);
-    if (s.stepnow === 1) return;
-    void apply(boxPress(state(), context(), id, { button: event.button, playing: player?.isPlaying ?? false, currentTime: player?.currentTime ?? 0 }));
-  });
+  score?.addEventListener('pointerdown', (event) => void pressOnScore(event));
   document.addEventListener('click', hideMenu);
   byId('undoText')?.addEventListener('click', () => {
     hideMenu();

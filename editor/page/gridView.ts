@@ -54,6 +54,18 @@ export function takeLayerFromModel(): void {
   grid = redrawGrid(current());
 }
 
+/**
+ * A new image or a new project: the grid editor starts afresh (no boxes, no
+ * placement or drag under way, the first row's height), and the layer holds
+ * only the boundary lines still placed, drawn as they stand.
+ */
+export function resetGridEditor(): void {
+  grid = createGridState();
+  s.newPlayJson = [];
+  s.defboxheight = grid.defboxheight;
+  redrawbox();
+}
+
 function drawLayer(): void {
   const zoom = s.lzoom || 1;
   const rects = layerBoxes(grid.layer).map((b, i) => ({

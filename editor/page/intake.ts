@@ -40,6 +40,7 @@ import {
   songName,
   type OpenedPackage,
 } from './fileStore';
+import { resetGridEditor } from './gridView';
 import { pageHooks } from './pageHooks';
 import { recogniseScore } from './recogniserClient';
 import { restoreEntries, storeEntries } from './storeEntries';
@@ -224,8 +225,7 @@ export async function handleImage(source: string | Blob, options: ImageOptions =
   s.imageLoaded = true;
   s.lzoom = 1;
   s.imgheightinit = img.clientHeight;
-  s.newPlayJson = [];
-  byId('dotdiv')?.replaceChildren();
+  resetGridEditor();
   updateFileName('image', shownName);
   if (options.recognise ?? !(await boxesKeptElsewhere())) {
     const mode = Number(await settingsManager.get('drawmode')) || 0;
@@ -681,6 +681,7 @@ export async function clearStorage(): Promise<void> {
   if (!s.isRecording) byId('audioBar')?.setAttribute('hidden', '');
   for (const url of [s.imgURL, s.mp3url]) if (url.startsWith('blob:')) URL.revokeObjectURL(url);
   applyNewProjectState(s);
+  resetGridEditor();
   pageHooks.afterNewProject();
 }
 

@@ -7,7 +7,7 @@
 import type { AudioPlayer } from '../audio/audioPlayer';
 import { sliderSeekTime } from '../beats/seekTimes';
 import { cancelfloatdiv, drawfloatdivshow } from '../preview/floatingStrip';
-import { resetPlan, rewindPlan, playPlan, seekPlan, setCursorPlan, stopChain, type CursorPlacement } from '../preview/previewControls';
+import { endOfMusicPlan, pauseChain, resetPlan, rewindPlan, playPlan, seekPlan, setCursorPlan, stopChain, type CursorPlacement } from '../preview/previewControls';
 import { createPreviewState, type Countdown, type CursorSpan, type PreviewContext, type PreviewState, type ShownRect } from '../preview/previewTypes';
 import { planMoveGoto, planMoveUp, type ScrollAction } from '../preview/scrollPlanning';
 import { completeCountdown, completeJumpBackMove, completeMove, completePreroll } from '../preview/stepCompletion';
@@ -375,6 +375,8 @@ function setPlayButton(playing: boolean): void {
 
 export function mpplay(): void {
   if (!player) return;
+  // After the end of the music, play starts again from the beginning.
+  player.rewindIfEnded();
   const plan = playPlan(ps, context(), player.progress.slider.currentPosition);
   if (s.prePlaynodes.length) placeCursor(plan.cursor);
   if (player.duration > 0) player.setCurrentTime(plan.playerTime / player.duration);
@@ -383,16 +385,37 @@ export function mpplay(): void {
   s.ismovingup = 0;
   player.play();
   setPlayButton(true);
+  if (!plan.planStep) return;
   playfromtime(plan.playerTime);
   replanAtFirstReport();
 }
 
+/** Pauses the player and the cursor; a countdown under way runs on to its end (see `pauseChain`). */
 export function mppause(): void {
   stopCursor();
-  const stop = stopChain(ps);
+  const stop = pauseChain(ps);
+  pushState(stop.state);
+  if (stop.cancelled !== 'none') cancelCountdown(stop.cancelled);
+  player?.pause();
+  setPlayButton(false);
+}
+
+/** The music played to its end and the player paused: the preview stops, ready to start from the first entry. */
+export function endOfMusic(): void {
+  // The cursor's last step ends with the music: it reaches the end of the last box.
+  if (cursorAnimation && ps.meji >= s.prePlaynodes.length - 1) {
+    const animation = cursorAnimation;
+    animation.onfinish = null;
+    animation.finish();
+    halt(animation);
+    cursorAnimation = null;
+  }
+  stopCursor();
+  stopWatching?.();
+  stopWatching = null;
+  const stop = endOfMusicPlan(ps);
   pushState(stop.state);
   cancelCountdown(stop.cancelled);
-  player?.pause();
   setPlayButton(false);
 }
 
@@ -406,10 +429,10 @@ export function gotoplay(t: number, index = 0): void {
   const plan = seekPlan(ps, context(), t, index);
   cancelCountdown(plan.cancelled);
   showTime(t);
+  // The pre-roll bar shows again only when the seek lands in the pre-roll (the step planned below shows it).
   if (plan.resetPreroll) {
-    const bar = prerollBar();
-    const first = s.prePlaynodes[0];
-    if (bar && first) bar.hidden = false;
+    const bar = byId('dv-b0');
+    if (bar) bar.hidden = true;
   }
   placeCursor(plan.cursor);
   player.play();
@@ -480,6 +503,18 @@ export function stopPreview(): void {
   const stop = stopChain(ps);
   pushState(stop.state);
   cancelCountdown(stop.cancelled);
+}
+
+/** Stops the preview and takes away what it drew: the cursor, the countdown bars and the strip. */
+export function clearPreview(): void {
+  stopPreview();
+  s.showingflag = false;
+  cancelStrip();
+  const el = cursor();
+  if (el) el.hidden = true;
+  const bar = byId('dv-b0');
+  if (bar) bar.hidden = true;
+  document.querySelectorAll('#dotdiv .jump-bar').forEach((b) => b.remove());
 }
 
 /** The play/pause control and the seek slider drive the preview after the player's own handling. */

@@ -66,8 +66,11 @@ export async function selectStep(n: number | string): Promise<boolean> {
   console.log('stepNumber: ', n);
   const step = parseStepNumber(n);
   if (step === null) return false;
+  const audioReady = s.audioLoaded && pageHooks.hasPlayer();
+  // Past the audio check the music pauses first, also when the step's own checks then refuse.
+  if (audioReady && pageHooks.currentTime() > 0) pageHooks.mppause();
   const decision = stepGate(step, {
-    audioReady: s.audioLoaded && pageHooks.hasPlayer(),
+    audioReady,
     imgURL: s.imgURL,
     mp3url: s.mp3url,
     boxCount: s.newPlayJson.length,
@@ -78,7 +81,6 @@ export async function selectStep(n: number | string): Promise<boolean> {
     if (decision.setUpStep1) resetStepDom(1);
     return false;
   }
-  if (pageHooks.currentTime() > 0) pageHooks.mppause();
   try {
     if (decision.window === 'lock') {
       console.log('endX', s.endX, 'startX', s.startX);

@@ -1,7 +1,8 @@
 // Starting, stopping and seeking the preview: what pause (`mppause`), play
-// (`mpplay`), seek (`gotoplay`), rewind (`restartload`) and the full reset
-// (`resetmyaudio`) do to the chain. Every stop makes any running step or
-// countdown stale, and says which countdown bar the page must stop.
+// (`mpplay`), seek (`gotoplay`), rewind (`restartload`), the full reset
+// (`resetmyaudio`) and the end of the music do to the chain. A seek, a
+// rewind and a reset make any running step or countdown stale and say which
+// countdown bar the page must stop; a pause stops only the cursor.
 
 import { passNumbers } from '../model/passes';
 import { prerollBarRect } from './cursorGeometry';
@@ -22,6 +23,26 @@ export function stopChain(state: PreviewState): ChainStop {
     state: { ...state, generation: state.generation + 1, countdown: 'none', mpyflag: 0 },
     cancelled: state.countdown,
   };
+}
+
+/**
+ * `mppause`: the cursor's step stops. A pre-roll or jump-back countdown under
+ * way runs on to its end and advances `meji` (it then finds the preview
+ * stopped), so playing on does not go over the finished row again.
+ */
+export function pauseChain(state: PreviewState): ChainStop {
+  if (state.countdown !== 'none') return { state: { ...state, mpyflag: 0 }, cancelled: 'none' };
+  return stopChain(state);
+}
+
+/**
+ * The music played to its end: the chain stops (a countdown too) and the
+ * preview is set to start from the first entry when it plays again; the
+ * cursor stays where it is until then.
+ */
+export function endOfMusicPlan(state: PreviewState): ChainStop {
+  const stop = stopChain(state);
+  return { state: { ...stop.state, meji: -1, colors_i: 0, firstredpoint: true }, cancelled: stop.cancelled };
 }
 
 export interface CursorPlacement {
@@ -49,25 +70,30 @@ export interface PlayPlan {
   state: PreviewState;
   /** Where the player's time is set before it plays, and where the first step is planned from. */
   playerTime: number;
-  /** The cursor placed on the current entry; null without entries. */
+  /** The cursor placed on the current entry; null without entries and while a jump-back countdown runs. */
   cursor: CursorPlacement | null;
+  /** Plan a step from the player's time; false while a jump-back countdown runs, whose end carries the chain on. */
+  planStep: boolean;
 }
 
 /** `mpplay`: play from the progress slider's position (percent). */
 export function playPlan(state: PreviewState, ctx: PreviewContext, sliderPercent: number): PlayPlan {
-  const cursor = setCursorPlan(state, ctx);
   const duration = ctx.duration > 0 ? ctx.duration : 0;
+  const playerTime = (sliderPercent / 100) * duration;
+  if (state.countdown === 'jumpBack') return { state: { ...state, mpyflag: 1 }, playerTime, cursor: null, planStep: false };
+  const cursor = setCursorPlan(state, ctx);
   return {
     state: { ...state, meji: cursor ? cursor.meji : state.meji, mpyflag: 1 },
-    playerTime: (sliderPercent / 100) * duration,
+    playerTime,
     cursor,
+    planStep: true,
   };
 }
 
 export interface SeekPlan extends ChainStop {
   /** Text of the current-time display. */
   timeText: string;
-  /** The pre-roll bar goes back to full width and shows (the seek started at or before the first entry). */
+  /** The seek started at or before the first entry: the pre-roll bar stops; it shows again only if a pre-roll is planned. */
   resetPreroll: boolean;
   /** The cursor placed by `setcurentcursor` when the seek looked the entry up by time; else null. */
   cursor: CursorPlacement | null;

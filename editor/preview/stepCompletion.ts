@@ -30,7 +30,7 @@ export interface MoveCompletion {
   state: PreviewState;
   /** In step 2, the pass to show (`checkpage`) after a new pass began; else null. */
   showPass: number | null;
-  /** The cursor reached the end of the last box: the preview stops there. */
+  /** The cursor reached the end of the last box and stands there until the music ends. */
   ended: boolean;
 }
 
@@ -42,7 +42,7 @@ export function completeMove(
   ended: boolean,
 ): MoveCompletion | null {
   if (!isCurrent(state, generation)) return null;
-  if (ended) return { state: { ...state, mpyflag: 0, countdown: 'none' }, showPass: null, ended: true };
+  if (ended) return { state: { ...state, countdown: 'none' }, showPass: null, ended: true };
   const colors_i = passAfter(ctx, state, state.meji);
   const newPass = colors_i !== state.colors_i;
   return {

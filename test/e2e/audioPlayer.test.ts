@@ -142,7 +142,9 @@ describe('audio player in the main page', () => {
     const advance = (events.at(-1)!.timePlayed - events[0]!.timePlayed) / (events.length - 1);
     expect(advance).toBeGreaterThan(blockSeconds() * tempo * 0.85);
     expect(advance).toBeLessThan(blockSeconds() * tempo * 1.15);
-    expect(events.at(-1)!.timePlayed).toBe(pausedTime);
+    // The pause holds the time reached since the last report (the music heard), not the report itself.
+    expect(pausedTime).toBeGreaterThanOrEqual(events.at(-1)!.timePlayed);
+    expect(pausedTime).toBeLessThan(events.at(-1)!.timePlayed + 1.5 * blockSeconds() * tempo);
 
     await pressPlay();
     await expect.poll(async () => (await progressLog(n)).length).toBeGreaterThan(events.length);
@@ -209,7 +211,11 @@ describe('audio player in the main page', () => {
     expect(after.filter((e) => e.timePlayed === WAV_SECONDS)).toHaveLength(1);
     expect(after.at(-1)!.timePlayed).toBe(WAV_SECONDS);
     expect(await page.evaluate(() => window.myAudio!.currentTime)).toBe(WAV_SECONDS);
+    // At the end of the music the player pauses by itself; play starts again from the beginning.
+    await expect.poll(isPlaying).toBe(false);
+    await pressPlay();
     expect(await isPlaying()).toBe(true);
+    await expect.poll(() => page.evaluate(() => window.myAudio!.currentTime)).toBeLessThan(2);
     await pressPlay();
     expect(await isPlaying()).toBe(false);
   });

@@ -3,7 +3,7 @@ import { AudioPlayer, type AudioStateBridge } from '../../../editor/audio/audioP
 import { EQ_PRESETS } from '../../../editor/audio/eqPresets';
 import { FakeContext, FakeReader, audioFile, settle, type FakeNode } from './fakeAudio';
 
-function makePlayer() {
+function makePlayer(extra: { onEnded?: () => void } = {}) {
   const context = new FakeContext(8000);
   const reader = new FakeReader();
   const showToast = vi.fn<(text: string, kind?: string) => void>();
@@ -15,6 +15,7 @@ function makePlayer() {
     showToast,
     updatePageList,
     setAudioLoaded,
+    ...extra,
     bridge,
     elements: null,
     context: context.asContext(),
@@ -92,8 +93,54 @@ describe('audio player', () => {
     const reported = player.currentTime;
     context.currentTime = 3 + later;
     expect(player.currentTime).toBeCloseTo(reported + expected, 6);
+    // A pause holds the time reached, not the last report: it stays shown and playing on starts there.
     player.pause();
-    expect(player.currentTime).toBeCloseTo(reported, 6);
+    expect(player.currentTime).toBeCloseTo(reported + expected, 6);
+    context.currentTime = 10;
+    expect(player.currentTime).toBeCloseTo(reported + expected, 6);
+    expect(player.shifter!.stage.sourcePosition).toBe(Math.floor(((reported + expected) / 10) * 80000));
+    expect(player.progress.slider.currentPosition).toBeCloseTo((reported + expected) * 10, 4);
+  });
+
+  it('at the end of the music pauses there, button and all, and the next play starts from the beginning', async () => {
+    const onEnded = vi.fn<() => void>();
+    const { player, load, stageNode } = makePlayer({ onEnded });
+    await load(audioFile(5));
+    vi.useFakeTimers();
+    try {
+      player.controller.toggle();
+      expect(player.isPlaying).toBe(true);
+      for (let i = 0; i < 6; i++) stageNode().pull();
+      vi.runAllTimers();
+      expect(onEnded).toHaveBeenCalledTimes(1);
+      expect([player.isPlaying, player.controller.isPlaying, player.atEnd]).toEqual([false, false, true]);
+      expect([player.currentTime, player.progress.slider.currentPosition]).toEqual([5, 100]);
+      expect(stageNode().connections.size).toBe(0);
+      player.controller.toggle();
+      expect([player.isPlaying, player.atEnd, player.currentTime]).toEqual([true, false, 0]);
+      expect(player.shifter!.stage.sourcePosition).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a pause or a seek before the end is heard keeps the music from ending there', async () => {
+    const onEnded = vi.fn<() => void>();
+    const { player, load, stageNode } = makePlayer({ onEnded });
+    await load(audioFile(5));
+    vi.useFakeTimers();
+    try {
+      player.play();
+      for (let i = 0; i < 6; i++) stageNode().pull();
+      player.setCurrentTime(0.5);
+      vi.runAllTimers();
+      player.pause();
+      vi.runAllTimers();
+      expect(onEnded).not.toHaveBeenCalled();
+      expect(player.atEnd).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('before the first report after a start it runs on by one block at most', async () => {

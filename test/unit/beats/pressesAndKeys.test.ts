@@ -118,7 +118,7 @@ describe('reset and hide-marks', () => {
     const s = { ...twoPasses(), nodesjson: [dot(1, 1)], colors_i: 1 };
     const r = answerBeatQuestion(s, ctx, { kind: 'reset' });
     expect(r.state).toMatchObject({ playnodes: [], nodesjson: [], prePlaynodes: [], colors_i: 0 });
-    expect(effectTypes(r)).toEqual(['stopPreview', 'clearMarks', 'autosave']);
+    expect(effectTypes(r)).toEqual(['clearPreview', 'clearMarks', 'autosave']);
   });
 
   it('a service score is loaded again instead', () => {

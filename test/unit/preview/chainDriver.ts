@@ -4,7 +4,7 @@
 
 import { completeCountdown, completeJumpBackMove, completeMove, completePreroll } from '../../../editor/preview/stepCompletion';
 import { planStep, type StepPlan } from '../../../editor/preview/stepPlanning';
-import { seekPlan, stopChain } from '../../../editor/preview/previewControls';
+import { pauseChain, seekPlan } from '../../../editor/preview/previewControls';
 import type { Countdown, CursorSpan, PreviewContext, PreviewState } from '../../../editor/preview/previewTypes';
 
 interface Timer {
@@ -85,7 +85,7 @@ export class FakeChain {
   }
 
   pause(): void {
-    const stop = stopChain(this.state);
+    const stop = pauseChain(this.state);
     this.state = stop.state;
     this.cancelled.push(stop.cancelled);
   }

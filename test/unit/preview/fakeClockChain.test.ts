@@ -14,7 +14,8 @@ describe('the chain on a fake clock', () => {
     });
     // Sampled in the middle of each entry: the cursor is in that entry's box.
     expect([1.5, 2.5, 4.5, 7.5, 9.5].map((t) => chain.boxAt((t / speed) * 1000))).toEqual([1, 2, 4, 7, 8]);
-    expect(chain.state).toMatchObject({ mpyflag: 0, meji: 7 });
+    // The cursor stands at the end of the last box; the end of the music stops the preview.
+    expect(chain.state).toMatchObject({ mpyflag: 1, meji: 7 });
   });
 
   it.each([0.5, 1, 2])('at speed %f hides the cursor before a jump back and enters the first row at its time', (speed) => {
@@ -34,25 +35,26 @@ describe('the chain on a fake clock', () => {
     expect(chain.passesShown).toEqual([1]);
   });
 
-  it('a pause during the countdown cancels it: the chain does not move on', () => {
+  it('a pause during the countdown lets it run to its end: the next entry is current, the chain stops there', () => {
     const chain = new FakeChain(context(withJumpBack, { duration: 14 }), playing(-1));
     chain.step();
     chain.runUntil(9_000);
     expect(chain.state.countdown).toBe('jumpBack');
     chain.pause();
     chain.runUntil(20_000);
-    expect(chain.cancelled).toEqual(['jumpBack']);
-    expect(chain.state.meji).toBe(7);
+    expect(chain.cancelled).toEqual(['none']);
+    expect(chain.state).toMatchObject({ meji: 8, countdown: 'none', firstredpoint: true, mpyflag: 0 });
     expect(chain.boxAt(20_000)).toBe(0);
   });
 
-  it('a pause during the pre-roll cancels it', () => {
+  it('a pause during the pre-roll lets it run out: the first entry is current, no box is entered', () => {
     const chain = new FakeChain(context(straight), playing(-1));
     chain.step();
     chain.runUntil(500);
     chain.pause();
     chain.runUntil(5_000);
-    expect(chain.cancelled).toEqual(['preroll']);
+    expect(chain.cancelled).toEqual(['none']);
+    expect(chain.state).toMatchObject({ meji: 0, countdown: 'none', mpyflag: 0 });
     expect(chain.entered).toEqual([]);
   });
 

@@ -1,23 +1,36 @@
 import { describe, expect, it } from 'vitest';
-import { playPlan, resetPlan, rewindPlan, seekPlan, setCursorPlan, stopChain } from '../../../editor/preview/previewControls';
+import { endOfMusicPlan, pauseChain, playPlan, resetPlan, rewindPlan, seekPlan, setCursorPlan, stopChain } from '../../../editor/preview/previewControls';
 import type { Countdown } from '../../../editor/preview/previewTypes';
 import { context, playing, straight, withJumpBack } from './previewFixture';
 
 describe('stopping the chain', () => {
-  it.each<['pause' | 'seek' | 'rewind', Countdown]>([
-    ['pause', 'preroll'],
-    ['pause', 'jumpBack'],
+  it.each<['stop' | 'seek' | 'rewind' | 'end', Countdown]>([
+    ['stop', 'preroll'],
     ['seek', 'jumpBack'],
     ['seek', 'preroll'],
     ['rewind', 'jumpBack'],
     ['rewind', 'none'],
+    ['end', 'jumpBack'],
   ])('%s cancels a %s countdown', (how, countdown) => {
     const s = playing(3, { countdown, generation: 5 });
     const ctx = context(straight);
-    const r = how === 'pause' ? stopChain(s) : how === 'seek' ? seekPlan(s, ctx, 4.5, 0) : rewindPlan(s, ctx);
+    const r = how === 'stop' ? stopChain(s) : how === 'seek' ? seekPlan(s, ctx, 4.5, 0) : how === 'rewind' ? rewindPlan(s, ctx) : endOfMusicPlan(s);
     expect(r.cancelled).toBe(countdown);
     expect(r.state.countdown).toBe('none');
     expect(r.state.generation).toBeGreaterThan(5);
+  });
+
+  it.each<Countdown>(['preroll', 'jumpBack'])('a pause lets a %s countdown run on; without one it stops the step', (countdown) => {
+    const during = pauseChain(playing(3, { countdown, generation: 5 }));
+    expect(during.cancelled).toBe('none');
+    expect(during.state).toMatchObject({ countdown, generation: 5, mpyflag: 0, meji: 3 });
+    const moving = pauseChain(playing(3, { generation: 5 }));
+    expect(moving.state).toMatchObject({ countdown: 'none', mpyflag: 0 });
+    expect(moving.state.generation).toBeGreaterThan(5);
+  });
+
+  it('the end of the music sets the preview to start again from the first entry', () => {
+    expect(endOfMusicPlan(playing(7, { colors_i: 2, firstredpoint: false })).state).toMatchObject({ meji: -1, colors_i: 0, firstredpoint: true, mpyflag: 0 });
   });
 });
 
@@ -95,5 +108,11 @@ describe('rewind, reset and play', () => {
     expect(r.playerTime).toBe(3.5);
     expect(r.state).toMatchObject({ mpyflag: 1, meji: 0 });
     expect(r.cursor?.rect).toEqual({ left: 20, top: 100, width: 8, height: 50 });
+    expect(r.planStep).toBe(true);
+  });
+
+  it('play during a jump-back countdown leaves the cursor hidden and lets the countdown carry the chain on', () => {
+    const r = playPlan(playing(7, { mpyflag: 0, countdown: 'jumpBack' }), context(withJumpBack), 80);
+    expect(r).toMatchObject({ cursor: null, planStep: false, state: { meji: 7, mpyflag: 1, countdown: 'jumpBack' } });
   });
 });

@@ -14,10 +14,10 @@ describe('completing a step', () => {
     expect(done).toMatchObject({ state: { meji: 2, colors_i: 0 }, showPass: null, ended: false });
   });
 
-  it('stops at the end of the last box', () => {
+  it('stays at the end of the last box, still playing until the music ends', () => {
     const { state, plan } = planStep(playing(7), context(straight), 8, still);
     const done = plan.kind === 'move' ? completeMove(state, context(straight), plan.generation, true) : null;
-    expect(done).toMatchObject({ state: { meji: 7, mpyflag: 0 }, ended: true });
+    expect(done).toMatchObject({ state: { meji: 7, mpyflag: 1 }, ended: true });
   });
 
   // Passes are counted by box number: a jump back to a lower box on the same row is a new pass.

@@ -1,0 +1,70 @@
+/** Driving the editor as a user does: the score and its boxes by mouse, taps on the beat, the player bar. */
+import type { Page } from 'playwright-core';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** A click on the score image at a point relative to its top-left corner. */
+export async function clickScore(page: Page, p: Point): Promise<void> {
+  const img = (await page.locator('#opernImg').boundingBox())!;
+  await page.mouse.click(img.x + p.x, img.y + p.y);
+}
+
+/** Places the left and right boundary and then adds a box at each point, all by mouse. */
+export async function drawGrid(page: Page, left: Point, right: Point, points: readonly Point[]): Promise<void> {
+  const count = () => page.locator('#dotdiv .box').count();
+  const before = await count();
+  await clickScore(page, left);
+  await page.waitForFunction(() => document.querySelector('#dotdiv .boundary.left-line'));
+  await clickScore(page, right);
+  await page.waitForFunction(() => document.querySelector('#dotdiv .boundary.right-line'));
+  for (const p of points) await clickScore(page, p);
+  await page.waitForFunction((n) => document.querySelectorAll('#dotdiv .box').length === n, before + points.length);
+}
+
+/** The centre of an element, in page pixels. */
+export async function centreOf(page: Page, selector: string): Promise<Point> {
+  const box = (await page.locator(selector).first().boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A left press on box n away from its label and markers (what a tap is). */
+export async function pressBox(page: Page, n: number): Promise<void> {
+  const box = (await page.locator(`#dv-${n}`).boundingBox())!;
+  await page.mouse.click(box.x + 60, box.y + box.height - 10);
+}
+
+/** Taps boxes at the given seconds after `started` (wall-clock ms), each as a mouse press on the box. */
+export async function tapOnTime(page: Page, started: number, taps: readonly { box: number; at: number }[]): Promise<void> {
+  for (const { box, at } of taps) {
+    const wait = started + at * 1000 - Date.now();
+    if (wait > 0) await page.waitForTimeout(wait);
+    await pressBox(page, box);
+  }
+}
+
+/** The player's time, seconds of the music. */
+export const playerTime = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { myAudio: { currentTime: number } }).myAudio.currentTime);
+
+/** The player plays, and the play button shows it. */
+export const isPlaying = (page: Page): Promise<boolean> =>
+  page.evaluate(() => {
+    const audio = (window as unknown as { myAudio: { isPlaying: boolean } }).myAudio;
+    return audio.isPlaying && document.querySelector('#audioPlayButton i')!.classList.contains('fa-pause');
+  });
+
+/** The player is paused, and the play button shows it. */
+export const isPaused = (page: Page): Promise<boolean> =>
+  page.evaluate(() => {
+    const audio = (window as unknown as { myAudio: { isPlaying: boolean } }).myAudio;
+    return !audio.isPlaying && document.querySelector('#audioPlayButton i')!.classList.contains('fa-play');
+  });
+
+/** A press on the seek bar at a share (0 to 1) of its width. */
+export async function pressSeekBar(page: Page, share: number): Promise<void> {
+  const track = (await page.locator('.progress__track').boundingBox())!;
+  await page.mouse.click(track.x + share * track.width, track.y + track.height / 2);
+}
