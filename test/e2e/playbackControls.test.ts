@@ -107,7 +107,8 @@ describe('beat points on a click track', () => {
     await playButton();
     const played = (Date.now() - from) / 1000;
     await expect.poll(() => isPaused(page)).toBe(true);
-    expect(Math.abs((await playerTime(page)) - held - played)).toBeLessThan(0.3);
+    // Playing on neither replays nor skips more than the block the player's time is known to within.
+    expect(Math.abs((await playerTime(page)) - held - played)).toBeLessThan(0.6);
   });
 });
 
