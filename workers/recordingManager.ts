@@ -53,6 +53,8 @@ export class RecordingManager extends EventEmitter {
   private ffmpegPid: number | null = null;
   private composed = false;
   private stopWaiter: StopWaiter | null = null;
+  private ffmpegEnded: (() => void) | null = null;
+  private cleaning: Promise<void> | null = null;
 
   log(message: string): void {
     console.log(PREFIX + message);
@@ -109,6 +111,11 @@ export class RecordingManager extends EventEmitter {
 
   private listen(worker: Worker): void {
     worker.on('message', (message: WorkerToManager) => {
+      if (message.type === 'ffmpeg-ended') {
+        this.ffmpegPid = null;
+        this.ffmpegEnded?.();
+        return;
+      }
       if (this.worker !== worker) return;
       switch (message.type) {
         case 'log':
@@ -135,9 +142,6 @@ export class RecordingManager extends EventEmitter {
         }
         case 'ffmpeg-started':
           this.ffmpegPid = message.pid;
-          break;
-        case 'ffmpeg-ended':
-          this.ffmpegPid = null;
           break;
       }
     });
@@ -221,19 +225,32 @@ export class RecordingManager extends EventEmitter {
   }
 
   /** Ends the worker thread and any ffmpeg it left, removes the work folder and, unless composed, the temp MP4. */
-  async cleanup(): Promise<void> {
+  cleanup(): Promise<void> {
+    // Calls while one runs share it.
+    return (this.cleaning ??= this.runCleanup().finally(() => (this.cleaning = null)));
+  }
+
+  private async runCleanup(): Promise<void> {
     this.isRecording = false;
     const worker = this.worker;
     this.worker = null;
-    if (worker) await worker.terminate().catch((error: unknown) => console.log(`Error terminating worker: ${messageOf(error)}`));
+    this.stopWaiter?.reject(new Error('The recording was ended before its video was composed'));
     if (this.ffmpegPid !== null) {
+      // ffmpeg and whatever it started go first; the worker, still running, then collects it.
+      const ended = new Promise<void>((resolve) => {
+        this.ffmpegEnded = resolve;
+        setTimeout(resolve, 2000);
+      });
       try {
         process.kill(-this.ffmpegPid, 'SIGKILL');
+        await ended;
       } catch {
         /* already gone */
       }
+      this.ffmpegEnded = null;
       this.ffmpegPid = null;
     }
+    if (worker) await worker.terminate().catch((error: unknown) => console.log(`Error terminating worker: ${messageOf(error)}`));
     try {
       if (this.workDir) rmSync(this.workDir, { recursive: true, force: true });
       this.workDir = null;

@@ -224,4 +224,20 @@ describe('faults', () => {
     expect(result.error).toMatch(/^Error writing frame: EPERM/);
     expect(tempLeftovers().filter((n) => !n.endsWith('.wav'))).toEqual([]);
   });
+
+  it('a recording the page gives up without a stop ends at once and leaves no temp files', async () => {
+    expect((await start(30)).answer.success).toBe(true);
+    await sendFrames(3, 30);
+    await app.invoke('set-recording-state', false);
+    expect(tempLeftovers().filter((n) => !n.endsWith('.wav'))).toEqual([]);
+    expect(await stop()).toEqual({ success: false, error: 'No recording was composed' });
+  });
+
+  it('a quit during a recording ends it and leaves no temp files (the last test: the application quits)', async () => {
+    expect((await start(30)).answer.success).toBe(true);
+    await sendFrames(3, 30);
+    expect(readdirSync(sandbox.appTemp).some((n) => n.startsWith('recording-work-'))).toBe(true);
+    expect(await app.quit()).toBe(0);
+    expect(readdirSync(sandbox.appTemp)).toEqual([]);
+  });
 });

@@ -4,7 +4,7 @@
  * and each fault answered at once with nothing left behind.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, openSync, readdirSync, rmSync, writeFileSync, writeSync, closeSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync, writeSync, closeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
@@ -214,6 +214,25 @@ describe('faults', () => {
       expect(manager.worker).toBeNull();
       expect(manager.getStatus()).toEqual({ isRecording: false });
     }
+  });
+
+  it('a clean-up during the composition kills ffmpeg with the processes it started', async () => {
+    const { folder, tempFile } = tempPlace();
+    const pids = join(root, `pids-${Date.now()}`);
+    const hanging = join(root, 'hanging-ffmpeg');
+    writeFileSync(hanging, `#!/bin/sh\nsleep 60 &\necho "$$ $!" > ${pids}\nwait\n`);
+    chmodSync(hanging, 0o755);
+    const run = await started(config({ tempFile, ffmpegPath: hanging }));
+    await sendFrames(run, mediaTimes(2, 30));
+    const stopping = run.manager.stopRecording().catch((error: Error) => error.message);
+    await waitFor(() => existsSync(pids) && readFileSync(pids, 'utf8').includes(' '));
+    const alive = (pid: number) => spawnSync('kill', ['-0', String(pid)]).status === 0;
+    const [shellPid, sleepPid] = readFileSync(pids, 'utf8').trim().split(' ').map(Number);
+    expect(alive(sleepPid!)).toBe(true);
+    await run.manager.cleanup();
+    await waitFor(() => !alive(shellPid!) && !alive(sleepPid!), 5000);
+    expect(await stopping).not.toBe(true);
+    expect(readdirSync(folder)).toEqual([]);
   });
 
   it('a worker thread that dies is an error and ends the recording', async () => {
