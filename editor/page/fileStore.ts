@@ -57,9 +57,9 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** An error toast: the message in the current language, then a detail as it is. */
+/** An error toast: the message, then its detail (both in the current language where they are messages). */
 export function showToastWithDetail(message: string, detail: string): void {
-  showToast(detail ? `${lookupToast(message, currentLanguage())}: ${detail}` : message, 'error');
+  showToast(detail ? `${message}: ${detail}` : message, 'error');
 }
 
 /** Encrypts text with the beat-point passphrase in effect (or the one given). */
@@ -123,7 +123,7 @@ const failed = (reason: string): SaveResult => ({ ok: false, reason });
 
 /** The success toast of a beat-point file or package written: where it is now. */
 function announceSaved(path: string): void {
-  showToast(`${lookupToast(SAVED_TO, currentLanguage())}${path}`, 'success');
+  showToast(`${SAVED_TO}${path}`, 'success');
 }
 
 /** Save-as through the shell's dialog; remembers and announces a chosen beat-point file or package. */
@@ -251,7 +251,7 @@ async function saveWork(update: boolean): Promise<SaveResult> {
         return { ok: true, path: dotFile };
       }
       console.error('[file] beat-point file not replaced:', dotFile);
-      return failed(`${baseName(dotFile)} 无法写入`);
+      return failed(`无法写入: ${baseName(dotFile)}`);
     }
     return { ok: true, path: record.path };
   } catch (error) {
@@ -267,7 +267,7 @@ async function readForPackage(path: string): Promise<{ name: string; bytes: Uint
     return { name: baseName(path), bytes: await bridge().invoke('read-file-data', path) };
   } catch (error) {
     console.error('[pack] cannot read', path, describe(error));
-    throw new Error(`${baseName(path)} 无法读取`);
+    throw new Error(`无法读取: ${baseName(path)}`);
   }
 }
 
@@ -312,7 +312,7 @@ async function pack(update: boolean, recordPath?: string): Promise<SaveResult> {
     const projectFile = store.get(STORE_KEYS.projectFile);
     if (update && projectFile) {
       const written = await writeThroughShell(projectFile, built.zip);
-      if (written === null) throw new Error(`${baseName(projectFile)} 无法写入`);
+      if (written === null) throw new Error(`无法写入: ${baseName(projectFile)}`);
       // Written elsewhere because the package's place failed: the package lives there now.
       if (written !== projectFile) store.set(STORE_KEYS.projectFile, written);
       announceSaved(written);

@@ -2,14 +2,29 @@
 import { translations } from '../texts/translations';
 import { translate } from '../texts/languages';
 import { fileLabelTakesText, languageTarget } from '../texts/languageTargets';
+import { lookupToast } from '../texts/toastLookup';
 import { byId } from './dom';
-import { reshowLastToast } from './toast';
+import { currentLanguage, reshowLastToast } from './toast';
 
 /** Keys of the table that the language switch does not apply. */
-const NOT_APPLIED = new Set(['appName', 'helpContent', 'currentSegment', 'segmentText', 'progressBarStyle']);
+const NOT_APPLIED = new Set(['appName', 'helpContent', 'currentSegment', 'segmentText']);
+
+/**
+ * Gives an element a text that follows the interface language: `zh` is a
+ * message key (the toast table or the editor's own messages); the element
+ * keeps it in `data-text` for later language changes (`data-title` does the
+ * same for a tooltip).
+ */
+export function localText<T extends HTMLElement>(el: T, zh: string): T {
+  el.dataset.text = zh;
+  el.textContent = lookupToast(zh, currentLanguage());
+  return el;
+}
 
 export function changeLanguage(language: string): void {
   document.documentElement.lang = language === 'en' ? 'en' : 'zh';
+  for (const el of document.querySelectorAll<HTMLElement>('[data-text]')) el.textContent = lookupToast(el.dataset.text!, language);
+  for (const el of document.querySelectorAll<HTMLElement>('[data-title]')) el.title = lookupToast(el.dataset.title!, language);
   for (const key of Object.keys(translations)) {
     if (NOT_APPLIED.has(key)) continue;
     const text = translate(key, language);

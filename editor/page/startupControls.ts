@@ -15,6 +15,7 @@ import { editorState as s } from '../state/editorState';
 import { byId } from './dom';
 import { askYesNo } from './fileStoreQuestion';
 import { getImagePath, handleAiMode } from './intake';
+import { localText } from './language';
 import { pageHooks } from './pageHooks';
 import { gotoplay } from './previewView';
 import { checkpage, redrawbox, refreshnodes, resetdata } from './scoreView';
@@ -192,6 +193,14 @@ function versionLine(id: string, text: string): void {
   if (el) el.textContent = `\n${text}`;
 }
 
+/** A line of the version area in the interface language, following later language changes. */
+function localVersionLine(id: string, zh: string): void {
+  const el = byId(id);
+  if (!el) return;
+  el.textContent = '\n';
+  el.append(localText(document.createElement('span'), zh));
+}
+
 /** The machine id and the update state, asked of the shell one after the other. */
 export async function askMachineAndUpdates(): Promise<void> {
   if (!hasBridge()) return;
@@ -204,9 +213,9 @@ export async function askMachineAndUpdates(): Promise<void> {
   }
   try {
     const info = await bridge().invoke('get-update-info');
-    if (isDevelopment()) versionLine('updateStatus', '开发环境');
+    if (isDevelopment()) localVersionLine('updateStatus', '开发环境');
     else if (info.needUpdate === true) showUpdateButton(String(info.version ?? ''));
-    else versionLine('updateStatus', '当前已是最新版本');
+    else localVersionLine('updateStatus', '当前已是最新版本');
   } catch (error) {
     console.error('[start] update state not known:', error);
   }
@@ -215,12 +224,13 @@ export async function askMachineAndUpdates(): Promise<void> {
     if (Number.isFinite(percent)) setUpdateText(`${Math.round(percent)}%`);
   });
   bridge().on('update-downloaded', () => {
-    setUpdateText(' 下载完成');
+    setUpdateText(' ');
+    byId('updateProgress')?.append(localText(document.createElement('span'), '下载完成'));
     showToast('新版本已更新', 'success');
     const button = byId<HTMLButtonElement>('updateButton');
     if (button) {
       button.disabled = false;
-      button.textContent = '安装更新';
+      localText(button, '安装更新');
       button.dataset.action = 'install';
     }
   });
@@ -229,7 +239,7 @@ export async function askMachineAndUpdates(): Promise<void> {
     const button = byId<HTMLButtonElement>('updateButton');
     if (button) {
       button.disabled = false;
-      button.textContent = '重试';
+      localText(button, '重试');
       button.dataset.action = 'download';
     }
     showToast(String(error), 'error');
@@ -244,11 +254,12 @@ function setUpdateText(text: string): void {
 function showUpdateButton(version: string): void {
   const area = byId('updateStatus');
   if (!area) return;
-  area.textContent = `\n新版本 ${version} `;
+  area.textContent = '\n';
+  area.append(localText(document.createElement('span'), '新版本'), ` ${version} `);
   const button = document.createElement('button');
   button.type = 'button';
   button.id = 'updateButton';
-  button.textContent = '下载更新';
+  localText(button, '下载更新');
   button.dataset.action = 'download';
   const progress = document.createElement('span');
   progress.id = 'updateProgress';
@@ -259,13 +270,13 @@ function showUpdateButton(version: string): void {
       void bridge().invoke('install-update');
       return;
     }
-    button.textContent = '正在下载更新';
+    localText(button, '正在下载更新');
     void bridge()
       .invoke('start-update-download')
       .then((answer) => {
         if (!answer.started) {
           button.disabled = false;
-          button.textContent = '重试';
+          localText(button, '重试');
           if (answer.error) setUpdateText(answer.error);
         }
       });

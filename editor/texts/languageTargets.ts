@@ -16,8 +16,8 @@ export type LanguageTarget =
   /** The options of the draw-mode select with this class. */
   | { kind: 'option'; className: string }
   /**
-   * A file-name label: takes the text only while the local store holds an
-   * empty path under `storeKey` (see `fileLabelTakesText`).
+   * A file-name label: takes the text only while the local store holds no
+   * path, or an empty one, under `storeKey` (see `fileLabelTakesText`).
    */
   | { kind: 'fileLabel'; id: string; storeKey: string }
   /** Text of every element with one of these ids or classes. */
@@ -52,7 +52,7 @@ export function languageTarget(key: string): LanguageTarget {
   return { kind: 'text', ids: kebab === key ? [key] : [key, kebab], classes };
 }
 
-/** A file-name label takes the interface text only while its stored path is an empty text. */
+/** A file-name label takes the interface text while it names no file: no path, or an empty one, is stored for its kind. */
 export function fileLabelTakesText(storedPath: string | null): boolean {
-  return storedPath === '';
+  return storedPath === null || storedPath === '';
 }

@@ -1,7 +1,8 @@
 // What a toast shows: the message's text in the current language (from the
-// editor's toast table, then the service client's), and the
-// colour and time of each kind of toast.
+// editor's toast table, then the service client's, then the editor's own
+// messages), and the colour and time of each kind of toast.
 
+import { editorMessages } from './editorMessages';
 import { isLanguage } from './languages';
 import { serviceToastMessages } from '../../service/serviceTexts';
 import { toastMessages, type LocalText } from './toastMessages';
@@ -21,16 +22,43 @@ export const toastStyles: Readonly<Record<ToastKind, ToastStyle>> = Object.freez
 
 export const DEFAULT_TOAST_KIND: ToastKind = 'error';
 
+/** The tables a message is looked up in, in this order. */
+const MESSAGE_TABLES: readonly Readonly<Record<string, LocalText>>[] = [toastMessages, serviceToastMessages, editorMessages];
+
+function entryOf(text: string): LocalText | null {
+  for (const table of MESSAGE_TABLES) if (Object.hasOwn(table, text)) return table[text]!;
+  return null;
+}
+
+function inLanguage(entry: LocalText, text: string, language: string): string {
+  return (isLanguage(language) ? entry[language] : '') || entry.zh || text;
+}
+
+/** A message key that ends in a blank or a colon leads a text that follows it (a path, a number). */
+const LEADS = /[ ：:]$/;
+
 /**
- * The text shown for a message: its entry in the toast table in the given
- * language, else its Chinese text; a message that is not in the table is
- * shown as it is.
+ * The text shown for a message: its entry in the message tables in the
+ * given language, else its Chinese text. A message made of a known message,
+ * ": " and a detail shows both parts in the language (the detail as it is
+ * when it is no message); one that starts with a known leading message (such
+ * as "已保存下载到 " before a path) shows that part in the language and the
+ * rest as it is. Any other text is shown as it is.
  */
 export function lookupToast(text: string, language: string): string {
-  const table: Readonly<Record<string, LocalText>> | null = Object.hasOwn(toastMessages, text) ? toastMessages : Object.hasOwn(serviceToastMessages, text) ? serviceToastMessages : null;
-  if (!table) return text;
-  const entry = table[text]!;
-  return (isLanguage(language) ? entry[language] : '') || entry.zh || text;
+  const entry = entryOf(text);
+  if (entry) return inLanguage(entry, text, language);
+  const colon = text.indexOf(': ');
+  if (colon > 0) {
+    const head = entryOf(text.slice(0, colon));
+    if (head) return `${inLanguage(head, text.slice(0, colon), language)}: ${lookupToast(text.slice(colon + 2), language)}`;
+  }
+  for (const table of MESSAGE_TABLES) {
+    for (const key of Object.keys(table)) {
+      if (LEADS.test(key) && text.startsWith(key)) return inLanguage(table[key]!, key, language) + text.slice(key.length);
+    }
+  }
+  return text;
 }
 
 export interface ToastPlan {

@@ -5,9 +5,8 @@
  */
 import { byId } from '../../editor/page/dom';
 import { handleNetworkAudio } from '../../editor/page/intake';
-import { currentLanguage } from '../../editor/page/toast';
+import { localText } from '../../editor/page/language';
 import { editorState as s } from '../../editor/state/editorState';
-import { lookupToast } from '../../editor/texts/toastLookup';
 import { SERVICE_TEXTS } from '../serviceTexts';
 
 type Track = 'accompaniment' | 'vocal';
@@ -23,7 +22,7 @@ function showState(next: Track): void {
   const b = button();
   if (!b) return;
   b.dataset.track = next;
-  b.textContent = lookupToast(next === 'vocal' ? SERVICE_TEXTS.vocal : SERVICE_TEXTS.accompaniment, currentLanguage());
+  localText(b, next === 'vocal' ? SERVICE_TEXTS.vocal : SERVICE_TEXTS.accompaniment);
 }
 
 /** Shows the toggle in its accompaniment state, or hides it. */

@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs';
 import { copyFile, rename, rm, unlink } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { RecordingSaveResult } from '../../common/channels.js';
+import { replaceQuestion } from '../../common/dialogTexts.js';
 import { recordOkNotify } from '../exitNotice.js';
 import type { Dialogs } from '../platform/dialogs.js';
 import { saveBaseName } from './recordingInputs.js';
@@ -60,7 +61,7 @@ export async function finalizeRecording(deps: SaveDeps, tempFile: string, mimeTy
       // The dialog asked about the name as typed; the name with ".mp4" is another file.
       const { response } = await deps.dialogs.showMessageBox(null, {
         type: 'warning',
-        message: `“${basename(target)}”已存在。要替换它吗？`,
+        message: replaceQuestion(basename(target)),
         buttons: ['替换', '取消'],
         defaultId: 1,
         cancelId: 1,

@@ -2,6 +2,7 @@
  * The platform's dialogs drawn inside a window: message boxes and open, save
  * and folder dialogs, each a keyboard-usable modal in its own shadow root.
  */
+import { dialogText, replaceQuestion } from '../../../common/dialogTexts.js';
 import type { DirListing, FileDialogOptions, FileFilter, MessageBoxOptions } from '../../../common/dialogTypes.js';
 import fileIcon from '../../../icons/file.svg';
 import folderIcon from '../../../icons/folder.svg';
@@ -40,6 +41,11 @@ li.dir::before, li.file::before { content: ""; display: inline-block; width: 16p
 li.file::before { background-image: ${svgUrl(fileIcon)}; }
 .error { color: #c0392b; min-height: 1.2em; }
 `;
+
+/** A dialog text in the language the page speaks. */
+function t(zh: string): string {
+  return dialogText(zh, document.documentElement.lang);
+}
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<string, string> = {}, text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
@@ -90,9 +96,9 @@ export function showMessageBox(options: MessageBoxOptions): Promise<number> {
   return new Promise((resolve) => {
     const ui = mount();
     const box = el('div', { class: 'box', role: 'alertdialog', 'aria-modal': 'true' });
-    if (options.title) box.append(el('div', { class: 'title' }, options.title));
-    box.append(el('div', { class: 'message' }, options.message));
-    if (options.detail) box.append(el('div', { class: 'detail' }, options.detail));
+    if (options.title) box.append(el('div', { class: 'title' }, t(options.title)));
+    box.append(el('div', { class: 'message' }, t(options.message)));
+    if (options.detail) box.append(el('div', { class: 'detail' }, t(options.detail)));
     const row = el('div', { class: 'buttons' });
     const defaultId = options.defaultId ?? 0;
     const cancelId = options.cancelId ?? -1;
@@ -101,7 +107,7 @@ export function showMessageBox(options: MessageBoxOptions): Promise<number> {
       resolve(index);
     };
     const buttons = options.buttons.map((label, index) => {
-      const b = el('button', { type: 'button', class: index === defaultId ? 'default' : '' }, label);
+      const b = el('button', { type: 'button', class: index === defaultId ? 'default' : '' }, t(label));
       b.addEventListener('click', () => finish(index));
       row.append(b);
       return b;
@@ -142,42 +148,42 @@ export function showFileDialog(options: FileDialogOptions, host: FileDialogHost)
     const ui = mount();
     const box = el('div', { class: 'box files', role: 'dialog', 'aria-modal': 'true' });
     const start = splitDefault(options.defaultPath, options.mode);
-    const verb = options.buttonLabel ?? (options.mode === 'save' ? '保存' : options.mode === 'folder' ? '选择' : '打开');
-    box.append(el('div', { class: 'message' }, options.title ?? verb));
+    const verb = t(options.buttonLabel ?? (options.mode === 'save' ? '保存' : options.mode === 'folder' ? '选择' : '打开'));
+    box.append(el('div', { class: 'message' }, options.title ? t(options.title) : verb));
 
     const pathRow = el('div', { class: 'row' });
-    const up = el('button', { type: 'button', 'aria-label': '上一级' }, '↑');
-    const pathInput = el('input', { type: 'text', 'aria-label': '位置', spellcheck: 'false' });
+    const up = el('button', { type: 'button', 'aria-label': t('上一级') }, '↑');
+    const pathInput = el('input', { type: 'text', 'aria-label': t('位置'), spellcheck: 'false' });
     pathRow.append(up, pathInput);
     box.append(pathRow);
 
-    const list = el('ul', { role: 'listbox', 'aria-label': '文件' });
+    const list = el('ul', { role: 'listbox', 'aria-label': t('文件') });
     box.append(list);
 
-    const nameInput = el('input', { type: 'text', 'aria-label': '文件名', spellcheck: 'false' });
+    const nameInput = el('input', { type: 'text', 'aria-label': t('文件名'), spellcheck: 'false' });
     if (options.mode === 'save') {
       const nameRow = el('div', { class: 'row' });
-      nameRow.append(el('label', {}, '文件名:'), nameInput);
+      nameRow.append(el('label', {}, t('文件名:')), nameInput);
       box.append(nameRow);
       nameInput.value = start.name;
     }
-    const filterSelect = el('select', { 'aria-label': '类型' });
+    const filterSelect = el('select', { 'aria-label': t('类型') });
     const filters = options.filters ?? [];
     if (filters.length && options.mode !== 'folder') {
       filters.forEach((f, i) => {
         const exts = f.extensions.map((x) => (x === '*' ? '*' : '*.' + x)).join(', ');
-        filterSelect.append(el('option', { value: String(i) }, `${f.name} (${exts})`));
+        filterSelect.append(el('option', { value: String(i) }, `${t(f.name)} (${exts})`));
       });
       const filterRow = el('div', { class: 'row' });
-      filterRow.append(el('label', {}, '类型:'), filterSelect);
+      filterRow.append(el('label', {}, t('类型:')), filterSelect);
       box.append(filterRow);
     }
     const error = el('div', { class: 'error', role: 'status' });
     box.append(error);
 
     const buttons = el('div', { class: 'buttons' });
-    const newFolder = el('button', { type: 'button' }, '新建文件夹');
-    const cancel = el('button', { type: 'button' }, '取消');
+    const newFolder = el('button', { type: 'button' }, t('新建文件夹'));
+    const cancel = el('button', { type: 'button' }, t('取消'));
     const confirm = el('button', { type: 'button', class: 'default' }, verb);
     if (options.createDirectory) buttons.append(newFolder);
     buttons.append(cancel, confirm);
@@ -242,7 +248,7 @@ export function showFileDialog(options: FileDialogOptions, host: FileDialogHost)
       }
       let name = fileName ?? (options.mode === 'save' ? nameInput.value.trim() : selected ?? '');
       if (!name) {
-        error.textContent = options.mode === 'save' ? '请输入文件名' : '请选择一个文件';
+        error.textContent = t(options.mode === 'save' ? '请输入文件名' : '请选择一个文件');
         return;
       }
       if (name.startsWith('/')) {
@@ -256,7 +262,7 @@ export function showFileDialog(options: FileDialogOptions, host: FileDialogHost)
       }
       if (options.mode === 'open') {
         if (!entry) {
-          error.textContent = '文件不存在';
+          error.textContent = t('文件不存在');
           return;
         }
         finish(joinPath(current, name));
@@ -265,7 +271,7 @@ export function showFileDialog(options: FileDialogOptions, host: FileDialogHost)
       const f = filter();
       if (f && !f.extensions.includes('*') && !matches(name, f) && f.extensions[0] && f.extensions[0] !== name) name = `${name}.${f.extensions[0]}`;
       if (entries.some((e) => e.name === name) && options.overwriteConfirm !== false) {
-        const answer = await showMessageBox({ type: 'warning', message: `“${name}”已存在。要替换它吗？`, buttons: ['替换', '取消'], defaultId: 1, cancelId: 1 });
+        const answer = await showMessageBox({ type: 'warning', message: replaceQuestion(name), buttons: ['替换', '取消'], defaultId: 1, cancelId: 1 });
         if (answer !== 0) return;
       }
       finish(joinPath(current, name));
@@ -288,20 +294,20 @@ export function showFileDialog(options: FileDialogOptions, host: FileDialogHost)
     cancel.addEventListener('click', () => finish(null));
     confirm.addEventListener('click', () => void accept());
     const folderRow = el('div', { class: 'row' });
-    const folderName = el('input', { type: 'text', 'aria-label': '新文件夹名称', spellcheck: 'false' });
-    const makeFolder = el('button', { type: 'button' }, '创建');
-    folderRow.append(el('label', {}, '新文件夹:'), folderName, makeFolder);
+    const folderName = el('input', { type: 'text', 'aria-label': t('新文件夹名称'), spellcheck: 'false' });
+    const makeFolder = el('button', { type: 'button' }, t('创建'));
+    folderRow.append(el('label', {}, t('新文件夹:')), folderName, makeFolder);
     folderRow.hidden = true;
     box.insertBefore(folderRow, error);
     const createFolder = async () => {
       const name = folderName.value.trim();
       if (!name || name.includes('/')) {
-        error.textContent = '文件夹名称无效';
+        error.textContent = t('文件夹名称无效');
         return;
       }
       const made = await host.makeDir(joinPath(current, name));
       if (!made.ok) {
-        error.textContent = made.error ?? '无法新建文件夹';
+        error.textContent = made.error ?? t('无法新建文件夹');
         return;
       }
       folderRow.hidden = true;
@@ -309,7 +315,7 @@ export function showFileDialog(options: FileDialogOptions, host: FileDialogHost)
     };
     newFolder.addEventListener('click', () => {
       folderRow.hidden = false;
-      folderName.value = '新建文件夹';
+      folderName.value = t('新建文件夹');
       folderName.select();
       folderName.focus();
     });

@@ -104,8 +104,13 @@ describe('lookupToast', () => {
     ['已保存下载到 ', 'en', 'Saved and downloaded to '],
     ['已保存下载到', 'en', '已保存下载到'],
     ['未加载音乐文件，请加载音乐保存开始', 'en', '未加载音乐文件，请加载音乐保存开始'],
-    ['已调整边界', 'en', '已调整边界'],
-    ['文件处理失败: disk full', 'en', '文件处理失败: disk full'],
+    ['已调整边界', 'en', 'Boundary adjusted.'],
+    ['已调整边界', 'zh', '已调整边界'],
+    ['文件处理失败: disk full', 'en', 'File processing failed: disk full'],
+    ['PDF 转换失败: 文件已损坏', 'en', 'PDF conversion failed: the file is damaged'],
+    ['已保存下载到 /home/u/a.tvd', 'en', 'Saved and downloaded to /home/u/a.tvd'],
+    ['已保存下载到 /home/u/a.tvd', 'zh', '已保存下载到 /home/u/a.tvd'],
+    ['a.tvd: 文件已损坏', 'en', 'a.tvd: 文件已损坏'],
     ['URL格式错误', 'fr', 'URL格式错误'],
     ['constructor', 'en', 'constructor'],
     ['toString', 'zh', 'toString'],
@@ -167,7 +172,7 @@ describe('languageTarget', () => {
 
   it.each([
     ['', true],
-    [null, false],
+    [null, true],
     ['/home/u/score.png', false],
   ])('a file label with the stored path %j takes the text: %s', (path, takes) => {
     expect(fileLabelTakesText(path)).toBe(takes);
