@@ -64,6 +64,13 @@ export const editorMessages: Readonly<Record<string, LocalText>> = Object.freeze
     own('打包', 'Pack'),
     own('重置', 'Reset'),
     own('关闭', 'Close'),
+    // Tooltips of the side menu
+    own('菜单', 'Menu'),
+    own('新建', 'New'),
+    own('足迹', 'History'),
+    own('登录', 'Sign In'),
+    own('用户', 'User'),
+    own('关于', 'About'),
     // Answers of the shell shown after a message
     own('用户取消了保存', 'saving was canceled'),
     own('未选择保存文件', 'no file was chosen'),

@@ -20,11 +20,12 @@ const chineseOnPage = () =>
     const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let n = walk.nextNode(); n; n = walk.nextNode()) {
       const el = n.parentElement!;
-      // The language selector names each language in that language.
-      if (el.closest('script, style, #toast, #languageSelector')) continue;
+      // The language selector names each language in that language; the history popup sets its texts as it opens.
+      if (el.closest('script, style, #toast, #languageSelector, #historyPopup')) continue;
       if (pattern.test(n.textContent!)) found.push(`${el.id || el.className || el.tagName}: ${n.textContent!.trim()}`);
     }
     for (const el of document.querySelectorAll<HTMLElement>('[placeholder], [title]')) {
+      if (el.closest('#historyPopup')) continue;
       for (const name of ['placeholder', 'title']) {
         const value = el.getAttribute(name);
         if (value && pattern.test(value)) found.push(`${el.id} ${name}: ${value}`);
