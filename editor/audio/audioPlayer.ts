@@ -294,7 +294,7 @@ export class AudioPlayer {
       return;
     }
     if (this.shifter) {
-      this.shifter.disconnect();
+      this.shifter.release();
       this.isPlaying = false;
     }
     this.dropSetAside();
@@ -329,7 +329,7 @@ export class AudioPlayer {
   }
 
   private dropSetAside(): void {
-    this.setAside?.disconnect();
+    this.setAside?.release();
     this.setAside = null;
   }
 

@@ -81,4 +81,14 @@ export class StageNode {
   disconnect(): void {
     this.node.disconnect();
   }
+
+  /**
+   * Lets the track go for good: the browser keeps a block-processing node
+   * alive for as long as it has a processing handler, and with it the
+   * decoded track, so the handler is taken away as well.
+   */
+  release(): void {
+    this.node.disconnect();
+    this.node.onaudioprocess = null;
+  }
 }

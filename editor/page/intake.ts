@@ -498,8 +498,35 @@ export async function handleFile(file: File, kind?: FileKind, path?: string): Pr
   }
 }
 
-/** Takes the checked files of a package: audio, image and beat points, then its paths and labels. */
+/** The temp files written for the package that is open now. */
+let packageTempFiles: string[] = [];
+
+/** Deletes those of the temp files that no store entry names any more. */
+function deleteUnusedTempFiles(paths: readonly string[]): void {
+  const inUse = new Set([STORE_KEYS.imageFile, STORE_KEYS.audioFile, STORE_KEYS.dotFile].map((key) => localStorage.getItem(key)));
+  for (const path of paths) {
+    if (!inUse.has(path)) void bridge().invoke('delete-file', path).catch(() => undefined);
+  }
+}
+
+/**
+ * Takes the checked files of a package: audio, image and beat points, then
+ * its paths and labels. The temp files of the package it replaces are
+ * deleted once it is taken; a package that is not taken leaves none.
+ */
 export async function takePackage(opened: OpenedPackage, packagePath?: string): Promise<boolean> {
+  const written = [opened.image, opened.audio, opened.tvd].flatMap((file) => (file ? [file.path] : []));
+  const taken = await takePackageFiles(opened, packagePath);
+  if (taken) {
+    deleteUnusedTempFiles(packageTempFiles);
+    packageTempFiles = written;
+  } else {
+    deleteUnusedTempFiles(written);
+  }
+  return taken;
+}
+
+async function takePackageFiles(opened: OpenedPackage, packagePath?: string): Promise<boolean> {
   const { image, audio, tvd } = opened;
   if (!image && !audio && !tvd) return false;
   showLoading();
@@ -629,6 +656,8 @@ export async function handleDrop(event: DragEvent): Promise<void> {
 /** A new project: temp files, the local store, the controls and the shared state back to nothing loaded. */
 export async function clearStorage(): Promise<void> {
   resetFileStore();
+  // The shell's clearing below takes them.
+  packageTempFiles = [];
   const recordButton = byId<HTMLButtonElement>('recordButton');
   if (!s.isRecording && !recordButton?.disabled && hasBridge()) {
     try {

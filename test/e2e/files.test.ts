@@ -221,6 +221,18 @@ describe('project package', () => {
     expect(existsSync(join(app.sandbox.root, '..', 'evil.png'))).toBe(false);
   });
 
+  it('reopening a package leaves the temp files of one package, the open one', async () => {
+    const packageTemp = () => readdirSync(app.sandbox.appTemp).filter((name) => /^tavimbra-\d+\./.test(name)).sort();
+    for (let i = 0; i < 3; i++) {
+      const before = await stored(page, 'audioFile');
+      await chooseFiles(page, '#zipfile', [savedPackage()]);
+      await expect.poll(() => stored(page, 'audioFile')).not.toBe(before);
+      await expect.poll(() => page.isHidden('#showloading')).toBe(true);
+    }
+    const inUse = await page.evaluate(() => ['imageFile', 'audioFile', 'dotFile'].map((key) => localStorage.getItem(key)!.split('/').pop()!).sort());
+    await expect.poll(packageTemp).toEqual(inUse);
+  });
+
   it('a package whose beat points the full local store refuses changes nothing', async () => {
     const many = Array.from({ length: 4000 }, (_, i) => ({ id: i + 1, st: 0, x: 100 + (i % 8) * 90, y: 100 + Math.floor(i / 8) * 60, h: 50 }));
     const built = await buildPackage({

@@ -247,6 +247,22 @@ describe('audio player', () => {
     expect(player.duration).toBe(4);
   });
 
+  it('lets a replaced or emptied track go: its block-processing node keeps no handler that would hold the decoded track', async () => {
+    const { player, load, context } = makePlayer();
+    await load(audioFile(3));
+    const first = context.processors.at(-1)!;
+    await load(audioFile(4));
+    const second = context.processors.at(-1)!;
+    expect(first.onaudioprocess).toBeNull();
+    expect(second.onaudioprocess).not.toBeNull();
+    // A new project: the player's file goes and the track with it.
+    player.currentFile = null;
+    player.changeSource();
+    expect(second.onaudioprocess).toBeNull();
+    expect(second.connections.size).toBe(0);
+    expect(player.shifter).toBeNull();
+  });
+
   it('only the last file taken becomes the track, whichever decode ends first', async () => {
     const { player, context, reader } = makePlayer();
     let releaseFirst: () => void = () => undefined;
