@@ -4,40 +4,31 @@
  * and starting a new project, with the resident memory of the page's process
  * (its renderer, read from /proc after a garbage collection), the script
  * heap and the app temp folder printed after each open and each new project.
- * Then five reopens of the package without a new project between them.
+ * Then five reopens of the package without a new project between them,
+ * and the memory left after the browser's own memory-pressure signal.
  * Goal: resident memory flat within 10 % from the first cycle to the last;
  * temp files of one package at most.
  *
  * Run: node scripts/build.mjs && npx tsx bench/memory.bench.ts
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { buildPackage } from '../editor/fileStore/projectPackage';
-import { buildTvdRecord } from '../editor/fileStore/tvdRecord';
 import { answer, boxCount, statusOf } from '../test/e2e/filesHelpers';
 import { launchApp, type RunningApp } from '../test/e2e/support/app';
 import { chooseFiles } from '../test/e2e/support/window';
+import { makeBenchProject } from './support/benchProject';
 
 const CYCLES = Number(process.env.MEMORY_BENCH_CYCLES) || 20;
 const REOPENS = 5;
 const MB = 1024 * 1024;
 
-const dir = mkdtempSync(join(tmpdir(), 'tavimbra-memory-bench-'));
-const audio = join(dir, 'track.wav');
-const image = join(dir, 'score.png');
-execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=120', '-ac', '2', '-ar', '44100', audio]);
-execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=white:s=920x1500', '-vf', 'noise=alls=40:allf=t', '-frames:v', '1', image]);
-const boxes = Array.from({ length: 200 }, (_, i) => ({ id: i + 1, st: 0, x: 40 + (i % 10) * 80, y: 100 + Math.floor(i / 10) * 60, h: 50 }));
-const dots = Array.from({ length: 400 }, (_, i) => ({ id: Math.min(200, 1 + Math.floor(i / 2)), tm: i * 0.25, st: 1, spd: 0.25 }));
-const record = await buildTvdRecord({ csName: 'bench', newPlayJson: boxes, playnodes: dots, playEntryCount: 9, startX: 40, endX: 880, startY: 90, endY: 1400, audioRef: '' });
-if (!record.ok) throw new Error('beat-point record not built');
+const { dir, audio, image, tvdText } = await makeBenchProject('memory', 120);
 const built = await buildPackage({
   image: { name: 'score.png', bytes: readFileSync(image) },
   audio: { name: 'track.wav', bytes: readFileSync(audio) },
-  tvd: { name: 'bench.tvd', bytes: new TextEncoder().encode(record.text) },
+  tvd: { name: 'bench.tvd', bytes: new TextEncoder().encode(tvdText) },
 });
 if (!built.ok) throw new Error(built.error.detail);
 const packagePath = join(dir, 'bench.tvpk');
@@ -142,6 +133,11 @@ try {
   console.log(`  resident memory over ${REOPENS} reopens: ${(reopenGrowth * 100).toFixed(1)} % [goal within 10 %: ${Math.abs(reopenGrowth) <= 0.1 ? 'met' : 'NOT met'}]`);
   console.log(`  temp folder after ${REOPENS} reopens: ${temp.toFixed(1)} MB (one package's files: ${packageFiles.toFixed(1)} MB) [goal one package's files: ${temp <= packageFiles * 1.05 + 1 ? 'met' : 'NOT met'}]`);
   console.log(`  boxes shown at the end: ${await boxCount(page)}, audio ${await statusOf(page, 'audio')}`);
+  // What of the rest the browser gives back when the system runs short (its caches of decoded pictures and the like).
+  await newProject(page);
+  await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+  const relieved = await sample(app, page, cdp, renderer);
+  console.log(`  after a new project and the browser's memory-pressure signal: ${fmt(relieved)} (cycle 1 after a new project: ${first.toFixed(0)} MB)`);
 } finally {
   await app.kill();
 }

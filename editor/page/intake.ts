@@ -161,8 +161,24 @@ function scoreImage(): HTMLImageElement | null {
   return byId<HTMLImageElement>('opernImg');
 }
 
-/** True when a picture at this address decodes. */
-async function decodes(url: string): Promise<boolean> {
+/**
+ * True when a picture decodes. A file is decoded into a bitmap that is let
+ * go at once, so that checking a picture keeps no second decoded copy of it
+ * in the page; a link (or a file the bitmap decoder cannot read) is tried
+ * as an image element.
+ */
+async function decodes(source: string | Blob): Promise<boolean> {
+  if (source instanceof Blob) {
+    try {
+      const bitmap = await createImageBitmap(source);
+      const ok = bitmap.width > 0;
+      bitmap.close();
+      return ok;
+    } catch {
+      // An image element may still show it (a vector picture, say).
+    }
+  }
+  const url = typeof source === 'string' ? source : URL.createObjectURL(source);
   const probe = new Image();
   probe.src = url;
   try {
@@ -170,6 +186,9 @@ async function decodes(url: string): Promise<boolean> {
     return probe.naturalWidth > 0;
   } catch {
     return false;
+  } finally {
+    probe.removeAttribute('src');
+    if (typeof source !== 'string') URL.revokeObjectURL(url);
   }
 }
 
@@ -203,7 +222,7 @@ export async function handleImage(source: string | Blob, options: ImageOptions =
   if (!url) return false;
   const shownName = options.path ?? (typeof source === 'string' ? source : source instanceof File ? source.name : 'score');
   const img = scoreImage();
-  if (!img || !(await decodes(url))) {
+  if (!img || !(await decodes(source))) {
     console.warn('[intake] image not taken:', shownName);
     if (typeof source !== 'string') URL.revokeObjectURL(url);
     showToast(FILE_TEXTS.imageError, 'error');
@@ -533,9 +552,7 @@ async function takePackageFiles(opened: OpenedPackage, packagePath?: string): Pr
   try {
     const imageFile = image ? new File([image.bytes], image.name, { type: image.mimeType }) : null;
     if (imageFile) {
-      const probe = URL.createObjectURL(imageFile);
-      const ok = await decodes(probe);
-      URL.revokeObjectURL(probe);
+      const ok = await decodes(imageFile);
       if (!ok) {
         showToast(FILE_TEXTS.imageError, 'error');
         return false;
@@ -680,7 +697,9 @@ export async function clearStorage(): Promise<void> {
   forgetServiceLink();
   const opern = byId('opernDiv');
   if (opern) opern.style.width = `${WINWIDTH}px`;
+  // Both pictures of the score let it go, so its decoded image can be freed.
   scoreImage()?.removeAttribute('src');
+  byId<HTMLImageElement>('floatImg')?.removeAttribute('src');
   const pack = byId<HTMLButtonElement>('packButton') ?? byId<HTMLButtonElement>('compressButton');
   if (pack) pack.disabled = false;
   byId('dotdiv')?.replaceChildren();

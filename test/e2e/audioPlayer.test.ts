@@ -124,7 +124,8 @@ describe('audio player in the main page', () => {
     const n = await listen();
     await pressPlay();
     expect(await isPlaying()).toBe(true);
-    await page.waitForTimeout(3200);
+    // Play until enough blocks have been reported, however slowly the machine goes.
+    await expect.poll(async () => (await progressLog(n)).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(7);
     await pressPlay();
     const pausedAt = await pageNow();
     const pausedTime = await page.evaluate(() => window.myAudio!.currentTime);
@@ -194,14 +195,14 @@ describe('audio player in the main page', () => {
     await page.mouse.down();
     await page.mouse.move(track.x + track.width + 40, thumb.y + thumb.height / 2, { steps: 5 });
     const before = (await progressLog(n)).length;
-    await page.waitForTimeout(1200);
     // Blocks keep coming while the thumb is held, but neither move it nor seek.
+    await expect.poll(async () => (await progressLog(n)).length, { timeout: 20_000 }).toBeGreaterThan(before + 1);
     const held = await progressLog(n);
     expect(held.length).toBeGreaterThan(before);
     expect(held.at(-1)!.timePlayed).toBeLessThan(WAV_SECONDS - 1);
     expect(await page.evaluate(() => window.myAudio!.progress.slider.currentPosition)).toBe(100);
     await page.mouse.up();
-    await page.waitForTimeout(1500);
+    await expect.poll(async () => (await progressLog(n)).slice(held.length).some((e) => e.timePlayed === WAV_SECONDS), { timeout: 20_000 }).toBe(true);
     // A later press and release elsewhere in the window does not seek again.
     await page.mouse.move(track.x + track.width / 2, track.y - 200);
     await page.mouse.down();
@@ -250,7 +251,7 @@ describe('audio player in the main page', () => {
     // The button still shows the pause symbol from the WAV: one press stops, the next plays.
     await pressPlay();
     if (!(await isPlaying())) await pressPlay();
-    await page.waitForTimeout(2000);
+    await expect.poll(async () => (await progressLog(mp3Log)).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(4);
     await pressPlay();
     const events = await progressLog(mp3Log);
     expect(events.length).toBeGreaterThanOrEqual(3);

@@ -40,6 +40,13 @@ async function loadAll(tvd: string): Promise<void> {
   await waitForMedia(page);
   await chooseFiles(page, '#dotfile', [tvd]);
   await expect.poll(() => boxCount(page), { timeout: 10_000 }).toBe(3);
+  // Taking the file starts an autosave that rewrites the kept record: wait until it has landed.
+  await expect
+    .poll(async () => {
+      const temp = await stored(page, 'tempFile');
+      return !!temp && existsSync(temp) && readFileSync(temp, 'utf8') === (await stored(page, 'playjson'));
+    })
+    .toBe(true);
 }
 
 /** The save and pack buttons are in step 2. */

@@ -77,10 +77,20 @@ export const statusOf = (page: Page, kind: 'image' | 'audio' | 'dot') => page.te
 export const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 export const toastText = (page: Page) => page.textContent('#toastMessage');
 
+/**
+ * Waits until the intake has finished with every file handed to it (its
+ * loading overlay goes): an image is marked taken before the recogniser has
+ * looked at it and the last record has come back.
+ */
+export async function intakeIdle(page: Page): Promise<void> {
+  await expect.poll(() => page.isHidden('#showloading'), { timeout: 15_000 }).toBe(true);
+}
+
 /** Waits until the image and the audio are both taken. */
 export async function waitForMedia(page: Page): Promise<void> {
   await expect.poll(() => statusOf(page, 'image'), { timeout: 15_000 }).toBe('✅');
   await expect.poll(() => statusOf(page, 'audio'), { timeout: 15_000 }).toBe('✅');
+  await intakeIdle(page);
 }
 
 /** The app's new project, answered yes. */

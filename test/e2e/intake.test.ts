@@ -11,7 +11,7 @@ import { launchApp, type RunningApp } from './support/app';
 import { eventLogLines } from './support/eventLog';
 import { makeScorePng, makeWav } from './support/media';
 import { chooseFiles } from './support/window';
-import { BOXES, boxCount, dropFiles, newProject, statusOf, stored, toastText, tvdText, waitForMedia } from './filesHelpers';
+import { BOXES, boxCount, dropFiles, intakeIdle, newProject, statusOf, stored, toastText, tvdText, waitForMedia } from './filesHelpers';
 
 let app: RunningApp;
 let page: Page;
@@ -149,6 +149,7 @@ describe('intake', () => {
   it('a new project drops an autosave of the old one that is still being written', async () => {
     await chooseFiles(page, '#imgfile', [png]);
     await expect.poll(() => statusOf(page, 'image'), { timeout: 10_000 }).toBe('✅');
+    await intakeIdle(page);
     await page.fill('#sName', 'race');
     const text = await tvdText();
     await page.evaluate(async (t) => {
@@ -169,6 +170,7 @@ describe('intake', () => {
     await expect.poll(() => boxCount(page), { timeout: 10_000 }).toBe(3);
     await chooseFiles(page, '#imgfile', [png]);
     await expect.poll(() => statusOf(page, 'image'), { timeout: 10_000 }).toBe('✅');
+    await intakeIdle(page);
     await expect.poll(() => boxCount(page)).toBe(3);
   });
 
@@ -179,6 +181,7 @@ describe('intake', () => {
     await expect.poll(() => boxCount(page)).toBe(2);
     await chooseFiles(page, '#mp3-file', [wav]);
     await expect.poll(() => statusOf(page, 'audio'), { timeout: 10_000 }).toBe('✅');
+    await intakeIdle(page);
     expect(await boxCount(page)).toBe(2);
   });
 });
