@@ -26,7 +26,7 @@ import { getRecordingState, setAspectRatio, setRecordingState, waitForShellBridg
 
 /** Frame-capture workers that share a recording: one JPEG encoder each, so a few keep up with 40 to 60 frames a second. */
 export function workerCount(cores = navigator.hardwareConcurrency || 2): number {
-  return Math.min(3, Math.max(1, cores - 1));
+  return Math.min(4, Math.max(1, cores - 1));
 }
 const TEMP_PREFIX = 'recording';
 const END_PAUSE_MS = 2000;

@@ -5,20 +5,22 @@
  * with ffprobe and with frames taken out of it. Also the start's failures.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Box, Dot } from '../../editor/model/scoreTypes';
 import { audioOnset, probe } from '../support/video';
 import { tvdText } from './filesHelpers';
-import { launchApp, type RunningApp } from './support/app';
+import { launchApp, makeSandbox, type RunningApp } from './support/app';
 import { makeClickTrack, makeScorePng } from './support/media';
 import { chooseFiles, openFolder } from './support/window';
 
 let app: RunningApp;
 let page: Page;
 let saved: string;
+/** The ffmpeg the application runs: a script the refusal test removes for a moment. */
+let ffmpegScript: string;
 
 const S = 1920 / 920;
 const Y_SCALE = 1024 / 1080;
@@ -69,8 +71,23 @@ async function startRecording(): Promise<void> {
   await expect.poll(status, { timeout: 30_000 }).toMatch(/正在录制/);
 }
 
+/** The record button, the selects and the shell's flag are back to idle after a start that failed. */
+async function expectIdleAfterFailure(): Promise<void> {
+  expect(await page.textContent('#recordButton')).toBe('开始录制');
+  expect(await page.isEnabled('#recordButton')).toBe(true);
+  expect(await page.isEnabled('#fpsSelect')).toBe(true);
+  expect(await page.isEnabled('#qualitySelect')).toBe(true);
+  expect(await app.invoke('get-recording-state')).toBe(false);
+  expect(await page.evaluate(() => document.getElementById('recordingIndicator'))).toBeNull();
+}
+
 beforeAll(async () => {
-  app = await launchApp();
+  const sandbox = makeSandbox();
+  ffmpegScript = join(sandbox.root, 'bin', 'ffmpeg');
+  mkdirSync(join(sandbox.root, 'bin'));
+  writeFileSync(ffmpegScript, '#!/bin/sh\nexec /usr/bin/ffmpeg "$@"\n');
+  chmodSync(ffmpegScript, 0o755);
+  app = await launchApp({ sandbox, env: { TAVIMBRA_FFMPEG: ffmpegScript } });
   page = app.page;
   saved = join(app.sandbox.home, 'saved');
   mkdirSync(saved);
@@ -127,7 +144,10 @@ describe('a recording', () => {
     const floating = await app.findPage((url) => url.includes('/floating.html'));
     await floating.waitForFunction(() => Number((document.getElementById('stopButton') as HTMLElement).dataset.progress) > 0, undefined, { timeout: 30_000 });
     const shown = Number(await floating.getAttribute('#stopButton', 'data-progress'));
-    await floating.click('#stopButton');
+    // The stop closes the floating window: the click may outlive its page.
+    await floating.click('#stopButton', { noWaitAfter: true }).catch((error: unknown) => {
+      if (!floating.isClosed()) throw error;
+    });
     await saveAs(saved, 'stopped');
     const video = join(saved, 'stopped.mp4');
     await expect.poll(status, { timeout: 30_000 }).toBe(`保存成功：${video}`);
@@ -136,5 +156,32 @@ describe('a recording', () => {
     expect(Number(v.duration)).toBeGreaterThanOrEqual((shown / 100) * 4.5 - 0.1);
     expect(Number(v.duration)).toBeLessThan(MUSIC_SECONDS);
     expect(floating.isClosed()).toBe(true);
+  });
+
+  it('a start the shell refuses shows its message, restores the controls and leaves no recording flag', async () => {
+    rmSync(ffmpegScript);
+    try {
+      await page.click('#recordButton');
+      await expect.poll(status, { timeout: 30_000 }).toMatch(/^错误: FFmpeg not found/);
+      await expectIdleAfterFailure();
+    } finally {
+      writeFileSync(ffmpegScript, '#!/bin/sh\nexec /usr/bin/ffmpeg "$@"\n');
+      chmodSync(ffmpegScript, 0o755);
+    }
+  });
+
+  it('without beat points a press shows a message box and starts nothing', async () => {
+    const tvd = join(app.sandbox.root, 'no-beats.tvd');
+    writeFileSync(tvd, await tvdText(BOXES, [], 'no beats'));
+    await chooseFiles(page, '#dotfile', [tvd]);
+    await page.waitForFunction(() => document.querySelectorAll('#dotdiv .pass-marker').length === 0);
+    const before = await status();
+    await page.click('#recordButton');
+    const box = page.getByRole('alertdialog');
+    await box.waitFor();
+    expect(await box.textContent()).toContain('请先画好格子并打好节拍点');
+    await box.getByRole('button', { name: '确定' }).click();
+    expect(await status()).toBe(before);
+    expect(await app.invoke('get-recording-state')).toBe(false);
   });
 });
