@@ -104,6 +104,35 @@ describe('sidebar', () => {
   });
 });
 
+describe('main-window panels', () => {
+  it('the help button toggles the help pop-up over its overlay; "关闭" and "×" close it', async () => {
+    await page.locator('#helpButton').click();
+    await expect.poll(() => page.isVisible('#helpPopup')).toBe(true);
+    expect(await page.textContent('#helpText')).toContain('Tavimbra 分三步使用。');
+    await page.locator('#closeButton').click();
+    expect(await page.isHidden('#overlay')).toBe(true);
+    await page.locator('#helpButton').click();
+    await page.locator('#helpPopup .popup-close').click();
+    expect(await page.isHidden('#overlay')).toBe(true);
+  });
+
+  it('unpinned, the file information shows while the pointer is over it', async () => {
+    const files = () => page.isVisible('#opernViewSide .files');
+    await page.locator('#sidePin').click();
+    expect(await page.getAttribute('#sidePin', 'src')).toBe('image/dingoff.png');
+    await page.mouse.move(900, 600);
+    await expect.poll(files).toBe(false);
+    await page.locator('#toggleButton').hover();
+    await expect.poll(files).toBe(true);
+    await page.mouse.move(900, 600);
+    await expect.poll(files).toBe(false);
+    await page.locator('#toggleButton').hover();
+    await page.locator('#sidePin').click();
+    await page.mouse.move(900, 600);
+    expect(await files()).toBe(true);
+  });
+});
+
 describe('history popup', () => {
   it('opens with the click on its item (that click does not close it), shows every record as text, closes by "×"', async () => {
     await page.locator('#sidebar [data-action="history"]').click();
