@@ -14,6 +14,7 @@ import { WINWIDTH } from '../model/scoreTypes';
 import { editorState as s } from '../state/editorState';
 import { byId } from './dom';
 import { askYesNo } from './fileStoreQuestion';
+import { resetGridEditor } from './gridView';
 import { getImagePath, handleAiMode } from './intake';
 import { localText } from './language';
 import { pageHooks } from './pageHooks';
@@ -116,7 +117,7 @@ async function changeDrawMode(select: HTMLSelectElement, mode: number): Promise<
   if (s.isveltaro) {
     pageHooks.initplayNodeJson();
   } else {
-    byId('dotdiv')?.replaceChildren();
+    resetGridEditor();
     const img = byId<HTMLImageElement>('opernImg');
     if (img) await handleAiMode(img, mode);
   }

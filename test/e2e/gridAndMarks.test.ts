@@ -55,9 +55,19 @@ beforeAll(async () => {
 afterAll(() => app.kill());
 
 describe('the grid starts afresh', () => {
-  it('after another image and after a new project: no old box comes back', async () => {
+  it('after another draw mode, another image and a new project: no old box comes back', async () => {
     await drawGrid(page, LEFT, RIGHT, ROW1);
     expect(await boxList()).toBe(4);
+    await page.selectOption('#plmode', '1');
+    await messageBox(page).getByRole('button', { name: '确定' }).click();
+    await expect.poll(boxList).toBe(0);
+    await clickScore(page, ROW1[0]!);
+    await expect.poll(drawnBoxes).toEqual([{ id: 1, left: 20, width: 230 }]);
+    await page.selectOption('#plmode', '0');
+    await messageBox(page).getByRole('button', { name: '确定' }).click();
+    await expect.poll(boxList).toBe(0);
+    for (const p of ROW1) await clickScore(page, p);
+    await expect.poll(boxList).toBe(4);
 
     // Another image: the boxes go; the boundaries stay placed and drawn, so the next press is box 1 from the left boundary.
     await chooseFiles(page, '#imgfile', [otherScore]);
