@@ -413,6 +413,8 @@ export function endOfMusic(): void {
   stopCursor();
   stopWatching?.();
   stopWatching = null;
+  s.showingflag = false;
+  cancelStrip();
   const stop = endOfMusicPlan(ps);
   pushState(stop.state);
   cancelCountdown(stop.cancelled);
