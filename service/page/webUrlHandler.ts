@@ -230,10 +230,12 @@ export async function uploadData(link: string): Promise<void> {
   showUploading(true);
   try {
     const addresses = await serviceAddresses();
+    const uploadUrl = scoreServiceUrl(addresses, addresses.scoreUploadUrl);
     const token = localStorage.getItem(TOKEN_KEY);
     const headers: Record<string, string> = {};
-    if (token) headers[(await accountConfig()).tokenHeader] = token;
-    const response = await answerOf(scoreServiceUrl(addresses, addresses.scoreUploadUrl), { method: 'POST', body: form, headers });
+    // The token travels only where nobody on the way can read it.
+    if (token && uploadUrl.startsWith('https://')) headers[(await accountConfig()).tokenHeader] = token;
+    const response = await answerOf(uploadUrl, { method: 'POST', body: form, headers });
     const answer = (await response.text()).trim();
     if (!ACCEPTED_INDEX.test(answer)) {
       console.warn('[service] upload not accepted');

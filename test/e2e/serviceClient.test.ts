@@ -5,7 +5,7 @@
  * plain links, the search, the track toggle, the account client, and
  * failures that leave the open score as it was.
  */
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -255,6 +255,30 @@ describe('account client', () => {
     expect(await stored(page, 'tavimbra_token')).toBe(token);
     expect(await stored(page, 'userid')).toBe('42');
     expect(await stored(page, 'user_uuid')).not.toBeNull();
+  });
+
+  it('signed in, an upload carries the token over https only', async () => {
+    await openLink(link('id=12&index=5&uid=3'));
+    await expect.poll(() => boxCount(page)).toBe(3);
+    await page.locator('#step2').click();
+    await expect.poll(() => currentStep()).toBe('2');
+    const before = run.service.requests(UPLOAD_PATH).length;
+    await page.locator('#saveButton').click();
+    await answer(page, '确定');
+    await expect.poll(() => run.service.requests(UPLOAD_PATH).length).toBe(before + 1);
+    expect(run.service.requests(UPLOAD_PATH).at(-1)!.headers[TOKEN_HEADER]).toBeUndefined();
+    const token = await stored(page, 'tavimbra_token');
+    expect(token).toMatch(/^tok-42-/);
+
+    // Settings are read at every use: an https upload address takes the token along.
+    const settingsFile = join(run.app.sandbox.userData, 'settings', 'settings.json');
+    const settings = JSON.parse(readFileSync(settingsFile, 'utf8')) as Record<string, unknown>;
+    writeFileSync(settingsFile, JSON.stringify({ ...settings, scoreUploadUrl: `https://127.0.0.1:${run.service.httpsPort}${UPLOAD_PATH}` }));
+    await page.locator('#saveButton').click();
+    await answer(page, '确定');
+    await expect.poll(() => run.service.requests(UPLOAD_PATH).length).toBe(before + 2);
+    expect(run.service.requests(UPLOAD_PATH).at(-1)!.headers[TOKEN_HEADER]).toBe(token);
+    writeFileSync(settingsFile, JSON.stringify(settings));
   });
 
   it('a refused call is an answer; the password is not written to the console', async () => {

@@ -205,7 +205,8 @@ export class FakeService {
       this.send(res, scripted.status ?? 200, scripted.body ?? '', scripted.contentType);
       return;
     }
-    if (side === 'score') this.scoreAnswer(url, entry, res);
+    // The secure server answers the score service's paths too (an https upload address).
+    if (side === 'score' || !url.pathname.startsWith(`${API_ROOT}/`)) this.scoreAnswer(url, entry, res);
     else this.accountAnswer(url.pathname.slice(API_ROOT.length), entry, res);
   }
 
