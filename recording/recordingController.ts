@@ -98,7 +98,7 @@ async function abandon(message: string): Promise<void> {
   cleanup();
   idleLook(t('startButton'));
   setSelectsEnabled(true);
-  status(`错误: ${message}`);
+  status(`${t('errorPrefix')}${message}`);
   await setRecordingState(false).catch((error: unknown) => console.error('set-recording-state:', error));
 }
 
@@ -279,7 +279,7 @@ async function onRecordClick(): Promise<void> {
     console.error('Recording operation failed:', error);
     idleLook(t('startButton'));
     setSelectsEnabled(true);
-    status(`错误: ${messageOf(error)}`);
+    status(`${t('errorPrefix')}${messageOf(error)}`);
     await setRecordingState(false).catch((e: unknown) => console.error('set-recording-state:', e));
   }
 }
@@ -318,8 +318,8 @@ async function endRecording(): Promise<void> {
     cleanup();
     idleLook(t('idleButton'));
     status(t('idle'));
-    if (result.success) status(`保存成功：${result.filePath ?? ''}`);
-    else if (result.canceled) status('保存取消');
+    if (result.success) status(`${t('saved')}${result.filePath ?? ''}`);
+    else if (result.canceled) status(t('saveCanceled'));
     else if (result.error) {
       console.error('Saving the recording failed:', result.error);
       status(`${t('saveFailed')}${result.error}`);

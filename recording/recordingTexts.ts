@@ -22,6 +22,9 @@ export const RECORDING_TEXTS = {
   savingSuffix: { zh: '（保存中）', en: ' (saving)' },
   serviceMark: { zh: '@塔韵@', en: '@塔韵@' },
   ok: { zh: '确定', en: 'OK' },
+  errorPrefix: { zh: '错误: ', en: 'Error: ' },
+  saved: { zh: '保存成功：', en: 'Saved: ' },
+  saveCanceled: { zh: '保存取消', en: 'Saving canceled' },
 } as const;
 
 export function recordingText(key: keyof typeof RECORDING_TEXTS, language: string): string {

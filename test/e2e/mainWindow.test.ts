@@ -87,9 +87,19 @@ describe('the toast', () => {
       return [...controls]
         .filter((el) => !el.closest('#toast'))
         .filter((el) => {
+          // What of the control shows: its box cut to every scrolling ancestor (a scrolled score lies partly out of sight).
           const r = el.getBoundingClientRect();
-          if (r.width === 0 || r.height === 0) return false;
-          return r.left < t.right && r.right > t.left && r.top < t.bottom && r.bottom > t.top;
+          let { left, right, top, bottom } = r;
+          for (let a = el.parentElement; a; a = a.parentElement) {
+            if (getComputedStyle(a).overflow === 'visible') continue;
+            const c = a.getBoundingClientRect();
+            left = Math.max(left, c.left);
+            right = Math.min(right, c.right);
+            top = Math.max(top, c.top);
+            bottom = Math.min(bottom, c.bottom);
+          }
+          if (right <= left || bottom <= top) return false;
+          return left < t.right && right > t.left && top < t.bottom && bottom > t.top;
         })
         .map((el) => el.id || el.className || el.tagName);
     });
