@@ -89,6 +89,11 @@ describe('beat points on a click track', () => {
   });
 
   it('a pause holds the time heard: the shown time does not jump back, and playing on goes on from there', async () => {
+    // From the start (a press on the seek bar plays from there), well before the end of the track.
+    await pressSeekBar(page, 0);
+    await expect.poll(() => isPlaying(page)).toBe(true);
+    await playButton();
+    await expect.poll(() => isPaused(page)).toBe(true);
     for (let round = 0; round < 3; round++) {
       await playButton();
       await page.waitForTimeout(700);
