@@ -95,9 +95,10 @@ export interface FrameWritten {
   error?: string;
 }
 
-export interface UpdateInfo {
-  [key: string]: unknown;
-}
+/** The answer of the update check. */
+export type UpdateInfo =
+  | { needUpdate: false; error?: string }
+  | { needUpdate: true; version: string; releaseDate: string; releaseNotes: string; updateUrl: string };
 
 /** Byte payloads cross the bridge as Uint8Array on the page side and Buffer in the shell. */
 export type Bytes = Uint8Array;

@@ -4,8 +4,17 @@
 // resources/app tree and runs with its packaged flag on.
 //
 //   node scripts/package.mjs [--out DIR]     (default dist/tavimbra; run the build first)
+//
+// With --archive it also makes the release an installed build updates to:
+// the folder packed as tavimbra/ in tavimbra-<version>-linux-x64.tar.gz and
+// its feed latest-linux.json (version, size, SHA-512 and, with --sign-key
+// FILE, the Ed25519 signature of the archive by the maker's private key),
+// both beside the folder. The application installs no archive whose
+// signature does not verify against the public key built into it.
+import { execFileSync } from 'node:child_process';
+import { createHash, createPrivateKey, sign } from 'node:crypto';
 import { chmodSync, cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -83,8 +92,44 @@ export function packageApp({ out = defaultOut } = {}) {
   return { out: target, app, launcher };
 }
 
+/** The feed's archive name for a version. */
+export const archiveName = (version) => `tavimbra-${version}-linux-x64.tar.gz`;
+
+/**
+ * Packs an installed build's folder as tavimbra/ into outDir and writes its
+ * feed there; answers the archive's path and the feed. `privateKey` (a key
+ * object or PEM text) signs the archive; without it the feed has no signature.
+ */
+export function releaseArchive(folder, { outDir = dirname(folder), privateKey = null } = {}) {
+  const version = readJson(join(folder, 'resources', 'app', 'package.json')).version;
+  mkdirSync(outDir, { recursive: true });
+  const name = archiveName(version);
+  const archive = join(outDir, name);
+  execFileSync('tar', ['-czf', archive, '-C', dirname(folder), '--owner=0', '--group=0', '--transform', `s,^${basename(folder)},tavimbra,`, basename(folder)]);
+  const bytes = readFileSync(archive);
+  const feed = {
+    version,
+    releaseDate: new Date().toISOString(),
+    path: name,
+    size: bytes.length,
+    sha512: createHash('sha512').update(bytes).digest('base64'),
+    signature: privateKey ? sign(null, bytes, typeof privateKey === 'string' ? createPrivateKey(privateKey) : privateKey).toString('base64') : '',
+  };
+  writeFileSync(join(outDir, 'latest-linux.json'), JSON.stringify(feed, null, 2) + '\n');
+  return { archive, feed };
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const i = process.argv.indexOf('--out');
-  const { out, launcher } = packageApp(i > 0 && process.argv[i + 1] ? { out: process.argv[i + 1] } : {});
-  console.log(`[package] installed build laid out in ${out}\n[package] start it with ${launcher}`);
+  const option = (name) => {
+    const i = process.argv.indexOf(name);
+    return i > 0 ? process.argv[i + 1] : undefined;
+  };
+  const out = option('--out');
+  const { out: folder, launcher } = packageApp(out ? { out } : {});
+  console.log(`[package] installed build laid out in ${folder}\n[package] start it with ${launcher}`);
+  if (process.argv.includes('--archive')) {
+    const keyFile = option('--sign-key');
+    const { archive } = releaseArchive(folder, { privateKey: keyFile ? readFileSync(keyFile, 'utf8') : null });
+    console.log(`[package] release archive ${archive} and its feed latest-linux.json${keyFile ? ', signed' : ' (not signed: no installed build will take it)'}`);
+  }
 }

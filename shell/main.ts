@@ -26,6 +26,8 @@ import type { ShellServices } from './services.js';
 import { shellState } from './shellState.js';
 import { checkTempFilePermissions, initializeUserDataDirectory } from './startup.js';
 import { appTempFolder } from './tempFolder.js';
+import { UpdateInstaller, waitForReplacedProcess } from './updates/updateInstaller.js';
+import { updatePublicKey } from './updates/updateKey.js';
 import { keepWriteJournalIn, removeLeftoverPartFiles } from './wholeWrites.js';
 import { SETTINGS_FOLDER } from '../common/appFiles.js';
 
@@ -154,6 +156,8 @@ async function mayStart(): Promise<boolean> {
 }
 
 async function initializeApp(): Promise<void> {
+  // A build started by its own update first lets the build it replaces end (and free the single-instance claim).
+  await waitForReplacedProcess();
   if (!(await mayStart())) return;
   try {
     if (isPackaged) verifyResources(resources);
@@ -170,14 +174,27 @@ async function initializeApp(): Promise<void> {
   }
 }
 
-// Load steps, in this order: (the update installer has nothing to set up in this build)
+// The installed build's folder: resources/app lies two levels below it.
+const installer = new UpdateInstaller({
+  isPackaged,
+  installRoot: dirname(dirname(appFolder)),
+  currentVersion: appVersion,
+  publicKey: updatePublicKey,
+  log: (message, level) => logs.mainlog(message, level),
+});
+
+// Load steps, in this order:
 registerChannels(
   services,
   new FloatingWindowModule({ openWindow: (options) => host.openWindow(options), mainWindow: () => shellState.mainWindow }),
+  installer,
 );
 privilegedScheme = true;
 registerQuitHandler(() => host.allWindows(), logs);
-app.onExit(() => host.close());
+app.onExit(async () => {
+  await host.close();
+  installer.applyAtExit(shellState.isForceUpdateQuit);
+});
 app.installSignalHandlers();
 host.on('disconnected', () => {
   if (!shellState.isQuitting) app.quit();

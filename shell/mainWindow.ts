@@ -4,7 +4,7 @@
  */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { sendExitRequest } from './exitNotice.js';
+import { sendExitRequest } from './service/serviceNotices.js';
 import type { ShellLogs } from './logs.js';
 import { logPageMessages } from './pageLog.js';
 import type { AppWindow } from './platform/appWindow.js';

@@ -1,21 +1,12 @@
 /** Paths, temp-file names and facts about the application. */
 import { spawn } from 'node:child_process';
-import { hostname, networkInterfaces } from 'node:os';
+import { networkInterfaces } from 'node:os';
 import { appName, appVersion, getPath, isPackaged, productName } from '../platform/appInfo.js';
+import { getSystemUUID } from '../service/machineId.js';
 import type { ShellServices } from '../services.js';
 import { issueRecordingTempFile } from '../recording/recordingInputs.js';
 import { tempFilePath } from '../tempFolder.js';
 import { failure } from './failure.js';
-
-/** The MAC address (without colons) of the last interface with an outside IPv4 address, else the host name. */
-export function getSystemUUID(interfaces = networkInterfaces(), host = hostname()): string {
-  let candidate: string | null = null;
-  for (const addresses of Object.values(interfaces)) {
-    const first = addresses?.find((a) => a.family === 'IPv4' && !a.internal);
-    if (first) candidate = first.mac;
-  }
-  return (candidate ?? host).replace(/:/g, '');
-}
 
 /** Online when any network interface other than loopback is up. */
 function isOnline(): boolean {

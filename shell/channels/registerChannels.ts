@@ -1,7 +1,6 @@
 /** Registers every channel of the shell; fails loudly when one of the table has no handler. */
 import { channelKinds } from '../../common/channels.js';
 import type { ShellServices } from '../services.js';
-import { registerAbsentChannels } from './absentChannels.js';
 import { registerDialogChannels } from './dialogChannels.js';
 import { registerFloatingChannels } from './floatingChannels.js';
 import type { FloatingWindowModule } from '../floatingWindow.js';
@@ -10,9 +9,11 @@ import { registerPathChannels } from './pathChannels.js';
 import { registerPdfChannels } from './pdfChannels.js';
 import { registerRecordingChannels } from './recordingChannels.js';
 import { registerRelayChannels } from './relayChannels.js';
+import { registerUpdateChannels } from './updateChannels.js';
+import type { UpdateInstaller } from '../updates/updateInstaller.js';
 import { registerWindowChannels } from './windowChannels.js';
 
-export function registerChannels(services: ShellServices, floating: FloatingWindowModule): void {
+export function registerChannels(services: ShellServices, floating: FloatingWindowModule, installer: UpdateInstaller): void {
   registerPathChannels(services);
   registerFileChannels(services);
   registerDialogChannels(services);
@@ -21,7 +22,7 @@ export function registerChannels(services: ShellServices, floating: FloatingWind
   registerPdfChannels(services);
   registerRecordingChannels(services, floating);
   registerFloatingChannels(services, floating);
-  registerAbsentChannels(services);
+  registerUpdateChannels(services, installer);
   const missing = Object.keys(channelKinds).filter((c) => !services.ipc.hasHandler(c));
   if (missing.length) throw new Error(`Channels without a handler: ${missing.join(', ')}`);
 }

@@ -1,10 +1,8 @@
 /**
  * Ghostscript, the PDF renderer on the system: where it is, whether it runs,
- * and one run of it with an argument array under a limit that may grow while
- * it works. A run past its limit has its whole process group killed.
+ * the switches every render is given, and what its messages say went wrong.
  */
-import { spawn } from 'node:child_process';
-import type { Readable } from 'node:stream';
+import { runLimited } from '../limitedRun.js';
 import { AVAILABILITY_LIMIT_MS } from './pdfSettings.js';
 
 /** The Ghostscript to run: `TAVIMBRA_GHOSTSCRIPT`, else `gs` on the path. */
@@ -19,77 +17,6 @@ export function ghostscriptCommand(): string {
 export const SAFE_SWITCHES = ['-dSAFER', '-dBATCH', '-dNOPAUSE', '-dNOPROMPT', '-dPDFSTOPONERROR', '-sstdout=%stderr'];
 /** Smooth edges as a viewer shows them. */
 export const SMOOTHING = ['-dTextAlphaBits=4', '-dGraphicsAlphaBits=4'];
-
-export interface RunOutcome {
-  code: number | null;
-  stderr: string;
-  timedOut: boolean;
-}
-
-export interface RunOptions {
-  /** Called with the number of each page Ghostscript says it is rendering. */
-  onPage?(page: number): void;
-}
-
-export interface RunHandle {
-  /** The child's standard output (the rendered pages when writing to "-"). */
-  stdout: Readable;
-  /** Moves the deadline to `ms` after the start. */
-  setLimit(ms: number): void;
-  /** Kills the run (its process group) at once. */
-  kill(): void;
-  done: Promise<RunOutcome>;
-}
-
-const STDERR_KEEP = 64 * 1024;
-
-/** Starts the program in a process group of its own; a start failure rejects `done`. */
-export function runLimited(command: string, args: readonly string[], limitMs: number, options: RunOptions = {}): RunHandle {
-  const started = Date.now();
-  const child = spawn(command, [...args], { stdio: ['ignore', 'pipe', 'pipe'], detached: true, windowsHide: true });
-  let stderr = '';
-  let timedOut = false;
-  let timer: NodeJS.Timeout | null = null;
-  const killGroup = () => {
-    if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
-    try {
-      process.kill(-child.pid, 'SIGKILL');
-    } catch {
-      child.kill('SIGKILL');
-    }
-  };
-  const arm = (ms: number) => {
-    if (timer) clearTimeout(timer);
-    timer = setTimeout(() => {
-      timedOut = true;
-      killGroup();
-    }, Math.max(0, started + ms - Date.now()));
-  };
-  child.stderr.setEncoding('utf8');
-  let partial = '';
-  child.stderr.on('data', (chunk: string) => {
-    if (stderr.length < STDERR_KEEP) stderr += chunk;
-    if (!options.onPage) return;
-    const lines = (partial + chunk).split('\n');
-    partial = lines.pop() ?? '';
-    for (const line of lines) {
-      const page = /^Page (\d+)\s*$/.exec(line)?.[1];
-      if (page) options.onPage(Number(page));
-    }
-  });
-  const done = new Promise<RunOutcome>((resolve, reject) => {
-    child.on('error', (error) => {
-      if (timer) clearTimeout(timer);
-      reject(error);
-    });
-    child.on('close', (code) => {
-      if (timer) clearTimeout(timer);
-      resolve({ code, stderr, timedOut });
-    });
-  });
-  arm(limitMs);
-  return { stdout: child.stdout, setLimit: arm, kill: killGroup, done };
-}
 
 /** The installed Ghostscript's version, or null when it cannot be started or does not answer in time. */
 export async function ghostscriptVersion(command: string = ghostscriptCommand()): Promise<string | null> {

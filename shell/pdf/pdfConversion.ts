@@ -8,7 +8,8 @@ import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, open, readdir, rename, rm, stat, unlink } from 'node:fs/promises';
 import { extname, join, resolve } from 'node:path';
 import type { PageFile, PagesConversion, StackedConversion } from '../../common/channels.js';
-import { ghostscriptCommand, ghostscriptReason, ghostscriptVersion, runLimited, SAFE_SWITCHES, SMOOTHING, type RunOutcome } from './ghostscript.js';
+import { runLimited, type RunOutcome } from '../limitedRun.js';
+import { ghostscriptCommand, ghostscriptReason, ghostscriptVersion, SAFE_SWITCHES, SMOOTHING } from './ghostscript.js';
 import {
   conversionLimitMs,
   isJpeg,

@@ -8,7 +8,7 @@ import { copyFile, rename, rm, unlink } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { RecordingSaveResult } from '../../common/channels.js';
 import { replaceQuestion } from '../../common/dialogTexts.js';
-import { recordOkNotify } from '../exitNotice.js';
+import { RecordOkNotify } from '../service/serviceNotices.js';
 import type { Dialogs } from '../platform/dialogs.js';
 import { saveBaseName } from './recordingInputs.js';
 
@@ -75,7 +75,7 @@ export async function finalizeRecording(deps: SaveDeps, tempFile: string, mimeTy
     } catch (error) {
       console.error('Could not delete the temp recording:', error);
     }
-    await recordOkNotify().catch((error: unknown) => console.error('Recording notice failed:', error));
+    await RecordOkNotify().catch((error: unknown) => console.error('Recording notice failed:', error));
     return { success: true, filePath: target };
   } catch (error) {
     console.error('Failed to save recording:', error);

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pdfTempPrefix } from '../../../editor/fileStore/intakeRoutes';
-import { runLimited } from '../../../shell/pdf/ghostscript';
+import { runLimited } from '../../../shell/limitedRun';
 import * as conversion from '../../../shell/pdf/pdfConversion';
 import { conversionLimitMs, pageSettings, parseColour, stackedSettings } from '../../../shell/pdf/pdfSettings';
 import { ppmPages, type RasterPage } from '../../../shell/pdf/ppmPages';

@@ -1,0 +1,220 @@
+/**
+ * The update installer of an installed build on Linux: reads the feed at the
+ * update address, downloads the archive it names into the user's cache with
+ * progress events, checks its size, its SHA-512 and its Ed25519 signature
+ * against the built-in key before anything else is done with it, unpacks it
+ * beside the installed build, and at quit swaps the two folders (and starts
+ * the new build when asked). A development build never downloads or installs.
+ */
+import { spawn } from 'node:child_process';
+import { createHash, verify, type KeyObject } from 'node:crypto';
+import { EventEmitter } from 'node:events';
+import { createWriteStream, existsSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { mkdir, readFile, rename, rm, unlink } from 'node:fs/promises';
+import { homedir } from 'node:os';
+import { basename, dirname, join } from 'node:path';
+import { runLimited } from '../limitedRun.js';
+import { compareVersions, FEED_FILE, parseFeed, type UpdateFeed } from './updateFeed.js';
+
+export const DEV_BUILD_TEXT = '开发环境下禁用自动更新';
+export const ARCHIVE_TOP = 'tavimbra';
+const UNPACK_LIMIT_MS = 120_000;
+const FEED_TIMEOUT_MS = 15_000;
+
+export interface ProgressRecord {
+  percent: number;
+  transferred: number;
+  total: number;
+  bytesPerSecond: number;
+}
+
+export interface DownloadedRecord {
+  version: string;
+  releaseDate: string;
+  downloadedFile: string;
+}
+
+export interface InstallerDeps {
+  isPackaged: boolean;
+  /** The installed build's folder (holding the launcher and resources/app). */
+  installRoot: string;
+  currentVersion: string;
+  publicKey(): KeyObject;
+  log(message: string, level?: string): void;
+  cacheDir?: string;
+}
+
+/** The user's cache folder for downloads: $XDG_CACHE_HOME/Tavimbra/updates, else ~/.cache/Tavimbra/updates. */
+export function updateCacheDir(): string {
+  const xdg = process.env.XDG_CACHE_HOME;
+  return join(xdg && xdg.startsWith('/') ? xdg : join(homedir(), '.cache'), 'Tavimbra', 'updates');
+}
+
+/** The folder beside the installed build that holds an unpacked update until the quit. */
+export function stagingFolder(installRoot: string): string {
+  return join(dirname(installRoot), `.${basename(installRoot)}-update`);
+}
+
+/** Unpacks a checked archive into a folder. */
+async function unpack(archive: string, folder: string): Promise<void> {
+  const outcome = await runLimited('tar', ['-xzf', archive, '-C', folder, '--no-same-owner'], UNPACK_LIMIT_MS).done;
+  if (outcome.timedOut) throw new Error('Unpacking the update took too long');
+  if (outcome.code !== 0) throw new Error(`The update could not be unpacked (tar ${outcome.code}): ${outcome.stderr.trim().slice(0, 300)}`);
+}
+
+export class UpdateInstaller extends EventEmitter {
+  /** The shell starts the download itself when an update is reported. */
+  readonly autoDownload = false;
+  private feedUrl: string | null = null;
+  private staged: { version: string; folder: string } | null = null;
+  private busy = false;
+
+  constructor(private readonly deps: InstallerDeps) {
+    super();
+  }
+
+  setFeedURL(url: string): void {
+    this.feedUrl = url.endsWith('/') ? url : url + '/';
+  }
+
+  get hasStagedUpdate(): boolean {
+    return this.staged !== null;
+  }
+
+  /** Reads the feed; reports an update (then `downloadUpdate` fetches it) or none. Errors arrive as the error event. */
+  async checkForUpdates(): Promise<void> {
+    if (!this.deps.isPackaged) {
+      this.deps.log(DEV_BUILD_TEXT);
+      return;
+    }
+    try {
+      if (!this.feedUrl) throw new Error('No update address is set');
+      this.emit('checking-for-update');
+      const response = await fetch(new URL(FEED_FILE, this.feedUrl), { signal: AbortSignal.timeout(FEED_TIMEOUT_MS), headers: { 'Cache-Control': 'no-cache' } });
+      if (!response.ok) throw new Error(`The update feed answered ${response.status}`);
+      const feed = parseFeed(await response.text());
+      if (compareVersions(feed.version, this.deps.currentVersion) <= 0) {
+        this.emit('update-not-available', feed);
+        return;
+      }
+      this.emit('update-available', feed);
+    } catch (error) {
+      this.emit('error', error);
+    }
+  }
+
+  /** Downloads, checks and unpacks the feed's archive; reports progress, then the downloaded update or the error. */
+  async downloadUpdate(feed: UpdateFeed): Promise<void> {
+    if (!this.deps.isPackaged || !this.feedUrl) return;
+    if (this.busy) return;
+    this.busy = true;
+    const cache = this.deps.cacheDir ?? updateCacheDir();
+    const file = join(cache, feed.path);
+    const part = `${file}.part`;
+    const staging = stagingFolder(this.deps.installRoot);
+    try {
+      await mkdir(cache, { recursive: true, mode: 0o700 });
+      const url = new URL(feed.path, this.feedUrl);
+      await this.fetchTo(url, part, feed.size);
+      const bytes = await readFile(part);
+      if (bytes.length !== feed.size) throw new Error(`The update is ${bytes.length} bytes, the feed says ${feed.size}`);
+      if (createHash('sha512').update(bytes).digest('base64') !== feed.sha512) throw new Error('The update does not match its checksum');
+      if (!verify(null, bytes, this.deps.publicKey(), Buffer.from(feed.signature, 'base64'))) throw new Error('The update is not signed by the maker');
+      await rename(part, file);
+      await rm(staging, { recursive: true, force: true });
+      await mkdir(staging, { recursive: true });
+      await unpack(file, staging);
+      const unpacked = join(staging, ARCHIVE_TOP);
+      const manifest = JSON.parse(readFileSync(join(unpacked, 'resources', 'app', 'package.json'), 'utf8')) as { version?: unknown };
+      if (manifest.version !== feed.version) throw new Error(`The update holds version ${String(manifest.version)}, not ${feed.version}`);
+      if (!existsSync(join(unpacked, 'tavimbra'))) throw new Error('The update holds no launcher');
+      this.staged = { version: feed.version, folder: unpacked };
+      const record: DownloadedRecord = { version: feed.version, releaseDate: feed.releaseDate, downloadedFile: file };
+      this.emit('update-downloaded', record);
+    } catch (error) {
+      await unlink(part).catch(() => undefined);
+      await unlink(file).catch(() => undefined);
+      await rm(staging, { recursive: true, force: true }).catch(() => undefined);
+      this.staged = null;
+      this.emit('error', error);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async fetchTo(url: URL, path: string, expected: number): Promise<void> {
+    const response = await fetch(url, { headers: { 'Cache-Control': 'no-cache' } });
+    if (!response.ok || !response.body) throw new Error(`The update download answered ${response.status}`);
+    const total = Number(response.headers.get('content-length')) || expected;
+    const out = createWriteStream(path, { mode: 0o600 });
+    const started = Date.now();
+    let transferred = 0;
+    let lastPercent = -1;
+    try {
+      for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
+        transferred += chunk.length;
+        if (transferred > expected) throw new Error('The update is larger than the feed says');
+        if (!out.write(chunk)) await new Promise<void>((r) => out.once('drain', () => r()));
+        const percent = Math.min(100, (transferred / total) * 100);
+        if (Math.floor(percent) > lastPercent) {
+          lastPercent = Math.floor(percent);
+          const seconds = Math.max(0.001, (Date.now() - started) / 1000);
+          const progress: ProgressRecord = { percent, transferred, total, bytesPerSecond: Math.round(transferred / seconds) };
+          this.emit('download-progress', progress);
+        }
+      }
+    } finally {
+      await new Promise<void>((resolve, reject) => out.end((e?: Error | null) => (e ? reject(e) : resolve())));
+    }
+  }
+
+  /**
+   * At the very end of a quit: puts the unpacked update in place of the
+   * installed build, and with `restart` starts it, telling it which process
+   * to wait for. Nothing happens without an unpacked update.
+   */
+  applyAtExit(restart: boolean): void {
+    if (!this.staged) return;
+    const root = this.deps.installRoot;
+    const old = `${root}.old-${Date.now()}`;
+    try {
+      renameSync(root, old);
+      try {
+        renameSync(this.staged.folder, root);
+      } catch (error) {
+        renameSync(old, root);
+        throw error;
+      }
+      this.deps.log(`更新已安装: ${this.staged.version}`);
+      this.staged = null;
+      rmSync(old, { recursive: true, force: true });
+      rmSync(stagingFolder(root), { recursive: true, force: true });
+    } catch (error) {
+      this.deps.log('安装更新失败: ' + String(error), 'error');
+      return;
+    }
+    if (!restart) return;
+    const child = spawn(join(root, 'tavimbra'), process.argv.slice(2), {
+      detached: true,
+      stdio: 'ignore',
+      env: { ...process.env, TAVIMBRA_WAIT_PID: String(process.pid) },
+    });
+    child.unref();
+  }
+}
+
+/** A build started by an update waits (at most 15 s) for the process it replaces to end. */
+export async function waitForReplacedProcess(env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  const pid = Number(env.TAVIMBRA_WAIT_PID);
+  delete env.TAVIMBRA_WAIT_PID;
+  if (!Number.isInteger(pid) || pid <= 0) return;
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline) {
+    try {
+      process.kill(pid, 0);
+    } catch {
+      return;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
