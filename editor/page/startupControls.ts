@@ -202,7 +202,10 @@ function localVersionLine(id: string, zh: string): void {
   el.append(localText(document.createElement('span'), zh));
 }
 
-/** The machine id and the update state, asked of the shell one after the other. */
+/**
+ * The machine id, then the update state: the update check asks the maker's
+ * service, so the start goes on without waiting for its answer.
+ */
 export async function askMachineAndUpdates(): Promise<void> {
   if (!hasBridge()) return;
   try {
@@ -212,6 +215,11 @@ export async function askMachineAndUpdates(): Promise<void> {
   } catch (error) {
     console.error('[start] machine id not known:', error);
   }
+  bindUpdateMessages();
+  void showUpdateState();
+}
+
+async function showUpdateState(): Promise<void> {
   try {
     const info = await bridge().invoke('get-update-info');
     if (isDevelopment()) localVersionLine('updateStatus', '开发环境');
@@ -220,6 +228,9 @@ export async function askMachineAndUpdates(): Promise<void> {
   } catch (error) {
     console.error('[start] update state not known:', error);
   }
+}
+
+function bindUpdateMessages(): void {
   bridge().on('update-progress', (progress) => {
     const percent = Number((progress as { percent?: unknown } | null)?.percent);
     if (Number.isFinite(percent)) setUpdateText(`${Math.round(percent)}%`);

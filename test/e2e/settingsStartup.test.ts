@@ -27,9 +27,10 @@ describe('start-up', () => {
   it('shows the machine id and the update state in the version area and keeps the id', async () => {
     const uuid = await app.invoke<string>('get-system-uuid');
     await expect.poll(() => page.textContent('#version')).toContain(uuid);
-    expect(await page.textContent('#version')).toContain('当前已是最新版本');
+    // The update check asks the service (unreachable here): the page says so once it has answered.
+    await expect.poll(() => page.textContent('#version'), { timeout: 20_000 }).toContain('当前已是最新版本');
     expect(await stored(page, 'user_uuid')).toBe(uuid);
-    expect(await page.isHidden('#showloading')).toBe(true);
+    await expect.poll(() => page.isHidden('#showloading'), { timeout: 10_000 }).toBe(true);
   });
 
   it('the speed slider shows its value, sets the tempo and fills its track', async () => {
