@@ -35,9 +35,9 @@ function scoreFrames(folder: string): string[] {
     .map((n) => join(folder, n));
 }
 
-/** Peak resident memory of a process so far, in MiB. */
-function peakMiB(pid: number): number {
-  const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+/** Resident memory of a process now (VmRSS) or at its peak so far (VmHWM), in MiB. */
+function memoryMiB(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+  const m = new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
   return m ? Number(m[1]) / 1024 : Number.NaN;
 }
 
@@ -54,6 +54,7 @@ const clicks = makeClickTrack(sandbox.root, 'clicks.wav', SECONDS + 5, 0.5);
 const app = await launchApp({ sandbox });
 try {
   const sources = scoreFrames(sandbox.appTemp);
+  const idleMiB = memoryMiB(app.proc.pid!, 'VmRSS');
   const frameKB = sources.reduce((sum, p) => sum + statSync(p).size, 0) / sources.length / 1024;
   const { answer } = await startRecording(app, clicks, FPS, { mp4SaveName: 'bench' });
   if (!answer.success) throw new Error(`start failed: ${answer.error}`);
@@ -86,7 +87,7 @@ try {
   console.log(`ffmpeg composition: ${((ffmpegEnd - ffmpegStart) / 1000).toFixed(1)} s = ${((FRAMES * 1000) / (ffmpegEnd - ffmpegStart)).toFixed(1)} frames/s (goal >= 80)`);
   console.log(`split + composition + check: ${((checked - composeStart) / 1000).toFixed(1)} s = ${((FRAMES * 1000) / (checked - composeStart)).toFixed(1)} frames/s; clean-up ${((cleaned - checked) / 1000).toFixed(1)} s`);
   console.log(`whole stop until the save dialog: ${((dialogShown - stopStart) / 1000).toFixed(1)} s (of which 1.0 s the pause before the dialog)`);
-  console.log(`peak memory of the shell process: ${peakMiB(app.proc.pid!).toFixed(0)} MiB`);
+  console.log(`memory of the shell process: peak ${memoryMiB(app.proc.pid!, 'VmHWM').toFixed(0)} MiB (${idleMiB.toFixed(0)} MiB before the recording)`);
   writeFileSync(join(sandbox.root, 'shell.log'), log);
 } catch (error) {
   console.error(app.stderr.slice(-3000));

@@ -4,7 +4,8 @@
  * Events: `log` {type, message}, `error` (Error), `frame-written` (FrameWritten).
  */
 import { EventEmitter } from 'node:events';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { formatLogLine } from '../common/logLine.js';
@@ -252,9 +253,9 @@ export class RecordingManager extends EventEmitter {
     }
     if (worker) await worker.terminate().catch((error: unknown) => console.log(`Error terminating worker: ${messageOf(error)}`));
     try {
-      if (this.workDir) rmSync(this.workDir, { recursive: true, force: true });
+      if (this.workDir) await rm(this.workDir, { recursive: true, force: true });
       this.workDir = null;
-      if (!this.composed && this.tempFile) rmSync(this.tempFile, { force: true });
+      if (!this.composed && this.tempFile) await rm(this.tempFile, { force: true });
     } catch (error) {
       console.log(PREFIX + `Temporary files left behind: ${messageOf(error)}`);
     }

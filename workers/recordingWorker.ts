@@ -19,6 +19,8 @@ const MiB = 1024 * 1024;
 const PROGRESS_INTERVAL_MS = 5000;
 /** How much of ffmpeg's error output is kept to explain a failure. */
 const STDERR_TAIL_BYTES = 4096;
+/** Frame files deleted at the same time. */
+const DELETE_BATCH = 32;
 
 const mib = (bytes: number) => Math.round(bytes / MiB);
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -360,13 +362,18 @@ export class RecordingWorker {
 
   private async deleteTemporaryFiles(sorted: FrameEntry[], listPath: string, framesDir: string): Promise<void> {
     try {
-      for (const { path } of sorted) {
-        try {
-          await this.waitForFileUnlock(path);
-          await unlink(path);
-        } catch (error) {
-          this.log(`Warning: Could not delete frame file ${path}: ${messageOf(error)}`);
-        }
+      // A few deletions at a time: one after another, thousands of frame files hold the stop up for seconds.
+      for (let i = 0; i < sorted.length; i += DELETE_BATCH) {
+        await Promise.all(
+          sorted.slice(i, i + DELETE_BATCH).map(async ({ path }) => {
+            try {
+              await this.waitForFileUnlock(path);
+              await unlink(path);
+            } catch (error) {
+              this.log(`Warning: Could not delete frame file ${path}: ${messageOf(error)}`);
+            }
+          }),
+        );
       }
       try {
         await this.waitForFileUnlock(listPath);
