@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Dot } from '../../editor/model/scoreTypes';
 import { answer, BOXES, boxCount, toastText, tvdText } from './filesHelpers';
-import { launchApp, type RunningApp } from './support/app';
+import { INTERNAL_ORIGIN, launchApp, type RunningApp } from './support/app';
 import { makeClickTrack, makeScorePng } from './support/media';
 import { chooseFiles } from './support/window';
 
@@ -151,9 +151,14 @@ describe('icons', () => {
       mark.classList.add('loaded');
       const ok = bg(mark);
       mark.classList.remove('loaded');
+      // The save button of a service score shows the upload picture.
+      const save = document.getElementById('saveButton')!;
+      save.classList.add('upload');
+      const upload = bg(save, '::before');
+      save.classList.remove('upload');
       return {
         images: [...document.querySelectorAll<HTMLImageElement>('#audioBar .icon-button img')].map((img) => img.src),
-        backgrounds: [bg(document.querySelector('#audioPlayButton i')), missing, ok],
+        backgrounds: [bg(document.querySelector('#audioPlayButton i')), missing, ok, upload],
         text: [...document.querySelectorAll('#audioBar button')].map((b) => b.textContent!.trim()).join(''),
       };
     });
@@ -177,5 +182,17 @@ describe('icons', () => {
     expect(await brokenPictures(listed.map(backgroundUrl))).toEqual([]);
     await dialog.getByRole('button', { name: '取消' }).click();
     await dialog.waitFor({ state: 'detached' });
+  });
+
+  it('the search page draws its button as an SVG picture', async () => {
+    const search = await page.context().newPage();
+    try {
+      await search.goto(`${INTERNAL_ORIGIN}/pages/search-results.html`);
+      const icon = search.locator('#searchButton img');
+      await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.currentSrc.endsWith('.svg'))).toBe(true);
+      expect((await search.textContent('#searchButton'))!.trim()).toBe('');
+    } finally {
+      await search.close();
+    }
   });
 });
