@@ -170,6 +170,7 @@ export async function convertPdfToSeparateImages(pdfPath: string, outputDir: str
     const run = runLimited(ghostscriptCommand(), args, PAGES_LIMIT_MS, {
       onPage: (n) => run.setLimit(conversionLimitMs(PAGES_LIMIT_MS, n, settings.density)),
     });
+    run.stdout.resume();
     const outcome = await run.done;
     const rendered = (await readdir(work)).filter((n) => Number.isFinite(renderedNumber(n))).sort((a, b) => renderedNumber(a) - renderedNumber(b));
     const failed = runFailure(outcome, rendered.length);

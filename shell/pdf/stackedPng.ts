@@ -16,7 +16,7 @@ const inflateRawAsync = promisify(inflateRaw);
 
 /** Fast enough for a page a second at 300 dpi, and small for the mostly white pages of a score. */
 export const PNG_LEVEL = 3;
-/** PNG allows longer, but decoders are happier with rows of the image under this. */
+/** The largest width or height a PNG can state. */
 export const MAX_DIMENSION = 2 ** 31 - 1;
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);

@@ -57,7 +57,9 @@ export function stagingFolder(installRoot: string): string {
 
 /** Unpacks a checked archive into a folder. */
 async function unpack(archive: string, folder: string): Promise<void> {
-  const outcome = await runLimited('tar', ['-xzf', archive, '-C', folder, '--no-same-owner'], UNPACK_LIMIT_MS).done;
+  const run = runLimited('tar', ['-xzf', archive, '-C', folder, '--no-same-owner'], UNPACK_LIMIT_MS);
+  run.stdout.resume();
+  const outcome = await run.done;
   if (outcome.timedOut) throw new Error('Unpacking the update took too long');
   if (outcome.code !== 0) throw new Error(`The update could not be unpacked (tar ${outcome.code}): ${outcome.stderr.trim().slice(0, 300)}`);
 }

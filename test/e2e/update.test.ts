@@ -152,4 +152,20 @@ describe('a development build', () => {
       await app.kill();
     }
   });
+
+  it('quits even when the service never answers the exit notice', async () => {
+    const sandbox = makeSandbox();
+    pointAtService(sandbox);
+    service.script('/app/exitout', { delayMs: Infinity });
+    const before = service.requests('/app/exitout').length;
+    const app = await launchApp({ sandbox, env: env() });
+    try {
+      await pressCloseButton(app.page);
+      await messageBox(app.page).getByRole('button', { name: '直接退出' }).click();
+      expect(await app.exited).toBe(0);
+      expect(service.requests('/app/exitout')).toHaveLength(before + 1);
+    } finally {
+      await app.kill();
+    }
+  });
 });
