@@ -83,3 +83,46 @@ export function inkMask(grey: Uint8Array, threshold: number): Uint8Array {
   for (let i = 0; i < grey.length; i++) mask[i] = grey[i] <= threshold ? 1 : 0;
   return mask;
 }
+
+/** The commonest grey value lighter than the threshold: the paper. */
+export function paperLevel(bins: ArrayLike<number>, threshold: number): number {
+  let paper = 255;
+  let most = -1;
+  for (let g = threshold + 1; g < 256; g++) {
+    if (bins[g] > most) {
+      most = bins[g];
+      paper = g;
+    }
+  }
+  return paper;
+}
+
+/** Each of two pixels that make a thin line together must carry this share of the darkness at the threshold. */
+const THIN_PAIR_SHARE = 1 / 3;
+
+/**
+ * The ink mask with thin lines kept: a line thinner than a pixel that the
+ * draw at 920 wide spread over two rows (or two columns) leaves each of them
+ * lighter than the threshold. A pixel is ink here also when it and the pixel
+ * below it (or right of it) are both darker than the paper and their darkness
+ * adds up to the darkness at the threshold; darkness counts from the paper's
+ * own grey, so the grain of grey paper is not taken for lines.
+ */
+export function thinLineMask(grey: Uint8Array, width: number, height: number, threshold: number, paper: number): Uint8Array {
+  const mask = inkMask(grey, threshold);
+  const need = paper - threshold;
+  const least = need * THIN_PAIR_SHARE;
+  for (let y = 0; y < height; y++) {
+    const base = y * width;
+    for (let x = 0; x < width; x++) {
+      const i = base + x;
+      if (mask[i] === 1) continue;
+      const dark = paper - grey[i];
+      if (dark < least) continue;
+      const below = y + 1 < height ? paper - grey[i + width] : 0;
+      const right = x + 1 < width ? paper - grey[i + 1] : 0;
+      if ((below >= least && dark + below >= need) || (right >= least && dark + right >= need)) mask[i] = 1;
+    }
+  }
+  return mask;
+}

@@ -1,10 +1,12 @@
-// The recogniser's computation on the pixels of the working image: ink mask,
-// staff test, then the bar lines of staff notation or the bar lines and note
-// glyphs of numbered notation, as one result record.
+// The recogniser's computation on the pixels of the working image: the page's
+// skew taken out, ink mask, staff test, then the bar lines of staff notation
+// or the bar lines and note glyphs of numbered notation, as one result record
+// in the page's own positions.
 
-import { greyFromRgba, greyHistogram, inkMask, otsuThreshold } from './binarise';
+import { greyFromRgba, greyHistogram, inkMask, otsuThreshold, paperLevel, thinLineMask } from './binarise';
 import { detectNumberedNotation } from './numberedNotation';
 import type { BarPoint, RecogniserLog, RecogniserResult } from './recogniserResult';
+import { estimateSkewDegrees, MIN_SKEW_DEGREES, pagePosition, straightenGrey } from './skew';
 import { detectBarLinesForStaff } from './staffBarLines';
 import { isStaffNotationAndGetStaffLines } from './staffLines';
 
@@ -41,7 +43,42 @@ function staffResult(barLines: BarPoint[], width: number, height: number): Recog
     minx,
     maxx: maxx === 0 ? width - 1 : maxx,
     miny,
-    maxy: maxy === 0 ? height - 1 : maxy,
+    maxy: maxy === 0 ? height - 1 : Math.min(maxy, height - 1),
+  };
+}
+
+/** Recognises a straight working image. */
+function recogniseStraight(grey: Uint8Array, width: number, height: number, log: RecogniserLog): RecogniserResult {
+  const bins = greyHistogram(grey);
+  const threshold = otsuThreshold(bins);
+  const mask = thinLineMask(grey, width, height, threshold, paperLevel(bins, threshold));
+  const staff = isStaffNotationAndGetStaffLines(mask, width, height);
+  log(`staff-line rows kept: ${staff.keptRowCount}`);
+  if (!staff.isStaff) return detectNumberedNotation(inkMask(grey, threshold), width, height);
+  log(`staff notation: ${staff.staves.length} staves, the first at rows ${staff.decidingWindow.join(', ')}`);
+  return staffResult(detectBarLinesForStaff(mask, width, height, staff.staves), width, height);
+}
+
+/** Moves the points of a result found on the straightened image back onto the page. */
+function onPage(result: RecogniserResult, width: number, height: number, degrees: number): RecogniserResult {
+  const clampX = (x: number): number => Math.min(width - 1, Math.max(0, Math.round(x)));
+  const clampY = (y: number): number => Math.min(height - 1, Math.max(0, Math.round(y)));
+  const move = <P extends { x: number; y: number }>(p: P): P => {
+    const at = pagePosition(p.x, p.y, width, height, degrees);
+    return { ...p, x: clampX(at.x), y: clampY(at.y) };
+  };
+  const barLines = result.barLines.map(move);
+  const symbols = result.symbols.map(move);
+  if (result.fiveline) return { ...staffResult(barLines, width, height), imageSize: result.imageSize };
+  const points = [...barLines, ...symbols];
+  const xs = points.map((p) => p.x).filter((x) => x > 0);
+  return {
+    ...result,
+    barLines,
+    symbols,
+    minx: xs.length > 0 ? Math.min(...xs) : 0,
+    maxx: xs.length > 0 ? Math.max(...xs) : result.maxx,
+    lastX: barLines.length > 0 ? barLines[barLines.length - 1].x : result.lastX,
   };
 }
 
@@ -53,12 +90,10 @@ export function recogniseGrey(
   log: RecogniserLog = () => {},
 ): RecogniserResult {
   checkSize(width, height, 1, grey.length);
-  const mask = inkMask(grey, otsuThreshold(greyHistogram(grey)));
-  const staff = isStaffNotationAndGetStaffLines(mask, width, height);
-  log(`staff-line rows kept: ${staff.keptRowCount}`);
-  if (!staff.isStaff) return detectNumberedNotation(mask, width, height);
-  log(`staff notation, decided by rows ${staff.decidingWindow.join(', ')}`);
-  return staffResult(detectBarLinesForStaff(mask, width, height, staff.staffLines), width, height);
+  const degrees = estimateSkewDegrees(inkMask(grey, otsuThreshold(greyHistogram(grey))), width, height);
+  if (Math.abs(degrees) < MIN_SKEW_DEGREES) return recogniseStraight(grey, width, height, log);
+  log(`page turned straight by ${degrees.toFixed(2)} degrees`);
+  return onPage(recogniseStraight(straightenGrey(grey, width, height, degrees), width, height, log), width, height, degrees);
 }
 
 /** Recognises a working image given as RGBA pixels, row by row. */

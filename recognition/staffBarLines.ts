@@ -1,95 +1,242 @@
-// Bar lines of staff notation: erases the staff lines (keeping pixels that a
-// vertical stroke crosses), collects long vertical runs, groups them into
-// rows of the score and thins out neighbouring columns of one stroke.
+// Bar lines of staff notation. A bar line crosses a staff from its top line to
+// its bottom line (or a system of joined staves from the first staff's top to
+// the last one's bottom), ends there, and has only paper beside it; clefs,
+// stems and note heads do not. Each row of the score starts its first box at
+// the staves' left end, on the system's opening line where there is one.
 
 import { BAR_LINE_TYPE, type BarPoint } from './recogniserResult';
-import { verticalRuns } from './verticalRuns';
+import type { Staff } from './staffLines';
 
-/** Rows above and below a staff row that are erased with it. */
-const ERASE_BAND = 1;
-/** How far up and down a crossing stroke is looked for. */
-const STROKE_REACH = 4;
-/** Ink pixels above plus below that keep a staff-line pixel. */
-const STROKE_MIN_INK = 6;
-const RUN_MAX_GAP = 8;
-const MIN_RUN_HEIGHT = 50;
-const ROW_DISTANCE = 40;
+/** Points closer than this in both directions to the point before them are one bar line. */
 const DUPLICATE_DISTANCE = 10;
 
-/** Clears the rows y−1..y+1 of each staff row except where a vertical stroke crosses. */
-export function eraseStaffLines(mask: Uint8Array, width: number, height: number, staffLines: number[]): void {
-  for (const y of staffLines) {
-    for (let r = y - ERASE_BAND; r <= y + ERASE_BAND; r++) {
-      if (r < 0 || r >= height) continue;
-      const base = r * width;
-      for (let x = 0; x < width; x++) {
-        let ink = 0;
-        for (let k = 1; k <= STROKE_REACH && r - k >= 0 && mask[base - k * width + x] === 1; k++) ink++;
-        for (let k = 1; k <= STROKE_REACH && r + k < height && mask[base + k * width + x] === 1; k++) ink++;
-        if (ink < STROKE_MIN_INK) mask[base + x] = 0;
-      }
-    }
-  }
-}
+/** A crossing stroke may begin and end this many rows (or a fifth of a gap) inside the staff's outer lines. */
+const END_SLACK = 1;
+const END_SLACK_GAPS = 0.2;
+/** Holes a crossing stroke may have (blur and noise of a scan). */
+const MAX_HOLE = 2;
+/** Share of the rows just beyond a staff that may be ink where a stroke ends at it. */
+const BEYOND_SHARE = 0.34;
+/** A stroke wider than this many gaps is no bar line. */
+const MAX_STROKE_GAPS = 1;
+/** Strokes this many gaps apart are one bar line (a double or final bar). */
+const SAME_BAR_GAPS = 1.2;
+/** How far beside a bar line (in gaps) must be paper. */
+const SIDE_GAPS = 0.35;
+/** Share of a staff's space rows that may hold ink beside a bar line. */
+const SIDE_SHARE = 0.35;
+/**
+ * Share of a staff's space rows that may hold ink at the column after next
+ * beside a bar line: a note head reaches that far from its stem, while the
+ * edge of a blurred bar line does not.
+ */
+const TOUCH_SHARE = 0.1;
+const TOUCH_DISTANCE = 2;
+/** Staves further apart than this many gaps are never joined by a bar line. */
+const MAX_JOIN_GAPS = 14;
 
-interface BarCandidate {
-  x: number;
-  y: number;
-  height: number;
-}
-
-/** Every vertical run of 50 rows or more, column by column. */
-function barCandidates(mask: Uint8Array, width: number, height: number): BarCandidate[] {
-  const runs: number[] = [];
-  verticalRuns(mask, width, height, RUN_MAX_GAP, MIN_RUN_HEIGHT, runs);
-  const found: BarCandidate[] = [];
-  for (let i = 0; i < runs.length; i += 3) found.push({ x: runs[i], y: runs[i + 1], height: runs[i + 2] });
-  return found;
-}
-
-/** Gives each bar of a score row the row's top and the height of its tallest run. */
-function barsByRow(candidates: BarCandidate[]): BarPoint[] {
-  const sorted = candidates.slice().sort((a, b) => a.y - b.y);
-  const groups: { y: number; bars: BarCandidate[] }[] = [];
-  for (const c of sorted) {
-    const group = groups.find((g) => Math.abs(g.y - c.y) < ROW_DISTANCE);
-    if (group) group.bars.push(c);
-    else groups.push({ y: c.y, bars: [c] });
+/** Ink per column over rows from..to (clipped). */
+function columnInk(mask: Uint8Array, width: number, height: number, from: number, to: number): { ink: Uint16Array; rows: number } {
+  const ink = new Uint16Array(width);
+  const a = Math.max(0, from);
+  const b = Math.min(height - 1, to);
+  for (let y = a; y <= b; y++) {
+    const base = y * width;
+    for (let x = 0; x < width; x++) ink[x] += mask[base + x];
   }
-  const points: BarPoint[] = [];
-  for (const g of groups) {
-    let tallest = 0;
-    for (const b of g.bars) tallest = Math.max(tallest, b.height);
-    const inOrder = g.bars.slice().sort((a, b) => a.x - b.x);
-    for (const b of inOrder) points.push({ x: b.x, y: g.y, height: tallest, type: BAR_LINE_TYPE });
-  }
-  return points;
+  return { ink, rows: Math.max(0, b - a + 1) };
 }
 
 /**
- * Sorts by row then column and drops each point lying less than 10 pixels
- * from its predecessor in both directions (dropped or not), so a stroke
- * several columns wide keeps its leftmost column.
+ * Columns whose ink runs without a break (holes of up to `maxHole` rows) from
+ * row `from` to row `to`, each end within `slack` rows.
+ */
+function columnsSpanning(mask: Uint8Array, width: number, height: number, from: number, to: number, slack: number, maxHole: number): Uint8Array {
+  const spans = new Uint8Array(width);
+  const lastInk = new Int32Array(width).fill(-1);
+  const a = Math.max(0, from - slack);
+  const b = Math.min(height - 1, to + slack);
+  for (let y = a; y <= b; y++) {
+    const base = y * width;
+    for (let x = 0; x < width; x++) {
+      const last = lastInk[x];
+      if (last === -2) continue; // broken off: cannot span any more
+      if (mask[base + x] === 1) {
+        if (last === -1 && y > from + slack) lastInk[x] = -2;
+        else lastInk[x] = y;
+      } else if (last >= 0 && y - last > maxHole) {
+        if (last >= to - slack) spans[x] = 1;
+        lastInk[x] = -2;
+      }
+    }
+  }
+  for (let x = 0; x < width; x++) if (lastInk[x] >= to - slack) spans[x] = 1;
+  return spans;
+}
+
+interface StaffColumns {
+  crosses: Uint8Array;
+  endsTop: Uint8Array;
+  endsBottom: Uint8Array;
+  /** The column crosses the space between this staff and the next. */
+  joinsNext: Uint8Array;
+  /** Rows of the staff's spaces, away from its lines. */
+  spaceRows: number[];
+}
+
+export function staffColumns(mask: Uint8Array, width: number, height: number, staff: Staff, next: Staff | undefined): StaffColumns {
+  const reach = Math.max(3, Math.round(staff.gap));
+  const slack = Math.max(END_SLACK, Math.round(END_SLACK_GAPS * staff.gap));
+  const crosses = columnsSpanning(mask, width, height, staff.top, staff.bottom, slack, MAX_HOLE);
+  const above = columnInk(mask, width, height, staff.top - reach, staff.top - 2);
+  const below = columnInk(mask, width, height, staff.bottom + 2, staff.bottom + reach);
+  const endsTop = new Uint8Array(width);
+  const endsBottom = new Uint8Array(width);
+  const joinsNext =
+    next && next.top - staff.bottom <= MAX_JOIN_GAPS * staff.gap
+      ? columnsSpanning(mask, width, height, staff.bottom, next.top, slack, MAX_HOLE)
+      : new Uint8Array(width);
+  for (let x = 0; x < width; x++) {
+    endsTop[x] = above.ink[x] <= BEYOND_SHARE * above.rows ? 1 : 0;
+    endsBottom[x] = below.ink[x] <= BEYOND_SHARE * below.rows ? 1 : 0;
+  }
+  const lineRows = new Set<number>();
+  for (const line of staff.lineRows) for (let r = line[0] - 1; r <= line[1] + 1; r++) lineRows.add(r);
+  const spaceRows: number[] = [];
+  for (let y = staff.top; y <= staff.bottom; y++) if (!lineRows.has(y)) spaceRows.push(y);
+  return { crosses, endsTop, endsBottom, joinsNext, spaceRows };
+}
+
+/** A bar line found: its columns and the staves it crosses. */
+interface BarStroke {
+  left: number;
+  right: number;
+  first: number;
+  last: number;
+}
+
+/** For each column, the staves a stroke there crosses from one's top to another's bottom. */
+export function strokes(columns: StaffColumns[], staves: Staff[], width: number): BarStroke[] {
+  const found: BarStroke[] = [];
+  const open = new Map<string, BarStroke>();
+  for (let x = 0; x < width; x++) {
+    const here = new Set<string>();
+    for (let a = 0; a < staves.length; a++) {
+      if (!columns[a].crosses[x] || !columns[a].endsTop[x]) continue;
+      let b = a;
+      while (!columns[b].endsBottom[x] && b + 1 < staves.length && columns[b].joinsNext[x] && columns[b + 1].crosses[x]) b++;
+      if (!columns[b].endsBottom[x]) continue;
+      const key = `${a}:${b}`;
+      here.add(key);
+      const stroke = open.get(key);
+      if (stroke && stroke.right === x - 1) stroke.right = x;
+      else {
+        const s = { left: x, right: x, first: a, last: b };
+        open.set(key, s);
+        found.push(s);
+      }
+    }
+    for (const key of open.keys()) if (!here.has(key)) open.delete(key);
+  }
+  return found;
+}
+
+/** Joins strokes of the same staves lying within a gap or so of each other (double and final bars). */
+function joinDoubleBars(found: BarStroke[], staves: Staff[]): BarStroke[] {
+  const sorted = found.slice().sort((p, q) => p.left - q.left);
+  const bars: BarStroke[] = [];
+  for (const s of sorted) {
+    const gap = staves[s.first].gap;
+    if (s.right - s.left + 1 > MAX_STROKE_GAPS * gap + 1) continue;
+    const near = bars.find((b) => b.first === s.first && b.last === s.last && s.left - b.right <= SAME_BAR_GAPS * gap);
+    if (near) near.right = Math.max(near.right, s.right);
+    else bars.push({ ...s });
+  }
+  return bars;
+}
+
+/** Whether the space rows of the bar's staves hold (almost) no ink just left and right of it. */
+export function clearBeside(mask: Uint8Array, width: number, bar: BarStroke, staves: Staff[], columns: StaffColumns[]): boolean {
+  const reach = Math.max(2, Math.round(SIDE_GAPS * staves[bar.first].gap));
+  let rows = 0;
+  let left = 0;
+  let right = 0;
+  let touchLeft = 0;
+  let touchRight = 0;
+  for (let s = bar.first; s <= bar.last; s++) {
+    for (const y of columns[s].spaceRows) {
+      rows++;
+      const base = y * width;
+      let l = 0;
+      for (let x = Math.max(0, bar.left - 1 - reach); x < bar.left - 1; x++) l |= mask[base + x];
+      let r = 0;
+      for (let x = bar.right + 2; x <= Math.min(width - 1, bar.right + 1 + reach); x++) r |= mask[base + x];
+      left += l;
+      right += r;
+      if (bar.left > 1) touchLeft += mask[base + bar.left - TOUCH_DISTANCE];
+      if (bar.right + TOUCH_DISTANCE < width) touchRight += mask[base + bar.right + TOUCH_DISTANCE];
+    }
+  }
+  return (
+    left <= SIDE_SHARE * rows && right <= SIDE_SHARE * rows && touchLeft <= TOUCH_SHARE * rows && touchRight <= TOUCH_SHARE * rows
+  );
+}
+
+/** Rows of the score: staves joined by a bar line other than the opening line make one row. */
+function scoreRows(bars: BarStroke[], opening: Set<BarStroke>, count: number): [number, number][] {
+  const joinedToNext = new Uint8Array(count);
+  for (const b of bars) if (!opening.has(b)) for (let s = b.first; s < b.last; s++) joinedToNext[s] = 1;
+  const rows: [number, number][] = [];
+  for (let s = 0; s < count; s++) {
+    const start = s;
+    while (s + 1 < count && joinedToNext[s]) s++;
+    rows.push([start, s]);
+  }
+  return rows;
+}
+
+/**
+ * Drops each point lying less than 10 pixels from its predecessor in both
+ * directions (dropped or not), so a stroke several columns wide keeps its
+ * leftmost column.
  */
 function dropNeighbouringColumns(points: BarPoint[]): BarPoint[] {
   const sorted = points.slice().sort((a, b) => a.y - b.y || a.x - b.x);
-  const kept: BarPoint[] = [];
-  for (let i = 0; i < sorted.length; i++) {
-    const p = sorted[i];
-    const prev = i > 0 ? sorted[i - 1] : null;
-    if (prev && Math.abs(p.x - prev.x) < DUPLICATE_DISTANCE && Math.abs(p.y - prev.y) < DUPLICATE_DISTANCE) continue;
-    kept.push(p);
-  }
-  return kept;
+  return sorted.filter((p, i) => {
+    const prev = sorted[i - 1];
+    return !(prev && Math.abs(p.x - prev.x) < DUPLICATE_DISTANCE && Math.abs(p.y - prev.y) < DUPLICATE_DISTANCE);
+  });
 }
 
-/** Bar points of a staff-notation mask; erases the staff lines from `mask` in place. */
-export function detectBarLinesForStaff(
-  mask: Uint8Array,
-  width: number,
-  height: number,
-  staffLines: number[],
-): BarPoint[] {
-  eraseStaffLines(mask, width, height, staffLines);
-  return dropNeighbouringColumns(barsByRow(barCandidates(mask, width, height)));
+/**
+ * Bar points of a staff-notation mask, ordered by row then column. Each spans
+ * its row's staves with a gap to spare above and below.
+ */
+export function detectBarLinesForStaff(mask: Uint8Array, width: number, height: number, staves: Staff[]): BarPoint[] {
+  if (staves.length === 0) return [];
+  const columns = staves.map((s, i) => staffColumns(mask, width, height, s, staves[i + 1]));
+  const bars = joinDoubleBars(strokes(columns, staves, width), staves);
+  const opening = new Set<BarStroke>();
+  const kept: BarStroke[] = [];
+  for (const b of bars) {
+    const staffLeft = Math.min(...staves.slice(b.first, b.last + 1).map((s) => s.left));
+    if (b.right < staffLeft - 1) continue; // a bracket or brace before the staves
+    if (b.left <= staffLeft + 2) {
+      opening.add(b);
+      kept.push(b);
+    } else if (clearBeside(mask, width, b, staves, columns)) kept.push(b);
+  }
+  const points: BarPoint[] = [];
+  for (const [first, last] of scoreRows(kept, opening, staves.length)) {
+    const rowStaves = staves.slice(first, last + 1);
+    const gap = Math.round(rowStaves.reduce((sum, s) => sum + s.gap, 0) / rowStaves.length);
+    const top = rowStaves[0].top - gap;
+    const height = rowStaves[rowStaves.length - 1].bottom + gap - top;
+    const left = Math.min(...rowStaves.map((s) => s.left));
+    // in a system of joined staves a stroke through one staff only is a stem
+    const xs = kept.filter((b) => (opening.has(b) ? b.first <= last && b.last >= first : b.first === first && b.last === last)).map((b) => b.left);
+    if (!xs.some((x) => x <= left + gap)) xs.push(left);
+    for (const x of xs) points.push({ x, y: Math.max(0, top), height, type: BAR_LINE_TYPE });
+  }
+  return dropNeighbouringColumns(points);
 }

@@ -1,6 +1,6 @@
 // Decides whether an ink mask is staff notation: finds rows that carry one
-// long ink run (staff-line candidates), drops lines thicker than one row, and
-// looks for five evenly spaced survivors.
+// long ink run (staff-line candidates), joins adjacent candidate rows into
+// lines, and looks for staves of five evenly spaced lines.
 
 /** A pixel row that may be a staff line, with its longest ink run. */
 export interface CandidateRow {
@@ -10,26 +10,60 @@ export interface CandidateRow {
   maxBlackSegment: number;
 }
 
+/** A staff line: one to three adjacent candidate rows. */
+export interface StaffLine {
+  /** The line's centre row, made whole. */
+  y: number;
+  first: number;
+  last: number;
+  start: number;
+  end: number;
+}
+
+/** Five evenly spaced lines. */
+export interface Staff {
+  /** Centre rows of the five lines, top to bottom. */
+  lines: number[];
+  /** First and last row of each line. */
+  lineRows: [number, number][];
+  /** First row of the top line and last row of the bottom line. */
+  top: number;
+  bottom: number;
+  /** Mean distance between neighbouring lines. */
+  gap: number;
+  /** First and last column of the lines. */
+  left: number;
+  right: number;
+}
+
 export interface StaffAnswer {
   isStaff: boolean;
-  /** Every kept row, top to bottom, when `isStaff`; empty otherwise. */
+  /** Every row of every kept line, top to bottom, when `isStaff`; empty otherwise. */
   staffLines: number[];
-  /** How many rows survived the neighbour filter. */
+  /** How many rows the kept lines hold. */
   keptRowCount: number;
   /** The five rows that decided for staff notation, when `isStaff`. */
   decidingWindow: number[];
+  /** The staves found, top to bottom. */
+  staves: Staff[];
 }
 
 const MIN_RUN_SHARE_OF_WIDTH = 0.5;
 const MIN_RUN_SHARE_OF_INK = 0.8;
-/** Candidates this many rows above or below are compared. */
-const NEIGHBOUR_REACH = 2;
-/** Runs whose measures differ by less than this count as the same run. */
-const SAME_RUN_TOLERANCE = 3;
-const MIN_MEAN_GAP = 5;
-const MAX_MEAN_GAP = 8;
-/** How far a gap may lie from the window's mean gap to count as even. */
+/**
+ * Adjacent candidate rows up to this many make one line: a line the draw at
+ * 920 wide spread over two rows is still one line. Thicker bands are rules or
+ * beams, not staff lines.
+ */
+const MAX_LINE_ROWS = 3;
+/** Gaps of real staves at 920 wide, from small print of many staves to large staves. */
+const MIN_MEAN_GAP = 4;
+const MAX_MEAN_GAP = 14;
+/** How far a gap may lie from the window's mean gap to count as even: 1 pixel, or an eighth of the gap for large staves. */
 const EVEN_GAP_TOLERANCE = 1;
+const EVEN_GAP_SHARE = 0.125;
+/** The five lines of a staff start and end together, within this many columns. */
+const SAME_EXTENT_COLUMNS = 6;
 
 /** Rows whose longest ink run spans more than half the width and most of the row's ink. */
 export function findCandidateRows(mask: Uint8Array, width: number, height: number): CandidateRow[] {
@@ -61,57 +95,72 @@ export function findCandidateRows(mask: Uint8Array, width: number, height: numbe
   return rows;
 }
 
-/**
- * Two runs are the same line when both their start and their length lie
- * within the tolerance (on engraved pages this pair told staff notation
- * apart a little more often than start and end).
- */
-function sameRun(a: CandidateRow, b: CandidateRow): boolean {
-  return (
-    Math.abs(a.segmentStart - b.segmentStart) < SAME_RUN_TOLERANCE &&
-    Math.abs(a.maxBlackSegment - b.maxBlackSegment) < SAME_RUN_TOLERANCE
-  );
+/** Joins runs of adjacent candidate rows into lines at their centre; bands thicker than a line are left out. */
+export function joinLineRows(candidates: CandidateRow[]): StaffLine[] {
+  const lines: StaffLine[] = [];
+  let i = 0;
+  while (i < candidates.length) {
+    let j = i;
+    while (j + 1 < candidates.length && candidates[j + 1].y === candidates[j].y + 1) j++;
+    if (j - i + 1 <= MAX_LINE_ROWS) {
+      let start = Infinity;
+      let end = -Infinity;
+      for (let k = i; k <= j; k++) {
+        start = Math.min(start, candidates[k].segmentStart);
+        end = Math.max(end, candidates[k].segmentEnd);
+      }
+      const first = candidates[i].y;
+      const last = candidates[j].y;
+      lines.push({ y: Math.round((first + last) / 2), first, last, start, end });
+    }
+    i = j + 1;
+  }
+  return lines;
 }
 
-/**
- * Keeps the candidate rows that no candidate 1 or 2 rows away repeats: a
- * line one row thick stays, a thicker line whose rows carry the same run goes.
- */
-export function keepSingleRowLines(candidates: CandidateRow[]): number[] {
-  const kept: number[] = [];
-  for (let i = 0; i < candidates.length; i++) {
-    const c = candidates[i];
-    let repeated = false;
-    for (let j = i - 1; j >= 0 && c.y - candidates[j].y <= NEIGHBOUR_REACH && !repeated; j--) {
-      repeated = sameRun(c, candidates[j]);
-    }
-    for (let j = i + 1; j < candidates.length && candidates[j].y - c.y <= NEIGHBOUR_REACH && !repeated; j++) {
-      repeated = sameRun(c, candidates[j]);
-    }
-    if (!repeated) kept.push(c.y);
+/** Whether five lines from `i` are a staff: evenly spaced within the gaps of real staves, of one extent. */
+function isStaffWindow(lines: StaffLine[], i: number): boolean {
+  const mean = (lines[i + 4].y - lines[i].y) / 4;
+  if (mean < MIN_MEAN_GAP || mean > MAX_MEAN_GAP) return false;
+  const tolerance = Math.max(EVEN_GAP_TOLERANCE, mean * EVEN_GAP_SHARE);
+  for (let k = 0; k < 4; k++) {
+    if (Math.abs(lines[i + k + 1].y - lines[i + k].y - mean) > tolerance) return false;
   }
-  return kept;
+  for (let k = 1; k < 5; k++) {
+    if (Math.abs(lines[i + k].start - lines[i].start) > SAME_EXTENT_COLUMNS) return false;
+    if (Math.abs(lines[i + k].end - lines[i].end) > SAME_EXTENT_COLUMNS) return false;
+  }
+  return true;
 }
 
-/** The first five consecutive kept rows spaced evenly 5 to 8 pixels apart, or null. */
-export function findStaffWindow(kept: number[]): number[] | null {
-  for (let i = 0; i + 5 <= kept.length; i++) {
-    let sum = 0;
-    for (let k = 0; k < 4; k++) sum += kept[i + k + 1] - kept[i + k];
-    const mean = sum / 4;
-    if (mean < MIN_MEAN_GAP || mean > MAX_MEAN_GAP) continue;
-    let even = true;
-    for (let k = 0; k < 4 && even; k++) {
-      even = Math.abs(kept[i + k + 1] - kept[i + k] - mean) <= EVEN_GAP_TOLERANCE;
+/** The staves among the lines, top to bottom: each window of five that passes, taken whole. */
+export function findStaves(lines: StaffLine[]): Staff[] {
+  const staves: Staff[] = [];
+  for (let i = 0; i + 5 <= lines.length; ) {
+    if (!isStaffWindow(lines, i)) {
+      i++;
+      continue;
     }
-    if (even) return kept.slice(i, i + 5);
+    const five = lines.slice(i, i + 5);
+    staves.push({
+      lines: five.map((l) => l.y),
+      lineRows: five.map((l): [number, number] => [l.first, l.last]),
+      top: five[0].first,
+      bottom: five[4].last,
+      gap: (five[4].y - five[0].y) / 4,
+      left: Math.min(...five.map((l) => l.start)),
+      right: Math.max(...five.map((l) => l.end)),
+    });
+    i += 5;
   }
-  return null;
+  return staves;
 }
 
 export function isStaffNotationAndGetStaffLines(mask: Uint8Array, width: number, height: number): StaffAnswer {
-  const kept = keepSingleRowLines(findCandidateRows(mask, width, height));
-  const window = findStaffWindow(kept);
-  if (window === null) return { isStaff: false, staffLines: [], keptRowCount: kept.length, decidingWindow: [] };
-  return { isStaff: true, staffLines: kept, keptRowCount: kept.length, decidingWindow: window };
+  const lines = joinLineRows(findCandidateRows(mask, width, height));
+  const rows: number[] = [];
+  for (const l of lines) for (let y = l.first; y <= l.last; y++) rows.push(y);
+  const staves = findStaves(lines);
+  if (staves.length === 0) return { isStaff: false, staffLines: [], keptRowCount: rows.length, decidingWindow: [], staves: [] };
+  return { isStaff: true, staffLines: rows, keptRowCount: rows.length, decidingWindow: staves[0].lines, staves };
 }

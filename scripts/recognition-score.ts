@@ -3,6 +3,8 @@
 //   npx tsx scripts/recognition-score.ts <folder> [--smoothing off|low|medium|high]
 //   npx tsx scripts/recognition-score.ts <folder> --truth-from-colour [--numbered]
 //
+// --dump DIR writes NAME.pgm there: the working image's grey values, exactly
+// as the page reads them, for studying the recogniser in Node.
 // --draw DIR writes NAME.found.png there: the page at 920 wide with the true
 // bar lines in green and the found ones in blue. VERBOSE=1 also lists the missed and the extra bar lines of each page.
 //
@@ -12,8 +14,15 @@
 // Chromium through the page's own entry, so the 920-wide draw is the one the
 // app does. With --truth-from-colour the truth files are written instead,
 // from NAME.colour.png: a second render of the same page whose bar lines are
-// red. A found bar point matches a true bar line when its column lies within
-// 6 pixels of it (working-image pixels) and their rows overlap.
+// red. Pages are scored on their box starts: the boxes the intake builds from
+// the recogniser's result against the true bar lines less the last one of each
+// row (which ends the row's last box). A found box start matches a true one
+// when its column lies within 6 pixels of it (working-image pixels) and their
+// rows overlap. A true stroke that runs through several rows of bar lines (the
+// opening line of a system whose staves have bar lines of their own) is one
+// box start per row. The totals are printed per engraver and kind (the name's
+// first two dash-separated words) and per copy (clean, scan, photo); a page
+// named numbered-… is numbered notation.
 //
 // Engraved test pages: test/fixtures/recognition/engraved/ holds score sources
 // for LilyPond, each with a twin whose bar lines are red. For example:
@@ -29,7 +38,8 @@ import { chromium } from 'playwright-core';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { BarPoint, RecogniserResult } from '../recognition/recogniserResult';
+import { recognisedGrid } from '../editor/fileStore/recognisedGrid';
+import type { RecogniserResult } from '../recognition/recogniserResult';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ORIGIN = 'http://score.test';
@@ -60,6 +70,8 @@ declare global {
   // the bundle below puts these on the page
   var scoreImage: (url: string, smoothing: string | null) => Promise<PageRun>;
   var redStrokes: (url: string, minRun: number) => Promise<{ width: number; strokes: TrueBar[] }>;
+  var rowLeftEnds: (url: string, rows: [number, number][]) => Promise<number[]>;
+  var workingGrey: (url: string) => Promise<{ width: number; height: number; base64: string }>;
   var overlay: (url: string, found: TrueBar[], truth: TrueBar[]) => Promise<string>;
 }
 
@@ -82,6 +94,35 @@ globalThis.scoreImage = async (url, smoothing) => {
   }
   const w = readWorkingImage(img, smoothing);
   return { width: img.naturalWidth, height: img.naturalHeight, result: recogniseGrey(w.grey, w.width, w.height) };
+};
+
+// For each range of rows, the first column of the longest dark horizontal run (a staff line) in it, or -1.
+globalThis.rowLeftEnds = async (url, rows) => {
+  const img = await load(url);
+  const W = img.naturalWidth, H = img.naturalHeight;
+  const canvas = new OffscreenCanvas(W, H);
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  ctx.drawImage(img, 0, 0);
+  const px = ctx.getImageData(0, 0, W, H).data;
+  const dark = (i) => px[i] < 200 && px[i + 1] < 200 && px[i + 2] < 200;
+  return rows.map(([top, bottom]) => {
+    let left = -1;
+    for (let y = Math.max(0, top); y <= Math.min(H - 1, bottom); y++) {
+      let run = 0, best = 0, bestStart = 0;
+      for (let x = 0; x < W; x++) {
+        if (dark((y * W + x) * 4)) { run++; if (run > best) { best = run; bestStart = x - run + 1; } } else run = 0;
+      }
+      if (best > 0.4 * W && (left < 0 || bestStart < left)) left = bestStart;
+    }
+    return left;
+  });
+};
+
+globalThis.workingGrey = async (url) => {
+  const w = readWorkingImage(await load(url));
+  let text = '';
+  for (let i = 0; i < w.grey.length; i += 0x8000) text += String.fromCharCode(...w.grey.subarray(i, i + 0x8000));
+  return { width: w.width, height: w.height, base64: btoa(text) };
 };
 
 // The page at 920 wide with the true bar lines in green and the found ones in blue, as a PNG data URL.
@@ -176,13 +217,69 @@ function mergeDoubleBars(strokes: TrueBar[], maxColumns: number): TrueBar[] {
   return bars;
 }
 
+/** Rows of bar lines: strokes whose rows overlap the row's first stroke, top to bottom. */
+function barRows(bars: TrueBar[]): TrueBar[][] {
+  const rows: TrueBar[][] = [];
+  for (const b of bars.slice().sort((p, q) => p.y - q.y)) {
+    const row = rows.find((r) => b.y < r[0].y + r[0].height && r[0].y < b.y + b.height);
+    if (row) row.push(b);
+    else rows.push([b]);
+  }
+  return rows;
+}
+
+/**
+ * Splits a stroke that spans two or more rows of shorter bar lines into one
+ * piece per row: the opening line of a system whose staves are not joined.
+ */
+function splitSpanningStrokes(bars: TrueBar[]): TrueBar[] {
+  const out: TrueBar[] = [];
+  for (const b of bars) {
+    const inside = bars.filter((o) => o !== b && o.height < b.height * 0.7 && o.y >= b.y - 4 && o.y + o.height <= b.y + b.height + 4);
+    const rows = barRows(inside).filter((r) => r.length >= 2);
+    if (rows.length < 2) {
+      out.push(b);
+      continue;
+    }
+    for (const r of rows) {
+      const top = Math.min(...r.map((o) => o.y));
+      const bottom = Math.max(...r.map((o) => o.y + o.height));
+      out.push({ x: b.x, y: top, height: bottom - top });
+    }
+  }
+  return out;
+}
+
+/** The true box starts: every bar line but the last of its row. */
+function trueBoxStarts(bars: TrueBar[]): TrueBar[] {
+  const starts: TrueBar[] = [];
+  for (const row of barRows(bars)) {
+    const inOrder = row.slice().sort((p, q) => p.x - q.x);
+    starts.push(...inOrder.slice(0, -1));
+  }
+  return starts;
+}
+
+/** The box starts the intake builds from a result, as strokes. */
+function foundBoxStarts(result: RecogniserResult): TrueBar[] {
+  const grid = recognisedGrid(result, 0);
+  if (!grid) return [];
+  return grid.boxes.map((b) => ({ x: b.x, y: b.y, height: b.h ?? 50 }));
+}
+
+/** Engraver and kind from a page's name, and its copy. */
+function groupsOf(name: string): { kind: string; copy: string } {
+  const copy = /-(scan|photo)$/.exec(name)?.[1] ?? 'clean';
+  return { kind: name.split('-').slice(0, 2).join('-'), copy };
+}
+
 interface Score {
   found: number;
   truth: number;
   matched: number;
 }
 
-function matchBars(found: BarPoint[], truth: TrueBar[], verbose: boolean): Score {
+function matchBars(found: TrueBar[], truth: TrueBar[], verbose: boolean): Score {
   const used = new Array<boolean>(found.length).fill(false);
   let matched = 0;
   const missed: TrueBar[] = [];
@@ -222,6 +319,8 @@ async function main(): Promise<void> {
   const fromColour = args.includes('--truth-from-colour');
   const drawAt = args.indexOf('--draw');
   const drawTo = drawAt >= 0 ? args[drawAt + 1] : null;
+  const dumpAt = args.indexOf('--dump');
+  const dumpTo = dumpAt >= 0 ? args[dumpAt + 1] : null;
   const executablePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run'] });
   try {
@@ -244,6 +343,7 @@ async function main(): Promise<void> {
     const total: Score = { found: 0, truth: 0, matched: 0 };
     let classified = 0;
     let pages = 0;
+    const groups: Record<string, Score & { pages: number; classified: number }> = {};
     for (const file of imagesOf(folder)) {
       const name = stem(file);
       const url = `${ORIGIN}/${encodeURIComponent(file)}`;
@@ -256,8 +356,18 @@ async function main(): Promise<void> {
           ([u, min]) => globalThis.redStrokes(u, min),
           [`${ORIGIN}/${encodeURIComponent(colour)}`, MIN_RED_RUN] as const,
         );
-        const bars = mergeDoubleBars(strokes, (SAME_BAR_COLUMNS * width) / 920);
-        const truth: Truth = { fiveline: !args.includes('--numbered'), barLines: bars };
+        const bars = splitSpanningStrokes(mergeDoubleBars(strokes, (SAME_BAR_COLUMNS * width) / 920));
+        // a row without an opening line starts its first box where its staff lines begin
+        const rows = barRows(bars);
+        const lefts = await page.evaluate(
+          ([u, r]) => globalThis.rowLeftEnds(u, r),
+          [`${ORIGIN}/${encodeURIComponent(colour)}`, rows.map((row) => [Math.min(...row.map((b) => b.y)), Math.max(...row.map((b) => b.y + b.height))] as [number, number])] as const,
+        );
+        rows.forEach((row, i) => {
+          const first = Math.min(...row.map((b) => b.x));
+          if (lefts[i] >= 0 && first > lefts[i] + width / 100) bars.push({ x: lefts[i], y: row[0].y, height: row[0].height });
+        });
+        const truth: Truth = { fiveline: !args.includes('--numbered') && !name.startsWith('numbered'), barLines: bars };
         writeFileSync(join(folder, `${name}.truth.json`), JSON.stringify(truth, null, 1) + '\n');
         console.log(`${file}: ${bars.length} bar lines written to ${name}.truth.json`);
         continue;
@@ -266,11 +376,17 @@ async function main(): Promise<void> {
       if (!existsSync(truthFile)) continue;
       const truth = JSON.parse(readFileSync(truthFile, 'utf8')) as Truth;
       const run = await page.evaluate(([u, s]) => globalThis.scoreImage(u, s), [url, smoothing] as const);
+      if (dumpTo) {
+        const g = await page.evaluate((u) => globalThis.workingGrey(u), url);
+        const head = Buffer.from(`P5\n${g.width} ${g.height}\n255\n`);
+        writeFileSync(join(dumpTo, `${name}.pgm`), Buffer.concat([head, Buffer.from(g.base64, 'base64')]));
+      }
       const k = 920 / run.width;
-      const scaled = truth.barLines.map((t) => ({ x: t.x * k, y: t.y * k, height: t.height * k }));
-      const score = matchBars(run.result.barLines, scaled, Boolean(process.env.VERBOSE));
+      const scaled = trueBoxStarts(truth.barLines.map((t) => ({ x: t.x * k, y: t.y * k, height: t.height * k })));
+      const found = foundBoxStarts(run.result);
+      const score = matchBars(found, scaled, Boolean(process.env.VERBOSE));
       if (drawTo) {
-        const png = await page.evaluate(([u, f, t]) => globalThis.overlay(u, f, t), [url, run.result.barLines, scaled] as const);
+        const png = await page.evaluate(([u, f, t]) => globalThis.overlay(u, f, t), [url, found, scaled] as const);
         writeFileSync(join(drawTo, `${name}.found.png`), Buffer.from(png, 'base64'));
       }
       const kind = (f: boolean): string => (f ? 'staff' : 'numbered');
@@ -280,13 +396,29 @@ async function main(): Promise<void> {
       total.found += score.found;
       total.truth += score.truth;
       total.matched += score.matched;
+      const { kind: group, copy } = groupsOf(name);
+      for (const key of [`${group} ${copy}`, `all ${copy}`]) {
+        const g = (groups[key] ??= { pages: 0, classified: 0, found: 0, truth: 0, matched: 0 });
+        g.pages++;
+        if (right) g.classified++;
+        g.found += score.found;
+        g.truth += score.truth;
+        g.matched += score.matched;
+      }
       console.log(
         `${file}: ${kind(run.result.fiveline)} (truth ${kind(truth.fiveline)}${right ? '' : ', WRONG'}); ` +
-          `bar lines found ${score.found}, true ${score.truth}, matched ${score.matched}; ` +
+          `box starts found ${score.found}, true ${score.truth}, matched ${score.matched}; ` +
           `precision ${ratio(score.matched, score.found)}, recall ${ratio(score.matched, score.truth)}`,
       );
     }
     if (!fromColour) {
+      for (const key of Object.keys(groups).sort()) {
+        const g = groups[key];
+        console.log(
+          `${key.padEnd(22)} pages ${String(g.pages).padStart(3)}  classified ${g.classified}/${g.pages}  ` +
+            `precision ${ratio(g.matched, g.found)}  recall ${ratio(g.matched, g.truth)}`,
+        );
+      }
       console.log(
         `all ${pages} pages (smoothing ${smoothing ?? 'as the app draws'}): classified ${classified}/${pages}; ` +
           `precision ${ratio(total.matched, total.found)}, recall ${ratio(total.matched, total.truth)}`,

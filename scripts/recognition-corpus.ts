@@ -1,0 +1,366 @@
+// Builds a corpus of score pages for scripts/recognition-score.ts: engraved
+// pages from three engravers (LilyPond, MuseScore 3, abcm2ps) in several kinds
+// and staff sizes, numbered-notation pages, and scan and photo copies of some
+// of them. Every page comes with a twin whose bar lines are red, from which
+// the scoring tool takes its truth.
+//
+//   npx tsx scripts/recognition-corpus.ts <folder>
+//
+// The pages go to <folder>/tune and <folder>/aside: every third piece (by its
+// number) is put aside from the start, so rules tuned on the rest can be
+// judged on pages they were never tuned on. Then run, for each part:
+//   npx tsx scripts/recognition-score.ts <folder>/aside --truth-from-colour
+//   npx tsx scripts/recognition-score.ts <folder>/aside
+//
+// Needs lilypond, musescore3, abcm2ps, ghostscript, rsvg-convert and
+// ImageMagick's convert.
+
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+type Engraver = 'ly' | 'ms' | 'abc';
+type Kind = 'grand' | 'single' | 'ensemble' | 'choir';
+type Copy = 'clean' | 'scan' | 'photo';
+
+interface Piece {
+  engraver: Engraver;
+  kind: Kind;
+  /** Staff size in the engraver's own terms of small, middle and large. */
+  size: 'small' | 'middle' | 'large';
+  seed: number;
+  bars: number;
+}
+
+/** Small, seeded random numbers, so the corpus is the same on every run. */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const STEPS = ['c', 'd', 'e', 'f', 'g', 'a', 'b'];
+
+/** One bar as (step index from middle C, duration in eighths) pairs that fill 4/4. */
+function barNotes(rnd: () => number, low: number, high: number): [number, number][] {
+  const rhythms = [[2, 2, 2, 2], [1, 1, 2, 2, 2], [4, 2, 2], [2, 1, 1, 4], [8], [3, 1, 2, 2], [1, 1, 1, 1, 2, 2]];
+  const rhythm = rhythms[Math.floor(rnd() * rhythms.length)];
+  return rhythm.map((d) => [low + Math.floor(rnd() * (high - low + 1)), d]);
+}
+
+interface Voice {
+  clef: 'treble' | 'bass' | 'alto';
+  bars: [number, number][][];
+}
+
+function voices(piece: Piece): Voice[] {
+  const rnd = random(piece.seed);
+  const make = (clef: Voice['clef'], low: number, high: number): Voice => ({
+    clef,
+    bars: Array.from({ length: piece.bars }, () => barNotes(rnd, low, high)),
+  });
+  switch (piece.kind) {
+    case 'grand':
+      return [make('treble', 0, 11), make('bass', -12, -2)];
+    case 'single':
+      return [make('treble', 0, 9)];
+    case 'ensemble':
+      return [make('treble', 2, 11), make('alto', -4, 4), make('bass', -12, -3)];
+    case 'choir':
+      return [make('treble', 1, 9), make('treble', -2, 6), make('treble', -6, 2), make('bass', -12, -3)];
+  }
+}
+
+// ---------- LilyPond
+
+function lyPitch(step: number): string {
+  const octave = Math.floor(step / 7);
+  const name = STEPS[((step % 7) + 7) % 7];
+  const marks = octave >= 0 ? "'".repeat(octave + 1) : ','.repeat(-octave - 1);
+  return name + marks;
+}
+
+const LY_DURATION: Record<number, string> = { 1: '8', 2: '4', 3: '4.', 4: '2', 8: '1' };
+
+function lySource(piece: Piece, colour: boolean): string {
+  const size = { small: 14, middle: 18, large: 24 }[piece.size];
+  const vs = voices(piece);
+  const staff = (v: Voice, name: string): string => {
+    const notes = v.bars.map((bar) => bar.map(([s, d]) => lyPitch(s) + LY_DURATION[d]).join(' ')).join(' | ');
+    return `\\new Staff = "${name}" \\new Voice = "${name}" { \\clef ${v.clef} \\time 4/4 ${notes} \\bar "|." }`;
+  };
+  let body: string;
+  if (piece.kind === 'single') {
+    const chords = Array.from({ length: piece.bars }, (_, i) => ['c1', 'g1:7', 'a1:m', 'f1', 'd1:m'][i % 5]).join(' ');
+    const words = vs[0].bars.map((bar) => bar.map((_, i) => ['la', 'lu', 'mi', 'so', 'ta'][i % 5]).join(' ')).join(' ');
+    body = `<< \\new ChordNames { \\chordmode { ${chords} } } ${staff(vs[0], 'mel')} \\new Lyrics \\lyricsto "mel" { ${words} } >>`;
+  } else {
+    const group = { grand: 'PianoStaff', ensemble: 'StaffGroup', choir: 'ChoirStaff' }[piece.kind];
+    body = `\\new ${group} << ${vs.map((v, i) => staff(v, `s${i}`)).join(' ')} >>`;
+  }
+  const red = colour
+    ? '\\layout { \\context { \\Score \\override BarLine.color = #red \\override SpanBar.color = #red \\override SystemStartBar.color = #red } }'
+    : '';
+  return `\\version "2.24.0"
+#(set-global-staff-size ${size})
+\\paper { #(set-paper-size "a4") }
+\\header { title = "Study ${piece.seed}" composer = "Anon." tagline = ##f }
+${red}
+\\score { ${body} }
+`;
+}
+
+// ---------- MuseScore 3, from MusicXML
+
+const XML_TYPE: Record<number, [string, boolean]> = { 1: ['eighth', false], 2: ['quarter', false], 3: ['quarter', true], 4: ['half', false], 8: ['whole', false] };
+
+function xmlNote(step: number, d: number, staff: number | null, lyric: string | null): string {
+  const octave = Math.floor(step / 7) + 4;
+  const name = STEPS[((step % 7) + 7) % 7].toUpperCase();
+  const [type, dot] = XML_TYPE[d];
+  return `<note><pitch><step>${name}</step><octave>${octave}</octave></pitch><duration>${d}</duration><voice>${staff ?? 1}</voice><type>${type}</type>${dot ? '<dot/>' : ''}${staff ? `<staff>${staff}</staff>` : ''}${lyric ? `<lyric><syllabic>single</syllabic><text>${lyric}</text></lyric>` : ''}</note>`;
+}
+
+const XML_CLEF: Record<Voice['clef'], string> = { treble: '<sign>G</sign><line>2</line>', bass: '<sign>F</sign><line>4</line>', alto: '<sign>C</sign><line>3</line>' };
+
+function msSource(piece: Piece): string {
+  const vs = voices(piece);
+  const mm = { small: 5.5, middle: 7, large: 9.5 }[piece.size];
+  const defaults = `<defaults><scaling><millimeters>${mm}</millimeters><tenths>40</tenths></scaling></defaults>`;
+  const attrs = (clefs: string, staves: number): string =>
+    `<attributes><divisions>2</divisions><key><fifths>0</fifths></key><time><beats>4</beats><beat-type>4</beat-type></time>${staves > 1 ? `<staves>${staves}</staves>` : ''}${clefs}</attributes>`;
+  const parts: string[] = [];
+  const list: string[] = [];
+  if (piece.kind === 'grand') {
+    list.push('<score-part id="P1"><part-name>Piano</part-name></score-part>');
+    const measures = vs[0].bars.map((bar, i) => {
+      const clefs = i === 0 ? `<clef number="1">${XML_CLEF.treble}</clef><clef number="2">${XML_CLEF.bass}</clef>` : '';
+      const up = bar.map(([s, d]) => xmlNote(s, d, 1, null)).join('');
+      const down = vs[1].bars[i].map(([s, d]) => xmlNote(s, d, 2, null)).join('');
+      return `<measure number="${i + 1}">${i === 0 ? attrs(clefs, 2) : ''}${up}<backup><duration>8</duration></backup>${down}</measure>`;
+    });
+    parts.push(`<part id="P1">${measures.join('')}</part>`);
+  } else {
+    const names = piece.kind === 'single' ? ['Voice'] : piece.kind === 'choir' ? ['Soprano', 'Alto', 'Tenor', 'Bass'] : ['Violin', 'Viola', 'Cello'];
+    if (piece.kind !== 'single') list.push(`<part-group type="start" number="1"><group-symbol>bracket</group-symbol><group-barline>${piece.kind === 'choir' ? 'no' : 'yes'}</group-barline></part-group>`);
+    vs.forEach((v, p) => {
+      list.push(`<score-part id="P${p + 1}"><part-name>${names[p]}</part-name></score-part>`);
+      const measures = v.bars.map((bar, i) => {
+        const harmony = piece.kind === 'single' ? `<harmony><root><root-step>${'CGAFD'[i % 5]}</root-step></root><kind>major</kind></harmony>` : '';
+        const notes = bar.map(([s, d], k) => xmlNote(s, d, null, piece.kind === 'single' ? ['la', 'lu', 'mi', 'so'][k % 4] : null)).join('');
+        return `<measure number="${i + 1}">${i === 0 ? attrs(`<clef>${XML_CLEF[v.clef]}</clef>`, 1) : ''}${harmony}${notes}</measure>`;
+      });
+      parts.push(`<part id="P${p + 1}">${measures.join('')}</part>`);
+    });
+    if (piece.kind !== 'single') list.push('<part-group type="stop" number="1"/>');
+  }
+  return `<?xml version="1.0" encoding="UTF-8"?>
+<score-partwise version="3.1">${defaults}<work><work-title>Study ${piece.seed}</work-title></work><part-list>${list.join('')}</part-list>${parts.join('')}</score-partwise>
+`;
+}
+
+// ---------- abcm2ps
+
+function abcPitch(step: number): string {
+  const octave = Math.floor(step / 7);
+  const name = STEPS[((step % 7) + 7) % 7];
+  if (octave >= 1) return name + "'".repeat(octave - 1);
+  return name.toUpperCase() + ','.repeat(-octave);
+}
+
+function abcSource(piece: Piece): string {
+  const vs = voices(piece);
+  const scale = { small: 0.6, middle: 0.75, large: 1.0 }[piece.size];
+  const lines = [`X:1`, `T:Study ${piece.seed}`, `M:4/4`, `L:1/8`, `%%scale ${scale}`, `%%pagewidth 21cm`, `%%leftmargin 1.8cm`, `%%rightmargin 1.8cm`];
+  const group = { grand: '{1 | 2}', single: '1', ensemble: '[1 2 3]', choir: '[(1 2 3 4)]' }[piece.kind];
+  // in abc, bar lines of voices in [ ] are joined and those in ( ) are not
+  lines.push(`%%score ${piece.kind === 'choir' ? '[1 | 2 | 3 | 4]' : group}`);
+  lines.push('K:C');
+  vs.forEach((v, i) => lines.push(`V:${i + 1} clef=${v.clef}`));
+  const perLine = { small: 6, middle: 4, large: 3 }[piece.size] + (piece.kind === 'single' ? 2 : 0);
+  for (let start = 0; start < piece.bars; start += perLine) {
+    vs.forEach((v, i) => {
+      const bars = v.bars.slice(start, start + perLine).map((bar) => bar.map(([s, d]) => abcPitch(s) + (d === 1 ? '' : String(d))).join(''));
+      const end = start + perLine >= piece.bars ? '|]' : '|';
+      lines.push(`[V:${i + 1}] ${bars.join(' | ')} ${end}`);
+      if (piece.kind === 'single') {
+        lines.push('w: ' + v.bars.slice(start, start + perLine).map((bar) => bar.map((_, k) => ['la', 'lu', 'mi', 'so'][k % 4]).join(' ')).join(' | '));
+      }
+    });
+  }
+  return lines.join('\n') + '\n';
+}
+
+/** abcm2ps draws every bar line through these two procedures; the twin paints them red. */
+function redAbcBars(ps: string): string {
+  return ps
+    .replace('/bar{3 -1 roll 1 exch rectfill}!', '/bar{gsave 1 0 0 setrgbcolor 3 -1 roll 1 exch rectfill grestore}!')
+    .replace('/thbar{3 -1 roll 3 exch rectfill}!', '/thbar{gsave 1 0 0 setrgbcolor 3 -1 roll 3 exch rectfill grestore}!');
+}
+
+// ---------- numbered notation, drawn as SVG
+
+function numberedSvg(seed: number, colour: boolean): string {
+  const rnd = random(seed);
+  const W = 2480;
+  const rows = 8 + Math.floor(rnd() * 5);
+  const rowGap = 260 + Math.floor(rnd() * 60);
+  const parts = [`<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="3508" viewBox="0 0 ${W} 3508"><rect width="100%" height="100%" fill="#fff"/>`];
+  parts.push(`<text x="${W / 2}" y="200" font-size="90" text-anchor="middle" font-family="Noto Sans CJK SC, sans-serif">歌曲 ${seed}</text>`);
+  parts.push(`<text x="220" y="330" font-size="48" font-family="Noto Sans CJK SC, sans-serif">1=C 4/4</text>`);
+  const bar = colour ? '#ff0000' : '#000';
+  for (let r = 0; r < rows; r++) {
+    const top = 420 + r * rowGap;
+    const barsInRow = 4;
+    const left = 220;
+    const right = W - 220;
+    const barW = (right - left) / barsInRow;
+    for (let b = 0; b <= barsInRow; b++) {
+      const x = Math.round(left + b * barW);
+      parts.push(`<rect x="${x}" y="${top}" width="5" height="110" fill="${bar}"/>`);
+    }
+    for (let b = 0; b < barsInRow; b++) {
+      for (let n = 0; n < 4; n++) {
+        const x = left + b * barW + 60 + n * (barW / 4);
+        const digit = 1 + Math.floor(rnd() * 7);
+        parts.push(`<text x="${x.toFixed(0)}" y="${top + 85}" font-size="80" font-family="DejaVu Sans, sans-serif">${digit}</text>`);
+        if (rnd() < 0.3) parts.push(`<rect x="${(x + 4).toFixed(0)}" y="${top + 102}" width="44" height="5" fill="#000"/>`);
+      }
+    }
+  }
+  parts.push('</svg>');
+  return parts.join('\n');
+}
+
+// ---------- rendering
+
+function run(cmd: string, args: string[], cwd: string, env?: NodeJS.ProcessEnv): void {
+  execFileSync(cmd, args, { cwd, stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, ...env } });
+}
+
+/** Renders a piece (and its red twin) into `dir` as NAME.png and NAME.colour.png; false when it took more than one page. */
+function renderPiece(piece: Piece, name: string, dir: string, work: string): boolean {
+  const out = (suffix: string): string => join(dir, `${name}${suffix}.png`);
+  if (piece.engraver === 'ly') {
+    for (const [suffix, colour] of [['', false], ['.colour', true]] as const) {
+      writeFileSync(join(work, 'p.ly'), lySource(piece, colour));
+      rmSync(join(work, 'p.png'), { force: true });
+      run('lilypond', ['--png', '-dresolution=300', '-o', 'p', 'p.ly'], work);
+      if (!existsSync(join(work, 'p.png'))) return false;
+      renameSync(join(work, 'p.png'), out(suffix));
+    }
+    return true;
+  }
+  if (piece.engraver === 'ms') {
+    writeFileSync(join(work, 'p.musicxml'), msSource(piece));
+    for (const f of readdirSync(work)) if (f.endsWith('.svg')) rmSync(join(work, f));
+    run('mscore3', ['-o', 'p.svg', 'p.musicxml'], work, { QT_QPA_PLATFORM: 'offscreen' });
+    const pages = readdirSync(work).filter((f) => f.endsWith('.svg'));
+    if (pages.length !== 1) return false;
+    const svg = readFileSync(join(work, pages[0]), 'utf8');
+    writeFileSync(join(work, 'colour.svg'), svg.replace(/(class="BarLine"[^>]*?)(stroke|fill)="#000000"/g, '$1$2="#ff0000"'));
+    run('rsvg-convert', ['-w', '2480', '-b', 'white', '-o', out(''), pages[0]], work);
+    run('rsvg-convert', ['-w', '2480', '-b', 'white', '-o', out('.colour'), 'colour.svg'], work);
+    return true;
+  }
+  if (piece.engraver === 'abc') {
+    writeFileSync(join(work, 'p.abc'), abcSource(piece));
+    run('abcm2ps', ['-O', 'p.ps', 'p.abc'], work);
+    const ps = readFileSync(join(work, 'p.ps'), 'latin1');
+    if ((ps.match(/%%Page:/g) ?? []).length !== 1) return false;
+    writeFileSync(join(work, 'colour.ps'), redAbcBars(ps), 'latin1');
+    for (const [file, suffix] of [['p.ps', ''], ['colour.ps', '.colour']]) {
+      run('gs', ['-q', '-dSAFER', '-dBATCH', '-dNOPAUSE', '-sDEVICE=png16m', '-r300', '-dTextAlphaBits=4', '-dGraphicsAlphaBits=4', '-sPAPERSIZE=a4', `-sOutputFile=${out(suffix)}`, file], work);
+    }
+    return true;
+  }
+  return false;
+}
+
+/**
+ * A copy as a scanner or a phone gives it: 150 dpi, a small rotation, blur,
+ * noise and grey paper (scan); uneven light and a stronger JPEG (photo). The
+ * red twin gets the same size and rotation only, so its bar lines still lie
+ * where the copy's do.
+ */
+function copyPage(dir: string, name: string, copy: Copy, rnd: () => number): string {
+  const angle = ((rnd() < 0.5 ? -1 : 1) * (0.2 + rnd() * 0.8)).toFixed(2);
+  const target = `${name}-${copy}`;
+  const geometry = ['-resize', '50%', '-background', 'white', '-rotate', angle, '+repage'];
+  run('convert', [join(dir, `${name}.colour.png`), ...geometry, join(dir, `${target}.colour.png`)], dir);
+  const look =
+    copy === 'scan'
+      ? ['+level', '12%,90%', '-blur', '0x0.6', '-attenuate', '0.6', '+noise', 'Gaussian', '-colorspace', 'Gray', '-quality', '80']
+      : ['-blur', '0x0.8', '(', '+clone', '-sparse-color', 'barycentric', '0,0 white %w,%h gray62', ')', '-compose', 'multiply', '-composite', '-attenuate', '0.4', '+noise', 'Gaussian', '-quality', '65'];
+  run('convert', [join(dir, `${name}.png`), ...geometry, ...look, join(dir, `${target}.jpg`)], dir);
+  return target;
+}
+
+function pieces(): Piece[] {
+  const list: Piece[] = [];
+  let seed = 1;
+  const engravers: Engraver[] = ['ly', 'ms', 'abc'];
+  const kinds: Kind[] = ['grand', 'single', 'ensemble', 'choir'];
+  const sizes: Piece['size'][] = ['small', 'middle', 'large'];
+  for (const engraver of engravers) {
+    for (const kind of kinds) {
+      for (const size of sizes) {
+        const bars = { grand: 28, single: 40, ensemble: 16, choir: 10 }[kind] * (size === 'large' ? 0.5 : size === 'small' ? 1.5 : 1);
+        list.push({ engraver, kind, size, seed: seed++, bars: Math.round(bars) });
+      }
+    }
+  }
+  return list;
+}
+
+function main(): void {
+  const folder = process.argv[2] ? resolve(process.argv[2]) : '';
+  if (!folder) {
+    console.error('usage: npx tsx scripts/recognition-corpus.ts <folder>');
+    process.exit(2);
+  }
+  const work = join(folder, '.work');
+  for (const part of ['tune', 'aside']) mkdirSync(join(folder, part), { recursive: true });
+  mkdirSync(work, { recursive: true });
+  const all = pieces();
+  const numbered = [101, 102, 103, 104, 105, 106];
+  for (const piece of all) {
+    // one piece of each three sizes is put aside, a different size from kind to kind
+    const group = Math.floor((piece.seed - 1) / 3);
+    const part = (piece.seed - 1) % 3 === group % 3 ? 'aside' : 'tune';
+    const dir = join(folder, part);
+    const name = `${piece.engraver}-${piece.kind}-${piece.size}-${piece.seed}`;
+    try {
+      if (!renderPiece(piece, name, dir, work)) {
+        console.log(`${name}: more than one page, left out`);
+        continue;
+      }
+      const rnd = random(piece.seed * 7919);
+      // every other piece also gets a scan copy, every third a photo copy
+      if (piece.seed % 2 === 0) copyPage(dir, name, 'scan', rnd);
+      if (piece.seed % 3 === 0) copyPage(dir, name, 'photo', rnd);
+      console.log(`${part}/${name}`);
+    } catch (error) {
+      console.log(`${name}: ${(error as { stderr?: Buffer }).stderr?.toString().split('\n').slice(-3).join(' ') ?? String(error)}`);
+    }
+  }
+  numbered.forEach((seed, i) => {
+    const part = i % 3 === 2 ? 'aside' : 'tune';
+    const dir = join(folder, part);
+    const name = `numbered-page-${seed}`;
+    writeFileSync(join(work, 'n.svg'), numberedSvg(seed, false));
+    writeFileSync(join(work, 'nc.svg'), numberedSvg(seed, true));
+    run('rsvg-convert', ['-w', '2480', '-b', 'white', '-o', join(dir, `${name}.png`), 'n.svg'], work);
+    run('rsvg-convert', ['-w', '2480', '-b', 'white', '-o', join(dir, `${name}.colour.png`), 'nc.svg'], work);
+    if (seed % 2 === 0) copyPage(dir, name, 'scan', random(seed));
+    console.log(`${part}/${name}`);
+  });
+  rmSync(work, { recursive: true, force: true });
+}
+
+main();
