@@ -13,7 +13,11 @@ const DUPLICATE_DISTANCE = 10;
 /** A crossing stroke may begin and end this many rows (or a fifth of a gap) inside the staff's outer lines. */
 const END_SLACK = 1;
 const END_SLACK_GAPS = 0.2;
-/** Holes a crossing stroke may have (blur and noise of a scan). */
+/**
+ * Holes a crossing stroke may have (blur and noise of a scan): up to 2 rows,
+ * and less than half the staff's narrowest space, so that the spaces between
+ * thick lines are never bridged.
+ */
 const MAX_HOLE = 2;
 /** Share of the rows just beyond a staff that may be ink where a stroke ends at it. */
 const BEYOND_SHARE = 0.34;
@@ -87,14 +91,17 @@ interface StaffColumns {
 export function staffColumns(mask: Uint8Array, width: number, height: number, staff: Staff, next: Staff | undefined): StaffColumns {
   const reach = Math.max(3, Math.round(staff.gap));
   const slack = Math.max(END_SLACK, Math.round(END_SLACK_GAPS * staff.gap));
-  const crosses = columnsSpanning(mask, width, height, staff.top, staff.bottom, slack, MAX_HOLE);
+  let space = Infinity;
+  for (let k = 1; k < staff.lineRows.length; k++) space = Math.min(space, staff.lineRows[k][0] - staff.lineRows[k - 1][1] - 1);
+  const maxHole = Math.max(0, Math.min(MAX_HOLE, Math.floor((space - 1) / 2)));
+  const crosses = columnsSpanning(mask, width, height, staff.top, staff.bottom, slack, maxHole);
   const above = columnInk(mask, width, height, staff.top - reach, staff.top - 2);
   const below = columnInk(mask, width, height, staff.bottom + 2, staff.bottom + reach);
   const endsTop = new Uint8Array(width);
   const endsBottom = new Uint8Array(width);
   const joinsNext =
     next && next.top - staff.bottom <= MAX_JOIN_GAPS * staff.gap
-      ? columnsSpanning(mask, width, height, staff.bottom, next.top, slack, MAX_HOLE)
+      ? columnsSpanning(mask, width, height, staff.bottom, next.top, slack, maxHole)
       : new Uint8Array(width);
   for (let x = 0; x < width; x++) {
     endsTop[x] = above.ink[x] <= BEYOND_SHARE * above.rows ? 1 : 0;
@@ -141,20 +148,6 @@ export function strokes(columns: StaffColumns[], staves: Staff[], width: number)
   return found;
 }
 
-/** Joins strokes of the same staves lying within a gap or so of each other (double and final bars). */
-function joinDoubleBars(found: BarStroke[], staves: Staff[]): BarStroke[] {
-  const sorted = found.slice().sort((p, q) => p.left - q.left);
-  const bars: BarStroke[] = [];
-  for (const s of sorted) {
-    const gap = staves[s.first].gap;
-    if (s.right - s.left + 1 > MAX_STROKE_GAPS * gap + 1) continue;
-    const near = bars.find((b) => b.first === s.first && b.last === s.last && s.left - b.right <= SAME_BAR_GAPS * gap);
-    if (near) near.right = Math.max(near.right, s.right);
-    else bars.push({ ...s });
-  }
-  return bars;
-}
-
 /** Whether the space rows of the bar's staves hold (almost) no ink just left and right of it. */
 export function clearBeside(mask: Uint8Array, width: number, bar: BarStroke, staves: Staff[], columns: StaffColumns[]): boolean {
   const reach = Math.max(2, Math.round(SIDE_GAPS * staves[bar.first].gap));
@@ -180,6 +173,43 @@ export function clearBeside(mask: Uint8Array, width: number, bar: BarStroke, sta
   return (
     left <= SIDE_SHARE * rows && right <= SIDE_SHARE * rows && touchLeft <= TOUCH_SHARE * rows && touchRight <= TOUCH_SHARE * rows
   );
+}
+
+/**
+ * The strokes that are bar lines, and which of them open a system. A stroke at
+ * the staves' left end opens its system; any other stands alone, or together
+ * with the next stroke of the same staves a gap or so away (the two strokes of
+ * a double or final bar, each of which has the other beside it).
+ */
+function barLines(mask: Uint8Array, width: number, found: BarStroke[], staves: Staff[], columns: StaffColumns[]): { kept: BarStroke[]; opening: Set<BarStroke> } {
+  const sorted = found
+    .filter((s) => s.right - s.left + 1 <= MAX_STROKE_GAPS * staves[s.first].gap + 1)
+    .sort((p, q) => p.left - q.left);
+  const used = new Set<BarStroke>();
+  const kept: BarStroke[] = [];
+  const opening = new Set<BarStroke>();
+  for (const s of sorted) {
+    if (used.has(s)) continue;
+    const staffLeft = Math.min(...staves.slice(s.first, s.last + 1).map((st) => st.left));
+    if (s.right < staffLeft - 1) continue; // a bracket or brace before the staves
+    const next = sorted.find(
+      (t) => t !== s && !used.has(t) && t.first === s.first && t.last === s.last && t.left > s.right && t.left - s.right <= SAME_BAR_GAPS * staves[s.first].gap,
+    );
+    if (s.left <= staffLeft + 2) {
+      const bar = next ? { ...s, right: next.right } : s;
+      if (next) used.add(next);
+      opening.add(bar);
+      kept.push(bar);
+    } else if (clearBeside(mask, width, s, staves, columns)) kept.push(s);
+    else if (next) {
+      const pair = { ...s, right: next.right };
+      if (clearBeside(mask, width, pair, staves, columns)) {
+        used.add(next);
+        kept.push(pair);
+      }
+    }
+  }
+  return { kept, opening };
 }
 
 /** Rows of the score: staves joined by a bar line other than the opening line make one row. */
@@ -215,17 +245,7 @@ function dropNeighbouringColumns(points: BarPoint[]): BarPoint[] {
 export function detectBarLinesForStaff(mask: Uint8Array, width: number, height: number, staves: Staff[]): BarPoint[] {
   if (staves.length === 0) return [];
   const columns = staves.map((s, i) => staffColumns(mask, width, height, s, staves[i + 1]));
-  const bars = joinDoubleBars(strokes(columns, staves, width), staves);
-  const opening = new Set<BarStroke>();
-  const kept: BarStroke[] = [];
-  for (const b of bars) {
-    const staffLeft = Math.min(...staves.slice(b.first, b.last + 1).map((s) => s.left));
-    if (b.right < staffLeft - 1) continue; // a bracket or brace before the staves
-    if (b.left <= staffLeft + 2) {
-      opening.add(b);
-      kept.push(b);
-    } else if (clearBeside(mask, width, b, staves, columns)) kept.push(b);
-  }
+  const { kept, opening } = barLines(mask, width, strokes(columns, staves, width), staves, columns);
   const points: BarPoint[] = [];
   for (const [first, last] of scoreRows(kept, opening, staves.length)) {
     const rowStaves = staves.slice(first, last + 1);

@@ -96,7 +96,8 @@ globalThis.scoreImage = async (url, smoothing) => {
   return { width: img.naturalWidth, height: img.naturalHeight, result: recogniseGrey(w.grey, w.width, w.height) };
 };
 
-// For each range of rows, the first column of the longest dark horizontal run (a staff line) in it, or -1.
+// For each range of rows, the first column that five thin dark runs cross at even distances
+// (the staff lines where they begin, even on a page turned a little; not a brace), or -1.
 globalThis.rowLeftEnds = async (url, rows) => {
   const img = await load(url);
   const W = img.naturalWidth, H = img.naturalHeight;
@@ -104,17 +105,33 @@ globalThis.rowLeftEnds = async (url, rows) => {
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
   ctx.drawImage(img, 0, 0);
   const px = ctx.getImageData(0, 0, W, H).data;
-  const dark = (i) => px[i] < 200 && px[i + 1] < 200 && px[i + 2] < 200;
-  return rows.map(([top, bottom]) => {
-    let left = -1;
-    for (let y = Math.max(0, top); y <= Math.min(H - 1, bottom); y++) {
-      let run = 0, best = 0, bestStart = 0;
-      for (let x = 0; x < W; x++) {
-        if (dark((y * W + x) * 4)) { run++; if (run > best) { best = run; bestStart = x - run + 1; } } else run = 0;
-      }
-      if (best > 0.4 * W && (left < 0 || bestStart < left)) left = bestStart;
+  const dark = (i) => px[i] < 225 && px[i + 1] < 225 && px[i + 2] < 225;
+  const thin = Math.max(2, W / 250);
+  const fiveEven = (starts) => {
+    for (let i = 0; i + 5 <= starts.length; i++) {
+      const gaps = [1, 2, 3, 4].map((k) => starts[i + k] - starts[i + k - 1]);
+      const mean = gaps.reduce((a, b) => a + b, 0) / 4;
+      if (gaps.every((g) => Math.abs(g - mean) <= Math.max(2, 0.2 * mean))) return true;
     }
-    return left;
+    return false;
+  };
+  return rows.map(([top, bottom]) => {
+    // a little beyond the bar lines' rows, for a page turned a little
+    const margin = Math.round(0.3 * (bottom - top)) + 2;
+    for (let x = 0; x < W; x++) {
+      const starts = [];
+      let runStart = -1;
+      for (let y = Math.max(0, top - margin); y <= Math.min(H - 1, bottom + margin) + 1; y++) {
+        const d = y <= Math.min(H - 1, bottom + margin) && dark((y * W + x) * 4);
+        if (d && runStart < 0) runStart = y;
+        if (!d && runStart >= 0) {
+          if (y - runStart <= thin) starts.push(runStart);
+          runStart = -1;
+        }
+      }
+      if (fiveEven(starts)) return x;
+    }
+    return -1;
   });
 };
 
@@ -236,7 +253,7 @@ function splitSpanningStrokes(bars: TrueBar[]): TrueBar[] {
   const out: TrueBar[] = [];
   for (const b of bars) {
     const inside = bars.filter((o) => o !== b && o.height < b.height * 0.7 && o.y >= b.y - 4 && o.y + o.height <= b.y + b.height + 4);
-    const rows = barRows(inside).filter((r) => r.length >= 2);
+    const rows = barRows(inside);
     if (rows.length < 2) {
       out.push(b);
       continue;
