@@ -21,8 +21,8 @@ const END_SLACK_GAPS = 0.2;
 const MAX_HOLE = 2;
 /** Share of the rows just beyond a staff that may be ink where a stroke ends at it. */
 const BEYOND_SHARE = 0.34;
-/** A stroke wider than this many gaps is no bar line. */
-const MAX_STROKE_GAPS = 1;
+/** A stroke wider than this many gaps is no bar line (a blurred final bar can be a gap and more wide). */
+const MAX_STROKE_GAPS = 1.5;
 /** Strokes this many gaps apart are one bar line (a double or final bar). */
 const SAME_BAR_GAPS = 1.2;
 /** How far beside a bar line (in gaps) must be paper. */
@@ -247,6 +247,7 @@ export function detectBarLinesForStaff(mask: Uint8Array, width: number, height: 
   const columns = staves.map((s, i) => staffColumns(mask, width, height, s, staves[i + 1]));
   const { kept, opening } = barLines(mask, width, strokes(columns, staves, width), staves, columns);
   const points: BarPoint[] = [];
+  const pageRight = Math.max(...staves.map((s) => s.right));
   for (const [first, last] of scoreRows(kept, opening, staves.length)) {
     const rowStaves = staves.slice(first, last + 1);
     const gap = Math.round(rowStaves.reduce((sum, s) => sum + s.gap, 0) / rowStaves.length);
@@ -256,6 +257,13 @@ export function detectBarLinesForStaff(mask: Uint8Array, width: number, height: 
     // in a system of joined staves a stroke through one staff only is a stem
     const xs = kept.filter((b) => (opening.has(b) ? b.first <= last && b.last >= first : b.first === first && b.last === last)).map((b) => b.left);
     if (!xs.some((x) => x <= left + gap)) xs.push(left);
+    // the end bar of a row that stops short of the page's right end (a last
+    // system left ragged) ends the row's last box; it starts none
+    const right = Math.max(...rowStaves.map((s) => s.right));
+    if (right < pageRight - 2 * gap) {
+      const end = xs.findIndex((x) => x >= right - 2 * gap);
+      if (end >= 0 && xs.length > 1) xs.splice(end, 1);
+    }
     for (const x of xs) points.push({ x, y: Math.max(0, top), height, type: BAR_LINE_TYPE });
   }
   return dropNeighbouringColumns(points);

@@ -48,7 +48,7 @@ export interface StaffAnswer {
   staves: Staff[];
 }
 
-const MIN_RUN_SHARE_OF_WIDTH = 0.5;
+const MIN_RUN_SHARE_OF_WIDTH = 0.3;
 const MIN_RUN_SHARE_OF_INK = 0.8;
 /**
  * Adjacent candidate rows up to this many make one line: a line the draw at
