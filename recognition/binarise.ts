@@ -106,22 +106,30 @@ const THIN_PAIR_SHARE = 1 / 3;
  * lighter than the threshold. A pixel is ink here also when it and the pixel
  * below it (or right of it) are both darker than the paper and their darkness
  * adds up to the darkness at the threshold; darkness counts from the paper's
- * own grey, so the grain of grey paper is not taken for lines.
+ * own grey, so the grain of grey paper is not taken for lines. `ink` is the
+ * plain ink mask of the same threshold.
  */
-export function thinLineMask(grey: Uint8Array, width: number, height: number, threshold: number, paper: number): Uint8Array {
-  const mask = inkMask(grey, threshold);
+export function thinLineMask(grey: Uint8Array, ink: Uint8Array, width: number, height: number, threshold: number, paper: number): Uint8Array {
+  const mask = ink.slice();
   const need = paper - threshold;
-  const least = need * THIN_PAIR_SHARE;
-  for (let y = 0; y < height; y++) {
-    const base = y * width;
-    for (let x = 0; x < width; x++) {
-      const i = base + x;
-      if (mask[i] === 1) continue;
-      const dark = paper - grey[i];
-      if (dark < least) continue;
-      const below = y + 1 < height ? paper - grey[i + width] : 0;
-      const right = x + 1 < width ? paper - grey[i + 1] : 0;
-      if ((below >= least && dark + below >= need) || (right >= least && dark + right >= need)) mask[i] = 1;
+  // a pixel lighter than this carries too little darkness to be half a line
+  const lightest = paper - need * THIN_PAIR_SHARE;
+  const last = grey.length - 1;
+  for (let i = 0; i <= last; i++) {
+    const g = grey[i];
+    if (g > lightest || mask[i] === 1) continue;
+    const x = i % width;
+    const dark = paper - g;
+    if (i + width <= last) {
+      const below = grey[i + width];
+      if (below <= lightest && dark + paper - below >= need) {
+        mask[i] = 1;
+        continue;
+      }
+    }
+    if (x + 1 < width) {
+      const right = grey[i + 1];
+      if (right <= lightest && dark + paper - right >= need) mask[i] = 1;
     }
   }
   return mask;

@@ -47,14 +47,14 @@ function staffResult(barLines: BarPoint[], width: number, height: number): Recog
   };
 }
 
-/** Recognises a straight working image. */
-function recogniseStraight(grey: Uint8Array, width: number, height: number, log: RecogniserLog): RecogniserResult {
-  const bins = greyHistogram(grey);
+/** Recognises a straight working image; `bins` is its histogram. */
+function recogniseStraight(grey: Uint8Array, width: number, height: number, bins: Uint32Array, log: RecogniserLog): RecogniserResult {
   const threshold = otsuThreshold(bins);
-  const mask = thinLineMask(grey, width, height, threshold, paperLevel(bins, threshold));
+  const ink = inkMask(grey, threshold);
+  const mask = thinLineMask(grey, ink, width, height, threshold, paperLevel(bins, threshold));
   const staff = isStaffNotationAndGetStaffLines(mask, width, height);
   log(`staff-line rows kept: ${staff.keptRowCount}`);
-  if (!staff.isStaff) return detectNumberedNotation(inkMask(grey, threshold), width, height);
+  if (!staff.isStaff) return detectNumberedNotation(ink, width, height);
   log(`staff notation: ${staff.staves.length} staves, the first at rows ${staff.decidingWindow.join(', ')}`);
   return staffResult(detectBarLinesForStaff(mask, width, height, staff.staves), width, height);
 }
@@ -90,10 +90,12 @@ export function recogniseGrey(
   log: RecogniserLog = () => {},
 ): RecogniserResult {
   checkSize(width, height, 1, grey.length);
-  const degrees = estimateSkewDegrees(inkMask(grey, otsuThreshold(greyHistogram(grey))), width, height);
-  if (Math.abs(degrees) < MIN_SKEW_DEGREES) return recogniseStraight(grey, width, height, log);
+  const bins = greyHistogram(grey);
+  const degrees = estimateSkewDegrees(grey, width, height, otsuThreshold(bins));
+  if (Math.abs(degrees) < MIN_SKEW_DEGREES) return recogniseStraight(grey, width, height, bins, log);
   log(`page turned straight by ${degrees.toFixed(2)} degrees`);
-  return onPage(recogniseStraight(straightenGrey(grey, width, height, degrees), width, height, log), width, height, degrees);
+  const straight = straightenGrey(grey, width, height, degrees);
+  return onPage(recogniseStraight(straight, width, height, greyHistogram(straight), log), width, height, degrees);
 }
 
 /** Recognises a working image given as RGBA pixels, row by row. */

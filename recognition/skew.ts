@@ -7,8 +7,9 @@ export const MIN_SKEW_DEGREES = 0.05;
 const MAX_SKEW_DEGREES = 2;
 const COARSE_STEP_DEGREES = 0.2;
 const FINE_STEP_DEGREES = 0.02;
-/** Every this many columns are sampled for the estimate. */
-const SAMPLE_COLUMNS = 4;
+/** Every this many columns and rows are sampled for the estimate. */
+const SAMPLE_COLUMNS = 8;
+const SAMPLE_ROWS = 1;
 
 const slopeOf = (degrees: number): number => Math.tan((degrees * Math.PI) / 180);
 
@@ -44,20 +45,20 @@ function bestAngle(xs: Int32Array, ys: Int32Array, count: number, from: number, 
  * The page's skew in degrees: positive when lines fall to the right (rows grow
  * along a line). Estimated from a sample of the ink, coarse then fine.
  */
-export function estimateSkewDegrees(mask: Uint8Array, width: number, height: number): number {
+export function estimateSkewDegrees(grey: Uint8Array, width: number, height: number, threshold: number): number {
   let count = 0;
-  for (let y = 0; y < height; y++) {
+  for (let y = 0; y < height; y += SAMPLE_ROWS) {
     const base = y * width;
-    for (let x = 0; x < width; x += SAMPLE_COLUMNS) count += mask[base + x];
+    for (let x = 0; x < width; x += SAMPLE_COLUMNS) if (grey[base + x] <= threshold) count++;
   }
   if (count === 0) return 0;
   const xs = new Int32Array(count);
   const ys = new Int32Array(count);
   let n = 0;
-  for (let y = 0; y < height; y++) {
+  for (let y = 0; y < height; y += SAMPLE_ROWS) {
     const base = y * width;
     for (let x = 0; x < width; x += SAMPLE_COLUMNS) {
-      if (mask[base + x] === 1) {
+      if (grey[base + x] <= threshold) {
         xs[n] = x;
         ys[n++] = y;
       }
@@ -72,36 +73,66 @@ export function estimateSkewDegrees(mask: Uint8Array, width: number, height: num
 /**
  * Turns the grey image straight by two shears about its centre: columns move
  * up or down so that lines lie along rows, then rows move sideways so that
- * bar lines stand upright. Values between pixels are interpolated; what comes
- * from outside the image is paper.
+ * bar lines stand upright. Values between pixels are interpolated (in 256ths);
+ * what comes from outside the image is paper.
  */
 export function straightenGrey(grey: Uint8Array, width: number, height: number, degrees: number): Uint8Array {
   const s = slopeOf(degrees);
   const cx = (width - 1) / 2;
   const cy = (height - 1) / 2;
-  const columns = new Uint8Array(grey.length);
+  // columns: the source row of each column is y + shiftRow[x], weighted between it and the next
+  const shiftRow = new Int32Array(width);
+  const weight = new Int32Array(width);
   for (let x = 0; x < width; x++) {
     const shift = (x - cx) * s;
-    const k = Math.floor(shift);
-    const f = shift - k;
-    for (let y = 0; y < height; y++) {
-      const y0 = y + k;
+    shiftRow[x] = Math.floor(shift);
+    weight[x] = Math.round((shift - shiftRow[x]) * 256);
+  }
+  const offset = new Int32Array(width);
+  let lowest = 0;
+  let highest = 0;
+  for (let x = 0; x < width; x++) {
+    offset[x] = shiftRow[x] * width + x;
+    lowest = Math.min(lowest, shiftRow[x]);
+    highest = Math.max(highest, shiftRow[x]);
+  }
+  const columns = new Uint8Array(grey.length);
+  for (let y = 0; y < height; y++) {
+    const base = y * width;
+    if (y + lowest >= 0 && y + highest + 1 < height) {
+      // every source row lies inside the image
+      for (let x = 0; x < width; x++) {
+        const a = grey[base + offset[x]];
+        columns[base + x] = (a * 256 + (grey[base + offset[x] + width] - a) * weight[x] + 128) >> 8;
+      }
+      continue;
+    }
+    for (let x = 0; x < width; x++) {
+      const y0 = y + shiftRow[x];
       const a = y0 >= 0 && y0 < height ? grey[y0 * width + x] : 255;
       const b = y0 + 1 >= 0 && y0 + 1 < height ? grey[(y0 + 1) * width + x] : 255;
-      columns[y * width + x] = a + (b - a) * f + 0.5;
+      columns[base + x] = (a * 256 + (b - a) * weight[x] + 128) >> 8;
     }
   }
-  const out = new Uint8Array(grey.length);
+  // rows: each row reads from x + k, weighted between it and the next column
+  const out = new Uint8Array(grey.length).fill(255);
   for (let y = 0; y < height; y++) {
     const shift = -(y - cy) * s;
     const k = Math.floor(shift);
-    const f = shift - k;
+    const f = Math.round((shift - k) * 256);
     const base = y * width;
-    for (let x = 0; x < width; x++) {
-      const x0 = x + k;
-      const a = x0 >= 0 && x0 < width ? columns[base + x0] : 255;
-      const b = x0 + 1 >= 0 && x0 + 1 < width ? columns[base + x0 + 1] : 255;
-      out[base + x] = a + (b - a) * f + 0.5;
+    // inside: both source columns x + k and x + k + 1 lie in the image
+    const from = Math.max(0, -k);
+    const to = Math.min(width, width - k - 1);
+    for (let x = from, i = base + from + k; x < to; x++, i++) {
+      const a = columns[i];
+      out[base + x] = (a * 256 + (columns[i + 1] - a) * f + 128) >> 8;
+    }
+    // the edges, half from outside
+    if (from > 0) out[base + from - 1] = (255 * 256 + (columns[base] - 255) * f + 128) >> 8;
+    if (to >= 0 && to < width) {
+      const a = columns[base + to + k];
+      out[base + to] = (a * 256 + (255 - a) * f + 128) >> 8;
     }
   }
   return out;
