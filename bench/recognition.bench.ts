@@ -1,4 +1,5 @@
-// Times the score recogniser: the pure computation on a 920 × 1300 page and
+// Times the score recogniser: the pure computation on a 920 × 1300 page (straight
+// and turned a little, as a scan) and
 // on a 10-page joined image in Node, and the whole page entry (draw 920 wide,
 // read back, recognise) on an A4 page at 300 dpi in headless Chromium.
 //
@@ -14,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { greyFromRgba } from '../recognition/binarise';
 import { recogniseGrey } from '../recognition/recognise';
-import { rgbaOf } from '../test/unit/recognition/support/raster';
+import { rgbaOf, rotated } from '../test/unit/recognition/support/raster';
 import { grandStaffPage, numberedPage } from '../test/unit/recognition/support/scorePages';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -70,7 +71,11 @@ function nodeFigures(): void {
     const ten = stacked(grey, 10);
     const joined = time(() => recogniseGrey(ten.slice(), raster.width, raster.height * 10));
     const greying = time(() => greyFromRgba(rgba, new Uint8Array(raster.width * raster.height)));
+    // the same page as a scanner gives it, turned by 0.8 degrees: found, straightened and recognised
+    const turned = rotated(raster, 0.8).grey;
+    const skewed = time(() => recogniseGrey(turned.slice(), raster.width, raster.height));
     console.log(`${name}: recognise ${one.toFixed(1)} ms (goal 20), grey from RGBA ${greying.toFixed(1)} ms`);
+    console.log(`${name}, turned 0.8 degrees: recognise ${skewed.toFixed(1)} ms, ${(skewed / one).toFixed(2)} times the straight page (goal at most 2)`);
     console.log(`${name}, 10 pages joined (920 × ${raster.height * 10}): recognise ${joined.toFixed(1)} ms (goal 250)`);
   }
   const joinedBytes = 920 * 13000;

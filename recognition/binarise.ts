@@ -109,7 +109,7 @@ const THIN_PAIR_SHARE = 1 / 3;
  * own grey, so the grain of grey paper is not taken for lines. `ink` is the
  * plain ink mask of the same threshold.
  */
-export function thinLineMask(grey: Uint8Array, ink: Uint8Array, width: number, height: number, threshold: number, paper: number): Uint8Array {
+export function thinLineMask(grey: Uint8Array, ink: Uint8Array, width: number, threshold: number, paper: number): Uint8Array {
   const mask = ink.slice();
   const need = paper - threshold;
   // a pixel lighter than this carries too little darkness to be half a line

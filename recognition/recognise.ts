@@ -51,7 +51,7 @@ function staffResult(barLines: BarPoint[], width: number, height: number): Recog
 function recogniseStraight(grey: Uint8Array, width: number, height: number, bins: Uint32Array, log: RecogniserLog): RecogniserResult {
   const threshold = otsuThreshold(bins);
   const ink = inkMask(grey, threshold);
-  const mask = thinLineMask(grey, ink, width, height, threshold, paperLevel(bins, threshold));
+  const mask = thinLineMask(grey, ink, width, threshold, paperLevel(bins, threshold));
   const staff = isStaffNotationAndGetStaffLines(mask, width, height);
   log(`staff-line rows kept: ${staff.keptRowCount}`);
   if (!staff.isStaff) return detectNumberedNotation(ink, width, height);
@@ -94,8 +94,9 @@ export function recogniseGrey(
   const degrees = estimateSkewDegrees(grey, width, height, otsuThreshold(bins));
   if (Math.abs(degrees) < MIN_SKEW_DEGREES) return recogniseStraight(grey, width, height, bins, log);
   log(`page turned straight by ${degrees.toFixed(2)} degrees`);
+  // turning moves the grey values but hardly changes how many there are of each: the histogram stands
   const straight = straightenGrey(grey, width, height, degrees);
-  return onPage(recogniseStraight(straight, width, height, greyHistogram(straight), log), width, height, degrees);
+  return onPage(recogniseStraight(straight, width, height, bins, log), width, height, degrees);
 }
 
 /** Recognises a working image given as RGBA pixels, row by row. */

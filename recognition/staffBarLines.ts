@@ -256,7 +256,8 @@ export function detectBarLinesForStaff(mask: Uint8Array, width: number, height: 
     const left = Math.min(...rowStaves.map((s) => s.left));
     // in a system of joined staves a stroke through one staff only is a stem
     const xs = kept.filter((b) => (opening.has(b) ? b.first <= last && b.last >= first : b.first === first && b.last === last)).map((b) => b.left);
-    if (!xs.some((x) => x <= left + gap)) xs.push(left);
+    // a row of music with bar lines (not a lone staff) starts at its left end
+    if (xs.length > 0 && !xs.some((x) => x <= left + gap)) xs.push(left);
     // the end bar of a row that stops short of the page's right end (a last
     // system left ragged) ends the row's last box; it starts none
     const right = Math.max(...rowStaves.map((s) => s.right));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { greyFromRgba, greyHistogram, inkMask, otsuThreshold } from '../../../recognition/binarise';
+import { greyFromRgba, greyHistogram, inkMask, otsuThreshold, paperLevel, thinLineMask } from '../../../recognition/binarise';
 import { slicesOf, workingImageSize } from '../../../recognition/workingImage';
 
 /** A histogram from [grey value, count] pairs. */
@@ -93,5 +93,39 @@ describe('working image size and slices', () => {
       next += rows;
     }
     expect(next).toBe(39030);
+  });
+});
+
+describe('thin-line mask', () => {
+  /** Column 0 of a 3 × 5 grey image after the mask, rows top to bottom. */
+  function column(values: number[], threshold: number, paper: number): number[] {
+    const grey = new Uint8Array(values.flatMap((v) => [v, paper, paper]));
+    const mask = thinLineMask(grey, inkMask(grey, threshold), 3, threshold, paper);
+    return values.map((_, y) => mask[y * 3]);
+  }
+
+  it.each([
+    // a black line half in one row, half in the next: each row about 190 on white
+    ['a line spread over two rows is kept once, in its upper row', [255, 191, 184, 255, 255], 175, 255, [0, 1, 0, 0, 0]],
+    ['a line in one row is ink as the threshold says', [255, 100, 255, 255, 255], 175, 255, [0, 1, 0, 0, 0]],
+    // darkness counts from the paper's own grey: 215 and 210 on paper of 230 add up to 35, under 230 − 175
+    ['the grain of grey paper is no line', [230, 215, 210, 230, 230], 175, 230, [0, 0, 0, 0, 0]],
+    // one row too light to be half a line (darker than the paper by less than a third of 80)
+    ['a dark row beside a barely grey one is not joined', [255, 180, 240, 255, 255], 175, 255, [0, 0, 0, 0, 0]],
+  ])('%s', (_name, values, threshold, paper, expected) => {
+    expect(column(values, threshold, paper)).toEqual(expected);
+  });
+
+  it('side by side works as one above the other', () => {
+    const grey = new Uint8Array([255, 191, 184, 255]);
+    expect([...thinLineMask(grey, inkMask(grey, 175), 4, 175, 255)]).toEqual([0, 1, 0, 0]);
+  });
+
+  it('the paper is the commonest grey lighter than the threshold', () => {
+    const bins = new Array(256).fill(0);
+    bins[20] = 500;
+    bins[228] = 300;
+    bins[240] = 100;
+    expect(paperLevel(bins, 150)).toBe(228);
   });
 });

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { recognise } from '../../../recognition/recognise';
 import type { BarPoint } from '../../../recognition/recogniserResult';
 import { readPng } from './support/pngReader';
-import { blank, rect, rgbaOf } from './support/raster';
+import { recognisedGrid } from '../../../editor/fileStore/recognisedGrid';
+import { blank, rect, rgbaOf, rotated } from './support/raster';
 import { grandStaffPage, numberedPage, type TrueBar } from './support/scorePages';
 
 const fixture = (name: string) => readPng(readFileSync(new URL(`../../fixtures/recognition/${name}`, import.meta.url)));
@@ -48,16 +49,16 @@ describe('recognise', () => {
     // two staves (rows 40–68 and 120–148) joined by bar lines 2 columns wide at 60, 300, 600 and 858
     const { width, height, rgba } = fixture('transparent-grand-staff.png');
     const result = recognise(rgba, width, height);
-    // the erasure of the outer staff lines shortens each bar by 2 rows at either end: rows 42 to 146
+    // each bar point spans the system with a gap (7 rows) to spare: rows 33 to 155
     expect(result).toEqual({
       fiveline: true,
       imageSize: { width: 920, height: 200 },
-      barLines: [60, 300, 600, 858].map((x) => ({ x, y: 42, height: 104, type: 'barLine' })),
+      barLines: [60, 300, 600, 858].map((x) => ({ x, y: 33, height: 122, type: 'barLine' })),
       symbols: [],
       minx: 60,
       maxx: 858,
-      miny: 42,
-      maxy: 146,
+      miny: 33,
+      maxy: 155,
     });
   });
 
@@ -95,6 +96,35 @@ describe('generated whole pages', () => {
     const result = recognise(rgbaOf(raster), raster.width, raster.height);
     expect(result.fiveline).toBe(true);
     expect(score(result.barLines, bars)).toEqual({ precision: 1, recall: 1 });
+  });
+
+  it.each([0.3, -0.6, 1, -1.5])('grand staff turned by %s degrees: every bar line found once, where it lies on the page', (degrees) => {
+    const { raster, bars } = grandStaffPage();
+    const result = recognise(rgbaOf(rotated(raster, degrees)), raster.width, raster.height);
+    expect(result.fiveline).toBe(true);
+    // where the turn took each bar line's top
+    const s = Math.sin((degrees * Math.PI) / 180);
+    const c = Math.cos((degrees * Math.PI) / 180);
+    const moved = bars.map((b) => {
+      const [cx, cy] = [(raster.width - 1) / 2, (raster.height - 1) / 2];
+      const x = cx + (b.x - cx) * c - (b.top - cy) * s;
+      const y = cy + (b.x - cx) * s + (b.top - cy) * c;
+      return { x, y, height: b.bottom - b.top };
+    });
+    expect(result.barLines).toHaveLength(bars.length);
+    for (const t of moved) {
+      expect(result.barLines.some((p) => Math.abs(p.x - t.x) <= 3 && p.y <= t.y + t.height && t.y <= p.y + p.height), `bar at ${t.x.toFixed(0)}, ${t.y.toFixed(0)}`).toBe(true);
+    }
+  });
+
+  it('grand staff: each box covers its system from above the top line to below the bottom line', () => {
+    const { raster, bars } = grandStaffPage();
+    const grid = recognisedGrid(recognise(rgbaOf(raster), raster.width, raster.height), 0)!;
+    for (const box of grid.boxes) {
+      const system = bars.find((b) => Math.abs(b.top - box.y) < 20)!;
+      expect(box.y).toBeLessThan(system.top);
+      expect(box.y + (box.h ?? 50)).toBeGreaterThan(system.bottom);
+    }
   });
 
   it('numbered notation: every bar line found once, at its column and top', () => {

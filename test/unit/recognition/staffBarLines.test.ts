@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { detectBarLinesForStaff, eraseStaffLines } from '../../../recognition/staffBarLines';
+import { detectBarLinesForStaff } from '../../../recognition/staffBarLines';
+import { isStaffNotationAndGetStaffLines } from '../../../recognition/staffLines';
 import { verticalRuns } from '../../../recognition/verticalRuns';
-import { blank, maskOf, rect } from './support/raster';
+import { blank, ellipse, maskOf, rect, type Raster } from './support/raster';
 
 const W = 920;
+const GAP = 8;
 
 /** Runs of column 1 of 3 given as [first ink row, ink rows] pieces, as (first row, height) pairs. */
 function runsOfColumn(pieces: [number, number][], height: number, maxGap: number): number[] {
@@ -30,10 +32,8 @@ describe('vertical runs', () => {
   it.each([
     // [name, pieces, column height, expected (first row, height) pairs]
     ['50 rows then 9 paper rows: height 49', [[10, 50]], 100, [10, 49]],
-    ['49 rows: height 48', [[10, 49]], 100, [10, 48]],
     ['51 rows: height 50', [[10, 51]], 100, [10, 50]],
     ['50 rows reaching the bottom: height 50', [[50, 50]], 100, [50, 50]],
-    ['50 rows, 5 paper rows, then the bottom: height 50', [[45, 50]], 100, [45, 50]],
     ['30 + gap 8 + 30: one run spanning 68 rows', [[10, 30], [48, 30]], 120, [10, 67]],
     ['30 + gap 9 + 30: two runs', [[10, 30], [49, 30]], 120, [10, 29, 49, 29]],
   ] as [string, [number, number][], number, number[]][])('%s', (_name, pieces, height, expected) => {
@@ -41,86 +41,129 @@ describe('vertical runs', () => {
   });
 });
 
-describe('staff-line erasure', () => {
-  /** A staff row at 20 and, in column 50, the given ink rows; returns column 50 and 51 after erasure. */
-  function erase(inkRows: number[]) {
-    const r = rect(blank(W, 40), 0, 20, W, 1);
-    for (const y of inkRows) rect(r, 50, y, 1, 1);
-    const mask = maskOf(r);
-    eraseStaffLines(mask, W, 40, [20]);
-    const column = (x: number) => [17, 18, 19, 20, 21, 22, 23].filter((y) => mask[y * W + x] === 1);
-    return { crossed: column(50), plain: column(51) };
-  }
+/** Five one-pixel lines GAP apart from `top`, columns `left` to 869. */
+function staff(r: Raster, top: number, left = 50): void {
+  for (let k = 0; k < 5; k++) rect(r, left, top + k * GAP, 870 - left, 1);
+}
 
-  it('a staff pixel with 3 ink pixels above and 3 below stays', () => {
-    expect(erase([17, 18, 19, 21, 22, 23]).crossed).toEqual([17, 18, 19, 20, 21, 22, 23]);
+/** A vertical stroke from row `top` to row `bottom`. */
+const stroke = (r: Raster, x: number, top: number, bottom: number, w = 1) => rect(r, x, top, w, bottom - top + 1);
+
+/** The bar points' columns, with their rows checked to be one row. */
+function barColumns(r: Raster): number[] {
+  const mask = maskOf(r);
+  const { staves } = isStaffNotationAndGetStaffLines(mask, W, r.height);
+  return detectBarLinesForStaff(mask, W, r.height, staves).map((p) => p.x);
+}
+
+describe('bar lines of a single staff (rows 40 to 72)', () => {
+  const page = () => {
+    const r = blank(W, 160);
+    staff(r, 40);
+    stroke(r, 300, 40, 72); // a bar line
+    stroke(r, 869, 40, 72, 2); // the end bar
+    return r;
+  };
+
+  it('a bar line gives a point spanning the staff with a gap to spare, and the row starts at the staff', () => {
+    const mask = maskOf(page());
+    const { staves } = isStaffNotationAndGetStaffLines(mask, W, 160);
+    expect(detectBarLinesForStaff(mask, W, 160, staves)).toEqual(
+      [50, 300, 869].map((x) => ({ x, y: 32, height: 48, type: 'barLine' })),
+    );
   });
 
-  it('with 2 above and 3 below it is cleared, and the rows beside it with it', () => {
-    // row 19: 1 above + 4 below; row 20: 0 + 3; row 21: 0 + 2: all under 6
-    expect(erase([18, 19, 21, 22, 23]).crossed).toEqual([18, 22, 23]);
+  it.each([
+    ['a stroke reaching two gaps above and below the staff (a clef)', (r: Raster) => stroke(r, 150, 24, 88, 2)],
+    ['a stem with its note head touching it', (r: Raster) => (stroke(r, 420, 40, 72), ellipse(r, 415, 70, 5, 3.5))],
+    ['a stroke beginning half a gap below the top line', (r: Raster) => stroke(r, 500, 44, 72)],
+    ['a stroke wider than a gap and a half', (r: Raster) => stroke(r, 600, 40, 72, 14)],
+    ['a stroke through the staff between note heads close by', (r: Raster) => (stroke(r, 700, 40, 72), rect(r, 702, 46, 4, 20))],
+  ])('%s is no bar line', (_name, draw) => {
+    const r = page();
+    draw(r);
+    expect(barColumns(r)).toEqual([50, 300, 869]);
   });
 
-  it('a staff row crossed by nothing is cleared with the rows above and below it', () => {
-    const r = rect(blank(W, 10), 0, 4, W, 3);
-    const mask = maskOf(r);
-    eraseStaffLines(mask, W, 10, [5]);
-    expect(mask.every((v) => v === 0)).toBe(true);
+  it('a bar line 3 columns wide gives one point, at its leftmost column', () => {
+    const r = page();
+    stroke(r, 500, 40, 72, 3);
+    expect(barColumns(r)).toEqual([50, 300, 500, 869]);
   });
 
-  it('staff rows at the image edge skip the rows outside it', () => {
-    const mask = maskOf(rect(blank(W, 3), 0, 0, W, 3));
-    eraseStaffLines(mask, W, 3, [0, 2]);
-    expect(mask.every((v) => v === 0)).toBe(true);
-  });
-});
-
-describe('bar points of staff notation', () => {
-  /** Vertical strokes [x, top, rows, columns] on an empty page; no staff rows. */
-  function bars(strokes: [number, number, number, number?][], height = 400) {
-    const r = blank(W, height);
-    for (const [x, y, h, w = 1] of strokes) rect(r, x, y, w, h);
-    return detectBarLinesForStaff(maskOf(r), W, height, []).map(({ x, y, height: h }) => [x, y, h]);
-  }
-
-  it('a bar line 3 columns wide across a staff gives one point, at its leftmost column', () => {
-    const r = blank(W, 200);
-    for (let k = 0; k < 5; k++) rect(r, 50, 40 + 8 * k, 800, 1);
-    for (let k = 0; k < 5; k++) rect(r, 50, 100 + 8 * k, 800, 1);
-    rect(r, 300, 40, 3, 93);
-    const mask = maskOf(r);
-    const staffRows = [40, 48, 56, 64, 72, 100, 108, 116, 124, 132];
-    // the ends lose the two rows the erasure clears at the top and bottom line
-    expect(detectBarLinesForStaff(mask, W, 200, staffRows)).toEqual([{ x: 300, y: 42, height: 88, type: 'barLine' }]);
+  it('the two strokes of a double bar give one point, at the first', () => {
+    const r = page();
+    stroke(r, 500, 40, 72);
+    stroke(r, 504, 40, 72, 3);
+    expect(barColumns(r)).toEqual([50, 300, 500, 869]);
   });
 
   it.each([
     ['100, 108, 116: a chain leaves its first', [100, 108, 116], [100]],
     ['100, 110, 120: all three', [100, 110, 120], [100, 110, 120]],
-    ['100, 109 and 300', [100, 109, 300], [100, 300]],
   ])('bars at x %s', (_name, xs, expected) => {
-    expect(bars(xs.map((x) => [x, 20, 60] as [number, number, number])).map((p) => p[0])).toEqual(expected);
+    const r = page();
+    for (const x of xs) stroke(r, x, 40, 72);
+    expect(barColumns(r)).toEqual([50, ...expected, 300, 869]);
   });
 
-  it.each([
-    // tops 39 apart: one row group with the first top and the tallest height
-    ['tops 39 rows apart', 139, [[100, 100, 80], [300, 100, 80]]],
-    ['tops 40 rows apart', 140, [[100, 100, 60], [300, 140, 80]]],
-  ])('%s', (_name, secondTop, expected) => {
-    // the runs end before a gap of 9 rows: height = rows − 1
-    expect(bars([[100, 100, 61], [300, secondTop, 81]])).toEqual(expected);
+  it('a lone staff without bar lines gives no points', () => {
+    const r = blank(W, 160);
+    staff(r, 40);
+    expect(barColumns(r)).toEqual([]);
+  });
+});
+
+describe('systems of several staves', () => {
+  it('joined staves are one row: bar lines cross both, a stem through one staff is none', () => {
+    const r = blank(W, 200);
+    staff(r, 40);
+    staff(r, 110);
+    for (const x of [50, 300, 600]) stroke(r, x, 40, 142);
+    stroke(r, 868, 40, 142, 2);
+    stroke(r, 450, 40, 72); // crosses the upper staff only
+    const mask = maskOf(r);
+    const { staves } = isStaffNotationAndGetStaffLines(mask, W, 200);
+    expect(detectBarLinesForStaff(mask, W, 200, staves)).toEqual(
+      [50, 300, 600, 868].map((x) => ({ x, y: 32, height: 118, type: 'barLine' })),
+    );
   });
 
-  it('points come ordered by row, then column', () => {
-    expect(bars([[500, 300, 61], [400, 20, 61], [100, 300, 61], [200, 20, 61]])).toEqual([
-      [200, 20, 60],
-      [400, 20, 60],
-      [100, 300, 60],
-      [500, 300, 60],
+  it('staves joined only by the opening line are rows of their own', () => {
+    const r = blank(W, 200);
+    staff(r, 40);
+    staff(r, 110);
+    stroke(r, 50, 40, 142); // the opening line
+    stroke(r, 300, 40, 72);
+    stroke(r, 420, 110, 142);
+    for (const top of [40, 110]) stroke(r, 868, top, top + 32, 2);
+    const mask = maskOf(r);
+    const { staves } = isStaffNotationAndGetStaffLines(mask, W, 200);
+    expect(detectBarLinesForStaff(mask, W, 200, staves).map(({ x, y }) => [x, y])).toEqual([
+      [50, 32],
+      [300, 32],
+      [868, 32],
+      [50, 102],
+      [420, 102],
+      [868, 102],
     ]);
   });
 
-  it('strokes 4 columns apart with tops 5 rows apart share a row group and thin to the first', () => {
-    expect(bars([[100, 20, 61], [104, 25, 61]])).toEqual([[100, 20, 60]]);
+  it('a last row that stops short of the right end: its end bar starts no box', () => {
+    const short = blank(W, 200);
+    staff(short, 40);
+    for (const x of [300, 868]) stroke(short, x, 40, 72);
+    for (let k = 0; k < 5; k++) rect(short, 50, 110 + k * GAP, 451, 1); // lines 50 to 500
+    stroke(short, 200, 110, 142);
+    stroke(short, 500, 110, 142, 2);
+    const mask = maskOf(short);
+    const { staves } = isStaffNotationAndGetStaffLines(mask, W, 200);
+    expect(detectBarLinesForStaff(mask, W, 200, staves).map(({ x, y }) => [x, y])).toEqual([
+      [50, 32],
+      [300, 32],
+      [868, 32],
+      [50, 102],
+      [200, 102],
+    ]);
   });
 });

@@ -4,17 +4,20 @@ import { blank, maskOf, rect } from './support/raster';
 
 const W = 920;
 
-/** A page with full-length lines of the given thickness at the given rows. */
+/** A page with lines of the given thickness at the given rows, columns 100 to 799. */
 function linesAt(rows: number[], thickness = 1, height = 200) {
   const r = blank(W, height);
   for (const y of rows) rect(r, 100, y, 700, thickness);
   return maskOf(r);
 }
 
+const evenRows = (top: number, gap: number) => [0, 1, 2, 3, 4].map((k) => top + k * gap);
+
 describe('staff-line candidate rows', () => {
   it.each([
-    ['a run of 461 pixels', 461, 0, true],
-    ['a run of exactly 460 pixels (half the width)', 460, 0, false],
+    // the longest run must be longer than 0.3 of the width (276 pixels)
+    ['a run of 277 pixels', 277, 0, true],
+    ['a run of exactly 276 pixels', 276, 0, false],
     // 500 ≤ 0.8 × (500 + 130) = 504
     ['a long run with too much other ink in the row', 500, 130, false],
     // 500 > 0.8 × (500 + 120) = 496
@@ -34,22 +37,26 @@ describe('staff-line candidate rows', () => {
 
 describe('staff test', () => {
   it.each([
-    [4, false],
+    [3, false],
+    [4, true],
     [5, true],
-    [6, true],
     [8, true],
-    [9, false],
+    // large staves and pages of few staves
+    [9, true],
+    [14, true],
+    [15, false],
   ])('five one-pixel lines %i pixels apart: staff %s', (gap, staff) => {
-    const rows = [20, 20 + gap, 20 + 2 * gap, 20 + 3 * gap, 20 + 4 * gap];
+    const rows = evenRows(20, gap);
     const answer = isStaffNotationAndGetStaffLines(linesAt(rows), W, 200);
     expect(answer.isStaff).toBe(staff);
     expect(answer.staffLines).toEqual(staff ? rows : []);
   });
 
-  it('staffLines holds every kept row, not only the deciding five', () => {
+  it('staffLines holds every kept row, not only the staff', () => {
     const rows = [20, 26, 32, 38, 44, 120, 150];
     const answer = isStaffNotationAndGetStaffLines(linesAt(rows), W, 200);
-    expect(answer).toEqual({ isStaff: true, staffLines: rows, keptRowCount: 7, decidingWindow: [20, 26, 32, 38, 44] });
+    expect(answer).toMatchObject({ isStaff: true, staffLines: rows, keptRowCount: 7, decidingWindow: [20, 26, 32, 38, 44] });
+    expect(answer.staves).toEqual([{ lines: [20, 26, 32, 38, 44], lineRows: [20, 26, 32, 38, 44].map((y) => [y, y]), top: 20, bottom: 44, gap: 6, left: 100, right: 799 }]);
   });
 
   it.each([
@@ -61,31 +68,41 @@ describe('staff test', () => {
     ['gaps 4, 8, 4, 8', [20, 24, 32, 36, 44], false],
     // the first window fails, the second (26..52) has gaps 6, 6, 7, 7
     ['a later window decides', [10, 26, 32, 38, 45, 52], true],
+    // a large staff may be uneven by an eighth of its gap: mean 12.5, 13 and 12 within 1.5625
+    ['gaps 12, 13, 12, 13', [20, 32, 45, 57, 70], true],
+    ['gaps 12, 12, 12, 15', [20, 32, 44, 56, 71], false],
   ])('evenness: %s gives staff %s', (_name, rows, staff) => {
     expect(isStaffNotationAndGetStaffLines(linesAt(rows), W, 200).isStaff).toBe(staff);
   });
 
-  it('five lines two pixels thick are dropped whole: numbered notation', () => {
-    const answer = isStaffNotationAndGetStaffLines(linesAt([20, 27, 34, 41, 48], 2), W, 200);
-    expect(answer).toEqual({ isStaff: false, staffLines: [], keptRowCount: 0, decidingWindow: [] });
+  it.each([
+    // a line the draw spread over two or three rows is one line at its centre
+    [1, true, [20, 27, 34, 41, 48]],
+    [2, true, [21, 28, 35, 42, 49]],
+    [3, true, [21, 28, 35, 42, 49]],
+    // four rows are a band (a rule, a beam), not a staff line
+    [4, false, []],
+  ])('five lines %i rows thick: staff %s', (thickness, staff, centres) => {
+    const answer = isStaffNotationAndGetStaffLines(linesAt(evenRows(20, 7), thickness), W, 200);
+    expect(answer.isStaff).toBe(staff);
+    expect(answer.staves.map((s) => s.lines)).toEqual(staff ? [centres] : []);
+    if (staff) expect(answer.staves[0]).toMatchObject({ top: 20, bottom: 48 + thickness - 1 });
   });
 
-  it.each([
-    ['1 row apart', 1, 0],
-    ['2 rows apart', 2, 0],
-    ['3 rows apart', 3, 2],
-  ])('two rows carrying the same run %s: %i kept', (_name, apart, kept) => {
-    const answer = isStaffNotationAndGetStaffLines(linesAt([50, 50 + apart]), W, 200);
-    expect(answer.keptRowCount).toBe(kept);
+  it('five even lines of different lengths are no staff', () => {
+    const r = blank(W, 100);
+    evenRows(20, 7).forEach((y, k) => rect(r, 100, y, k === 2 ? 500 : 700, 1));
+    expect(isStaffNotationAndGetStaffLines(maskOf(r), W, 100).isStaff).toBe(false);
   });
 
-  it.each([
-    // start and length both within 3: the same line
-    ['start 2 later, length 2 shorter', 102, 698, 0],
-    ['start 3 later', 103, 700, 2],
-    ['length 3 shorter', 100, 697, 2],
-  ])('a neighbouring row with its run %s: %i kept', (_name, start, length, kept) => {
-    const r = rect(rect(blank(W, 100), 100, 50, 700, 1), start, 51, length, 1);
-    expect(isStaffNotationAndGetStaffLines(maskOf(r), W, 100).keptRowCount).toBe(kept);
+  it('two staves, each with its own extent and gap', () => {
+    const r = blank(W, 200);
+    for (const y of evenRows(20, 6)) rect(r, 60, y, 800, 1);
+    for (const y of evenRows(100, 10)) rect(r, 300, y, 560, 1);
+    const answer = isStaffNotationAndGetStaffLines(maskOf(r), W, 200);
+    expect(answer.staves.map(({ top, bottom, gap, left, right }) => ({ top, bottom, gap, left, right }))).toEqual([
+      { top: 20, bottom: 44, gap: 6, left: 60, right: 859 },
+      { top: 100, bottom: 140, gap: 10, left: 300, right: 859 },
+    ]);
   });
 });

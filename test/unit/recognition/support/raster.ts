@@ -71,3 +71,28 @@ export function maskFromRows(rows: string[]): { mask: Uint8Array; width: number;
   });
   return { mask, width, height: rows.length };
 }
+
+/** The raster turned by `degrees` about its centre (positive: lines fall to the right), bilinear, paper outside. */
+export function rotated(r: Raster, degrees: number): Raster {
+  const out = blank(r.width, r.height);
+  const c = Math.cos((degrees * Math.PI) / 180);
+  const s = Math.sin((degrees * Math.PI) / 180);
+  const cx = (r.width - 1) / 2;
+  const cy = (r.height - 1) / 2;
+  const at = (x: number, y: number) => (x < 0 || y < 0 || x >= r.width || y >= r.height ? 255 : r.grey[y * r.width + x]);
+  for (let y = 0; y < r.height; y++) {
+    for (let x = 0; x < r.width; x++) {
+      // the source of (x, y) is the point turned back by the angle
+      const sx = cx + (x - cx) * c + (y - cy) * s;
+      const sy = cy - (x - cx) * s + (y - cy) * c;
+      const x0 = Math.floor(sx);
+      const y0 = Math.floor(sy);
+      const fx = sx - x0;
+      const fy = sy - y0;
+      const top = at(x0, y0) * (1 - fx) + at(x0 + 1, y0) * fx;
+      const bottom = at(x0, y0 + 1) * (1 - fx) + at(x0 + 1, y0 + 1) * fx;
+      out.grey[y * r.width + x] = Math.round(top * (1 - fy) + bottom * fy);
+    }
+  }
+  return out;
+}
