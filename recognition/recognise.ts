@@ -19,8 +19,11 @@ function checkSize(width: number, height: number, pixels: number, length: number
   }
 }
 
-/** Result record of staff notation, with the extents of its bar points. */
-function staffResult(barLines: BarPoint[], width: number, height: number): RecogniserResult {
+/**
+ * Result record of staff notation, with the extents of its bar points; the
+ * right extent is where the staves end (`right`) when that lies further right.
+ */
+function staffResult(barLines: BarPoint[], width: number, height: number, right = 0): RecogniserResult {
   let minx = 0;
   let maxx = 0;
   let miny = 0;
@@ -35,6 +38,7 @@ function staffResult(barLines: BarPoint[], width: number, height: number): Recog
       maxy = Math.max(maxy, p.y + p.height);
     }
   }
+  if (barLines.length > 0) maxx = Math.min(width - 1, Math.max(maxx, Math.round(right)));
   return {
     fiveline: true,
     imageSize: { width, height },
@@ -56,7 +60,8 @@ function recogniseStraight(grey: Uint8Array, width: number, height: number, bins
   log(`staff-line rows kept: ${staff.keptRowCount}`);
   if (!staff.isStaff) return detectNumberedNotation(ink, width, height);
   log(`staff notation: ${staff.staves.length} staves, the first at rows ${staff.decidingWindow.join(', ')}`);
-  return staffResult(detectBarLinesForStaff(mask, width, height, staff.staves), width, height);
+  const right = Math.max(...staff.staves.map((st) => st.right));
+  return staffResult(detectBarLinesForStaff(mask, width, height, staff.staves), width, height, right);
 }
 
 /** Moves the points of a result found on the straightened image back onto the page. */
@@ -69,7 +74,11 @@ function onPage(result: RecogniserResult, width: number, height: number, degrees
   };
   const barLines = result.barLines.map(move);
   const symbols = result.symbols.map(move);
-  if (result.fiveline) return { ...staffResult(barLines, width, height), imageSize: result.imageSize };
+  if (result.fiveline) {
+    // the staves' right end, at the top and the bottom of the music
+    const right = Math.max(...[result.miny, result.maxy].map((y) => pagePosition(result.maxx, y, width, height, degrees).x));
+    return staffResult(barLines, width, height, right);
+  }
   const points = [...barLines, ...symbols];
   const xs = points.map((p) => p.x).filter((x) => x > 0);
   return {

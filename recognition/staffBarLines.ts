@@ -239,15 +239,16 @@ function dropNeighbouringColumns(points: BarPoint[]): BarPoint[] {
 }
 
 /**
- * Bar points of a staff-notation mask, ordered by row then column. Each spans
- * its row's staves with a gap to spare above and below.
+ * Bar points of a staff-notation mask, ordered by row then column: the box
+ * starts of each row (its closing line is left out, the staves' right end
+ * closes the row). Each spans its row's staves with a gap to spare above and
+ * below.
  */
 export function detectBarLinesForStaff(mask: Uint8Array, width: number, height: number, staves: Staff[]): BarPoint[] {
   if (staves.length === 0) return [];
   const columns = staves.map((s, i) => staffColumns(mask, width, height, s, staves[i + 1]));
   const { kept, opening } = barLines(mask, width, strokes(columns, staves, width), staves, columns);
   const points: BarPoint[] = [];
-  const pageRight = Math.max(...staves.map((s) => s.right));
   for (const [first, last] of scoreRows(kept, opening, staves.length)) {
     const rowStaves = staves.slice(first, last + 1);
     const gap = Math.round(rowStaves.reduce((sum, s) => sum + s.gap, 0) / rowStaves.length);
@@ -258,13 +259,11 @@ export function detectBarLinesForStaff(mask: Uint8Array, width: number, height: 
     const xs = kept.filter((b) => (opening.has(b) ? b.first <= last && b.last >= first : b.first === first && b.last === last)).map((b) => b.left);
     // a row of music with bar lines (not a lone staff) starts at its left end
     if (xs.length > 0 && !xs.some((x) => x <= left + gap)) xs.push(left);
-    // the end bar of a row that stops short of the page's right end (a last
-    // system left ragged) ends the row's last box; it starts none
+    // the closing line of a row ends its last box and starts none; the row's
+    // right end is the staves' own (the result's right extent)
     const right = Math.max(...rowStaves.map((s) => s.right));
-    if (right < pageRight - 2 * gap) {
-      const end = xs.findIndex((x) => x >= right - 2 * gap);
-      if (end >= 0 && xs.length > 1) xs.splice(end, 1);
-    }
+    const end = xs.findIndex((x) => x >= right - 2 * gap);
+    if (end >= 0 && xs.length > 1) xs.splice(end, 1);
     for (const x of xs) points.push({ x, y: Math.max(0, top), height, type: BAR_LINE_TYPE });
   }
   return dropNeighbouringColumns(points);

@@ -49,14 +49,15 @@ describe('recognise', () => {
     // two staves (rows 40–68 and 120–148) joined by bar lines 2 columns wide at 60, 300, 600 and 858
     const { width, height, rgba } = fixture('transparent-grand-staff.png');
     const result = recognise(rgba, width, height);
-    // each bar point spans the system with a gap (7 rows) to spare: rows 33 to 155
+    // each bar point spans the system with a gap (7 rows) to spare: rows 33 to 155; the closing
+    // line at 858 starts no box, the staves' end is the right extent
     expect(result).toEqual({
       fiveline: true,
       imageSize: { width: 920, height: 200 },
-      barLines: [60, 300, 600, 858].map((x) => ({ x, y: 33, height: 122, type: 'barLine' })),
+      barLines: [60, 300, 600].map((x) => ({ x, y: 33, height: 122, type: 'barLine' })),
       symbols: [],
       minx: 60,
-      maxx: 858,
+      maxx: 859,
       miny: 33,
       maxy: 155,
     });
@@ -81,7 +82,9 @@ describe('an engraved page', () => {
     const result = recognise(rgba, width, height);
     expect(result.fiveline).toBe(true);
     const unmatched = result.barLines.slice();
-    for (const t of truth.barLines) {
+    // every bar line but the closing one of each row starts a box
+    const rowEnd = (t: { x: number; y: number }) => Math.max(...truth.barLines.filter((o) => Math.abs(o.y - t.y) < 20).map((o) => o.x));
+    for (const t of truth.barLines.filter((b) => b.x < rowEnd(b))) {
       const i = unmatched.findIndex((p) => Math.abs(p.x - t.x) <= 6 && p.y <= t.y + t.height && t.y <= p.y + p.height);
       expect(i, `bar line at x ${t.x}, y ${t.y}`).toBeGreaterThanOrEqual(0);
       unmatched.splice(i, 1);
@@ -90,12 +93,16 @@ describe('an engraved page', () => {
   });
 });
 
+/** The bar lines of the generated grand staff that start boxes: all but each row's closing line. */
+const boxStarts = (bars: TrueBar[]) => bars.filter((b) => b.x < 878);
+
 describe('generated whole pages', () => {
   it('grand staff: every bar line found once, nothing else', () => {
     const { raster, bars } = grandStaffPage();
     const result = recognise(rgbaOf(raster), raster.width, raster.height);
     expect(result.fiveline).toBe(true);
-    expect(score(result.barLines, bars)).toEqual({ precision: 1, recall: 1 });
+    expect(score(result.barLines, boxStarts(bars))).toEqual({ precision: 1, recall: 1 });
+    expect(result.maxx).toBe(879);
   });
 
   it.each([0.3, -0.6, 1, -1.5])('grand staff turned by %s degrees: every bar line found once, where it lies on the page', (degrees) => {
@@ -105,13 +112,13 @@ describe('generated whole pages', () => {
     // where the turn took each bar line's top
     const s = Math.sin((degrees * Math.PI) / 180);
     const c = Math.cos((degrees * Math.PI) / 180);
-    const moved = bars.map((b) => {
+    const moved = boxStarts(bars).map((b) => {
       const [cx, cy] = [(raster.width - 1) / 2, (raster.height - 1) / 2];
       const x = cx + (b.x - cx) * c - (b.top - cy) * s;
       const y = cy + (b.x - cx) * s + (b.top - cy) * c;
       return { x, y, height: b.bottom - b.top };
     });
-    expect(result.barLines).toHaveLength(bars.length);
+    expect(result.barLines).toHaveLength(boxStarts(bars).length);
     for (const t of moved) {
       expect(result.barLines.some((p) => Math.abs(p.x - t.x) <= 3 && p.y <= t.y + t.height && t.y <= p.y + p.height), `bar at ${t.x.toFixed(0)}, ${t.y.toFixed(0)}`).toBe(true);
     }

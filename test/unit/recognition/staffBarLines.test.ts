@@ -65,11 +65,11 @@ describe('bar lines of a single staff (rows 40 to 72)', () => {
     return r;
   };
 
-  it('a bar line gives a point spanning the staff with a gap to spare, and the row starts at the staff', () => {
+  it('a bar line gives a point spanning the staff with a gap to spare; the row starts at the staff and its closing line starts nothing', () => {
     const mask = maskOf(page());
     const { staves } = isStaffNotationAndGetStaffLines(mask, W, 160);
     expect(detectBarLinesForStaff(mask, W, 160, staves)).toEqual(
-      [50, 300, 869].map((x) => ({ x, y: 32, height: 48, type: 'barLine' })),
+      [50, 300].map((x) => ({ x, y: 32, height: 48, type: 'barLine' })),
     );
   });
 
@@ -82,20 +82,20 @@ describe('bar lines of a single staff (rows 40 to 72)', () => {
   ])('%s is no bar line', (_name, draw) => {
     const r = page();
     draw(r);
-    expect(barColumns(r)).toEqual([50, 300, 869]);
+    expect(barColumns(r)).toEqual([50, 300]);
   });
 
   it('a bar line 3 columns wide gives one point, at its leftmost column', () => {
     const r = page();
     stroke(r, 500, 40, 72, 3);
-    expect(barColumns(r)).toEqual([50, 300, 500, 869]);
+    expect(barColumns(r)).toEqual([50, 300, 500]);
   });
 
   it('the two strokes of a double bar give one point, at the first', () => {
     const r = page();
     stroke(r, 500, 40, 72);
     stroke(r, 504, 40, 72, 3);
-    expect(barColumns(r)).toEqual([50, 300, 500, 869]);
+    expect(barColumns(r)).toEqual([50, 300, 500]);
   });
 
   it.each([
@@ -104,7 +104,7 @@ describe('bar lines of a single staff (rows 40 to 72)', () => {
   ])('bars at x %s', (_name, xs, expected) => {
     const r = page();
     for (const x of xs) stroke(r, x, 40, 72);
-    expect(barColumns(r)).toEqual([50, ...expected, 300, 869]);
+    expect(barColumns(r)).toEqual([50, ...expected, 300]);
   });
 
   it('a lone staff without bar lines gives no points', () => {
@@ -125,7 +125,7 @@ describe('systems of several staves', () => {
     const mask = maskOf(r);
     const { staves } = isStaffNotationAndGetStaffLines(mask, W, 200);
     expect(detectBarLinesForStaff(mask, W, 200, staves)).toEqual(
-      [50, 300, 600, 868].map((x) => ({ x, y: 32, height: 118, type: 'barLine' })),
+      [50, 300, 600].map((x) => ({ x, y: 32, height: 118, type: 'barLine' })),
     );
   });
 
@@ -142,14 +142,12 @@ describe('systems of several staves', () => {
     expect(detectBarLinesForStaff(mask, W, 200, staves).map(({ x, y }) => [x, y])).toEqual([
       [50, 32],
       [300, 32],
-      [868, 32],
       [50, 102],
       [420, 102],
-      [868, 102],
     ]);
   });
 
-  it('a last row that stops short of the right end: its end bar starts no box', () => {
+  it('a last row that stops short of the right end: its closing line starts no box either', () => {
     const short = blank(W, 200);
     staff(short, 40);
     for (const x of [300, 868]) stroke(short, x, 40, 72);
@@ -161,7 +159,6 @@ describe('systems of several staves', () => {
     expect(detectBarLinesForStaff(mask, W, 200, staves).map(({ x, y }) => [x, y])).toEqual([
       [50, 32],
       [300, 32],
-      [868, 32],
       [50, 102],
       [200, 102],
     ]);
