@@ -4,7 +4,7 @@
 
 import { greyFromRgba } from './binarise';
 import { recogniseGrey } from './recognise';
-import type { RecogniserResult } from './recogniserResult';
+import { WINWIDTH, type RecogniserResult } from './recogniserResult';
 import { slicesOf, workingImageSize } from './workingImage';
 
 export type ScorePicture = HTMLImageElement | HTMLCanvasElement | ImageBitmap | OffscreenCanvas;
@@ -59,6 +59,30 @@ export function readWorkingImage(image: ScorePicture, smoothing: ScaleSmoothing 
     greyFromRgba(ctx.getImageData(0, 0, width, rows).data, grey, y0 * width);
   }
   return { grey, width, height };
+}
+
+/**
+ * The picture halved (each step a 2 × 2 average) while it stays at least
+ * the working width. The page draws a large score picture from such
+ * half-size copies of it, so the worker hands the recogniser the same
+ * pixels as the page did; a decoded picture drawn straight from full size
+ * would lose staff lines one or two pixels thick.
+ */
+export function halvedTowardsWorkingWidth(picture: ImageBitmap): ImageBitmap {
+  let level = picture;
+  while (level.width / 2 >= WINWIDTH) {
+    const width = Math.ceil(level.width / 2);
+    const height = Math.ceil(level.height / 2);
+    const surface = new OffscreenCanvas(width, height);
+    const ctx = surface.getContext('2d');
+    if (!ctx) throw new Error('no 2D drawing surface for the score image');
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = 'low';
+    ctx.drawImage(level, 0, 0, width, height);
+    if (level !== picture) level.close();
+    level = surface.transferToImageBitmap();
+  }
+  return level;
 }
 
 /** Recognises the score picture; the result is delivered on the caller's next turn. */

@@ -76,7 +76,7 @@ declare global {
 }
 
 const PAGE_SCRIPT = `
-import { readWorkingImage, tavimbra_img_ai } from './recognition/imageAi';
+import { halvedTowardsWorkingWidth, readWorkingImage, tavimbra_img_ai } from './recognition/imageAi';
 import { recogniseGrey } from './recognition/recognise';
 
 async function load(url) {
@@ -86,13 +86,18 @@ async function load(url) {
   return img;
 }
 
+// the picture as the app's recogniser worker gets it: decoded, then halved towards the working width
+async function asTheAppReadsIt(img) {
+  return halvedTowardsWorkingWidth(await createImageBitmap(img));
+}
+
 globalThis.scoreImage = async (url, smoothing) => {
   const img = await load(url);
   if (smoothing === null) {
-    const result = await tavimbra_img_ai(img);
+    const result = await tavimbra_img_ai(await asTheAppReadsIt(img));
     return { width: img.naturalWidth, height: img.naturalHeight, result };
   }
-  const w = readWorkingImage(img, smoothing);
+  const w = readWorkingImage(await asTheAppReadsIt(img), smoothing);
   return { width: img.naturalWidth, height: img.naturalHeight, result: recogniseGrey(w.grey, w.width, w.height) };
 };
 
@@ -136,7 +141,7 @@ globalThis.rowLeftEnds = async (url, rows) => {
 };
 
 globalThis.workingGrey = async (url) => {
-  const w = readWorkingImage(await load(url));
+  const w = readWorkingImage(await asTheAppReadsIt(await load(url)));
   let text = '';
   for (let i = 0; i < w.grey.length; i += 0x8000) text += String.fromCharCode(...w.grey.subarray(i, i + 0x8000));
   return { width: w.width, height: w.height, base64: btoa(text) };

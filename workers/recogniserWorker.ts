@@ -2,8 +2,7 @@
 // on it off the page's thread, so a very tall score leaves the page
 // responsive. One request at a time, answered in order.
 
-import { tavimbra_img_ai } from '../recognition/imageAi';
-import { WINWIDTH } from '../recognition/recogniserResult';
+import { halvedTowardsWorkingWidth, tavimbra_img_ai } from '../recognition/imageAi';
 import type { RecogniseAnswer, RecogniseRequest } from './recogniserMessages';
 
 interface WorkerScope {
@@ -25,30 +24,6 @@ async function answer({ id, picture }: RecogniseRequest): Promise<RecogniseAnswe
   } finally {
     bitmap?.close();
   }
-}
-
-/**
- * The picture halved (each step a 2 × 2 average) while it stays at least
- * the working width. The page draws a large score picture from such
- * half-size copies of it, so the worker hands the recogniser the same
- * pixels as the page did; a decoded picture drawn straight from full size
- * would lose staff lines one or two pixels thick.
- */
-function halvedTowardsWorkingWidth(picture: ImageBitmap): ImageBitmap {
-  let level = picture;
-  while (level.width / 2 >= WINWIDTH) {
-    const width = Math.ceil(level.width / 2);
-    const height = Math.ceil(level.height / 2);
-    const surface = new OffscreenCanvas(width, height);
-    const ctx = surface.getContext('2d');
-    if (!ctx) throw new Error('no 2D drawing surface for the score image');
-    ctx.imageSmoothingEnabled = true;
-    ctx.imageSmoothingQuality = 'low';
-    ctx.drawImage(level, 0, 0, width, height);
-    if (level !== picture) level.close();
-    level = surface.transferToImageBitmap();
-  }
-  return level;
 }
 
 let queue: Promise<void> = Promise.resolve();
