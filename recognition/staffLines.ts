@@ -14,6 +14,8 @@ export interface CandidateRow {
 export interface StaffLine {
   /** The line's centre row, made whole. */
   y: number;
+  /** The line's centre row, halves kept (a line two rows thick lies between them). */
+  centre: number;
   first: number;
   last: number;
   start: number;
@@ -52,10 +54,10 @@ const MIN_RUN_SHARE_OF_WIDTH = 0.3;
 const MIN_RUN_SHARE_OF_INK = 0.8;
 /**
  * Adjacent candidate rows up to this many make one line: a line the draw at
- * 920 wide spread over two rows is still one line. Thicker bands are rules or
- * beams, not staff lines.
+ * 920 wide spread over two rows (and blur over more) is still one line.
+ * Thicker bands are rules or beams, not staff lines.
  */
-const MAX_LINE_ROWS = 3;
+const MAX_LINE_ROWS = 4;
 /** Gaps of real staves at 920 wide, from small print of many staves to large staves. */
 const MIN_MEAN_GAP = 4;
 const MAX_MEAN_GAP = 14;
@@ -111,7 +113,7 @@ export function joinLineRows(candidates: CandidateRow[]): StaffLine[] {
       }
       const first = candidates[i].y;
       const last = candidates[j].y;
-      lines.push({ y: Math.round((first + last) / 2), first, last, start, end });
+      lines.push({ y: Math.round((first + last) / 2), centre: (first + last) / 2, first, last, start, end });
     }
     i = j + 1;
   }
@@ -120,11 +122,11 @@ export function joinLineRows(candidates: CandidateRow[]): StaffLine[] {
 
 /** Whether five lines from `i` are a staff: evenly spaced within the gaps of real staves, of one extent. */
 function isStaffWindow(lines: StaffLine[], i: number): boolean {
-  const mean = (lines[i + 4].y - lines[i].y) / 4;
+  const mean = (lines[i + 4].centre - lines[i].centre) / 4;
   if (mean < MIN_MEAN_GAP || mean > MAX_MEAN_GAP) return false;
   const tolerance = Math.max(EVEN_GAP_TOLERANCE, mean * EVEN_GAP_SHARE);
   for (let k = 0; k < 4; k++) {
-    if (Math.abs(lines[i + k + 1].y - lines[i + k].y - mean) > tolerance) return false;
+    if (Math.abs(lines[i + k + 1].centre - lines[i + k].centre - mean) > tolerance) return false;
   }
   for (let k = 1; k < 5; k++) {
     if (Math.abs(lines[i + k].start - lines[i].start) > SAME_EXTENT_COLUMNS) return false;
@@ -147,7 +149,7 @@ export function findStaves(lines: StaffLine[]): Staff[] {
       lineRows: five.map((l): [number, number] => [l.first, l.last]),
       top: five[0].first,
       bottom: five[4].last,
-      gap: (five[4].y - five[0].y) / 4,
+      gap: (five[4].centre - five[0].centre) / 4,
       left: Math.min(...five.map((l) => l.start)),
       right: Math.max(...five.map((l) => l.end)),
     });

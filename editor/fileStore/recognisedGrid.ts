@@ -1,7 +1,8 @@
 // The boxes and grid bounds the intake builds from the recogniser's result:
 // bar points in bar mode (and always for staff notation), symbol points in
 // the other modes; points on the right boundary, and points within a few
-// pixels of the point before them in the recogniser's list, are dropped.
+// pixels of the point before them in the recogniser's list on the same row,
+// are dropped.
 
 import type { Box } from '../model/scoreTypes';
 import type { RecogniserResult } from '../../recognition/recogniserResult';
@@ -10,6 +11,8 @@ import type { RecogniserResult } from '../../recognition/recogniserResult';
 export const RIGHT_EDGE_TOLERANCE = 10;
 /** A point this close to the point before it (in the recogniser's list) repeats it. */
 export const REPEAT_TOLERANCE = 12;
+/** Points whose rows lie this close are on one row. */
+export const SAME_ROW_TOLERANCE = 10;
 /** Staff-notation boxes are a little taller than their bar lines. */
 export const STAFF_BOX_HEIGHT_FACTOR = 1.1;
 
@@ -37,7 +40,8 @@ export function recognisedGrid(result: RecogniserResult, drawMode: number): Reco
   const kept = points.filter((p, i) => {
     if (Math.abs(p.x - result.maxx) <= RIGHT_EDGE_TOLERANCE) return false;
     const before = points[i - 1];
-    return !(before && Math.abs(p.x - before.x) <= REPEAT_TOLERANCE);
+    // a row of one box starts where the row before it started: that is no repeat
+    return !(before && Math.abs(p.x - before.x) <= REPEAT_TOLERANCE && Math.abs(p.y - before.y) < SAME_ROW_TOLERANCE);
   });
   const lift = mode === 0 ? 5 : 10;
   const boxes = kept.map((p, i): Box => {

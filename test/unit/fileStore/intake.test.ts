@@ -99,6 +99,15 @@ describe('boxes from the recogniser', () => {
     expect(recognisedGrid(result({ barLines: [bar(100), bar(110), bar(120)] }), 0)!.boxes.map((b) => b.x)).toEqual([100]);
   });
 
+  it('rows of one box each keep their box: a point right under the one before it repeats nothing', () => {
+    const rows = [bar(50, 100, 60), bar(50, 200, 60), bar(50, 300, 60)];
+    expect(recognisedGrid(result({ fiveline: true, barLines: rows, maxx: 800 }), 0)!.boxes.map((b) => [b.x, b.y])).toEqual([
+      [50, 95],
+      [50, 195],
+      [50, 295],
+    ]);
+  });
+
   it('beat mode on numbered notation takes the symbols, 10 px higher, without heights', () => {
     const grid = recognisedGrid(result({ barLines: [bar(300)], symbols: [{ x: 60, y: 120 }, { x: 140, y: 120 }] }), 1)!;
     expect(grid.mode).toBe(1);

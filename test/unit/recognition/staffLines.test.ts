@@ -76,17 +76,25 @@ describe('staff test', () => {
   });
 
   it.each([
-    // a line the draw spread over two or three rows is one line at its centre
+    // a line the draw spread over up to four rows is one line at its centre
     [1, true, [20, 27, 34, 41, 48]],
     [2, true, [21, 28, 35, 42, 49]],
     [3, true, [21, 28, 35, 42, 49]],
-    // four rows are a band (a rule, a beam), not a staff line
-    [4, false, []],
+    [4, true, [22, 29, 36, 43, 50]],
+    // five rows are a band (a rule, a beam), not a staff line
+    [5, false, []],
   ])('five lines %i rows thick: staff %s', (thickness, staff, centres) => {
     const answer = isStaffNotationAndGetStaffLines(linesAt(evenRows(20, 7), thickness), W, 200);
     expect(answer.isStaff).toBe(staff);
     expect(answer.staves.map((s) => s.lines)).toEqual(staff ? [centres] : []);
     if (staff) expect(answer.staves[0]).toMatchObject({ top: 20, bottom: 48 + thickness - 1 });
+  });
+
+  it('lines two and three rows thick alternating are even by their centres', () => {
+    const r = blank(W, 100);
+    // centres 20.5, 27, 34.5, 41.5, 48: gaps 6.5, 7.5, 7, 6.5 about a mean of 6.875
+    [[20, 2], [26, 3], [34, 2], [41, 2], [47, 3]].forEach(([y, rows]) => rect(r, 100, y, 700, rows));
+    expect(isStaffNotationAndGetStaffLines(maskOf(r), W, 100).isStaff).toBe(true);
   });
 
   it('five even lines of different lengths are no staff', () => {
