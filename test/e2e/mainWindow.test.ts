@@ -81,7 +81,8 @@ describe('the toast', () => {
   it('covers no control while it shows', async () => {
     await page.click('#step3');
     await expect.poll(() => page.isVisible('#toast')).toBe(true);
-    const covered = await page.evaluate(() => {
+    // Read once the step's layout has settled (the score widens for step 3).
+    const covered = () => page.evaluate(() => {
       const t = document.getElementById('toast')!.getBoundingClientRect();
       const controls = document.querySelectorAll<HTMLElement>('button, select, input, label, .step, .file-label, #opernImg, .box, .bottom-audio-bar-track');
       return [...controls]
@@ -103,7 +104,7 @@ describe('the toast', () => {
         })
         .map((el) => el.id || el.className || el.tagName);
     });
-    expect(covered).toEqual([]);
+    await expect.poll(covered).toEqual([]);
     // The language selector takes a real press while the toast shows.
     await page.locator('#languageSelector').click({ trial: true, timeout: 2000 });
     await page.locator('.app-name').click({ trial: true, timeout: 2000 });

@@ -96,6 +96,8 @@ describe('beat points on a click track', () => {
     await expect.poll(() => isPaused(page)).toBe(true);
     for (let round = 0; round < 3; round++) {
       await playButton();
+      // The press is taken once the player plays; only then does the time played count.
+      await expect.poll(() => isPlaying(page)).toBe(true);
       await page.waitForTimeout(700);
       const before = await playerTime(page);
       await playButton();
@@ -106,8 +108,9 @@ describe('beat points on a click track', () => {
       await expect.poll(shownTime).toBe(timeText(held));
     }
     const held = await playerTime(page);
-    const from = Date.now();
     await playButton();
+    await expect.poll(() => isPlaying(page)).toBe(true);
+    const from = Date.now();
     await page.waitForTimeout(1000);
     await playButton();
     const played = (Date.now() - from) / 1000;
