@@ -19,8 +19,12 @@ let workerPath: string;
 let frames: Buffer[];
 let clicks: string;
 
+const realHome = process.env.HOME;
+
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'tavimbra-rec-'));
+  // The worker threads keep their log in the user's configuration folder: here, one of the test's own.
+  process.env.HOME = root;
   workerPath = join(root, 'recordingWorker.mjs');
   await build({ entryPoints: ['workers/recordingWorkerThread.ts'], bundle: true, platform: 'node', format: 'esm', outfile: workerPath, logLevel: 'error' });
   frames = makeJpegFrames(24);
@@ -29,7 +33,10 @@ beforeAll(async () => {
   execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'aevalsrc=if(lt(mod(t\\,1)\\,0.02)\\,0.8*sin(2*PI*1000*t)\\,0):s=44100:d=6', clicks]);
 }, 60_000);
 
-afterAll(() => rmSync(root, { recursive: true, force: true }));
+afterAll(() => {
+  process.env.HOME = realHome;
+  rmSync(root, { recursive: true, force: true });
+});
 
 /** A folder standing in for the app temp folder, and the temp MP4 path in it. */
 function tempPlace(): { folder: string; tempFile: string } {
@@ -105,6 +112,16 @@ describe('a recording composed by the worker', () => {
     expect(readdirSync(folder)).toEqual([tempFile.split('/').pop()]);
     expect(run.manager.getStatus()).toEqual({ isRecording: false });
     expect(run.manager.worker).toBeNull();
+  });
+
+  it("keeps the worker's log lines in the shared daily log", async () => {
+    const run = await started(config({ tempFile: tempPlace().tempFile }));
+    await sendFrames(run, mediaTimes(3, 30));
+    await run.manager.stopRecording();
+    const logs = join(root, '.config', 'tavimbra', 'logs');
+    const text = readdirSync(logs).map((n) => readFileSync(join(logs, n), 'utf8')).join('');
+    expect(text).toMatch(/^\[Worker\] Recording started successfully$/m);
+    expect(text).toMatch(/^\[Worker\] Video composition completed\. Size: \d+MB$/m);
   });
 
   it('without an audio file on disk is a silent video', async () => {
