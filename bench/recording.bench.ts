@@ -11,29 +11,16 @@
  * Run: node scripts/build.mjs && npx tsx bench/recording.bench.ts
  */
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchApp, makeSandbox } from '../test/e2e/support/app';
 import { makeClickTrack } from '../test/e2e/support/media';
 import { fileDialog, saveAs, sendFrames, startRecording } from '../test/e2e/support/recording';
+import { makeScoreFrames } from '../test/support/video';
 
 const FPS = 40;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 180);
 const FRAMES = FPS * SECONDS;
-
-/** 40 distinct frames of a page with staff lines and a cursor box moving along a row, with paper grain. */
-function scoreFrames(folder: string): string[] {
-  const lines = [200, 230, 260, 290, 320, 600, 630, 660, 690, 720].map((y) => `drawbox=x=80:y=${y}:w=1760:h=3:color=black:t=fill`).join(',');
-  execFileSync('ffmpeg', [
-    '-v', 'error', '-f', 'lavfi', '-i', 'color=white:s=1920x1080:r=40', '-f', 'lavfi', '-i', 'color=red:s=120x150:r=40',
-    '-filter_complex', `[0:v]${lines}[bg];[bg][1:v]overlay=x='80+n*42':y=185,noise=alls=12:allf=u`,
-    '-frames:v', '40', '-q:v', '3', join(folder, 'source-frame-%02d.jpg'),
-  ]);
-  return readdirSync(folder)
-    .filter((n) => n.startsWith('source-frame-'))
-    .sort()
-    .map((n) => join(folder, n));
-}
 
 /** Resident memory of a process now (VmRSS) or at its peak so far (VmHWM), in MiB. */
 function memoryMiB(pid: number, field: 'VmRSS' | 'VmHWM'): number {
@@ -53,7 +40,7 @@ const sandbox = makeSandbox();
 const clicks = makeClickTrack(sandbox.root, 'clicks.wav', SECONDS + 5, 0.5);
 const app = await launchApp({ sandbox });
 try {
-  const sources = scoreFrames(sandbox.appTemp);
+  const sources = makeScoreFrames(sandbox.appTemp, 40);
   const idleMiB = memoryMiB(app.proc.pid!, 'VmRSS');
   const frameKB = sources.reduce((sum, p) => sum + statSync(p).size, 0) / sources.length / 1024;
   const { answer } = await startRecording(app, clicks, FPS, { mp4SaveName: 'bench' });

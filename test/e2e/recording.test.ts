@@ -9,7 +9,7 @@ import { chmodSync, existsSync, mkdirSync, readdirSync, writeFileSync } from 'no
 import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FrameWritten, RecordingSaveResult } from '../../common/channels';
-import { audioOnset, makeJpegFrames, probe } from '../support/video';
+import { audioOnset, makeScoreFrames, probe } from '../support/video';
 import { launchApp, makeSandbox, type RunningApp, type Sandbox } from './support/app';
 import { makeClickTrack } from './support/media';
 import { fileDialog as pageFileDialog, saveAs as saveInDialog, sendFrames as sendPageFrames, startRecording } from './support/recording';
@@ -42,11 +42,7 @@ beforeAll(async () => {
   clicks = makeClickTrack(sandbox.root, 'clicks.wav', 8, 1);
   app = await launchApp({ sandbox, env: { TAVIMBRA_FFMPEG: ffmpegScript } });
   // The page reads its frames from the app temp folder, where it may read.
-  sources = makeJpegFrames(12).map((bytes, i) => {
-    const path = join(sandbox.appTemp, `source-frame-${i}.jpg`);
-    writeFileSync(path, bytes);
-    return path;
-  });
+  sources = makeScoreFrames(sandbox.appTemp, 12);
 });
 
 afterAll(async () => {

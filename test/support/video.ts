@@ -4,14 +4,29 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-/** `count` distinct 1920 by 1080 JPEG frames (a moving test picture), as bytes. */
-export function makeJpegFrames(count: number, quality = 4): Buffer[] {
+/**
+ * `count` distinct 1920 by 1080 JPEG frames of a generated score page (two
+ * staves, a cursor box moving along the first, paper grain; about 150 KB
+ * each), written into `folder` as source-frame-NN.jpg; answers their paths.
+ */
+export function makeScoreFrames(folder: string, count: number): string[] {
+  const lines = [200, 230, 260, 290, 320, 600, 630, 660, 690, 720].map((y) => `drawbox=x=80:y=${y}:w=1760:h=3:color=black:t=fill`).join(',');
+  execFileSync('ffmpeg', [
+    '-v', 'error', '-f', 'lavfi', '-i', 'color=white:s=1920x1080:r=40', '-f', 'lavfi', '-i', 'color=red:s=120x150:r=40',
+    '-filter_complex', `[0:v]${lines}[bg];[bg][1:v]overlay=x='80+n*42':y=185,noise=alls=12:allf=u`,
+    '-frames:v', String(count), '-q:v', '3', join(folder, 'source-frame-%02d.jpg'),
+  ]);
+  return readdirSync(folder)
+    .filter((n) => /^source-frame-\d+\.jpg$/.test(n))
+    .sort()
+    .map((n) => join(folder, n));
+}
+
+/** The same frames as bytes. */
+export function makeScoreFrameBytes(count: number): Buffer[] {
   const dir = mkdtempSync(join(tmpdir(), 'tavimbra-frames-'));
   try {
-    execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=s=1920x1080:r=30', '-frames:v', String(count), '-q:v', String(quality), join(dir, 'f_%04d.jpg')]);
-    return readdirSync(dir)
-      .sort()
-      .map((name) => readFileSync(join(dir, name)));
+    return makeScoreFrames(dir, count).map((path) => readFileSync(path));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

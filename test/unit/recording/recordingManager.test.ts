@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spoolHeader } from '../../../workers/frameSpool';
 import type { FrameWritten, RecordingConfig } from '../../../workers/recordingMessages';
 import { RecordingManager } from '../../../workers/recordingManager';
-import { audioOnset, makeJpegFrames, mediaTimes, probe } from '../../support/video';
+import { audioOnset, makeScoreFrameBytes, mediaTimes, probe } from '../../support/video';
 
 let root: string;
 let workerPath: string;
@@ -27,7 +27,7 @@ beforeAll(async () => {
   process.env.HOME = root;
   workerPath = join(root, 'recordingWorker.mjs');
   await build({ entryPoints: ['workers/recordingWorkerThread.ts'], bundle: true, platform: 'node', format: 'esm', outfile: workerPath, logLevel: 'error' });
-  frames = makeJpegFrames(24);
+  frames = makeScoreFrameBytes(24);
   clicks = join(root, 'clicks.wav');
   // A 20 ms click at 0 s and every second after.
   execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'aevalsrc=if(lt(mod(t\\,1)\\,0.02)\\,0.8*sin(2*PI*1000*t)\\,0):s=44100:d=6', clicks]);
