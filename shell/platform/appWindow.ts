@@ -69,6 +69,8 @@ export class AppWindow extends EventEmitter {
   private destroyed = false;
   private focused = false;
   private windowId: number | null = null;
+  /** What the window's frame takes from its outer size, as last seen settled. */
+  private frameInset: { width: number; height: number } | null = null;
 
   constructor(
     readonly page: Page,
@@ -165,17 +167,31 @@ export class AppWindow extends EventEmitter {
 
   /**
    * The size of the page's viewport. The page learns of a bounds change a
-   * little after the browser has made it, so the answer waits until the
-   * page's outer size is the window's (at most SETTLE_MS): never the size
-   * from before a resize.
+   * little after the browser has made it, its outer size before its
+   * viewport, so the answer waits (at most SETTLE_MS) until the page's outer
+   * size is the window's and its viewport sits in the frame as it did at the
+   * last settled reading: never the size from before a resize.
    */
   async getContentSize(): Promise<{ width: number; height: number }> {
     const deadline = Date.now() + SETTLE_MS;
+    let last = '';
+    let same = 0;
     for (;;) {
       const b = await this.cdpBounds();
       const m = await this.metrics();
-      const settled = b.windowState === 'minimized' || (m.outerWidth === b.width && m.outerHeight === b.height);
-      if (settled || Date.now() >= deadline) return { width: m.innerWidth, height: m.innerHeight };
+      const inset = { width: m.outerWidth - m.innerWidth, height: m.outerHeight - m.innerHeight };
+      const reading = `${m.innerWidth}x${m.innerHeight}/${m.outerWidth}x${m.outerHeight}`;
+      same = reading === last ? same + 1 : 0;
+      last = reading;
+      // Before the frame is known, a reading counts once it has held for a few polls.
+      const framed = this.frameInset
+        ? inset.width === this.frameInset.width && inset.height === this.frameInset.height
+        : inset.width >= 0 && inset.height >= 0 && same >= 2;
+      const settled = b.windowState === 'minimized' || (m.outerWidth === b.width && m.outerHeight === b.height && framed);
+      if (settled || Date.now() >= deadline) {
+        if (b.windowState !== 'minimized') this.frameInset = inset;
+        return { width: m.innerWidth, height: m.innerHeight };
+      }
       await new Promise((resolve) => setTimeout(resolve, SETTLE_POLL_MS));
     }
   }

@@ -28,11 +28,12 @@ function laggingWindow(lagReads: number) {
   const page = {
     on: () => undefined,
     isClosed: () => false,
+    // The outer size follows the window at once; the viewport `lagReads` reads later.
     evaluate: async () => {
       if (readsUntilSeen > 0) readsUntilSeen--;
       else seen = { width: bounds.width, height: bounds.height };
       const screen = { width: 1920, height: 1080, availLeft: 0, availTop: 0, availWidth: 1920, availHeight: 1080 };
-      return { innerWidth: seen.width - frame.width, innerHeight: seen.height - frame.height, outerWidth: seen.width, outerHeight: seen.height, screen };
+      return { innerWidth: seen.width - frame.width, innerHeight: seen.height - frame.height, outerWidth: bounds.width, outerHeight: bounds.height, screen };
     },
   } as unknown as Page;
   return new AppWindow(page, session, 'key');
@@ -41,7 +42,10 @@ function laggingWindow(lagReads: number) {
 describe('AppWindow content size', () => {
   it.each([0, 1, 5])('answers the new size after a resize when the page sees it %i reads late', async (lag) => {
     const win = laggingWindow(lag);
+    expect(await win.getContentSize()).toEqual({ width: 1280, height: 920 });
     await win.setBounds({ width: 1000, height: 700 });
     expect(await win.getContentSize()).toEqual({ width: 1000, height: 700 });
+    await win.setBounds({ width: 1600, height: 1000 });
+    expect(await win.getContentSize()).toEqual({ width: 1600, height: 1000 });
   });
 });
