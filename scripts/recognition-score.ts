@@ -259,7 +259,9 @@ function splitSpanningStrokes(bars: TrueBar[]): TrueBar[] {
   for (const b of bars) {
     const inside = bars.filter((o) => o !== b && o.height < b.height * 0.7 && o.y >= b.y - 4 && o.y + o.height <= b.y + b.height + 4);
     const rows = barRows(inside);
-    if (rows.length < 2) {
+    // a system with bar lines through all its staves is joined: its opening line is one box start
+    const joined = bars.some((o) => o !== b && o.height >= b.height * 0.7 && o.y < b.y + b.height && b.y < o.y + o.height);
+    if (rows.length < 2 || joined) {
       out.push(b);
       continue;
     }
