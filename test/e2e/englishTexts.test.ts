@@ -50,7 +50,8 @@ afterAll(() => app.kill());
 describe('English', () => {
   it('every text of the page is English, hidden panels and the version area included', async () => {
     expect(await chineseOnPage()).toEqual([]);
-    expect(await page.textContent('#version')).toContain('You already have the latest version.');
+    // The version area takes the update state once the shell has answered the check.
+    await expect.poll(() => page.textContent('#version')).toContain('You already have the latest version.');
   });
 
   it('toasts of the intake and of the grid editor are English', async () => {
