@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { UPDATE_CHECK_TIMEOUT_MS } from '../../shell/updates/updateCheck';
 import { dropFiles, toastText } from './filesHelpers';
 import { launchApp, type RunningApp } from './support/app';
 import { makeScorePng, makeWav } from './support/media';
@@ -50,8 +51,8 @@ afterAll(() => app.kill());
 describe('English', () => {
   it('every text of the page is English, hidden panels and the version area included', async () => {
     expect(await chineseOnPage()).toEqual([]);
-    // The version area takes the update state once the shell has answered the check.
-    await expect.poll(() => page.textContent('#version')).toContain('You already have the latest version.');
+    // The version area takes the update state once the shell has answered the check, which may take its whole time limit.
+    await expect.poll(() => page.textContent('#version'), { timeout: UPDATE_CHECK_TIMEOUT_MS + 5000 }).toContain('You already have the latest version.');
   });
 
   it('toasts of the intake and of the grid editor are English', async () => {
