@@ -1,7 +1,8 @@
 /**
  * The main window's small panels: the file-information panel with its pin
- * (unpinned, it shows while the pointer is over it), the help pop-up over
- * its overlay, and the "×" of every pop-up, which closes the pop-up that
+ * (unpinned, it shows while the pointer is over it) and its button, which
+ * slides it open or shut and shows whether it is open; the help pop-up over
+ * its overlay; and the "×" of every pop-up, which closes the pop-up that
  * holds it.
  */
 import { translate } from '../texts/languages';
@@ -11,6 +12,8 @@ import { currentLanguage } from './toast';
 
 const PIN_ON = 'image/dingon.png';
 const PIN_OFF = 'image/dingoff.png';
+const PANEL_OPEN = 'image/open_on.png';
+const PANEL_SHUT = 'image/open_off.png';
 
 function picture(path: string): string {
   return getImagePath(path);
@@ -19,18 +22,24 @@ function picture(path: string): string {
 export function bindPanels(): void {
   const panel = byId('opernViewSide');
   const pin = byId<HTMLImageElement>('sidePin');
+  const toggleImage = byId<HTMLImageElement>('toggleButtonImg');
   const pinned = () => pin?.dataset.pinned === 'true';
+  /** Opens or shuts the panel, and the button's picture tells which. */
+  const showPanel = (open: boolean) => {
+    panel?.classList.toggle('show', open);
+    if (toggleImage) toggleImage.src = picture(open ? PANEL_OPEN : PANEL_SHUT);
+  };
   pin?.addEventListener('click', () => {
     const on = !pinned();
     pin.dataset.pinned = String(on);
     pin.src = picture(on ? PIN_ON : PIN_OFF);
-    if (on) panel?.classList.add('show');
+    if (on) showPanel(true);
   });
-  panel?.addEventListener('pointerenter', () => panel.classList.add('show'));
+  panel?.addEventListener('pointerenter', () => showPanel(true));
   panel?.addEventListener('pointerleave', () => {
-    if (!pinned()) panel.classList.remove('show');
+    if (!pinned()) showPanel(false);
   });
-  byId('toggleButton')?.addEventListener('click', () => panel?.classList.toggle('show'));
+  byId('toggleButton')?.addEventListener('click', () => showPanel(!panel?.classList.contains('show')));
 
   const overlay = byId('overlay');
   byId('helpButton')?.addEventListener('click', () => {

@@ -116,6 +116,22 @@ describe('main-window panels', () => {
     expect(await page.isHidden('#overlay')).toBe(true);
   });
 
+  it('the file information button slides the list shut and open again, its picture saying which', async () => {
+    const files = () => page.isVisible('#opernViewSide .files');
+    const height = () => page.evaluate(() => document.querySelector('#opernViewSide .files')!.getBoundingClientRect().height);
+    expect(await page.getAttribute('#toggleButtonImg', 'src')).toBe('image/open_on.png');
+    const open = await height();
+    await page.locator('#toggleButton').click();
+    expect(await page.getAttribute('#toggleButtonImg', 'src')).toBe('image/open_off.png');
+    // it slides: part of the way shut, then gone
+    await expect.poll(height).toBeLessThan(open);
+    await expect.poll(files).toBe(false);
+    await page.locator('#toggleButton').click();
+    expect(await page.getAttribute('#toggleButtonImg', 'src')).toBe('image/open_on.png');
+    await expect.poll(height).toBe(open);
+    expect(await files()).toBe(true);
+  });
+
   it('unpinned, the file information shows while the pointer is over it', async () => {
     const files = () => page.isVisible('#opernViewSide .files');
     await page.locator('#sidePin').click();
