@@ -5,11 +5,13 @@
  * recogniser switched on.
  */
 import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type RunningApp } from './support/app';
 import { chooseFiles } from './support/window';
+import { blank, ellipse, rect, rotated, type Raster } from '../unit/recognition/support/raster';
 
 const PAGE_W = 2480;
 const PAGE_H = 3508;
@@ -19,38 +21,37 @@ const systemTop = (sys: number) => 300 + sys * 520;
 const GAP = 21;
 const TURN = 0.7;
 
-/** ImageMagick drawing of six grand-staff systems with notes, four bars each. */
-function drawing(): string[] {
-  const draw: string[] = [];
+/** Six grand-staff systems with notes, four bars each, on a straight page. */
+function straightPage(): Raster {
+  const r = blank(PAGE_W, PAGE_H);
   for (let sys = 0; sys < SYSTEMS; sys++) {
     const top = systemTop(sys);
     for (const staffTop of [top, top + 200]) {
-      for (let k = 0; k < 5; k++) draw.push(`rectangle 160,${staffTop + k * GAP} 2359,${staffTop + k * GAP + 2}`);
+      for (let k = 0; k < 5; k++) rect(r, 160, staffTop + k * GAP, 2200, 3);
     }
-    for (const x of BAR_XS) draw.push(`rectangle ${x},${top} ${x + 3},${top + 200 + 4 * GAP + 2}`);
+    for (const x of BAR_XS) rect(r, x, top, 4, 200 + 4 * GAP + 3);
     for (let n = 0; n < 16; n++) {
       const bar = Math.floor(n / 4);
       const x = BAR_XS[bar] + 110 + (n % 4) * 120;
       for (const staffTop of [top, top + 200]) {
         const y = staffTop + 10 + ((n * 7 + sys) % 9) * (GAP / 2);
-        draw.push(`ellipse ${x},${y} 13,9 0,360`);
-        draw.push(`rectangle ${x + 11},${y - 70} ${x + 13},${y}`);
+        ellipse(r, x, y, 13, 9);
+        rect(r, x + 11, y - 70, 3, 70);
       }
     }
   }
-  return draw;
+  return r;
 }
 
-/** The page as a photo: turned, blurred, grainy, lit unevenly, JPEG. */
+/** The page as a photo: turned, blurred, grainy, lit unevenly, JPEG (ffmpeg does the look). */
 function photoPage(folder: string): string {
+  const raw = join(folder, 'photo-score.gray');
   const path = join(folder, 'photo-score.jpg');
-  const draw = drawing().flatMap((d) => ['-draw', d]);
-  execFileSync('convert', [
-    '-seed', '7', '-size', `${PAGE_W}x${PAGE_H}`, 'xc:white', '-fill', 'black', ...draw,
-    '-background', 'white', '-rotate', String(TURN), '+repage', '-gravity', 'center', '-extent', `${PAGE_W}x${PAGE_H}`,
-    '-blur', '0x1.2',
-    '(', '+clone', '-sparse-color', 'barycentric', `0,0 white ${PAGE_W},${PAGE_H} gray70`, ')', '-compose', 'multiply', '-composite',
-    '-attenuate', '0.5', '+noise', 'Gaussian', '-quality', '70', path,
+  writeFileSync(raw, rotated(straightPage(), TURN).grey);
+  execFileSync('ffmpeg', [
+    '-v', 'error', '-y', '-f', 'rawvideo', '-pix_fmt', 'gray', '-s', `${PAGE_W}x${PAGE_H}`, '-i', raw,
+    '-vf', 'gblur=sigma=1.2,geq=lum=\'lum(X,Y)*(1-0.15*X*Y/(W*H))\',noise=alls=14:allf=t:all_seed=7',
+    '-frames:v', '1', '-q:v', '8', path,
   ]);
   return path;
 }
