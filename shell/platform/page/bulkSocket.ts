@@ -4,7 +4,7 @@
  * the window, which would be handed a copy of every message. Without shared
  * workers the socket is opened in the page.
  */
-import { sharedWorkerPort } from './sharedWorkerPort.js';
+import { sharedWorkerPort, type DropBuffer } from './sharedWorkerPort.js';
 
 export interface BulkLink {
   send(message: Uint8Array): void;
@@ -12,8 +12,8 @@ export interface BulkLink {
 
 type Receive = (data: ArrayBuffer) => void;
 
-/** Runs inside the shared worker: the page posts the URL first, then messages to send. */
-function bulkWorkerMain(): void {
+/** Runs inside the shared worker: the page posts the URL first, then messages to send, each let go once the socket has taken its copy. */
+function bulkWorkerMain(drop: DropBuffer): void {
   const scope = self as unknown as { onconnect: ((event: MessageEvent) => void) | null };
   scope.onconnect = (event) => {
     const port = event.ports[0]!;
@@ -29,6 +29,7 @@ function bulkWorkerMain(): void {
         return;
       }
       ws?.send(data);
+      drop(data);
     };
     port.start();
   };

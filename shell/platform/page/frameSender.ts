@@ -7,13 +7,13 @@
  * the shell a large message to read; a shared worker is not watched that way.
  * Without shared workers the socket is opened in the page.
  */
-import { sharedWorkerPort } from './sharedWorkerPort.js';
+import { sharedWorkerPort, type DropBuffer } from './sharedWorkerPort.js';
 
 type SocketUrl = () => Promise<string>;
 export type FrameSender = (message: Uint8Array) => Promise<void>;
 
-/** Runs inside the shared worker: one socket, opened (again) whenever the page posts its URL. */
-function frameWorkerMain(): void {
+/** Runs inside the shared worker: one socket, opened (again) whenever the page posts its URL; a sent frame is let go once the socket has taken its copy. */
+function frameWorkerMain(drop: DropBuffer): void {
   const scope = self as unknown as { onconnect: ((event: MessageEvent) => void) | null };
   scope.onconnect = (event) => {
     const port = event.ports[0]!;
@@ -24,7 +24,10 @@ function frameWorkerMain(): void {
         const socket = new WebSocket(data);
         socket.binaryType = 'arraybuffer';
         socket.onopen = () => {
-          for (const m of queue) socket.send(m);
+          for (const m of queue) {
+            socket.send(m);
+            drop(m);
+          }
           queue = [];
         };
         socket.onclose = () => {
@@ -35,8 +38,10 @@ function frameWorkerMain(): void {
         ws = socket;
         return;
       }
-      if (ws && ws.readyState === WebSocket.OPEN) ws.send(data);
-      else if (ws) queue.push(data);
+      if (ws && ws.readyState === WebSocket.OPEN) {
+        ws.send(data);
+        drop(data);
+      } else if (ws) queue.push(data);
     };
     port.start();
   };
