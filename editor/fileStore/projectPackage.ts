@@ -37,10 +37,14 @@ const MIN_PACKED_SHARE = 0.6;
 /** Below this size the share tells little; such members are left to the other checks. */
 const MIN_SIZE_FOR_SHARE = 64 * 1024;
 
+/** The largest file of a kind, bytes, under these options. */
+function maxMemberBytes(kind: PackageKind, options: PackageOptions): number {
+  return options.maxMemberBytes?.[kind] ?? MAX_MEMBER_FILE_BYTES[kind];
+}
+
 /** Most Base64 characters a member of a kind may hold (other tools wrap lines, with CR LF at worst). */
 function maxMemberText(kind: PackageKind, options: PackageOptions): number {
-  const bytes = options.maxMemberBytes?.[kind] ?? MAX_MEMBER_FILE_BYTES[kind];
-  return Math.ceil((encryptedBase64Length(bytes) * 66) / 64);
+  return Math.ceil((encryptedBase64Length(maxMemberBytes(kind, options)) * 66) / 64);
 }
 
 const MEMBER_SUFFIX = '.enc';
@@ -165,7 +169,7 @@ async function build(sources: PackageSources, options: PackageOptions): Promise<
     return name;
   });
   KIND_ORDER.forEach((kind, i) => {
-    const limit = options.maxMemberBytes?.[kind] ?? MAX_MEMBER_FILE_BYTES[kind];
+    const limit = maxMemberBytes(kind, options);
     if (sources[kind].bytes.length > limit) fail('too-large', `the ${kind} file is larger than ${limit} bytes`, names[i]);
   });
   const unpacked = KIND_ORDER.reduce((sum, kind) => sum + encryptedBase64Length(sources[kind].bytes.length), 0);
