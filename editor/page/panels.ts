@@ -15,10 +15,6 @@ const PIN_OFF = 'image/dingoff.png';
 const PANEL_OPEN = 'image/open_on.png';
 const PANEL_SHUT = 'image/open_off.png';
 
-function picture(path: string): string {
-  return getImagePath(path);
-}
-
 export function bindPanels(): void {
   const panel = byId('opernViewSide');
   const pin = byId<HTMLImageElement>('sidePin');
@@ -27,12 +23,12 @@ export function bindPanels(): void {
   /** Opens or shuts the panel, and the button's picture tells which. */
   const showPanel = (open: boolean) => {
     panel?.classList.toggle('show', open);
-    if (toggleImage) toggleImage.src = picture(open ? PANEL_OPEN : PANEL_SHUT);
+    if (toggleImage) toggleImage.src = getImagePath(open ? PANEL_OPEN : PANEL_SHUT);
   };
   pin?.addEventListener('click', () => {
     const on = !pinned();
     pin.dataset.pinned = String(on);
-    pin.src = picture(on ? PIN_ON : PIN_OFF);
+    pin.src = getImagePath(on ? PIN_ON : PIN_OFF);
     if (on) showPanel(true);
   });
   panel?.addEventListener('pointerenter', () => showPanel(true));
