@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { beatTexts } from '../../../editor/beats/beatTexts';
+import { FILE_TEXTS } from '../../../editor/fileStore/fileStoreTexts';
+import { gridTexts } from '../../../editor/grid/gridTexts';
 import { languageTarget, fileLabelTakesText } from '../../../editor/texts/languageTargets';
 import { DEFAULT_LANGUAGE, languageOptions, translate } from '../../../editor/texts/languages';
 import { lookupToast, toastPlan } from '../../../editor/texts/toastLookup';
@@ -98,6 +101,11 @@ describe('interface texts', () => {
 });
 
 describe('lookupToast', () => {
+  // The editors' messages are kept apart from the wordings that translate them: a message reworded on one side only would show in Chinese.
+  it.each(Object.entries({ ...FILE_TEXTS, ...gridTexts, ...beatTexts }))('the message %s has an English wording', (_name, zh) => {
+    expect(lookupToast(zh, 'en')).not.toMatch(/[\u4e00-\u9fff]/);
+  });
+
   it.each([
     ['URL格式错误', 'en', 'URL format error.'],
     ['URL格式错误', 'zh', 'URL格式错误'],
