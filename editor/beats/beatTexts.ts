@@ -1,5 +1,5 @@
-// Messages and questions of the beat-point editor (keys of the toast table
-// where the table has them; the others are shown as they stand).
+// Messages and questions of the beat-point editor (keys of the message
+// tables, which hold their wordings in each language).
 
 export const beatTexts = Object.freeze({
   /** An inserted dot does not fit between two dots. */

@@ -1,5 +1,5 @@
-// Messages and questions of the grid editor (keys of the toast table where
-// the table has them; the others are shown as they stand).
+// Messages and questions of the grid editor (keys of the message tables,
+// which hold their wordings in each language).
 
 export const gridTexts = Object.freeze({
   /** The grid cannot change while play entries exist. */
