@@ -54,9 +54,7 @@ export class RecordingWorker {
   writeStream: FileHandle | null = null;
   rawDataFile = '';
   totalBytesWritten = 0;
-  lastPerformanceLog = Date.now();
   startTime = Date.now();
-  ffmpegVersion = '7.0.0';
   /** Records written in all; the composition's time limit grows with it. */
   private framesWritten = 0;
   /** Spool writes run one after another, each at the spool's end. */
@@ -93,7 +91,6 @@ export class RecordingWorker {
   private async handle(message: ManagerToWorker): Promise<void> {
     try {
       if (message.type === 'start') {
-        this.ffmpegVersion = message.config.ffmpegVersion || '7.0.0';
         this.validatedHwAccel = message.config.hwAccelType ?? null;
         this.log(`Using hardware acceleration configuration: ${this.validatedHwAccel ?? 'software encoding'}`);
         this.log('Processing start command with config:');
@@ -121,7 +118,7 @@ export class RecordingWorker {
     this.frameCount = 0;
     this.totalBytesWritten = 0;
     this.isStoppingRecording = false;
-    this.startTime = this.lastFrameTime = this.lastPerformanceLog = Date.now();
+    this.startTime = this.lastFrameTime = Date.now();
     try {
       this.rawDataFile = join(config.workDir, `raw-recording-${this.startTime}.dat`);
       this.writeStream = await open(this.rawDataFile, 'wx', 0o600);
@@ -167,7 +164,7 @@ export class RecordingWorker {
         const fps = Math.round((this.frameCount * 1000) / (now - this.lastFrameTime));
         this.log(`Performance stats - FPS: ${fps}, Memory: ${mib(getHeapStatistics().used_heap_size)}MB, Total written: ${mib(this.totalBytesWritten)}MB`);
         this.frameCount = 0;
-        this.lastFrameTime = this.lastPerformanceLog = now;
+        this.lastFrameTime = now;
       }
     } catch (error) {
       this.log(`Frame processing error: ${messageOf(error)}`);
