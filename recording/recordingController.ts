@@ -158,9 +158,9 @@ async function initCanvasRecording(): Promise<void> {
   if (!imgWidth || !imgHeight) throw new Error(t('noImage'));
   const colour = cursorColour(await settingsManager.get('cursor.color'), inputValue('potcolor'), await settingsManager.get('cursor.opacity'), inputValue('procolor_range'));
   const factor = supersamplingOf(await settingsManager.get('quality'), String(PERFORMANCE_MODES.supersamplingFactor));
-  const size = workerCount();
-  const bitmaps = await Promise.all(Array.from({ length: size }, () => createImageBitmap(img)));
-  pool ??= new FramePool(() => new Worker('./workers/frameCapture.js', { type: 'module' }), size);
+  pool ??= new FramePool(() => new Worker('./workers/frameCapture.js', { type: 'module' }), workerCount());
+  const running = pool;
+  const bitmaps = await Promise.all(Array.from({ length: running.size }, () => createImageBitmap(img)));
   const watermarkText = s.isveltaro ? '' : checked('watermarkEnabled') ? inputValue('watertxt') : '';
   const cursormarkText = s.isveltaro ? t('serviceMark') : checked('cursormarkEnabled') ? inputValue('cursormark') : '';
   await setAspectRatio({ strict: true });
@@ -184,8 +184,7 @@ async function initCanvasRecording(): Promise<void> {
   });
   console.log('canvasConfig:', { ...canvasConfig, baseconfig: { ...canvasConfig.baseconfig, canvasPlayJson: '…', canvasPlaynodes: '…' } });
   framesForwarded = 0;
-  // Drop frames beyond the workers of a smaller pool made earlier (the count only grows with the cores).
-  pool.start(canvasConfig, bitmaps.slice(0, pool.size), {
+  running.start(canvasConfig, bitmaps, {
     frame: handleRecoderData,
     stop: (stats) => {
       console.log('Worker processing complete:', stats);
