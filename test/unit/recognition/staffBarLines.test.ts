@@ -32,8 +32,10 @@ describe('vertical runs', () => {
   it.each([
     // [name, pieces, column height, expected (first row, height) pairs]
     ['50 rows then 9 paper rows: height 49', [[10, 50]], 100, [10, 49]],
+    ['49 rows: height 48', [[10, 49]], 100, [10, 48]],
     ['51 rows: height 50', [[10, 51]], 100, [10, 50]],
     ['50 rows reaching the bottom: height 50', [[50, 50]], 100, [50, 50]],
+    ['50 rows, 5 paper rows, then the bottom: height 50', [[45, 50]], 100, [45, 50]],
     ['30 + gap 8 + 30: one run spanning 68 rows', [[10, 30], [48, 30]], 120, [10, 67]],
     ['30 + gap 9 + 30: two runs', [[10, 30], [49, 30]], 120, [10, 29, 49, 29]],
   ] as [string, [number, number][], number, number[]][])('%s', (_name, pieces, height, expected) => {
