@@ -88,7 +88,7 @@ interface StaffColumns {
   spaceRows: number[];
 }
 
-export function staffColumns(mask: Uint8Array, width: number, height: number, staff: Staff, next: Staff | undefined): StaffColumns {
+function staffColumns(mask: Uint8Array, width: number, height: number, staff: Staff, next: Staff | undefined): StaffColumns {
   const reach = Math.max(3, Math.round(staff.gap));
   const slack = Math.max(END_SLACK, Math.round(END_SLACK_GAPS * staff.gap));
   let space = Infinity;
@@ -123,7 +123,7 @@ interface BarStroke {
 }
 
 /** For each column, the staves a stroke there crosses from one's top to another's bottom. */
-export function strokes(columns: StaffColumns[], staves: Staff[], width: number): BarStroke[] {
+function strokes(columns: StaffColumns[], staves: Staff[], width: number): BarStroke[] {
   const found: BarStroke[] = [];
   const open = new Map<string, BarStroke>();
   for (let x = 0; x < width; x++) {
@@ -149,7 +149,7 @@ export function strokes(columns: StaffColumns[], staves: Staff[], width: number)
 }
 
 /** Whether the space rows of the bar's staves hold (almost) no ink just left and right of it. */
-export function clearBeside(mask: Uint8Array, width: number, bar: BarStroke, staves: Staff[], columns: StaffColumns[]): boolean {
+function clearBeside(mask: Uint8Array, width: number, bar: BarStroke, staves: Staff[], columns: StaffColumns[]): boolean {
   const reach = Math.max(2, Math.round(SIDE_GAPS * staves[bar.first].gap));
   let rows = 0;
   let left = 0;
