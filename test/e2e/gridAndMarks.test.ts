@@ -118,8 +118,8 @@ describe('marks of step 2', () => {
     const started = Date.now() - (await playerTime(page)) * 1000;
     await tapOnTime(page, started, [1, 2, 3, 4, 5].map((box) => ({ box, at: box })));
     await expect.poll(dotLabels).toEqual([1, 2, 3, 4, 5]);
-    const wait = started + 6300 - Date.now();
-    if (wait > 0) await page.waitForTimeout(wait);
+    // Well past box 5, so going back to box 2 shows in the player's time.
+    await expect.poll(() => playerTime(page), { timeout: 20_000 }).toBeGreaterThan(6.3);
     const marker = await centreOf(page, '#dv-2 .pass-marker');
     await page.mouse.click(marker.x, marker.y);
     // The music goes back to box 2's entry; the press that reaches the box then is not after the last dot.
