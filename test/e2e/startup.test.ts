@@ -126,7 +126,7 @@ describe('a start that cannot or need not open a window', () => {
     // No blank windows over the first, and the first goes on working.
     expect(pages()).toBe(before);
     expect(await first.invoke('get-window-size')).toEqual({ width: 1280, height: 920 });
-    expect(first.stdout).toContain('再次启动：将主窗口置前');
+    await expect.poll(() => first.stdout).toContain('再次启动：将主窗口置前');
     expect(first.proc.exitCode).toBeNull();
 
     // A minimized window comes back; a maximized one stays maximized.
@@ -138,7 +138,7 @@ describe('a start that cannot or need not open a window', () => {
       await expect.poll(state).toBe(before);
       const again = await start({ sandbox: first.sandbox, noPage: true });
       expect(await again.exited).toBe(0);
-      expect(await state()).toBe(after);
+      await expect.poll(state).toBe(after);
     }
   });
 
