@@ -10,8 +10,6 @@ import type { ShellServices } from '../services.js';
 import { writeWhole } from '../wholeWrites.js';
 import { failure } from './failure.js';
 
-export { writeWhole };
-
 export const WRITE_CANCELED_TEXT = '用户取消了保存';
 export const NO_FILE_CHOSEN_TEXT = '未选择保存文件';
 
