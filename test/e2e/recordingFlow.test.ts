@@ -140,6 +140,10 @@ describe('a recording', () => {
   });
 
   it("stops where the floating window's stop button is pressed, reusing the frame workers", async () => {
+    // Frames are drawn by media time, faster than the music plays: at the highest rate and quality the
+    // drawing of the 10 s lasts long enough that the press always lands before the end, on any machine.
+    await page.selectOption('#fpsSelect', '60');
+    await page.selectOption('#qualitySelect', '2.0');
     await startRecording();
     const floating = await app.findPage((url) => url.includes('/floating.html'));
     await floating.waitForFunction(() => Number((document.getElementById('stopButton') as HTMLElement).dataset.progress) > 0, undefined, { timeout: 30_000 });
@@ -155,7 +159,8 @@ describe('a recording', () => {
     // Stopped after the progress shown (of the last entry's time, 4.5 s), before the end of the music.
     expect(Number(v.duration)).toBeGreaterThanOrEqual((shown / 100) * 4.5 - 0.1);
     expect(Number(v.duration)).toBeLessThan(MUSIC_SECONDS);
-    expect(floating.isClosed()).toBe(true);
+    await expect.poll(() => floating.isClosed()).toBe(true);
+    await page.selectOption('#fpsSelect', String(FPS));
   });
 
   it('a start the shell refuses shows its message, restores the controls and leaves no recording flag', async () => {
