@@ -7,6 +7,7 @@
  */
 import type { ShellBridge } from '../../common/channels';
 import type { TavimbraApi } from '../../service/accountApi';
+import { isHttpLink } from '../../service/serviceLink';
 import type { ServiceAddresses } from '../../service/serviceSettings';
 
 export type Texts = Readonly<Record<string, { zh: string; en: string }>>;
@@ -122,13 +123,7 @@ export function handBack(link: string): boolean {
 
 /** A picture address that may be shown: http or https only. */
 export function webPicture(address: unknown): string | null {
-  if (typeof address !== 'string') return null;
-  try {
-    const url = new URL(address);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
-  } catch {
-    return null;
-  }
+  return isHttpLink(address) ? new URL(address).href : null;
 }
 
 /** A 60-second countdown on a button: disabled at once, the counter and a suffix each second, then freed. */
