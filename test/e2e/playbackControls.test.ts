@@ -127,10 +127,12 @@ describe('preview in step 3', () => {
     // Box 7's entry: its box runs to 8 s, then the bar over row 1 counts down to 9 s.
     await pressBox(page, 7);
     await page.waitForFunction(() => document.querySelector('#dotdiv .jump-bar'), undefined, { timeout: 5000 });
-    await page.waitForTimeout(200);
+    const width = () => page.evaluate(() => document.querySelector('#dotdiv .jump-bar')?.getBoundingClientRect().width ?? -1);
+    // Pause once the countdown is seen running.
+    const shown = await width();
+    await expect.poll(width).toBeLessThan(shown);
     await playButton();
     await expect.poll(() => isPaused(page)).toBe(true);
-    const width = () => page.evaluate(() => document.querySelector('#dotdiv .jump-bar')?.getBoundingClientRect().width ?? -1);
     const first = await width();
     await expect.poll(width).toBeLessThan(first);
     await page.waitForFunction(() => !document.querySelector('#dotdiv .jump-bar'));
