@@ -1,4 +1,5 @@
 /** The shell's globals: the main window, the recording flag and the quit guards. */
+import type { PageMessage, PageMessages } from '../common/channels.js';
 import type { AppWindow } from './platform/appWindow.js';
 
 export const shellState = {
@@ -11,3 +12,9 @@ export const shellState = {
   nodeEnv: 'production',
   performanceMode: null as string | null,
 };
+
+/** Sends a message to the main window's page, when that window is open. */
+export function sendToMainWindow<M extends PageMessage>(channel: M, payload: PageMessages[M]): void {
+  const win = shellState.mainWindow;
+  if (win && !win.isDestroyed()) win.send(channel, payload);
+}

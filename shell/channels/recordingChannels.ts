@@ -14,7 +14,7 @@ import { checkAudioFile, checkFps, checkTempFile, saveBaseName } from '../record
 import { finalizeRecording } from '../recording/saveRecording.js';
 import { getWorkerPath } from '../resources.js';
 import type { ShellServices } from '../services.js';
-import { shellState } from '../shellState.js';
+import { sendToMainWindow, shellState } from '../shellState.js';
 import { failure } from './failure.js';
 import { pinSize } from './windowChannels.js';
 
@@ -43,13 +43,6 @@ export const recordingState = {
   recordingError: null as string | null,
 };
 
-function toMain(channel: 'frame-written', payload: FrameWritten): void;
-function toMain(channel: 'recording-error', payload: { type: string; error: string }): void;
-function toMain(channel: 'frame-written' | 'recording-error', payload: unknown): void {
-  const main = shellState.mainWindow;
-  if (live(main)) main.send(channel, payload);
-}
-
 /** Pins the main window at its current size while a recording is flagged, and lets it go again. */
 export async function setRecordingWindowState(state: boolean): Promise<void> {
   const win = shellState.mainWindow;
@@ -74,10 +67,10 @@ function watch(manager: RecordingManager): void {
   manager.on('error', (error: Error) => {
     console.error('Recording error:', error.message);
     if (recordingState.recordingManager === manager) recordingState.recordingError ??= error.message;
-    toMain('recording-error', { type: 'recording', error: error.message });
+    sendToMainWindow('recording-error', { type: 'recording', error: error.message });
   });
   manager.on('log', ({ message }: { message: string }) => process.stdout.write(message));
-  manager.on('frame-written', (ack: FrameWritten) => toMain('frame-written', ack));
+  manager.on('frame-written', (ack: FrameWritten) => sendToMainWindow('frame-written', ack));
 }
 
 export function registerRecordingChannels({ ipc, dialogs, resources }: ShellServices, floating: FloatingStopWindow = noFloatingWindow): void {
@@ -147,8 +140,8 @@ export function registerRecordingChannels({ ipc, dialogs, resources }: ShellServ
       const message = recordingState.recordingError ?? (error instanceof Error ? error.message : String(error));
       console.error('recording-frame:', message);
       // The page waits for each frame's answer before it draws the next: answer this one as lost.
-      toMain('frame-written', { frameNumber: 0, timestamp: frame.timestamp, ok: false, error: message });
-      toMain('recording-error', { type: 'frame', error: message });
+      sendToMainWindow('frame-written', { frameNumber: 0, timestamp: frame.timestamp, ok: false, error: message });
+      sendToMainWindow('recording-error', { type: 'frame', error: message });
     }
   });
 

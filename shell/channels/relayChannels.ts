@@ -1,6 +1,6 @@
 /** Relays between windows: the audio state, the floating page's log, the performance mode. */
 import type { ShellServices } from '../services.js';
-import { shellState } from '../shellState.js';
+import { sendToMainWindow, shellState } from '../shellState.js';
 import { failure } from './failure.js';
 
 export function registerRelayChannels({ ipc, logs, allWindows }: ShellServices): void {
@@ -11,8 +11,7 @@ export function registerRelayChannels({ ipc, logs, allWindows }: ShellServices):
   ipc.on('float-log', (_e, { type, message }) => {
     const line = `[${new Date().toISOString()}] [Float] ${message}`;
     logs.logToFile(line, type);
-    const main = shellState.mainWindow;
-    if (main && !main.isDestroyed()) main.send('float-log-message', { type, message: line });
+    sendToMainWindow('float-log-message', { type, message: line });
   });
 
   ipc.handle('sync-performance-mode', (_e, { mode, config }) => {

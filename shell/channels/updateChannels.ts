@@ -4,10 +4,9 @@
  * update and errors sent to the main window and written to the update log),
  * and the install at quit.
  */
-import type { PageMessage, PageMessages } from '../../common/channels.js';
 import { app } from '../platform/lifecycle.js';
 import type { ShellServices } from '../services.js';
-import { shellState } from '../shellState.js';
+import { sendToMainWindow, shellState } from '../shellState.js';
 import { checkForUpdates, updateInfoCache } from '../updates/updateCheck.js';
 import type { UpdateFeed } from '../updates/updateFeed.js';
 import type { UpdateInstaller } from '../updates/updateInstaller.js';
@@ -21,11 +20,6 @@ export function errorText(error: unknown): string {
   return JSON.stringify(error) ?? String(error);
 }
 
-function toMainWindow<M extends PageMessage>(channel: M, payload: PageMessages[M]): void {
-  const win = shellState.mainWindow;
-  if (win && !win.isDestroyed()) win.send(channel, payload);
-}
-
 /** The installer's events: each into the update log, the download's into the main window. */
 export function wireInstallerEvents(installer: UpdateInstaller, { logs }: Pick<ShellServices, 'logs'>): void {
   installer.on('checking-for-update', () => logs.mainlog('正在检查更新'));
@@ -36,16 +30,16 @@ export function wireInstallerEvents(installer: UpdateInstaller, { logs }: Pick<S
   installer.on('update-not-available', (feed: UpdateFeed) => logs.mainlog('没有可用更新: ' + JSON.stringify(feed)));
   installer.on('download-progress', (progress: unknown) => {
     logs.mainlog('下载进度: ' + JSON.stringify(progress));
-    toMainWindow('update-progress', progress);
+    sendToMainWindow('update-progress', progress);
   });
   installer.on('update-downloaded', (record: unknown) => {
     logs.mainlog('更新已下载: ' + JSON.stringify(record));
-    toMainWindow('update-downloaded', record);
+    sendToMainWindow('update-downloaded', record);
   });
   installer.on('error', (error: unknown) => {
     const text = errorText(error);
     logs.mainlog('更新出错: ' + text, 'error');
-    toMainWindow('update-error', text);
+    sendToMainWindow('update-error', text);
   });
 }
 
