@@ -11,6 +11,17 @@ import type { Bytes } from '../common/channels.js';
 
 let journalFolder: string | null = null;
 let counter = 0;
+let lastStamp = 0;
+
+/**
+ * The name of a new part file beside `path`: `<path>.<pid>.<ms>.part`, the
+ * stamp never repeating within this process, so two writes of one file at
+ * the same moment never share a part file.
+ */
+export function partFileName(path: string): string {
+  lastStamp = Math.max(Date.now(), lastStamp + 1);
+  return `${path}.${process.pid}.${lastStamp}.part`;
+}
 
 /** Where the notes of writes under way are kept (unset: writes are not noted). */
 export function keepWriteJournalIn(folder: string): void {
@@ -32,7 +43,7 @@ async function note(part: string): Promise<string | null> {
 
 /** Writes through a `.part` file in the same folder, then renames it over the target. */
 export async function writeWhole(path: string, content: string | Bytes): Promise<void> {
-  const part = `${path}.${process.pid}.${Date.now()}.part`;
+  const part = partFileName(path);
   const entry = await note(part);
   try {
     await writeFile(part, content);

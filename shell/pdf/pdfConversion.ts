@@ -9,6 +9,7 @@ import { mkdir, mkdtemp, open, readdir, rename, rm, stat, unlink } from 'node:fs
 import { extname, join, resolve } from 'node:path';
 import type { PageFile, PagesConversion, StackedConversion } from '../../common/channels.js';
 import { runLimited, type RunOutcome } from '../limitedRun.js';
+import { partFileName } from '../wholeWrites.js';
 import { ghostscriptCommand, ghostscriptReason, ghostscriptVersion, SAFE_SWITCHES, SMOOTHING } from './ghostscript.js';
 import {
   conversionLimitMs,
@@ -90,7 +91,7 @@ function logged(label: string, error: unknown): Error {
 
 /** All pages of the PDF, top to bottom, in one PNG at outputPath (replaced only when the whole image is ready). */
 export async function convertPdfToPng(pdfPath: string, outputPath: string, options?: unknown): Promise<StackedResult> {
-  const partPath = `${outputPath}.${process.pid}.${Date.now()}.part`;
+  const partPath = partFileName(outputPath);
   try {
     const input = await checkInput(pdfPath);
     const settings = stackedSettings(options);

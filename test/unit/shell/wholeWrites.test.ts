@@ -26,6 +26,15 @@ describe('leftovers of whole-file writes', () => {
     expect(readdirSync(journal)).toEqual([]);
   });
 
+  it('two writes of one file at the same moment each go through a part file of their own', async () => {
+    keepWriteJournalIn(journal);
+    const target = join(dir, 'b.tvd');
+    const contents = Array.from({ length: 6 }, (_, k) => `text ${k} `.repeat(k % 2 ? 40000 : 3));
+    await Promise.all(contents.map((text) => writeWhole(target, text)));
+    expect(contents).toContain(readFileSync(target, 'utf8'));
+    expect(readdirSync(dir).sort()).toEqual(['b.tvd', 'journal']);
+  });
+
   it('removes only the part files that ended processes noted, of the form they write', async () => {
     const dead = endedPid();
     const cases = [
