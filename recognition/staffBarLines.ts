@@ -36,6 +36,21 @@ const SIDE_SHARE = 0.35;
  */
 const TOUCH_SHARE = 0.1;
 const TOUCH_DISTANCE = 2;
+/**
+ * A note head on a stem: ink touching the stroke (within this many columns)
+ * in at least half the clear rows at one end of it, and on that side, over
+ * this many gaps beside it, this share more ink than on the other side (the
+ * blur of a scan lies on both sides alike).
+ */
+const HEAD_TOUCH = 1;
+const HEAD_GAPS = 1.2;
+const HEAD_SHARE = 0.4;
+/** Columns beside a stroke with ink in more than this share of the staff's space rows belong to strokes, not heads. */
+const TALL_SHARE = 0.35;
+/** At most this many such columns next to the stroke are passed over. */
+const MAX_SKIPPED_COLUMNS = 4;
+/** Rows in which at most this share of the staff's width is ink are clear of its lines and their ragged edges. */
+const CLEAR_ROW_SHARE = 0.25;
 /** Staves further apart than this many gaps are never joined by a bar line. */
 const MAX_JOIN_GAPS = 14;
 
@@ -86,6 +101,28 @@ interface StaffColumns {
   joinsNext: Uint8Array;
   /** Rows of the staff's spaces, away from its lines. */
   spaceRows: number[];
+  /** Clear rows of the top and bottom spaces, and of a gap's height above and below the staff, where a stem meets its head. */
+  endRows: () => EndRows;
+}
+
+interface EndRows {
+  insideTop: number[];
+  insideBottom: number[];
+  above: number[];
+  below: number[];
+}
+
+/** The rows from..to (clipped) in which the staff's width holds little ink. */
+function clearRows(mask: Uint8Array, width: number, height: number, staff: Staff, from: number, to: number): number[] {
+  const rows: number[] = [];
+  const most = CLEAR_ROW_SHARE * (staff.right - staff.left + 1);
+  for (let y = Math.max(0, from); y <= Math.min(height - 1, to); y++) {
+    const base = y * width;
+    let ink = 0;
+    for (let x = staff.left; x <= staff.right; x++) ink += mask[base + x];
+    if (ink <= most) rows.push(y);
+  }
+  return rows;
 }
 
 function staffColumns(mask: Uint8Array, width: number, height: number, staff: Staff, next: Staff | undefined): StaffColumns {
@@ -111,7 +148,21 @@ function staffColumns(mask: Uint8Array, width: number, height: number, staff: St
   for (const line of staff.lineRows) for (let r = line[0] - 1; r <= line[1] + 1; r++) lineRows.add(r);
   const spaceRows: number[] = [];
   for (let y = staff.top; y <= staff.bottom; y++) if (!lineRows.has(y)) spaceRows.push(y);
-  return { crosses, endsTop, endsBottom, joinsNext, spaceRows };
+  // found only for staves where a stroke is tested for being a stem
+  let ends: EndRows | undefined;
+  const endRows = (): EndRows => {
+    if (ends) return ends;
+    const g = Math.round(staff.gap);
+    const [line0, line1, , line3, line4] = staff.lineRows;
+    ends = {
+      insideTop: clearRows(mask, width, height, staff, line0[1] + 1, line1[0] - 1),
+      insideBottom: clearRows(mask, width, height, staff, line3[1] + 1, line4[0] - 1),
+      above: clearRows(mask, width, height, staff, staff.top - g, staff.top - 1),
+      below: clearRows(mask, width, height, staff, staff.bottom + 1, staff.bottom + g),
+    };
+    return ends;
+  };
+  return { crosses, endsTop, endsBottom, joinsNext, spaceRows, endRows };
 }
 
 /** A bar line found: its columns and the staves it crosses. */
@@ -176,6 +227,79 @@ function clearBeside(mask: Uint8Array, width: number, bar: BarStroke, staves: St
 }
 
 /**
+ * Columns beside a stroke, from the nearest out, that a note head may take:
+ * `reach` of them after any that hold ink in most of the staff's space rows
+ * (the blurred edge of the stroke itself, a second stroke of a double bar,
+ * the stem of a note close by), which are left out.
+ */
+function headColumns(mask: Uint8Array, width: number, bar: BarStroke, side: -1 | 1, spaceRows: number[], reach: number): number[] {
+  const xs: number[] = [];
+  let x = side < 0 ? bar.left - 1 : bar.right + 1;
+  let near = true;
+  for (let n = 0; n < reach + MAX_SKIPPED_COLUMNS && xs.length < reach && x >= 0 && x < width; x += side, n++) {
+    let ink = 0;
+    for (const y of spaceRows) ink += mask[y * width + x];
+    const tall = ink > TALL_SHARE * spaceRows.length;
+    if (tall && near) continue;
+    near = false;
+    if (!tall) xs.push(x);
+  }
+  return xs;
+}
+
+/** Ink in the given rows and columns, and in how many of the rows the nearest columns touching the stroke hold ink. */
+function inkBeside(mask: Uint8Array, width: number, rows: number[], xs: number[]): { touch: number; mass: number } {
+  let touch = 0;
+  let mass = 0;
+  for (const y of rows) {
+    const base = y * width;
+    let t = 0;
+    for (let k = 0; k < xs.length; k++) {
+      const v = mask[base + xs[k]];
+      mass += v;
+      if (k < HEAD_TOUCH) t |= v;
+    }
+    touch += t;
+  }
+  return { touch, mass };
+}
+
+/** Whether a note head sits on one side of the stroke in the given rows, touching it; `left` and `right` are the columns a head may take. */
+function headBeside(mask: Uint8Array, width: number, rows: number[], left: number[], right: number[], reach: number): boolean {
+  if (rows.length === 0) return false;
+  const l = inkBeside(mask, width, rows, left);
+  const r = inkBeside(mask, width, rows, right);
+  const more = HEAD_SHARE * reach * rows.length;
+  return (2 * l.touch > rows.length && l.mass - r.mass >= more) || (2 * r.touch > rows.length && r.mass - l.mass >= more);
+}
+
+/**
+ * Whether the stroke is a stem: a note head beside one of its ends, in the
+ * outer space of the staff or just beyond it. A hollow head leaves the
+ * columns beside the stroke almost clear, so the side test alone lets such
+ * stems through.
+ */
+function isStem(mask: Uint8Array, width: number, bar: BarStroke, staves: Staff[], columns: StaffColumns[]): boolean {
+  const reach = Math.max(HEAD_TOUCH + 1, Math.round(HEAD_GAPS * staves[bar.first].gap));
+  for (const [s, inside, beyond] of [
+    [bar.first, 'insideTop', 'above'],
+    [bar.last, 'insideBottom', 'below'],
+  ] as const) {
+    const { spaceRows, endRows } = columns[s];
+    const rows = endRows();
+    const left = headColumns(mask, width, bar, -1, spaceRows, reach);
+    const right = headColumns(mask, width, bar, 1, spaceRows, reach);
+    if (headBeside(mask, width, rows[inside], left, right, reach) || headBeside(mask, width, rows[beyond], left, right, reach)) return true;
+  }
+  return false;
+}
+
+/** Whether a stroke that is not a system's opening line is a bar line. */
+function isBarLine(mask: Uint8Array, width: number, bar: BarStroke, staves: Staff[], columns: StaffColumns[]): boolean {
+  return clearBeside(mask, width, bar, staves, columns) && !isStem(mask, width, bar, staves, columns);
+}
+
+/**
  * The strokes that are bar lines, and which of them open a system. A stroke at
  * the staves' left end opens its system; any other stands alone, or together
  * with the next stroke of the same staves a gap or so away (the two strokes of
@@ -200,10 +324,10 @@ function barLines(mask: Uint8Array, width: number, found: BarStroke[], staves: S
       if (next) used.add(next);
       opening.add(bar);
       kept.push(bar);
-    } else if (clearBeside(mask, width, s, staves, columns)) kept.push(s);
+    } else if (isBarLine(mask, width, s, staves, columns)) kept.push(s);
     else if (next) {
       const pair = { ...s, right: next.right };
-      if (clearBeside(mask, width, pair, staves, columns)) {
+      if (isBarLine(mask, width, pair, staves, columns)) {
         used.add(next);
         kept.push(pair);
       }
@@ -259,12 +383,12 @@ export function detectBarLinesForStaff(mask: Uint8Array, width: number, height: 
     const xs = kept.filter((b) => (opening.has(b) ? b.first <= last && b.last >= first : b.first === first && b.last === last)).map((b) => b.left);
     // a row of music with bar lines (not a lone staff) starts at its left end
     if (xs.length > 0 && !xs.some((x) => x <= left + gap)) xs.push(left);
-    // the closing line of a row ends its last box and starts none; the row's
+    // the closing line of a row ends its last box and starts none, nor does
+    // either stroke of a final bar that passed the tests one by one; the row's
     // right end is the staves' own (the result's right extent)
     const right = Math.max(...rowStaves.map((s) => s.right));
-    const end = xs.findIndex((x) => x >= right - 2 * gap);
-    if (end >= 0 && xs.length > 1) xs.splice(end, 1);
-    for (const x of xs) points.push({ x, y: Math.max(0, top), height, type: BAR_LINE_TYPE });
+    const starts = xs.filter((x) => x < right - 2 * gap);
+    for (const x of starts.length > 0 ? starts : xs) points.push({ x, y: Math.max(0, top), height, type: BAR_LINE_TYPE });
   }
   return dropNeighbouringColumns(points);
 }

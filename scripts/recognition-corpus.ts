@@ -297,7 +297,9 @@ function copyPage(dir: string, name: string, copy: Copy, rnd: () => number): str
     copy === 'scan'
       ? ['+level', '12%,90%', '-blur', '0x0.6', '-attenuate', '0.6', '+noise', 'Gaussian', '-colorspace', 'Gray', '-quality', '80']
       : ['-blur', '0x0.8', '(', '+clone', '-sparse-color', 'barycentric', '0,0 white %w,%h gray62', ')', '-compose', 'multiply', '-composite', '-attenuate', '0.4', '+noise', 'Gaussian', '-quality', '65'];
-  run('convert', [join(dir, `${name}.png`), ...geometry, ...look, join(dir, `${target}.jpg`)], dir);
+  // the noise is seeded from the copy's name, so every build of the corpus gives the same copies
+  const seed = [...target].reduce((h, c) => (Math.imul(h, 31) + c.charCodeAt(0)) >>> 0, 7) % 1000000;
+  run('convert', ['-seed', String(seed), join(dir, `${name}.png`), ...geometry, ...look, join(dir, `${target}.jpg`)], dir);
   return target;
 }
 

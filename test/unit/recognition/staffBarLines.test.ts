@@ -81,6 +81,17 @@ describe('bar lines of a single staff (rows 40 to 72)', () => {
     ['a stroke beginning half a gap below the top line', (r: Raster) => stroke(r, 500, 44, 72)],
     ['a stroke wider than a gap and a half', (r: Raster) => stroke(r, 600, 40, 72, 14)],
     ['a stroke through the staff between note heads close by', (r: Raster) => (stroke(r, 700, 40, 72), rect(r, 702, 46, 4, 20))],
+    // the head's outline leaves the columns beside the stem clear in most rows
+    [
+      'the stem of a hollow head in the bottom space',
+      (r: Raster) => (stroke(r, 420, 40, 70), ellipse(r, 415, 68, 5.5, 3.5), ellipse(r, 415, 68, 3.5, 2, 255)),
+    ],
+    [
+      'the stem of a hollow head in the top space, stem down',
+      (r: Raster) => (stroke(r, 420, 42, 72), ellipse(r, 425, 44, 5.5, 3.5), ellipse(r, 425, 44, 3.5, 2, 255)),
+    ],
+    // only its right column stops at the staff's bottom line: its left one runs into the head
+    ['a stem whose head hangs below the staff', (r: Raster) => (stroke(r, 419, 40, 74, 2), ellipse(r, 414, 77, 5.5, 3.5))],
   ])('%s is no bar line', (_name, draw) => {
     const r = page();
     draw(r);
@@ -91,6 +102,26 @@ describe('bar lines of a single staff (rows 40 to 72)', () => {
     const r = page();
     stroke(r, 500, 40, 72, 3);
     expect(barColumns(r)).toEqual([50, 300, 500]);
+  });
+
+  it.each([
+    // its blurred edge column is inked down the lower staff and touches the head
+    ['a note head close after it, touched by the bar line\'s blurred edge', (r: Raster) => (stroke(r, 500, 52, 72), ellipse(r, 507, 68, 4, 3.5))],
+    ['the stem of a note close after it, its head beyond', (r: Raster) => (stroke(r, 504, 40, 68), ellipse(r, 509, 68, 4.5, 3.5))],
+  ])('a bar line with %s stays', (_name, draw) => {
+    const r = page();
+    stroke(r, 498, 40, 72, 2);
+    draw(r);
+    expect(barColumns(r)).toEqual([50, 300, 498]);
+  });
+
+  it('neither stroke of a final bar before the right end starts a box, though each passes alone', () => {
+    const r = blank(W, 160);
+    staff(r, 40);
+    stroke(r, 300, 40, 72);
+    stroke(r, 858, 40, 72);
+    stroke(r, 864, 40, 72, 6);
+    expect(barColumns(r)).toEqual([50, 300]);
   });
 
   it('the two strokes of a double bar give one point, at the first', () => {
