@@ -11,6 +11,7 @@ import { byId } from '../editor/page/dom';
 import { saveFile } from '../editor/page/fileStore';
 import { resetmyaudio } from '../editor/page/previewView';
 import { redrawbox } from '../editor/page/scoreView';
+import { fullSizeBitmap, shownPictureSize } from '../editor/page/scorePicture';
 import { settingsManager } from '../editor/page/settingsStore';
 import { bridge } from '../editor/page/shell';
 import { resetStepDom } from '../editor/page/steps';
@@ -69,16 +70,6 @@ function recordingLook(): void {
   b.textContent = t('stopButton');
   b.style.opacity = '0.85';
   b.disabled = true;
-}
-
-function scoreImage(): Promise<HTMLImageElement> {
-  const img = byId<HTMLImageElement>('opernImg');
-  if (!img || !img.getAttribute('src')) return Promise.reject(new Error(t('noImage')));
-  if (img.complete && img.naturalWidth > 0) return Promise.resolve(img);
-  return new Promise((resolve, reject) => {
-    img.addEventListener('load', () => resolve(img), { once: true });
-    img.addEventListener('error', () => reject(new Error(t('noImage'))), { once: true });
-  });
 }
 
 function cleanup(): void {
@@ -152,18 +143,24 @@ function updatePerformanceMetrics(now: number, timestamp: number): void {
 }
 
 async function initCanvasRecording(): Promise<void> {
-  const img = await scoreImage();
-  const imgWidth = img.naturalWidth;
-  const imgHeight = img.naturalHeight;
-  if (!imgWidth || !imgHeight) throw new Error(t('noImage'));
+  // The score view shows a picture only once it has decoded.
+  const size = shownPictureSize();
+  if (!size || !size.width || !size.height) throw new Error(t('noImage'));
+  const { width: imgWidth, height: imgHeight } = size;
   const colour = cursorColour(await settingsManager.get('cursor.color'), inputValue('potcolor'), await settingsManager.get('cursor.opacity'), inputValue('procolor_range'));
   const factor = supersamplingOf(await settingsManager.get('quality'), String(PERFORMANCE_MODES.supersamplingFactor));
   pool ??= new FramePool(() => new Worker('./workers/frameCapture.js', { type: 'module' }), workerCount());
   const running = pool;
-  const bitmaps = await Promise.all(Array.from({ length: running.size }, () => createImageBitmap(img)));
+  // Each worker draws the frames from the picture at its own full size.
+  const bitmaps = await Promise.all(Array.from({ length: running.size }, () => fullSizeBitmap()));
   const watermarkText = s.isveltaro ? '' : checked('watermarkEnabled') ? inputValue('watertxt') : '';
   const cursormarkText = s.isveltaro ? t('serviceMark') : checked('cursormarkEnabled') ? inputValue('cursormark') : '';
-  await setAspectRatio({ strict: true });
+  try {
+    await setAspectRatio({ strict: true });
+  } catch (error) {
+    for (const bitmap of bitmaps) bitmap.close();
+    throw error;
+  }
   referenceView();
   const entries = s.prePlaynodes;
   recordDuration = entries.at(-1)?.pt ?? 0;

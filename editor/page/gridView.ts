@@ -38,14 +38,14 @@ function current(): GridState {
 }
 
 function context(): GridContext {
-  const img = byId<HTMLImageElement>('opernImg');
+  const score = byId('opernImg');
   const zoom = s.lzoom || 1;
   return {
     stepnow: s.stepnow,
     imgURL: s.imgURL,
     entryCount: s.prePlaynodes.length,
     imgshowwidth: s.imgshowwidth / zoom,
-    scoreWidth: (img?.clientWidth ?? 920) / zoom,
+    scoreWidth: (score?.clientWidth ?? 920) / zoom,
   };
 }
 
@@ -139,8 +139,7 @@ async function perform(effect: GridEffect): Promise<void> {
 }
 
 function pointOf(event: MouseEvent): GridPoint {
-  const img = byId<HTMLImageElement>('opernImg');
-  const rect = img?.getBoundingClientRect();
+  const rect = byId('opernImg')?.getBoundingClientRect();
   const zoom = s.lzoom || 1;
   return { x: (event.clientX - (rect?.left ?? 0)) / zoom, y: (event.clientY - (rect?.top ?? 0)) / zoom };
 }

@@ -45,6 +45,7 @@ import { pageHooks } from './pageHooks';
 import { recogniseScore } from './recogniserClient';
 import { restoreEntries, storeEntries } from './storeEntries';
 import { resetdata } from './scoreView';
+import { clearPicture, openPicture, showPicture, type OpenedPicture } from './scorePicture';
 import { settingsManager } from './settingsStore';
 import { bridge, hasBridge, isDevelopment } from './shell';
 import { selectStep } from './steps';
@@ -157,39 +158,8 @@ function hideStartArea(hidden: boolean): void {
 
 // ---------------------------------------------------------------- images
 
-function scoreImage(): HTMLImageElement | null {
-  return byId<HTMLImageElement>('opernImg');
-}
-
-/**
- * True when a picture decodes. A file is decoded into a bitmap that is let
- * go at once, so that checking a picture keeps no second decoded copy of it
- * in the page; a link (or a file the bitmap decoder cannot read) is tried
- * as an image element.
- */
-async function decodes(source: string | Blob): Promise<boolean> {
-  if (source instanceof Blob) {
-    try {
-      const bitmap = await createImageBitmap(source);
-      const ok = bitmap.width > 0;
-      bitmap.close();
-      return ok;
-    } catch {
-      // An image element may still show it (a vector picture, say).
-    }
-  }
-  const url = typeof source === 'string' ? source : URL.createObjectURL(source);
-  const probe = new Image();
-  probe.src = url;
-  try {
-    await probe.decode();
-    return probe.naturalWidth > 0;
-  } catch {
-    return false;
-  } finally {
-    probe.removeAttribute('src');
-    if (typeof source !== 'string') URL.revokeObjectURL(url);
-  }
+function scoreView(): HTMLElement | null {
+  return byId('opernImg');
 }
 
 /** True when the last record kept in the local store holds boxes (they come back with the image). */
@@ -218,47 +188,48 @@ export interface ImageOptions {
  * proposes them. False when the picture does not decode: nothing changes.
  */
 export async function handleImage(source: string | Blob, options: ImageOptions = {}): Promise<boolean> {
-  const url = typeof source === 'string' ? source : URL.createObjectURL(source);
-  if (!url) return false;
-  const shownName = options.path ?? (typeof source === 'string' ? source : source instanceof File ? source.name : 'score');
-  const img = scoreImage();
-  if (!img || !(await decodes(source))) {
-    console.warn('[intake] image not taken:', shownName);
-    if (typeof source !== 'string') URL.revokeObjectURL(url);
+  if (source === '') return false;
+  const picture = await openPicture(source, WINWIDTH);
+  if (!picture) {
+    console.warn('[intake] image not taken:', shownNameOf(source, options));
     showToast(FILE_TEXTS.imageError, 'error');
     return false;
   }
+  await showImage(picture, source, options);
+  return true;
+}
+
+function shownNameOf(source: string | Blob, options: ImageOptions): string {
+  return options.path ?? (typeof source === 'string' ? source : source instanceof File ? source.name : 'score');
+}
+
+/** `handleImage` once its picture has decoded. */
+async function showImage(picture: OpenedPicture, source: string | Blob, options: ImageOptions): Promise<void> {
+  const url = typeof source === 'string' ? source : URL.createObjectURL(source);
   const previous = s.imgURL;
   const opern = byId('opernDiv');
   if (opern) opern.style.width = `${WINWIDTH}px`;
-  img.src = url;
-  await img.decode().catch(() => undefined);
-  const strip = byId<HTMLImageElement>('floatImg');
-  if (strip) {
-    strip.src = url;
-    strip.style.width = `${WINWIDTH}px`;
-  }
+  showPicture(picture);
   if (previous.startsWith('blob:') && previous !== url) URL.revokeObjectURL(previous);
   hideStartArea(true);
   s.imgURL = url;
   s.imageLoaded = true;
   s.lzoom = 1;
-  s.imgheightinit = img.clientHeight;
+  s.imgheightinit = scoreView()?.clientHeight ?? 0;
   resetGridEditor();
-  updateFileName('image', shownName);
+  updateFileName('image', shownNameOf(source, options));
   if (options.recognise ?? !(await boxesKeptElsewhere())) {
     const mode = Number(await settingsManager.get('drawmode')) || 0;
-    await handleAiMode(img, mode);
+    await handleAiMode(mode);
   }
   if (s.newPlayJson.length) {
     resetdata();
     pageHooks.restartload();
   }
-  return true;
 }
 
 /** Runs the recogniser on the score and builds boxes from what it finds; answers false. */
-export async function handleAiMode(image: HTMLImageElement | HTMLCanvasElement, mode = 0): Promise<false> {
+export async function handleAiMode(mode = 0): Promise<false> {
   if (s.newPlayJson.length || !s.imgURL) return false;
   const recognition = byId<HTMLInputElement>('aiModeCheckbox');
   if (s.isveltaro || !recognition?.checked) return false;
@@ -266,7 +237,7 @@ export async function handleAiMode(image: HTMLImageElement | HTMLCanvasElement, 
   // The recogniser works off the page's thread; the overlay shows that work goes on.
   showLoading();
   try {
-    result = await recogniseScore(image);
+    result = await recogniseScore();
   } catch (error) {
     console.error('[recogniser] failed:', describe(error));
     showToast(FILE_TEXTS.nothingRecognised, 'error');
@@ -549,14 +520,13 @@ async function takePackageFiles(opened: OpenedPackage, packagePath?: string): Pr
   const { image, audio, tvd } = opened;
   if (!image && !audio && !tvd) return false;
   showLoading();
+  let picture: OpenedPicture | null = null;
   try {
     const imageFile = image ? new File([image.bytes], image.name, { type: image.mimeType }) : null;
-    if (imageFile) {
-      const ok = await decodes(imageFile);
-      if (!ok) {
-        showToast(FILE_TEXTS.imageError, 'error');
-        return false;
-      }
+    picture = imageFile ? await openPicture(imageFile, WINWIDTH) : null;
+    if (imageFile && !picture) {
+      showToast(FILE_TEXTS.imageError, 'error');
+      return false;
     }
     // Whether the recogniser runs is decided by the store as it was before this package.
     const recognise = !tvd && !(await boxesKeptElsewhere());
@@ -573,9 +543,8 @@ async function takePackageFiles(opened: OpenedPackage, packagePath?: string): Pr
       return false;
     }
     // The labels name the package's members; the local store keeps the temp copies' paths.
-    const taken =
-      (!audio || (await handleAudio(new File([audio.bytes], audio.name, { type: audio.mimeType }), audio.path, audio.name))) &&
-      (!imageFile || !image || (await handleImage(imageFile, { path: image.name, recognise })));
+    const taken = !audio || (await handleAudio(new File([audio.bytes], audio.name, { type: audio.mimeType }), audio.path, audio.name));
+    if (taken && imageFile && image && picture) await showImage(picture, imageFile, { path: image.name, recognise });
     if (!taken) {
       restoreEntries(before);
       return false;
@@ -606,6 +575,8 @@ async function takePackageFiles(opened: OpenedPackage, packagePath?: string): Pr
     if (skipped) showToastWithDetail(FILE_TEXTS.membersSkipped, skipped);
     return true;
   } finally {
+    // A picture that was not shown after all is let go.
+    picture?.close();
     hideLoading();
   }
 }
@@ -697,9 +668,7 @@ export async function clearStorage(): Promise<void> {
   forgetServiceLink();
   const opern = byId('opernDiv');
   if (opern) opern.style.width = `${WINWIDTH}px`;
-  // Both pictures of the score let it go, so its decoded image can be freed.
-  scoreImage()?.removeAttribute('src');
-  byId<HTMLImageElement>('floatImg')?.removeAttribute('src');
+  clearPicture();
   const pack = byId<HTMLButtonElement>('packButton') ?? byId<HTMLButtonElement>('compressButton');
   if (pack) pack.disabled = false;
   byId('dotdiv')?.replaceChildren();

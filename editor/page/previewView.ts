@@ -16,6 +16,7 @@ import { timetostr } from '../preview/timeToStr';
 import { editorState as s } from '../state/editorState';
 import { byId, make } from './dom';
 import { checkpage } from './scoreView';
+import { drawPictureSlice } from './scorePicture';
 
 let ps: PreviewState = createPreviewState();
 let player: AudioPlayer | null = null;
@@ -112,18 +113,22 @@ function cancelCountdown(which: Countdown): void {
 
 function scrollFacts() {
   const area = scroller();
-  const img = byId<HTMLImageElement>('opernImg');
   return {
     stepnow: s.stepnow,
     scrollY: area?.scrollTop ?? 0,
     innerHeight: area?.clientHeight ?? window.innerHeight,
-    scoreHeight: img?.clientHeight ?? 0,
+    scoreHeight: scoreHeight(),
     showonflag: s.showonflag,
     ismovingup: s.ismovingup,
     miny: s.miny,
     lzoom: s.lzoom,
     playvspeed: s.playvspeed,
   };
+}
+
+/** The score's shown height. */
+function scoreHeight(): number {
+  return byId('opernImg')?.clientHeight ?? 0;
 }
 
 /** Scrolls the score area to `top` over `ms`, then runs `done`. */
@@ -150,9 +155,8 @@ function stopScroll(): void {
 }
 
 export function movegoto(y = 0, ms = 500): void {
-  const img = byId<HTMLImageElement>('opernImg');
   const plan = planMoveGoto(y, ms, {
-    scoreHeight: img?.clientHeight ?? 0,
+    scoreHeight: scoreHeight(),
     innerHeight: scroller()?.clientHeight ?? window.innerHeight,
     startY: s.startY,
     endY: s.endY,
@@ -171,9 +175,7 @@ function floatStrip(): HTMLElement | null {
     strip = make('div', 'floatdiv');
     strip.id = 'floatdiv';
     strip.hidden = true;
-    const copy = make('img', 'floatdiv-score');
-    copy.alt = '';
-    strip.append(copy, make('div', 'floatdiv-marker'));
+    strip.append(make('canvas', 'floatdiv-score'), make('div', 'floatdiv-marker'));
     document.body.append(strip);
   }
   return strip;
@@ -193,15 +195,11 @@ export function cancelStrip(): void {
 function showStrip(nx: number, atBottom: boolean): void {
   const entry = s.prePlaynodes[nx];
   const strip = floatStrip();
-  const img = byId<HTMLImageElement>('opernImg');
-  if (!entry || !strip || !img) return;
+  if (!entry || !strip) return;
   s.showonflag = 1;
   const plan = drawfloatdivshow(entry, atBottom, s.lzoom, scroller()?.clientHeight ?? window.innerHeight);
   place(strip, { top: plan.top, width: plan.width, height: plan.height });
-  const copy = strip.querySelector<HTMLImageElement>('.floatdiv-score')!;
-  copy.src = img.src;
-  copy.style.width = `${img.clientWidth}px`;
-  copy.style.marginTop = `${-plan.movetotopy}px`;
+  drawPictureSlice(strip.querySelector<HTMLCanvasElement>('.floatdiv-score')!, plan.movetotopy, plan.width, plan.height);
   const marker = strip.querySelector<HTMLElement>('.floatdiv-marker')!;
   marker.style.left = `${plan.markerLeft}px`;
   strip.hidden = false;

@@ -22,8 +22,8 @@ function layer(): HTMLElement | null {
   return byId('dotdiv');
 }
 
-function scoreImage(): HTMLImageElement | null {
-  return byId<HTMLImageElement>('opernImg');
+function scoreView(): HTMLElement | null {
+  return byId('opernImg');
 }
 
 /** Creates the page list's 15 entries (pass k: number k + 1 on its colour). */
@@ -103,9 +103,9 @@ export function drawBoxes(rects: readonly DrawnBox[]): void {
 
 /** Recomputes the zoom and every box's `x` and `w`, and draws the boxes and boundary lines again. */
 export function redrawbox(): void {
-  const img = scoreImage();
+  const score = scoreView();
   byId('floatdiv')?.setAttribute('hidden', '');
-  s.lzoom = lzoomOf(img?.clientWidth ?? WINWIDTH);
+  s.lzoom = lzoomOf(score?.clientWidth ?? WINWIDTH);
   layer()?.replaceChildren();
   s.pindex = 0;
   const layout = layoutBoxes(s.newPlayJson, s, s.lzoom);

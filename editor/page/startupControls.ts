@@ -118,8 +118,7 @@ async function changeDrawMode(select: HTMLSelectElement, mode: number): Promise<
     pageHooks.initplayNodeJson();
   } else {
     resetGridEditor();
-    const img = byId<HTMLImageElement>('opernImg');
-    if (img) await handleAiMode(img, mode);
+    await handleAiMode(mode);
   }
   if (s.newPlayJson.length > 0) {
     resetdata();
@@ -139,16 +138,15 @@ export function bindResize(): void {
 function relayout(): void {
   const resume = s.mpyflag === 1;
   if (resume) pageHooks.mppause();
-  const img = byId<HTMLImageElement>('opernImg');
+  const score = byId('opernImg');
   const opern = byId('opernDiv');
-  if (img?.getAttribute('src')) s.imgURL = img.getAttribute('src')!;
   if (opern && s.stepnow !== 3) opern.style.width = `${WINWIDTH}px`;
   if (opern && s.stepnow === 3) {
     const area = byId('scoreArea');
     if (area) opern.style.width = `${Math.max(WINWIDTH, area.clientWidth - 24)}px`;
   }
-  s.imgshowwidth = img?.clientWidth || s.imgshowwidth;
-  s.lzoom = lzoomOf(img?.clientWidth ?? WINWIDTH);
+  s.imgshowwidth = score?.clientWidth || s.imgshowwidth;
+  s.lzoom = lzoomOf(score?.clientWidth ?? WINWIDTH);
   redrawbox();
   refreshnodes(1);
   checkpage(0);

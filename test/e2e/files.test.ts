@@ -13,6 +13,7 @@ import { encrypt, encryptBytes } from '../../editor/fileStore/opensslAes';
 import { buildPackage, readPackage } from '../../editor/fileStore/projectPackage';
 import { launchApp, type RunningApp } from './support/app';
 import { makeScorePng, makeWav } from './support/media';
+import { shownScore } from './support/editor';
 import { chooseFiles } from './support/window';
 import { answer, boxCount, DOTS, newProject, saveAs, statusOf, stored, toastText, tvdContentOf, tvdText, waitForMedia } from './filesHelpers';
 
@@ -242,8 +243,9 @@ describe('project package', () => {
 
   it('a package whose beat points the full local store refuses changes nothing', async () => {
     const many = Array.from({ length: 4000 }, (_, i) => ({ id: i + 1, st: 0, x: 100 + (i % 8) * 90, y: 100 + Math.floor(i / 8) * 60, h: 50 }));
+    // Another picture than the one shown, so that the view showing the same one means it did not change.
     const built = await buildPackage({
-      image: { name: 'big.png', bytes: readFileSync(png) },
+      image: { name: 'big.png', bytes: readFileSync(makeScorePng(app.sandbox.root, 'big.png', 920, 800)) },
       audio: { name: 'big.wav', bytes: readFileSync(wav) },
       tvd: { name: 'big.tvd', bytes: new TextEncoder().encode(await tvdText(many)) },
     });
@@ -252,7 +254,8 @@ describe('project package', () => {
     writeFileSync(path, built.zip);
     const keys = ['projectFile', 'imageFile', 'audioFile', 'dotFile', 'playjson'];
     const storeBefore = await page.evaluate((k) => k.map((key) => localStorage.getItem(key)), keys);
-    const imageBefore = await page.getAttribute('#opernImg', 'src');
+    const imageBefore = await shownScore(page);
+    expect(imageBefore).not.toBeNull();
     // Fill the store until less than the record's size is left.
     await page.evaluate(() => {
       let size = 16 * 1024 * 1024;
@@ -271,7 +274,7 @@ describe('project package', () => {
       await chooseFiles(page, '#zipfile', [path]);
       await expect.poll(() => toastText(page)).toBe('本地存储空间不足，文件未载入');
       expect(await boxCount(page)).toBe(3);
-      expect(await page.getAttribute('#opernImg', 'src')).toBe(imageBefore);
+      expect(await shownScore(page)).toEqual(imageBefore);
       expect(await page.evaluate((k) => k.map((key) => localStorage.getItem(key)), keys)).toEqual(storeBefore);
     } finally {
       await page.evaluate(() => localStorage.removeItem('filler'));

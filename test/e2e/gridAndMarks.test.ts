@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { launchApp, type RunningApp } from './support/app';
 import { makeClickTrack, makeScorePng } from './support/media';
 import { chooseFiles, messageBox } from './support/window';
-import { centreOf, clickScore, drawGrid, isPaused, isPlaying, playerTime, pressSeekBar, tapOnTime } from './support/editor';
+import { centreOf, clickScore, drawGrid, isPaused, isPlaying, playerTime, pressSeekBar, tapOnTime, waitForScore } from './support/editor';
 
 let app: RunningApp;
 let page: Page;
@@ -37,7 +37,7 @@ const entryBoxes = () =>
 async function loadFiles(): Promise<void> {
   if (await page.isChecked('#aiModeCheckbox')) await page.uncheck('#aiModeCheckbox');
   await chooseFiles(page, '#imgfile', [score]);
-  await page.waitForFunction(() => document.querySelector<HTMLImageElement>('#opernImg')?.complete && document.querySelector('#opernImg')?.getAttribute('src'));
+  await waitForScore(page);
   await chooseFiles(page, '#mp3-file', [clicks]);
   await page.waitForFunction(() => !document.getElementById('audioBar')!.hidden);
   await page.click('#step1');
@@ -78,7 +78,7 @@ describe('the grid starts afresh', () => {
 
     await page.click('#newProjectButton');
     await messageBox(page).getByRole('button', { name: '确定' }).click();
-    await page.waitForFunction(() => !document.querySelector('#opernImg')?.getAttribute('src'));
+    await waitForScore(page, false);
     await loadFiles();
     await clickScore(page, LEFT);
     await page.waitForFunction(() => document.querySelector('#dotdiv .boundary.left-line'));

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchApp, type RunningApp } from './support/app';
 import { eventLogLines } from './support/eventLog';
 import { makeScorePng, makeWav } from './support/media';
+import { shownScore } from './support/editor';
 import { chooseFiles } from './support/window';
 import { BOXES, boxCount, dropFiles, intakeIdle, newProject, statusOf, stored, toastText, tvdText, waitForMedia } from './filesHelpers';
 
@@ -80,10 +81,11 @@ describe('intake', () => {
     const badAudio = join(app.sandbox.root, 'bad.mp3');
     writeFileSync(badImage, 'not a picture');
     writeFileSync(badAudio, Buffer.from('ID3 not audio '.repeat(300)));
-    const src = await page.getAttribute('#opernImg', 'src');
+    const shown = await shownScore(page);
+    expect(shown).not.toBeNull();
     await chooseFiles(page, '#imgfile', [badImage]);
     await expect.poll(() => toastText(page)).toBe('图片加载错误');
-    expect(await page.getAttribute('#opernImg', 'src')).toBe(src);
+    expect(await shownScore(page)).toEqual(shown);
     expect(await stored(page, 'imageFile')).toBe(png);
     await clearToast();
     await chooseFiles(page, '#mp3-file', [badAudio]);
@@ -135,7 +137,8 @@ describe('intake', () => {
     expect(await page.evaluate(() => Object.keys(localStorage).sort())).toEqual(['tavimbra_token', 'user_uuid']);
     await page.evaluate(() => localStorage.removeItem('tavimbra_token'));
     expect(await boxCount(page)).toBe(0);
-    expect(await page.getAttribute('#opernImg', 'src')).toBeNull();
+    expect(await shownScore(page)).toBeNull();
+    expect(await page.isVisible('#opernImg')).toBe(false);
     expect(await page.isVisible('#dropHint')).toBe(true);
     expect(await page.evaluate(() => ['imageFileName', 'audioFileName', 'dotFileName', 'zipFileName'].map((id) => document.getElementById(id)!.textContent))).toEqual(['选择乐谱片', '选择伴奏音乐', '拍点文件', '工程文件']);
     expect([await statusOf(page, 'image'), await statusOf(page, 'audio'), await statusOf(page, 'dot')]).toEqual(['❌', '❌', '❌']);

@@ -4,13 +4,13 @@
  * recogniser proposes the bars; broken PDFs answer a clear toast and leave
  * neither a score nor pages behind.
  */
-import { readdirSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makeCutShortPdf, makeEncryptedPdf, makeScorePdf, pagePixels, SYSTEMS_PER_PAGE } from '../support/scorePdf';
 import { launchApp, type RunningApp } from './support/app';
-import { dropFiles, newProject, statusOf, toastText } from './filesHelpers';
+import { dropFiles, newProject, statusOf, stored, toastText } from './filesHelpers';
 
 let app: RunningApp;
 let page: Page;
@@ -26,29 +26,35 @@ afterAll(() => app.kill());
 
 const scoreImage = () =>
   page.evaluate(() => {
-    const img = document.getElementById('opernImg') as HTMLImageElement;
-    return { width: img.naturalWidth, height: img.naturalHeight };
+    const view = document.getElementById('opernImg')!;
+    return { width: Number(view.dataset.naturalWidth), height: Number(view.dataset.naturalHeight) };
   });
 const boxTops = () => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#dotdiv .box')].map((b) => b.offsetTop));
-/** The first dark row of each page's strip, in a column crossing the staves, counted from the page's top edge. */
-const firstDarkRows = (pages: number) =>
+/**
+ * The first dark row of each page's strip of the picture the score view
+ * took in (the image file it names in the local store, at its own size), in
+ * a column crossing the staves, counted from the page's top edge.
+ */
+const firstDarkRows = async (pages: number) =>
   page.evaluate(
-    ({ pages, height }) => {
-      const img = document.getElementById('opernImg') as HTMLImageElement;
+    async ({ pages, height, png }) => {
+      const picture = await createImageBitmap(new Blob([Uint8Array.from(atob(png), (c) => c.charCodeAt(0))], { type: 'image/png' }));
       const canvas = document.createElement('canvas');
       canvas.width = 1;
       canvas.height = height;
       const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
-      const x = Math.round(img.naturalWidth * 0.3);
-      return Array.from({ length: pages }, (_, k) => {
+      const x = Math.round(picture.width * 0.3);
+      const rows = Array.from({ length: pages }, (_, k) => {
         ctx.clearRect(0, 0, 1, height);
-        ctx.drawImage(img, x, k * height, 1, height, 0, 0, 1, height);
+        ctx.drawImage(picture, x, k * height, 1, height, 0, 0, 1, height);
         const data = ctx.getImageData(0, 0, 1, height).data;
         for (let y = 0; y < height; y++) if (data[y * 4]! < 128) return y;
         return -1;
       });
+      picture.close();
+      return rows;
     },
-    { pages, height: page300.height },
+    { pages, height: page300.height, png: readFileSync((await stored(page, 'imageFile'))!).toString('base64') },
   );
 const pngsInTemp = () => readdirSync(app.sandbox.appTemp).filter((n) => n.endsWith('.png') || n.includes('.part'));
 
@@ -63,12 +69,13 @@ describe('PDF scores', () => {
     const pdf = makeScorePdf(join(app.sandbox.root, name), pages);
     await dropFiles(page, '#dropArea', [pdf]);
     await expect.poll(() => statusOf(page, 'image'), { timeout: 60_000 }).toBe('✅');
+    await expect.poll(() => stored(page, 'imageFile'), { timeout: 30_000 }).toBeTruthy();
     expect(await scoreImage()).toEqual({ width: page300.width, height: pages * page300.height });
     // Each page lies at its place in the tall image: its first staff line as far below its top edge as on the first page.
     expect(await firstDarkRows(pages)).toEqual(Array(pages).fill((await firstDarkRows(1))[0]));
     // The recogniser proposes at least the bars of every system on every page.
     await expect.poll(async () => (await boxTops()).length, { timeout: 30_000 }).toBeGreaterThanOrEqual(pages * SYSTEMS_PER_PAGE * 4);
-    const lzoom = await page.evaluate(() => (document.getElementById('opernImg') as HTMLImageElement).clientWidth / 920);
+    const lzoom = await page.evaluate(() => document.getElementById('opernImg')!.clientWidth / 920);
     const perPage = Array(pages).fill(0);
     for (const top of await boxTops()) perPage[Math.floor(top / lzoom / pageRef)]++;
     for (const count of perPage) expect(count).toBeGreaterThanOrEqual(SYSTEMS_PER_PAGE * 4);

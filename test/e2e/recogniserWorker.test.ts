@@ -7,6 +7,7 @@ import { recognisedGrid } from '../../editor/fileStore/recognisedGrid';
 import { recogniseGrey } from '../../recognition/recognise';
 import { boxCount, toastText } from './filesHelpers';
 import { launchApp, type RunningApp } from './support/app';
+import { shownScore } from './support/editor';
 import { chooseFiles } from './support/window';
 import { grandStaffPage } from '../unit/recognition/support/scorePages';
 
@@ -79,6 +80,6 @@ describe('the recogniser', () => {
     const frames = await frameGapsWhile(async () => !(await overlayShown()) && (await page.textContent('#imageStatus')) === '✅');
     // Read on the page's thread, this picture held the page for nearly all of its loading; off it, frames keep coming.
     expect(frames.longestGap).toBeLessThan(frames.total / 2);
-    expect(await page.getAttribute('#opernImg', 'src')).toMatch(/^blob:/);
+    expect(await shownScore(page)).toMatchObject({ natural: { width: 6000, height: 40000 }, shown: { width: 920 } });
   });
 });

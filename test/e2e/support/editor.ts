@@ -12,6 +12,40 @@ export async function clickScore(page: Page, p: Point): Promise<void> {
   await page.mouse.click(img.x + p.x, img.y + p.y);
 }
 
+/** What the score view shows: the picture's own size, its shown size in CSS pixels, the size it is drawn at, and a digest of the drawn pixels. */
+export interface ShownScore {
+  natural: { width: number; height: number };
+  shown: { width: number; height: number };
+  drawn: { width: number; height: number };
+  digest: number;
+}
+
+/** The score view once its picture is drawn; null while it shows none (an empty view is not laid out). */
+export function shownScore(page: Page): Promise<ShownScore | null> {
+  return page.evaluate(() => {
+    const view = document.getElementById('opernImg') as HTMLCanvasElement;
+    const { naturalWidth, naturalHeight } = view.dataset;
+    if (!naturalWidth || !naturalHeight || view.clientWidth === 0 || view.width === 0) return null;
+    const pixels = view.getContext('2d')!.getImageData(0, 0, view.width, view.height).data;
+    let digest = 2166136261;
+    for (let i = 0; i < pixels.length; i++) digest = Math.imul(digest ^ pixels[i]!, 16777619) >>> 0;
+    return {
+      natural: { width: Number(naturalWidth), height: Number(naturalHeight) },
+      shown: { width: view.clientWidth, height: view.clientHeight },
+      drawn: { width: view.width, height: view.height },
+      digest,
+    };
+  });
+}
+
+/** Waits until the score view shows a drawn picture, or (`false`) none. */
+export async function waitForScore(page: Page, shown = true): Promise<void> {
+  await page.waitForFunction((shown) => {
+    const view = document.getElementById('opernImg') as HTMLCanvasElement;
+    return shown ? !!view.dataset.naturalWidth && view.width > 0 : !view.dataset.naturalWidth;
+  }, shown);
+}
+
 /** Places the left and right boundary and then adds a box at each point, all by mouse. */
 export async function drawGrid(page: Page, left: Point, right: Point, points: readonly Point[]): Promise<void> {
   const count = () => page.locator('#dotdiv .box').count();

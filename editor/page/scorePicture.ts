@@ -1,0 +1,248 @@
+/**
+ * The score picture shown in the score view `opernImg`, a canvas. It is
+ * drawn from the picture's encoded bytes at the size it is shown with (its
+ * shown size times the screen's pixel ratio), and drawn again when its shown
+ * width changes; the page keeps only those bytes and the picture's own size.
+ * A full-size decode is made on demand (the recording, the recogniser) and
+ * closed by whoever asked for it. A picture once shown in an image element
+ * stays decoded in the page for as long as the page lives, so the score is
+ * shown in none: only a link whose bytes the page may not read (another
+ * origin that does not allow it) is drawn from an image element, as it always
+ * was.
+ */
+import { backingSize, sliceOf, type Size } from '../model/pictureSize';
+import { byId } from './dom';
+import { scalePicture } from './pictureScaler';
+
+type Source = { kind: 'bytes'; bytes: Blob } | { kind: 'element'; image: HTMLImageElement; ownUrl: string | null };
+
+/** A picture that decoded, ready to be shown. */
+export interface OpenedPicture {
+  readonly width: number;
+  readonly height: number;
+  /** Lets go of it when it is not shown after all (the shown picture stays). */
+  close(): void;
+}
+
+/** Lets go of a picture's image element and the address made for it. */
+function releaseSource(source: Source): void {
+  if (source.kind !== 'element') return;
+  source.image.removeAttribute('src');
+  if (source.ownUrl) URL.revokeObjectURL(source.ownUrl);
+}
+
+class Picture implements OpenedPicture {
+  constructor(
+    readonly source: Source,
+    readonly width: number,
+    readonly height: number,
+    /** A first drawing of it, for the width it was opened for. */
+    public first: ImageBitmap | null,
+  ) {}
+
+  /** Lets go of it unless it is the one shown. */
+  close(): void {
+    if (this !== current) this.release();
+  }
+
+  release(): void {
+    this.first?.close();
+    this.first = null;
+    releaseSource(this.source);
+  }
+}
+
+let current: Picture | null = null;
+/** The surface size the current picture was last drawn at. */
+let drawnSize: Size = { width: 0, height: 0 };
+/** Counts the drawings asked for; one that is overtaken is dropped. */
+let drawRun = 0;
+let watching = false;
+
+function view(): HTMLCanvasElement | null {
+  return byId<HTMLCanvasElement>('opernImg');
+}
+
+const pixelRatio = () => window.devicePixelRatio || 1;
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A link's bytes, when its server lets the page read them. */
+async function linkBytes(link: string): Promise<Blob | null> {
+  try {
+    const response = await fetch(link);
+    return response.ok ? await response.blob() : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The picture as an image element; null when it does not decode. */
+async function asElement(source: string | Blob): Promise<Picture | null> {
+  const ownUrl = typeof source === 'string' ? null : URL.createObjectURL(source);
+  const image = new Image();
+  image.src = ownUrl ?? (source as string);
+  const element: Source = { kind: 'element', image, ownUrl };
+  try {
+    await image.decode();
+    if (image.naturalWidth > 0 && image.naturalHeight > 0) return new Picture(element, image.naturalWidth, image.naturalHeight, null);
+  } catch {
+    // Not a picture.
+  }
+  releaseSource(element);
+  return null;
+}
+
+/**
+ * Decodes a picture (a file's bytes, or a link) for showing it `shownWidth`
+ * CSS pixels wide; null when it does not decode. Nothing shown changes.
+ */
+export async function openPicture(source: string | Blob, shownWidth: number): Promise<OpenedPicture | null> {
+  const bytes = typeof source === 'string' ? await linkBytes(source) : source;
+  if (bytes) {
+    try {
+      const scaled = await scalePicture(bytes, shownWidth, pixelRatio());
+      return new Picture({ kind: 'bytes', bytes }, scaled.width, scaled.height, scaled.bitmap);
+    } catch (error) {
+      // An image element may still show it (a vector picture, say).
+      console.warn('[picture] not decoded as a bitmap:', describe(error));
+    }
+  }
+  return asElement(source);
+}
+
+function paint(canvas: HTMLCanvasElement, picture: Picture, size: Size, bitmap: ImageBitmap | null): void {
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const ctx = canvas.getContext('2d');
+  if (ctx) {
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = 'high';
+    if (bitmap) ctx.drawImage(bitmap, 0, 0, size.width, size.height);
+    else if (picture.source.kind === 'element') ctx.drawImage(picture.source.image, 0, 0, size.width, size.height);
+  }
+  drawnSize = size;
+}
+
+/** Draws the current picture again when its shown width (or the pixel ratio) asks for another surface size. */
+async function redraw(): Promise<void> {
+  const canvas = view();
+  const picture = current;
+  if (!canvas || !picture) return;
+  const size = backingSize(picture, canvas.clientWidth, pixelRatio());
+  if (size.width === 0 || (size.width === drawnSize.width && size.height === drawnSize.height)) return;
+  const run = ++drawRun;
+  if (picture.first && picture.first.width === size.width && picture.first.height === size.height) {
+    const first = picture.first;
+    picture.first = null;
+    paint(canvas, picture, size, first);
+    first.close();
+    return;
+  }
+  picture.first?.close();
+  picture.first = null;
+  let bitmap: ImageBitmap | null = null;
+  if (picture.source.kind === 'bytes') {
+    try {
+      bitmap = (await scalePicture(picture.source.bytes, canvas.clientWidth, pixelRatio())).bitmap;
+    } catch (error) {
+      console.error('[picture] not drawn again:', describe(error));
+      return;
+    }
+  }
+  if (run !== drawRun || current !== picture) {
+    bitmap?.close();
+    return;
+  }
+  // The width the bitmap was made for may have changed meanwhile: it is drawn to the surface asked for now.
+  paint(canvas, picture, { width: bitmap?.width ?? size.width, height: bitmap?.height ?? size.height }, bitmap);
+  bitmap?.close();
+}
+
+function watchWidth(canvas: HTMLCanvasElement): void {
+  if (watching) return;
+  watching = true;
+  // The device-pixel box also changes with the screen's pixel ratio.
+  new ResizeObserver(() => void redraw()).observe(canvas, { box: 'device-pixel-content-box' });
+}
+
+/**
+ * Shows an opened picture in the score view, in place of the one shown
+ * before, which is let go. The view takes the picture's proportions at once;
+ * its pixels follow as soon as they are drawn.
+ */
+export function showPicture(opened: OpenedPicture): void {
+  const canvas = view();
+  const picture = opened as Picture;
+  if (!canvas) {
+    picture.release();
+    return;
+  }
+  const previous = current;
+  current = picture;
+  drawnSize = { width: 0, height: 0 };
+  drawRun++;
+  canvas.dataset.naturalWidth = String(picture.width);
+  canvas.dataset.naturalHeight = String(picture.height);
+  canvas.style.aspectRatio = `${picture.width} / ${picture.height}`;
+  if (previous && previous !== picture) previous.release();
+  watchWidth(canvas);
+  void redraw();
+}
+
+/** Empties the score view and lets go of its picture. */
+export function clearPicture(): void {
+  current?.release();
+  current = null;
+  drawRun++;
+  drawnSize = { width: 0, height: 0 };
+  const canvas = view();
+  if (!canvas) return;
+  canvas.width = 0;
+  canvas.height = 0;
+  delete canvas.dataset.naturalWidth;
+  delete canvas.dataset.naturalHeight;
+  canvas.style.aspectRatio = '';
+}
+
+/** The shown picture's own size, or null when none is shown. */
+export function shownPictureSize(): Size | null {
+  return current ? { width: current.width, height: current.height } : null;
+}
+
+/** The shown picture's file bytes; null when none is shown or it came from a link that may not be read. */
+export function shownPictureBytes(): Blob | null {
+  return current?.source.kind === 'bytes' ? current.source.bytes : null;
+}
+
+/** The shown picture decoded at its own size; the caller closes it. */
+export async function fullSizeBitmap(): Promise<ImageBitmap> {
+  const picture = current;
+  if (!picture) throw new Error('no score picture is shown');
+  return createImageBitmap(picture.source.kind === 'bytes' ? picture.source.bytes : picture.source.image);
+}
+
+/**
+ * Draws into `target` the part of the shown score under a window `width` by
+ * `height` CSS pixels whose top lies `top` CSS pixels down the score, on
+ * white: the floating strip's view of the score.
+ */
+export function drawPictureSlice(target: HTMLCanvasElement, top: number, width: number, height: number): void {
+  const ratio = pixelRatio();
+  target.width = Math.max(1, Math.round(width * ratio));
+  target.height = Math.max(1, Math.round(height * ratio));
+  target.style.width = `${width}px`;
+  target.style.height = `${height}px`;
+  const ctx = target.getContext('2d');
+  if (!ctx) return;
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(0, 0, target.width, target.height);
+  const canvas = view();
+  if (!canvas || !current || canvas.width === 0 || canvas.clientWidth === 0) return;
+  const r = sliceOf({ width: canvas.width, height: canvas.height }, canvas.clientWidth, top, width, height);
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(canvas, r.x, r.y, r.width, r.height, 0, 0, target.width, target.height);
+}
