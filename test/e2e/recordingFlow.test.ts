@@ -2,16 +2,19 @@
  * A whole recording as a user makes it: a score image, a click track and a
  * beat-point file loaded, step 3, the record button, the end of the music
  * or the floating window's stop button, the save dialog; the MP4 checked
- * with ffprobe and with frames taken out of it. Also the start's failures.
+ * with ffprobe and with frames taken out of it; also of a score opened by
+ * its link, drawn from the picture at its own size. Also the start's failures.
  */
 import { execFileSync } from 'node:child_process';
-import { chmodSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Box, Dot } from '../../editor/model/scoreTypes';
 import { audioOnset, probe } from '../support/video';
-import { tvdText } from './filesHelpers';
+import { newProject, tvdText } from './filesHelpers';
 import { launchApp, makeSandbox, type RunningApp } from './support/app';
 import { makeClickTrack, makeScorePng } from './support/media';
 import { chooseFiles, openFolder } from './support/window';
@@ -57,6 +60,13 @@ function cursorSpan(video: string, t: number, row: number): [number, number] | n
     }
   }
   return first < 0 ? null : [first, last];
+}
+
+/** Whether a frame of the video taken at t is dark at a point of it. */
+function darkInFrame(video: string, t: number, x: number, y: number): boolean {
+  const rgb = execFileSync('ffmpeg', ['-v', 'error', '-ss', String(t), '-i', video, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'], { maxBuffer: 64 * 1024 * 1024 });
+  const i = (y * 1920 + x) * 3;
+  return rgb[i]! + rgb[i + 1]! + rgb[i + 2]! < 3 * 80;
 }
 
 /** The cursor starts within 3 px; its width is that at the time within one frame's growth (200 units in 0.5 s: 28 px a frame at 30 fps). */
@@ -188,5 +198,38 @@ describe('a recording', () => {
     await box.getByRole('button', { name: '确定' }).click();
     expect(await status()).toBe(before);
     expect(await app.invoke('get-recording-state')).toBe(false);
+  });
+
+  it('records a score opened by its link, drawn from the picture at its own size', async () => {
+    // The picture at twice the reference size, on another origin that lets the page read it; a block at (400, 200) reference pixels.
+    const png = join(app.sandbox.root, 'linked.png');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=white:s=1840x2000', '-vf', 'drawbox=x=800:y=400:w=80:h=80:color=black:t=fill', '-frames:v', '1', png]);
+    const bytes = readFileSync(png);
+    const server = createServer((_req, res) => res.writeHead(200, { 'content-type': 'image/png', 'access-control-allow-origin': '*' }).end(bytes));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      await newProject(page);
+      const link = `http://127.0.0.1:${(server.address() as AddressInfo).port}/linked.png`;
+      await page.locator('#urlInput').fill(link);
+      await page.locator('#urlButton').click();
+      await expect.poll(() => page.textContent('#imageFileName'), { timeout: 15_000 }).toBe(link);
+      await chooseFiles(page, '#mp3-file', [join(app.sandbox.root, 'clicks.wav')]);
+      await expect.poll(() => page.textContent('#audioStatus'), { timeout: 15_000 }).toBe('✅');
+      const tvd = join(app.sandbox.root, 'linked.tvd');
+      writeFileSync(tvd, await tvdText(BOXES, DOTS, 'linked'));
+      await chooseFiles(page, '#dotfile', [tvd]);
+      await page.waitForFunction(() => document.querySelectorAll('#dotdiv .pass-marker').length > 0, undefined, { timeout: 10_000 });
+      await page.click('#step3');
+      await page.waitForFunction(() => document.querySelector('.step.current')?.id === 'step3');
+      await startRecording();
+      await saveAs(saved, 'linked');
+      const video = join(saved, 'linked.mp4');
+      await expect.poll(status, { timeout: 30_000 }).toBe(`保存成功：${video}`);
+      // The block lies where the reference frame puts it: the whole picture was drawn, not a part of a smaller copy.
+      const at = (x: number, y: number) => darkInFrame(video, 1.4, Math.round(x * S), Math.round(y * S * Y_SCALE));
+      expect([at(420, 220), at(380, 220), at(460, 220), at(420, 180), at(420, 260)]).toEqual([true, false, false, false, false]);
+    } finally {
+      server.close();
+    }
   });
 });
