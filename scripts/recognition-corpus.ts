@@ -4,18 +4,22 @@
 // of them. Every page comes with a twin whose bar lines are red, from which
 // the scoring tool takes its truth.
 //
-//   npx tsx scripts/recognition-corpus.ts <folder>
+//   npx tsx scripts/recognition-corpus.ts <folder> [--jobs N]
 //
-// The pages go to <folder>/tune and <folder>/aside: every third piece (by its
-// number) is put aside from the start, so rules tuned on the rest can be
-// judged on pages they were never tuned on. Then run, for each part:
+// Each engraver, kind and staff size comes in three pieces with different
+// notes, and every piece also as a scan copy and a photo copy. The pages go
+// to <folder>/tune and <folder>/aside: of each engraver and kind, one staff
+// size in three (by the piece's number) is put aside from the start, so rules
+// tuned on the rest can be judged on pages they were never tuned on. N
+// pieces are rendered at a time (4 unless told). Then run, for each part:
 //   npx tsx scripts/recognition-score.ts <folder>/aside --truth-from-colour
 //   npx tsx scripts/recognition-score.ts <folder>/aside
 //
 // Needs lilypond, musescore3, abcm2ps, ghostscript, rsvg-convert and
 // ImageMagick's convert.
 
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -239,18 +243,20 @@ function numberedSvg(seed: number, colour: boolean): string {
 
 // ---------- rendering
 
-function run(cmd: string, args: string[], cwd: string, env?: NodeJS.ProcessEnv): void {
-  execFileSync(cmd, args, { cwd, stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, ...env } });
+const execFileAsync = promisify(execFile);
+
+async function run(cmd: string, args: string[], cwd: string, env?: NodeJS.ProcessEnv): Promise<void> {
+  await execFileAsync(cmd, args, { cwd, env: { ...process.env, ...env }, maxBuffer: 64 * 1024 * 1024 });
 }
 
 /** Renders a piece (and its red twin) into `dir` as NAME.png and NAME.colour.png; false when it took more than one page. */
-function renderPiece(piece: Piece, name: string, dir: string, work: string): boolean {
+async function renderPiece(piece: Piece, name: string, dir: string, work: string): Promise<boolean> {
   const out = (suffix: string): string => join(dir, `${name}${suffix}.png`);
   if (piece.engraver === 'ly') {
     for (const [suffix, colour] of [['', false], ['.colour', true]] as const) {
       writeFileSync(join(work, 'p.ly'), lySource(piece, colour));
       rmSync(join(work, 'p.png'), { force: true });
-      run('lilypond', ['--png', '-dresolution=300', '-o', 'p', 'p.ly'], work);
+      await run('lilypond', ['--png', '-dresolution=300', '-o', 'p', 'p.ly'], work);
       if (!existsSync(join(work, 'p.png'))) return false;
       renameSync(join(work, 'p.png'), out(suffix));
     }
@@ -259,23 +265,23 @@ function renderPiece(piece: Piece, name: string, dir: string, work: string): boo
   if (piece.engraver === 'ms') {
     writeFileSync(join(work, 'p.musicxml'), msSource(piece));
     for (const f of readdirSync(work)) if (f.endsWith('.svg')) rmSync(join(work, f));
-    run('mscore3', ['-o', 'p.svg', 'p.musicxml'], work, { QT_QPA_PLATFORM: 'offscreen' });
+    await run('mscore3', ['-o', 'p.svg', 'p.musicxml'], work, { QT_QPA_PLATFORM: 'offscreen' });
     const pages = readdirSync(work).filter((f) => f.endsWith('.svg'));
     if (pages.length !== 1) return false;
     const svg = readFileSync(join(work, pages[0]), 'utf8');
     writeFileSync(join(work, 'colour.svg'), svg.replace(/(class="BarLine"[^>]*?)(stroke|fill)="#000000"/g, '$1$2="#ff0000"'));
-    run('rsvg-convert', ['-w', '2480', '-b', 'white', '-o', out(''), pages[0]], work);
-    run('rsvg-convert', ['-w', '2480', '-b', 'white', '-o', out('.colour'), 'colour.svg'], work);
+    await run('rsvg-convert', ['-w', '2480', '-b', 'white', '-o', out(''), pages[0]], work);
+    await run('rsvg-convert', ['-w', '2480', '-b', 'white', '-o', out('.colour'), 'colour.svg'], work);
     return true;
   }
   if (piece.engraver === 'abc') {
     writeFileSync(join(work, 'p.abc'), abcSource(piece));
-    run('abcm2ps', ['-O', 'p.ps', 'p.abc'], work);
+    await run('abcm2ps', ['-O', 'p.ps', 'p.abc'], work);
     const ps = readFileSync(join(work, 'p.ps'), 'latin1');
     if ((ps.match(/%%Page:/g) ?? []).length !== 1) return false;
     writeFileSync(join(work, 'colour.ps'), redAbcBars(ps), 'latin1');
     for (const [file, suffix] of [['p.ps', ''], ['colour.ps', '.colour']]) {
-      run('gs', ['-q', '-dSAFER', '-dBATCH', '-dNOPAUSE', '-sDEVICE=png16m', '-r300', '-dTextAlphaBits=4', '-dGraphicsAlphaBits=4', '-sPAPERSIZE=a4', `-sOutputFile=${out(suffix)}`, file], work);
+      await run('gs', ['-q', '-dSAFER', '-dBATCH', '-dNOPAUSE', '-sDEVICE=png16m', '-r300', '-dTextAlphaBits=4', '-dGraphicsAlphaBits=4', '-sPAPERSIZE=a4', `-sOutputFile=${out(suffix)}`, file], work);
     }
     return true;
   }
@@ -285,23 +291,33 @@ function renderPiece(piece: Piece, name: string, dir: string, work: string): boo
 /**
  * A copy as a scanner or a phone gives it: 150 dpi, a small rotation, blur,
  * noise and grey paper (scan); uneven light and a stronger JPEG (photo). The
- * red twin gets the same size and rotation only, so its bar lines still lie
- * where the copy's do.
+ * light of a photo falls off from one corner to the opposite one, to between
+ * 62 % and 40 % of full in that corner, and every other photo also has a
+ * shadow across one side. The red twin gets the same size and rotation only,
+ * so its bar lines still lie where the copy's do.
  */
-function copyPage(dir: string, name: string, copy: Copy, rnd: () => number): string {
+async function copyPage(dir: string, name: string, copy: Copy, rnd: () => number): Promise<string> {
   const angle = ((rnd() < 0.5 ? -1 : 1) * (0.2 + rnd() * 0.8)).toFixed(2);
   const target = `${name}-${copy}`;
   const geometry = ['-resize', '50%', '-background', 'white', '-rotate', angle, '+repage'];
-  run('convert', [join(dir, `${name}.colour.png`), ...geometry, join(dir, `${target}.colour.png`)], dir);
+  await run('convert', [join(dir, `${name}.colour.png`), ...geometry, join(dir, `${target}.colour.png`)], dir);
+  const corners = ['0,0', '%w,0', '%w,%h', '0,%h'];
+  const lit = Math.floor(rnd() * 4);
+  const darkest = Math.round(62 - rnd() * 22);
+  const shadow = rnd() < 0.5 ? ['(', '+clone', '-sparse-color', 'barycentric', `${corners[(lit + 1) % 4]} gray${Math.round(70 + rnd() * 15)} ${corners[(lit + 2) % 4]} white ${corners[lit]} white`, ')', '-compose', 'multiply', '-composite'] : [];
   const look =
     copy === 'scan'
       ? ['+level', '12%,90%', '-blur', '0x0.6', '-attenuate', '0.6', '+noise', 'Gaussian', '-colorspace', 'Gray', '-quality', '80']
-      : ['-blur', '0x0.8', '(', '+clone', '-sparse-color', 'barycentric', '0,0 white %w,%h gray62', ')', '-compose', 'multiply', '-composite', '-attenuate', '0.4', '+noise', 'Gaussian', '-quality', '65'];
+      : ['-blur', '0x0.8', '(', '+clone', '-sparse-color', 'barycentric', `${corners[lit]} white ${corners[(lit + 2) % 4]} gray${darkest}`, ')', '-compose', 'multiply', '-composite', ...shadow, '-attenuate', '0.4', '+noise', 'Gaussian', '-quality', '65'];
   // the noise is seeded from the copy's name, so every build of the corpus gives the same copies
   const seed = [...target].reduce((h, c) => (Math.imul(h, 31) + c.charCodeAt(0)) >>> 0, 7) % 1000000;
-  run('convert', ['-seed', String(seed), join(dir, `${name}.png`), ...geometry, ...look, join(dir, `${target}.jpg`)], dir);
+  await run('convert', ['-seed', String(seed), join(dir, `${name}.png`), ...geometry, ...look, join(dir, `${target}.jpg`)], dir);
   return target;
 }
+
+/** Pieces of each engraver, kind and staff size, with different notes. */
+const VARIANTS = 3;
+const KINDS_PER_VARIANT = 36;
 
 function pieces(): Piece[] {
   const list: Piece[] = [];
@@ -309,60 +325,87 @@ function pieces(): Piece[] {
   const engravers: Engraver[] = ['ly', 'ms', 'abc'];
   const kinds: Kind[] = ['grand', 'single', 'ensemble', 'choir'];
   const sizes: Piece['size'][] = ['small', 'middle', 'large'];
-  for (const engraver of engravers) {
-    for (const kind of kinds) {
-      for (const size of sizes) {
-        const bars = { grand: 28, single: 40, ensemble: 16, choir: 10 }[kind] * (size === 'large' ? 0.5 : size === 'small' ? 1.5 : 1);
-        list.push({ engraver, kind, size, seed: seed++, bars: Math.round(bars) });
+  for (let v = 0; v < VARIANTS; v++) {
+    for (const engraver of engravers) {
+      for (const kind of kinds) {
+        for (const size of sizes) {
+          const bars = { grand: 28, single: 40, ensemble: 16, choir: 10 }[kind] * (size === 'large' ? 0.5 : size === 'small' ? 1.5 : 1);
+          list.push({ engraver, kind, size, seed: seed++, bars: Math.round(bars) });
+        }
       }
     }
   }
   return list;
 }
 
-function main(): void {
+/** Runs the tasks, at most `limit` at a time. */
+async function pool(tasks: (() => Promise<void>)[], limit: number): Promise<void> {
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < tasks.length) await tasks[next++]();
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, tasks.length) }, worker));
+}
+
+async function main(): Promise<void> {
   const folder = process.argv[2] ? resolve(process.argv[2]) : '';
   if (!folder) {
-    console.error('usage: npx tsx scripts/recognition-corpus.ts <folder>');
+    console.error('usage: npx tsx scripts/recognition-corpus.ts <folder> [--jobs N]');
     process.exit(2);
   }
+  const jobsAt = process.argv.indexOf('--jobs');
+  const jobs = jobsAt >= 0 ? Math.max(1, Number(process.argv[jobsAt + 1]) || 1) : 4;
   const work = join(folder, '.work');
   for (const part of ['tune', 'aside']) mkdirSync(join(folder, part), { recursive: true });
   mkdirSync(work, { recursive: true });
-  const all = pieces();
-  const numbered = [101, 102, 103, 104, 105, 106];
-  for (const piece of all) {
-    // one piece of each three sizes is put aside, a different size from kind to kind
-    const group = Math.floor((piece.seed - 1) / 3);
-    const part = (piece.seed - 1) % 3 === group % 3 ? 'aside' : 'tune';
-    const dir = join(folder, part);
-    const name = `${piece.engraver}-${piece.kind}-${piece.size}-${piece.seed}`;
-    try {
-      if (!renderPiece(piece, name, dir, work)) {
-        console.log(`${name}: more than one page, left out`);
-        continue;
+  const tasks: (() => Promise<void>)[] = [];
+  for (const piece of pieces()) {
+    tasks.push(async () => {
+      // one piece of each three sizes is put aside, a different size from kind to kind
+      const group = Math.floor((((piece.seed - 1) % KINDS_PER_VARIANT)) / 3);
+      const part = (piece.seed - 1) % 3 === group % 3 ? 'aside' : 'tune';
+      const dir = join(folder, part);
+      const name = `${piece.engraver}-${piece.kind}-${piece.size}-${piece.seed}`;
+      const own = join(work, name);
+      mkdirSync(own, { recursive: true });
+      try {
+        if (!(await renderPiece(piece, name, dir, own))) {
+          console.log(`${name}: more than one page, left out`);
+          return;
+        }
+        const rnd = random(piece.seed * 7919);
+        // every piece also gets a scan copy and a photo copy
+        await copyPage(dir, name, 'scan', rnd);
+        await copyPage(dir, name, 'photo', rnd);
+        console.log(`${part}/${name}`);
+      } catch (error) {
+        console.log(`${name}: ${(error as { stderr?: string }).stderr?.toString().split('\n').slice(-3).join(' ') ?? String(error)}`);
       }
-      const rnd = random(piece.seed * 7919);
-      // every other piece also gets a scan copy, every third a photo copy
-      if (piece.seed % 2 === 0) copyPage(dir, name, 'scan', rnd);
-      if (piece.seed % 3 === 0) copyPage(dir, name, 'photo', rnd);
-      console.log(`${part}/${name}`);
-    } catch (error) {
-      console.log(`${name}: ${(error as { stderr?: Buffer }).stderr?.toString().split('\n').slice(-3).join(' ') ?? String(error)}`);
-    }
+    });
   }
-  numbered.forEach((seed, i) => {
-    const part = i % 3 === 2 ? 'aside' : 'tune';
-    const dir = join(folder, part);
-    const name = `numbered-page-${seed}`;
-    writeFileSync(join(work, 'n.svg'), numberedSvg(seed, false));
-    writeFileSync(join(work, 'nc.svg'), numberedSvg(seed, true));
-    run('rsvg-convert', ['-w', '2480', '-b', 'white', '-o', join(dir, `${name}.png`), 'n.svg'], work);
-    run('rsvg-convert', ['-w', '2480', '-b', 'white', '-o', join(dir, `${name}.colour.png`), 'nc.svg'], work);
-    if (seed % 2 === 0) copyPage(dir, name, 'scan', random(seed));
-    console.log(`${part}/${name}`);
-  });
+  for (let i = 0; i < 12; i++) {
+    const seed = 101 + i;
+    tasks.push(async () => {
+      const part = i % 3 === 2 ? 'aside' : 'tune';
+      const dir = join(folder, part);
+      const name = `numbered-page-${seed}`;
+      const own = join(work, name);
+      mkdirSync(own, { recursive: true });
+      writeFileSync(join(own, 'n.svg'), numberedSvg(seed, false));
+      writeFileSync(join(own, 'nc.svg'), numberedSvg(seed, true));
+      await run('rsvg-convert', ['-w', '2480', '-b', 'white', '-o', join(dir, `${name}.png`), 'n.svg'], own);
+      await run('rsvg-convert', ['-w', '2480', '-b', 'white', '-o', join(dir, `${name}.colour.png`), 'nc.svg'], own);
+      const rnd = random(seed);
+      await copyPage(dir, name, 'scan', rnd);
+      await copyPage(dir, name, 'photo', rnd);
+      console.log(`${part}/${name}`);
+    });
+  }
+  await pool(tasks, jobs);
   rmSync(work, { recursive: true, force: true });
 }
 
-main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

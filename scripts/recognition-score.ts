@@ -46,6 +46,12 @@ const ORIGIN = 'http://score.test';
 const MATCH_COLUMNS = 6;
 /** Red strokes whose columns lie this close (working-image pixels) are one bar line, as a double bar. */
 const SAME_BAR_COLUMNS = 10;
+/**
+ * Strokes this close (working-image pixels) to a row's last one are pieces of
+ * its closing line: a final bar's width plus what a turned copy shifts the
+ * pieces of its staves against each other.
+ */
+const CLOSING_COLUMNS = 16;
 /** Red runs shorter than this (working-image pixels) are edges of something else. */
 const MIN_RED_RUN = 8;
 
@@ -274,12 +280,18 @@ function splitSpanningStrokes(bars: TrueBar[]): TrueBar[] {
   return out;
 }
 
-/** The true box starts: every bar line but the last of its row. */
-function trueBoxStarts(bars: TrueBar[]): TrueBar[] {
+/**
+ * The true box starts: every bar line but the row's closing line. The closing
+ * line may come in pieces, one per staff, that do not line up: MuseScore ends
+ * the last system of a grand staff with a final bar on one staff and a plain
+ * line on the other, so every stroke within `closing` pixels of the row's
+ * last one closes the row.
+ */
+function trueBoxStarts(bars: TrueBar[], closing: number): TrueBar[] {
   const starts: TrueBar[] = [];
   for (const row of barRows(bars)) {
-    const inOrder = row.slice().sort((p, q) => p.x - q.x);
-    starts.push(...inOrder.slice(0, -1));
+    const end = Math.max(...row.map((b) => b.x));
+    starts.push(...row.filter((b) => b.x < end - closing).sort((p, q) => p.x - q.x));
   }
   return starts;
 }
@@ -406,7 +418,7 @@ async function main(): Promise<void> {
         writeFileSync(join(dumpTo, `${name}.pgm`), Buffer.concat([head, Buffer.from(g.base64, 'base64')]));
       }
       const k = 920 / run.width;
-      const scaled = trueBoxStarts(truth.barLines.map((t) => ({ x: t.x * k, y: t.y * k, height: t.height * k })));
+      const scaled = trueBoxStarts(truth.barLines.map((t) => ({ x: t.x * k, y: t.y * k, height: t.height * k })), CLOSING_COLUMNS);
       const found = foundBoxStarts(run.result);
       const score = matchBars(found, scaled, Boolean(process.env.VERBOSE));
       if (drawTo) {
