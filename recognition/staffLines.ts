@@ -66,6 +66,8 @@ const EVEN_GAP_TOLERANCE = 1;
 const EVEN_GAP_SHARE = 0.125;
 /** The five lines of a staff start and end together, within this many columns. */
 const SAME_EXTENT_COLUMNS = 6;
+/** How far inside the others one line of a staff may end when its longest run is broken near that end. */
+const BROKEN_END_GAPS = 2;
 
 /** Rows whose longest ink run spans more than half the width and most of the row's ink. */
 export function findCandidateRows(mask: Uint8Array, width: number, height: number): CandidateRow[] {
@@ -128,9 +130,23 @@ function isStaffWindow(lines: StaffLine[], i: number): boolean {
   for (let k = 0; k < 4; k++) {
     if (Math.abs(lines[i + k + 1].centre - lines[i + k].centre - mean) > tolerance) return false;
   }
-  for (let k = 1; k < 5; k++) {
-    if (Math.abs(lines[i + k].start - lines[i].start) > SAME_EXTENT_COLUMNS) return false;
-    if (Math.abs(lines[i + k].end - lines[i].end) > SAME_EXTENT_COLUMNS) return false;
+  const five = lines.slice(i, i + 5);
+  return sameExtent(five.map((l) => l.start), 1, mean) && sameExtent(five.map((l) => l.end), -1, mean);
+}
+
+/**
+ * Whether five line ends (starts with `inward` 1, ends with −1) lie together:
+ * within SAME_EXTENT_COLUMNS of their median, but for one that may lie further
+ * inside by up to BROKEN_END_GAPS gaps (noise or a clef broke that line's
+ * longest run near its end).
+ */
+function sameExtent(ends: number[], inward: 1 | -1, gap: number): boolean {
+  const median = ends.slice().sort((a, b) => a - b)[2];
+  let broken = 0;
+  for (const e of ends) {
+    if (Math.abs(e - median) <= SAME_EXTENT_COLUMNS) continue;
+    const inside = (e - median) * inward;
+    if (inside <= 0 || inside > BROKEN_END_GAPS * gap || ++broken > 1) return false;
   }
   return true;
 }

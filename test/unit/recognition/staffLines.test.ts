@@ -103,6 +103,22 @@ describe('staff test', () => {
     expect(isStaffNotationAndGetStaffLines(maskOf(r), W, 100).isStaff).toBe(false);
   });
 
+  it.each([
+    // a scan's noise broke the fourth line at column 106: its longest run starts 7 columns in
+    ['one line broken near its start', true, [[3, 106]], 100],
+    ['one line broken near its end', true, [[3, 792]], 100],
+    // more than two gaps (14 columns) inside the others
+    ['one line broken far from its start', false, [[3, 119]], 100],
+    ['two lines broken near their start', false, [[1, 106], [3, 106]], 100],
+    // a line reaching further out than the others is no break
+    ['one line starting 7 columns before the others', false, [], 93],
+  ])('line extents: %s gives staff %s', (_name, staff, holes, fourthStart) => {
+    const r = blank(W, 100);
+    evenRows(20, 7).forEach((y, k) => rect(r, k === 3 ? fourthStart : 100, y, k === 3 ? 800 - fourthStart : 700, 1));
+    for (const [line, x] of holes) rect(r, x, 20 + 7 * line, 1, 1, 255);
+    expect(isStaffNotationAndGetStaffLines(maskOf(r), W, 100).isStaff).toBe(staff);
+  });
+
   it('two staves, each with its own extent and gap', () => {
     const r = blank(W, 200);
     for (const y of evenRows(20, 6)) rect(r, 60, y, 800, 1);
