@@ -4,6 +4,7 @@
 // in the page's own positions.
 
 import { greyFromRgba, greyHistogram, inkMask, otsuThreshold, paperLevel, thinLineMask } from './binarise';
+import { evenOutLight } from './evenLight';
 import { detectNumberedNotation } from './numberedNotation';
 import type { BarPoint, RecogniserLog, RecogniserResult } from './recogniserResult';
 import { estimateSkewDegrees, MIN_SKEW_DEGREES, pagePosition, straightenGrey } from './skew';
@@ -99,6 +100,13 @@ export function recogniseGrey(
   log: RecogniserLog = () => {},
 ): RecogniserResult {
   checkSize(width, height, 1, grey.length);
+  const evened = evenOutLight(grey, width, height);
+  if (evened) log('uneven light evened out');
+  return recogniseEvenGrey(evened ?? grey, width, height, log);
+}
+
+/** Recognises a working image whose paper is evenly lit. */
+function recogniseEvenGrey(grey: Uint8Array, width: number, height: number, log: RecogniserLog): RecogniserResult {
   const bins = greyHistogram(grey);
   const degrees = estimateSkewDegrees(grey, width, height, otsuThreshold(bins));
   if (Math.abs(degrees) < MIN_SKEW_DEGREES) return recogniseStraight(grey, width, height, bins, log);

@@ -33,7 +33,7 @@ export interface Staff {
   bottom: number;
   /** Mean distance between neighbouring lines. */
   gap: number;
-  /** First and last column of the lines. */
+  /** First and last column of the lines (the median of the five, so that a brace touching one line does not count). */
   left: number;
   right: number;
 }
@@ -66,8 +66,8 @@ const EVEN_GAP_TOLERANCE = 1;
 const EVEN_GAP_SHARE = 0.125;
 /** The five lines of a staff start and end together, within this many columns. */
 const SAME_EXTENT_COLUMNS = 6;
-/** How far inside the others one line of a staff may end when its longest run is broken near that end. */
-const BROKEN_END_GAPS = 2;
+/** How far from the others one line of a staff may end: its run broken near that end, or a brace's tip touching it. */
+const ODD_END_GAPS = 2;
 
 /** Rows whose longest ink run spans more than half the width and most of the row's ink. */
 export function findCandidateRows(mask: Uint8Array, width: number, height: number): CandidateRow[] {
@@ -131,22 +131,25 @@ function isStaffWindow(lines: StaffLine[], i: number): boolean {
     if (Math.abs(lines[i + k + 1].centre - lines[i + k].centre - mean) > tolerance) return false;
   }
   const five = lines.slice(i, i + 5);
-  return sameExtent(five.map((l) => l.start), 1, mean) && sameExtent(five.map((l) => l.end), -1, mean);
+  return sameExtent(five.map((l) => l.start), mean) && sameExtent(five.map((l) => l.end), mean);
 }
 
+const median = (values: number[]): number => values.slice().sort((a, b) => a - b)[values.length >> 1];
+
 /**
- * Whether five line ends (starts with `inward` 1, ends with −1) lie together:
- * within SAME_EXTENT_COLUMNS of their median, but for one that may lie further
- * inside by up to BROKEN_END_GAPS gaps (noise or a clef broke that line's
- * longest run near its end).
+ * Whether five line ends (starts or ends) lie together: within
+ * SAME_EXTENT_COLUMNS of their median, but for one that may lie up to
+ * ODD_END_GAPS gaps from it: inside, where noise or a clef broke that line's
+ * longest run near its end; outside, where the tip of a brace or bracket
+ * touches it.
  */
-function sameExtent(ends: number[], inward: 1 | -1, gap: number): boolean {
-  const median = ends.slice().sort((a, b) => a - b)[2];
-  let broken = 0;
+function sameExtent(ends: number[], gap: number): boolean {
+  const middle = median(ends);
+  let odd = 0;
   for (const e of ends) {
-    if (Math.abs(e - median) <= SAME_EXTENT_COLUMNS) continue;
-    const inside = (e - median) * inward;
-    if (inside <= 0 || inside > BROKEN_END_GAPS * gap || ++broken > 1) return false;
+    const off = Math.abs(e - middle);
+    if (off <= SAME_EXTENT_COLUMNS) continue;
+    if (off > ODD_END_GAPS * gap || ++odd > 1) return false;
   }
   return true;
 }
@@ -166,8 +169,8 @@ export function findStaves(lines: StaffLine[]): Staff[] {
       top: five[0].first,
       bottom: five[4].last,
       gap: (five[4].centre - five[0].centre) / 4,
-      left: Math.min(...five.map((l) => l.start)),
-      right: Math.max(...five.map((l) => l.end)),
+      left: median(five.map((l) => l.start)),
+      right: median(five.map((l) => l.end)),
     });
     i += 5;
   }

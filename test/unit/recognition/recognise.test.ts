@@ -124,6 +124,20 @@ describe('generated whole pages', () => {
     }
   });
 
+  it.each([
+    ['a corner darkened by 30 %', 0.7],
+    ['a corner darkened by 50 %', 0.5],
+  ])('grand staff photographed in uneven light (%s): every bar line found once', (_name, darkest) => {
+    const { raster, bars } = grandStaffPage();
+    const { width, height } = raster;
+    // a photo of thin lines: ink drawn grey; light falls off from the top left corner to the bottom right one, on ink and paper alike
+    const light = (i: number) => 1 - ((1 - darkest) * ((i % width) / width + Math.floor(i / width) / height)) / 2;
+    const lit = { ...raster, grey: raster.grey.map((g, i) => Math.round((130 + (g * 125) / 255) * light(i))) };
+    const result = recognise(rgbaOf(lit), width, height);
+    expect(result.fiveline).toBe(true);
+    expect(score(result.barLines, boxStarts(bars))).toEqual({ precision: 1, recall: 1 });
+  });
+
   it('grand staff: each box covers its system from above the top line to below the bottom line', () => {
     const { raster, bars } = grandStaffPage();
     const grid = recognisedGrid(recognise(rgbaOf(raster), raster.width, raster.height), 0)!;

@@ -107,11 +107,12 @@ describe('staff test', () => {
     // a scan's noise broke the fourth line at column 106: its longest run starts 7 columns in
     ['one line broken near its start', true, [[3, 106]], 100],
     ['one line broken near its end', true, [[3, 792]], 100],
-    // more than two gaps (14 columns) inside the others
+    // more than two gaps (14 columns) from the others
     ['one line broken far from its start', false, [[3, 119]], 100],
     ['two lines broken near their start', false, [[1, 106], [3, 106]], 100],
-    // a line reaching further out than the others is no break
-    ['one line starting 7 columns before the others', false, [], 93],
+    // the tip of a brace touching one line
+    ['one line starting 7 columns before the others', true, [], 93],
+    ['one line starting 15 columns before the others', false, [], 85],
   ])('line extents: %s gives staff %s', (_name, staff, holes, fourthStart) => {
     const r = blank(W, 100);
     evenRows(20, 7).forEach((y, k) => rect(r, k === 3 ? fourthStart : 100, y, k === 3 ? 800 - fourthStart : 700, 1));
