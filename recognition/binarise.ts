@@ -103,33 +103,42 @@ const THIN_PAIR_SHARE = 1 / 3;
 /**
  * The ink mask with thin lines kept: a line thinner than a pixel that the
  * draw at 920 wide spread over two rows (or two columns) leaves each of them
- * lighter than the threshold. A pixel is ink here also when it and the pixel
- * below it (or right of it) are both darker than the paper and their darkness
- * adds up to the darkness at the threshold; darkness counts from the paper's
- * own grey, so the grain of grey paper is not taken for lines. `ink` is the
- * plain ink mask of the same threshold.
+ * lighter than the threshold. A pixel is ink here when its grey value is at
+ * most the threshold, as in the plain ink mask, and also when it and the
+ * pixel below it (or right of it) are both darker than the paper and their
+ * darkness adds up to the darkness at the threshold; darkness counts from the
+ * paper's own grey, so the grain of grey paper is not taken for lines.
  */
-export function thinLineMask(grey: Uint8Array, ink: Uint8Array, width: number, threshold: number, paper: number): Uint8Array {
-  const mask = ink.slice();
+export function thinLineMask(grey: Uint8Array, width: number, threshold: number, paper: number): Uint8Array {
+  const mask = new Uint8Array(grey.length);
   const need = paper - threshold;
   // a pixel lighter than this carries too little darkness to be half a line
   const lightest = paper - need * THIN_PAIR_SHARE;
-  const last = grey.length - 1;
-  for (let i = 0; i <= last; i++) {
-    const g = grey[i];
-    if (g > lightest || mask[i] === 1) continue;
-    const x = i % width;
-    const dark = paper - g;
-    if (i + width <= last) {
-      const below = grey[i + width];
-      if (below <= lightest && dark + paper - below >= need) {
+  const height = grey.length / width;
+  for (let y = 0; y < height; y++) {
+    const base = y * width;
+    const below = y + 1 < height;
+    for (let x = 0; x < width; x++) {
+      const i = base + x;
+      const g = grey[i];
+      if (g <= threshold) {
         mask[i] = 1;
         continue;
       }
-    }
-    if (x + 1 < width) {
-      const right = grey[i + 1];
-      if (right <= lightest && dark + paper - right >= need) mask[i] = 1;
+      if (g > lightest) continue;
+      // the neighbour's darkness paper − n must make up need − (paper − g)
+      const most = 2 * paper - g - need;
+      if (below) {
+        const n = grey[i + width];
+        if (n <= lightest && n <= most) {
+          mask[i] = 1;
+          continue;
+        }
+      }
+      if (x + 1 < width) {
+        const n = grey[i + 1];
+        if (n <= lightest && n <= most) mask[i] = 1;
+      }
     }
   }
   return mask;

@@ -6,8 +6,9 @@
 /** Tiles of 32 pixels square carry one paper estimate. */
 const TILE_SHIFT = 5;
 const TILE = 1 << TILE_SHIFT;
-/** Every this many rows and columns of a tile are sampled. */
-const SAMPLE_STEP = 2;
+/** Every this many rows and columns of a tile are sampled (lines run along rows: every column is passed over alike). */
+const SAMPLE_ROWS = 2;
+const SAMPLE_COLUMNS = 2;
 /** Share of a tile's samples that lie lighter than its paper estimate: paper is the commonest and lightest thing on a page. */
 const PAPER_SHARE_LIGHTER = 0.1;
 /** Paper levels of the tiles that differ by no more than this many grey levels are even light. */
@@ -30,14 +31,15 @@ export function tilePaperLevels(grey: Uint8Array, width: number, height: number)
   for (let ty = 0; ty < rows; ty++) {
     bins.fill(0);
     const y1 = Math.min(height, (ty + 1) * TILE);
-    for (let y = ty * TILE; y < y1; y += SAMPLE_STEP) {
+    let sampledRows = 0;
+    for (let y = ty * TILE; y < y1; y += SAMPLE_ROWS, sampledRows++) {
       const base = y * width;
-      for (let x = 0; x < width; x += SAMPLE_STEP) bins[(x >> TILE_SHIFT) * BINS + (grey[base + x] >> BIN_SHIFT)]++;
+      for (let x = 0; x < width; x += SAMPLE_COLUMNS) bins[(x >> TILE_SHIFT) * BINS + (grey[base + x] >> BIN_SHIFT)]++;
     }
     for (let tx = 0; tx < columns; tx++) {
       const at = tx * BINS;
-      let count = 0;
-      for (let b = 0; b < BINS; b++) count += bins[at + b];
+      const x0 = tx * TILE;
+      const count = sampledRows * (Math.ceil(Math.min(width, x0 + TILE) / SAMPLE_COLUMNS) - Math.ceil(x0 / SAMPLE_COLUMNS));
       let lighter = 0;
       let b = BINS - 1;
       for (; b > 0; b--) {

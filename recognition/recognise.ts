@@ -55,11 +55,10 @@ function staffResult(barLines: BarPoint[], width: number, height: number, right 
 /** Recognises a straight working image; `bins` is its histogram. */
 function recogniseStraight(grey: Uint8Array, width: number, height: number, bins: Uint32Array, log: RecogniserLog): RecogniserResult {
   const threshold = otsuThreshold(bins);
-  const ink = inkMask(grey, threshold);
-  const mask = thinLineMask(grey, ink, width, threshold, paperLevel(bins, threshold));
+  const mask = thinLineMask(grey, width, threshold, paperLevel(bins, threshold));
   const staff = isStaffNotationAndGetStaffLines(mask, width, height);
   log(`staff-line rows kept: ${staff.keptRowCount}`);
-  if (!staff.isStaff) return detectNumberedNotation(ink, width, height);
+  if (!staff.isStaff) return detectNumberedNotation(inkMask(grey, threshold), width, height);
   log(`staff notation: ${staff.staves.length} staves, the first at rows ${staff.decidingWindow.join(', ')}`);
   const right = Math.max(...staff.staves.map((st) => st.right));
   return staffResult(detectBarLinesForStaff(mask, width, height, staff.staves), width, height, right);

@@ -72,8 +72,16 @@ const ODD_END_GAPS = 2;
 /** Rows whose longest ink run spans more than half the width and most of the row's ink. */
 export function findCandidateRows(mask: Uint8Array, width: number, height: number): CandidateRow[] {
   const rows: CandidateRow[] = [];
+  // a run long enough covers two neighbouring columns of every step-th: rows without such a pair are passed over
+  const shortest = Math.floor(width * MIN_RUN_SHARE_OF_WIDTH) + 1;
+  const step = shortest >= 2 ? Math.floor(shortest / 2) : 0;
   for (let y = 0; y < height; y++) {
     const base = y * width;
+    if (step > 0) {
+      let pair = false;
+      for (let x = step; x < width && !pair; x += step) pair = mask[base + x] === 1 && mask[base + x - step] === 1;
+      if (!pair) continue;
+    }
     let ink = 0;
     let run = 0;
     let best = 0;

@@ -100,7 +100,7 @@ describe('thin-line mask', () => {
   /** Column 0 of a 3 × 5 grey image after the mask, rows top to bottom. */
   function column(values: number[], threshold: number, paper: number): number[] {
     const grey = new Uint8Array(values.flatMap((v) => [v, paper, paper]));
-    const mask = thinLineMask(grey, inkMask(grey, threshold), 3, threshold, paper);
+    const mask = thinLineMask(grey, 3, threshold, paper);
     return values.map((_, y) => mask[y * 3]);
   }
 
@@ -118,7 +118,7 @@ describe('thin-line mask', () => {
 
   it('side by side works as one above the other', () => {
     const grey = new Uint8Array([255, 191, 184, 255]);
-    expect([...thinLineMask(grey, inkMask(grey, 175), 4, 175, 255)]).toEqual([0, 1, 0, 0]);
+    expect([...thinLineMask(grey, 4, 175, 255)]).toEqual([0, 1, 0, 0]);
   });
 
   it('the paper is the commonest grey lighter than the threshold', () => {
