@@ -96,42 +96,40 @@ export function straightenGrey(grey: Uint8Array, width: number, height: number, 
     lowest = Math.min(lowest, shiftRow[x]);
     highest = Math.max(highest, shiftRow[x]);
   }
-  const columns = new Uint8Array(grey.length);
+  // each row is sheared twice in turn: its columns moved up or down into a row buffer, then the buffer moved sideways
+  const columns = new Uint8Array(width);
+  const out = new Uint8Array(grey.length).fill(255);
   for (let y = 0; y < height; y++) {
     const base = y * width;
     if (y + lowest >= 0 && y + highest + 1 < height) {
       // every source row lies inside the image
       for (let x = 0; x < width; x++) {
         const a = grey[base + offset[x]];
-        columns[base + x] = (a * 256 + (grey[base + offset[x] + width] - a) * weight[x] + 128) >> 8;
+        columns[x] = (a * 256 + (grey[base + offset[x] + width] - a) * weight[x] + 128) >> 8;
       }
-      continue;
+    } else {
+      for (let x = 0; x < width; x++) {
+        const y0 = y + shiftRow[x];
+        const a = y0 >= 0 && y0 < height ? grey[y0 * width + x] : 255;
+        const b = y0 + 1 >= 0 && y0 + 1 < height ? grey[(y0 + 1) * width + x] : 255;
+        columns[x] = (a * 256 + (b - a) * weight[x] + 128) >> 8;
+      }
     }
-    for (let x = 0; x < width; x++) {
-      const y0 = y + shiftRow[x];
-      const a = y0 >= 0 && y0 < height ? grey[y0 * width + x] : 255;
-      const b = y0 + 1 >= 0 && y0 + 1 < height ? grey[(y0 + 1) * width + x] : 255;
-      columns[base + x] = (a * 256 + (b - a) * weight[x] + 128) >> 8;
-    }
-  }
-  // rows: each row reads from x + k, weighted between it and the next column
-  const out = new Uint8Array(grey.length).fill(255);
-  for (let y = 0; y < height; y++) {
+    // rows: each row reads from x + k, weighted between it and the next column
     const shift = -(y - cy) * s;
     const k = Math.floor(shift);
     const f = Math.round((shift - k) * 256);
-    const base = y * width;
     // inside: both source columns x + k and x + k + 1 lie in the image
     const from = Math.max(0, -k);
     const to = Math.min(width, width - k - 1);
-    for (let x = from, i = base + from + k; x < to; x++, i++) {
+    for (let x = from, i = from + k; x < to; x++, i++) {
       const a = columns[i];
       out[base + x] = (a * 256 + (columns[i + 1] - a) * f + 128) >> 8;
     }
     // the edges, half from outside
-    if (from > 0) out[base + from - 1] = (255 * 256 + (columns[base] - 255) * f + 128) >> 8;
+    if (from > 0) out[base + from - 1] = (255 * 256 + (columns[0] - 255) * f + 128) >> 8;
     if (to >= 0 && to < width) {
-      const a = columns[base + to + k];
+      const a = columns[to + k];
       out[base + to] = (a * 256 + (255 - a) * f + 128) >> 8;
     }
   }
