@@ -51,6 +51,8 @@ const TALL_SHARE = 0.35;
 const MAX_SKIPPED_COLUMNS = 4;
 /** Rows in which at most this share of the staff's width is ink are clear of its lines and their ragged edges. */
 const CLEAR_ROW_SHARE = 0.25;
+/** A column at the staves' left end with ink in more than this share of their space rows is part of a stroke. */
+const STROKE_SHARE = 0.9;
 /** Staves further apart than this many gaps are never joined by a bar line. */
 const MAX_JOIN_GAPS = 14;
 
@@ -363,6 +365,26 @@ function dropNeighbouringColumns(points: BarPoint[]): BarPoint[] {
 }
 
 /**
+ * Where a row's first box starts when no opening line was found: at the
+ * staves' left end, or past a stroke standing there through all their spaces
+ * (an opening line that a scan's blur joined to the bracket or brace before
+ * it, so that neither passes the stroke tests), in that stroke's middle,
+ * between the bracket and the line.
+ */
+function leftEnd(mask: Uint8Array, width: number, left: number, gap: number, columns: StaffColumns[]): number {
+  let rows = 0;
+  for (const c of columns) rows += c.spaceRows.length;
+  let end = left;
+  for (let x = left; x < Math.min(width, left + gap); x++) {
+    let ink = 0;
+    for (const c of columns) for (const y of c.spaceRows) ink += mask[y * width + x];
+    if (ink <= STROKE_SHARE * rows) break;
+    end = x;
+  }
+  return Math.round((left + end) / 2);
+}
+
+/**
  * Bar points of a staff-notation mask, ordered by row then column: the box
  * starts of each row (its closing line is left out, the staves' right end
  * closes the row). Each spans its row's staves with a gap to spare above and
@@ -382,7 +404,7 @@ export function detectBarLinesForStaff(mask: Uint8Array, width: number, height: 
     // in a system of joined staves a stroke through one staff only is a stem
     const xs = kept.filter((b) => (opening.has(b) ? b.first <= last && b.last >= first : b.first === first && b.last === last)).map((b) => b.left);
     // a row of music with bar lines (not a lone staff) starts at its left end
-    if (xs.length > 0 && !xs.some((x) => x <= left + gap)) xs.push(left);
+    if (xs.length > 0 && !xs.some((x) => x <= left + gap)) xs.push(leftEnd(mask, width, left, gap, columns.slice(first, last + 1)));
     // the closing line of a row ends its last box and starts none, nor does
     // either stroke of a final bar that passed the tests one by one; the row's
     // right end is the staves' own (the result's right extent)

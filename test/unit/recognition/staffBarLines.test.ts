@@ -180,6 +180,26 @@ describe('systems of several staves', () => {
     ]);
   });
 
+  it.each([
+    // a scan's blur joined the opening line to the bracket before it: neither is a stroke of its own
+    ['an opening line joined to a bracket: the row starts in the middle of the two', 7, 45],
+    // no stroke at the staves' left end at all
+    ['no opening line: the row starts where the lines do', 0, 42],
+  ])('%s', (_name, joinedColumns, start) => {
+    const r = blank(W, 200);
+    staff(r, 40, 42);
+    staff(r, 110, 42);
+    if (joinedColumns > 0) {
+      stroke(r, 42, 34, 148, 4); // the bracket, beyond both staves
+      stroke(r, 46, 40, 142, joinedColumns - 4); // the blur between them and the opening line
+    }
+    for (const x of [300, 600]) stroke(r, x, 40, 142);
+    stroke(r, 868, 40, 142, 2);
+    const mask = maskOf(r);
+    const { staves } = isStaffNotationAndGetStaffLines(mask, W, 200);
+    expect(detectBarLinesForStaff(mask, W, 200, staves).map(({ x }) => x)).toEqual([start, 300, 600]);
+  });
+
   it('a last row that stops short of the right end: its closing line starts no box either', () => {
     const short = blank(W, 200);
     staff(short, 40);
