@@ -13,16 +13,31 @@ const SAMPLE_ROWS = 1;
 
 const slopeOf = (degrees: number): number => Math.tan((degrees * Math.PI) / 180);
 
+/** Samples go to this many sets of bins in turn, so that samples of one line in a row do not wait on one counter. */
+const BIN_SETS = 4;
+
 /**
  * Sharpness of the row profile of the sampled ink when rows are read along
  * the slope: the sum of squared row counts, which peaks when lines lie along
- * single rows.
+ * single rows. `bins` holds BIN_SETS sets of bins side by side.
  */
 function profileSharpness(xs: Int32Array, ys: Int32Array, count: number, slope: number, bins: Int32Array, offset: number): number {
   bins.fill(0);
-  for (let i = 0; i < count; i++) bins[(ys[i] - xs[i] * slope + offset + 0.5) | 0]++;
+  const set = bins.length / BIN_SETS;
+  const whole = count - (count % BIN_SETS);
+  let i = 0;
+  for (; i < whole; i += BIN_SETS) {
+    bins[(ys[i] - xs[i] * slope + offset + 0.5) | 0]++;
+    bins[set + ((ys[i + 1] - xs[i + 1] * slope + offset + 0.5) | 0)]++;
+    bins[2 * set + ((ys[i + 2] - xs[i + 2] * slope + offset + 0.5) | 0)]++;
+    bins[3 * set + ((ys[i + 3] - xs[i + 3] * slope + offset + 0.5) | 0)]++;
+  }
+  for (; i < count; i++) bins[(ys[i] - xs[i] * slope + offset + 0.5) | 0]++;
   let sum = 0;
-  for (let i = 0; i < bins.length; i++) sum += bins[i] * bins[i];
+  for (let b = 0; b < set; b++) {
+    const n = bins[b] + bins[set + b] + bins[2 * set + b] + bins[3 * set + b];
+    sum += n * n;
+  }
   return sum;
 }
 
@@ -65,7 +80,7 @@ export function estimateSkewDegrees(grey: Uint8Array, width: number, height: num
     }
   }
   const offset = Math.ceil(width * slopeOf(MAX_SKEW_DEGREES)) + 1;
-  const bins = new Int32Array(height + 2 * offset + 2);
+  const bins = new Int32Array(BIN_SETS * (height + 2 * offset + 2));
   const coarse = bestAngle(xs, ys, n, -MAX_SKEW_DEGREES, MAX_SKEW_DEGREES, COARSE_STEP_DEGREES, bins, offset);
   return bestAngle(xs, ys, n, coarse - COARSE_STEP_DEGREES, coarse + COARSE_STEP_DEGREES, FINE_STEP_DEGREES, bins, offset);
 }
@@ -96,25 +111,11 @@ export function straightenGrey(grey: Uint8Array, width: number, height: number, 
     lowest = Math.min(lowest, shiftRow[x]);
     highest = Math.max(highest, shiftRow[x]);
   }
-  // each row is sheared twice in turn: its columns moved up or down into a row buffer, then the buffer moved sideways
+  // each row is sheared twice in turn: its columns moved up or down, then the row moved sideways
   const columns = new Uint8Array(width);
   const out = new Uint8Array(grey.length).fill(255);
   for (let y = 0; y < height; y++) {
     const base = y * width;
-    if (y + lowest >= 0 && y + highest + 1 < height) {
-      // every source row lies inside the image
-      for (let x = 0; x < width; x++) {
-        const a = grey[base + offset[x]];
-        columns[x] = (a * 256 + (grey[base + offset[x] + width] - a) * weight[x] + 128) >> 8;
-      }
-    } else {
-      for (let x = 0; x < width; x++) {
-        const y0 = y + shiftRow[x];
-        const a = y0 >= 0 && y0 < height ? grey[y0 * width + x] : 255;
-        const b = y0 + 1 >= 0 && y0 + 1 < height ? grey[(y0 + 1) * width + x] : 255;
-        columns[x] = (a * 256 + (b - a) * weight[x] + 128) >> 8;
-      }
-    }
     // rows: each row reads from x + k, weighted between it and the next column
     const shift = -(y - cy) * s;
     const k = Math.floor(shift);
@@ -122,6 +123,32 @@ export function straightenGrey(grey: Uint8Array, width: number, height: number, 
     // inside: both source columns x + k and x + k + 1 lie in the image
     const from = Math.max(0, -k);
     const to = Math.min(width, width - k - 1);
+    if (y + lowest >= 0 && y + highest + 1 < height && from < to) {
+      // every source row lies inside the image: each moved column is found once, as the
+      // right source of one pixel and the left source of the next
+      let i = from + k;
+      let at = base + offset[i];
+      let a = grey[at];
+      let left = (a * 256 + (grey[at + width] - a) * weight[i] + 128) >> 8;
+      if (from > 0) out[base + from - 1] = (255 * 256 + (left - 255) * f + 128) >> 8;
+      for (let x = from; x < to; x++) {
+        i++;
+        at = base + offset[i];
+        a = grey[at];
+        const right = (a * 256 + (grey[at + width] - a) * weight[i] + 128) >> 8;
+        out[base + x] = (left * 256 + (right - left) * f + 128) >> 8;
+        left = right;
+      }
+      if (to < width) out[base + to] = (left * 256 + (255 - left) * f + 128) >> 8;
+      continue;
+    }
+    // near the top and the bottom, paper comes in from outside: the moved columns go through a row buffer
+    for (let x = 0; x < width; x++) {
+      const y0 = y + shiftRow[x];
+      const a = y0 >= 0 && y0 < height ? grey[y0 * width + x] : 255;
+      const b = y0 + 1 >= 0 && y0 + 1 < height ? grey[(y0 + 1) * width + x] : 255;
+      columns[x] = (a * 256 + (b - a) * weight[x] + 128) >> 8;
+    }
     for (let x = from, i = from + k; x < to; x++, i++) {
       const a = columns[i];
       out[base + x] = (a * 256 + (columns[i + 1] - a) * f + 128) >> 8;
