@@ -100,6 +100,16 @@ export function paperLevel(bins: ArrayLike<number>, threshold: number): number {
 /** Each of two pixels that make a thin line together must carry this share of the darkness at the threshold. */
 const THIN_PAIR_SHARE = 1 / 3;
 
+/** A pixel lighter than this carries too little darkness to be half a thin line. */
+function thinLineLightest(threshold: number, paper: number): number {
+  return paper - (paper - threshold) * THIN_PAIR_SHARE;
+}
+
+/** No pixel lighter than this is ink in the thin-line mask. */
+export function lightestThinLineInk(threshold: number, paper: number): number {
+  return Math.max(threshold, thinLineLightest(threshold, paper));
+}
+
 /**
  * The ink mask with thin lines kept: a line thinner than a pixel that the
  * draw at 920 wide spread over two rows (or two columns) leaves each of them
@@ -111,11 +121,16 @@ const THIN_PAIR_SHARE = 1 / 3;
  */
 export function thinLineMask(grey: Uint8Array, width: number, threshold: number, paper: number): Uint8Array {
   const mask = new Uint8Array(grey.length);
+  thinLineRows(grey, width, threshold, paper, mask, 0, grey.length / width);
+  return mask;
+}
+
+/** Writes the ink of rows from..to−1 of the thin-line mask into `mask`, whose rows there are still paper (0). */
+export function thinLineRows(grey: Uint8Array, width: number, threshold: number, paper: number, mask: Uint8Array, from: number, to: number): void {
   const need = paper - threshold;
-  // a pixel lighter than this carries too little darkness to be half a line
-  const lightest = paper - need * THIN_PAIR_SHARE;
+  const lightest = thinLineLightest(threshold, paper);
   const height = grey.length / width;
-  for (let y = 0; y < height; y++) {
+  for (let y = from; y < to; y++) {
     const base = y * width;
     const below = y + 1 < height;
     for (let x = 0; x < width; x++) {
@@ -141,5 +156,4 @@ export function thinLineMask(grey: Uint8Array, width: number, threshold: number,
       }
     }
   }
-  return mask;
 }

@@ -26,7 +26,10 @@ const MIN_ROW_HEIGHT = 30;
 const LEFT_EDGE_MIN_INK = 2;
 export const MIN_GLYPH_COLUMNS = 6;
 
-/** A strip of the mask: rows r0..r1−1 copied, numbered from 0. */
+/** Rows r0..r1−1 of the ink mask, in an array of their own: found when a strip needs them. */
+export type InkRows = (r0: number, r1: number) => Uint8Array;
+
+/** A strip of the mask: rows r0..r1−1, numbered from 0. */
 export interface Strip {
   r0: number;
   r1: number;
@@ -34,11 +37,11 @@ export interface Strip {
 }
 
 /** Strips start every 500 rows and reach 40 rows beyond them on both sides; edge rows of the image become paper. */
-export function cutStrip(mask: Uint8Array, width: number, height: number, start: number): Strip {
+export function cutStrip(ink: InkRows, width: number, height: number, start: number): Strip {
   const r0 = Math.max(0, start - STRIP_OVERLAP);
   const r1 = Math.min(height, start + STRIP_ROWS + STRIP_OVERLAP);
   const h = r1 - r0;
-  const rows = mask.slice(r0 * width, r1 * width);
+  const rows = ink(r0, r1);
   if (r0 === 0) rows.fill(0, 0, Math.min(EDGE_MARGIN, h) * width);
   if (r1 === height) rows.fill(0, Math.max(0, h - EDGE_MARGIN) * width);
   return { r0, r1, rows };
@@ -188,7 +191,7 @@ function rowSymbols(rows: Uint8Array, width: number, h: number, r0: number, row:
 }
 
 /** Bar and symbol points of numbered notation, aligned into rows, with their extents. */
-export function detectNumberedNotation(mask: Uint8Array, width: number, height: number): RecogniserResult {
+export function detectNumberedNotation(ink: InkRows, width: number, height: number): RecogniserResult {
   const allBars: BarPoint[] = [];
   const allSymbols: SymbolPoint[] = [];
   let minx = Infinity;
@@ -196,7 +199,7 @@ export function detectNumberedNotation(mask: Uint8Array, width: number, height: 
   let miny = Infinity;
   let maxy = 0;
   for (let s = 0; s < height; s += STRIP_ROWS) {
-    const { r0, r1, rows } = cutStrip(mask, width, height, s);
+    const { r0, r1, rows } = cutStrip(ink, width, height, s);
     const h = r1 - r0;
     const { firstRow, lastRow } = inkRowSpan(rows, width, h);
     const bars = stripBarPoints(strokeCandidates(rows, width, h), r0);

@@ -3,13 +3,14 @@
 // or the bar lines and note glyphs of numbered notation, as one result record
 // in the page's own positions.
 
-import { greyFromRgba, greyHistogram, inkMask, otsuThreshold, paperLevel, thinLineMask } from './binarise';
+import { greyFromRgba, greyHistogram, inkMask, otsuThreshold, paperLevel } from './binarise';
 import { evenOutLight } from './evenLight';
 import { detectNumberedNotation } from './numberedNotation';
 import type { BarPoint, RecogniserLog, RecogniserResult } from './recogniserResult';
 import { estimateSkewDegrees, MIN_SKEW_DEGREES, pagePosition, straightenGrey } from './skew';
 import { detectBarLinesForStaff } from './staffBarLines';
 import { isStaffNotationAndGetStaffLines } from './staffLines';
+import { staffTestMask } from './staffTestMask';
 
 function checkSize(width: number, height: number, pixels: number, length: number): void {
   if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0) {
@@ -55,10 +56,12 @@ function staffResult(barLines: BarPoint[], width: number, height: number, right 
 /** Recognises a straight working image; `bins` is its histogram. */
 function recogniseStraight(grey: Uint8Array, width: number, height: number, bins: Uint32Array, log: RecogniserLog): RecogniserResult {
   const threshold = otsuThreshold(bins);
-  const mask = thinLineMask(grey, width, threshold, paperLevel(bins, threshold));
+  const { mask, fillIn } = staffTestMask(grey, width, threshold, paperLevel(bins, threshold));
   const staff = isStaffNotationAndGetStaffLines(mask, width, height);
   log(`staff-line rows kept: ${staff.keptRowCount}`);
-  if (!staff.isStaff) return detectNumberedNotation(inkMask(grey, threshold), width, height);
+  // numbered notation reads the plain ink mask, a strip at a time
+  if (!staff.isStaff) return detectNumberedNotation((r0, r1) => inkMask(grey.subarray(r0 * width, r1 * width), threshold), width, height);
+  fillIn();
   log(`staff notation: ${staff.staves.length} staves, the first at rows ${staff.decidingWindow.join(', ')}`);
   const right = Math.max(...staff.staves.map((st) => st.right));
   return staffResult(detectBarLinesForStaff(mask, width, height, staff.staves), width, height, right);

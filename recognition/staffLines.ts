@@ -69,12 +69,21 @@ const SAME_EXTENT_COLUMNS = 6;
 /** How far from the others one line of a staff may end: its run broken near that end, or a brace's tip touching it. */
 const ODD_END_GAPS = 2;
 
+/**
+ * Columns this far apart (every step-th from the first) are probed in each
+ * row: a run long enough to be a staff line covers two neighbouring probes, so
+ * a row without two such ink pixels holds none. 0 when every row must be read.
+ */
+export function lineProbeStep(width: number): number {
+  const shortest = Math.floor(width * MIN_RUN_SHARE_OF_WIDTH) + 1;
+  return shortest >= 2 ? Math.floor(shortest / 2) : 0;
+}
+
 /** Rows whose longest ink run spans more than half the width and most of the row's ink. */
 export function findCandidateRows(mask: Uint8Array, width: number, height: number): CandidateRow[] {
   const rows: CandidateRow[] = [];
-  // a run long enough covers two neighbouring columns of every step-th: rows without such a pair are passed over
-  const shortest = Math.floor(width * MIN_RUN_SHARE_OF_WIDTH) + 1;
-  const step = shortest >= 2 ? Math.floor(shortest / 2) : 0;
+  // rows without a pair of ink probes are passed over
+  const step = lineProbeStep(width);
   for (let y = 0; y < height; y++) {
     const base = y * width;
     if (step > 0) {

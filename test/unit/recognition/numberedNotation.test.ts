@@ -4,6 +4,7 @@ import {
   detectNumberedNotation,
   glyphClusters,
   inkRowSpan,
+  type InkRows,
   stripBarPoints,
   strokeCandidates,
 } from '../../../recognition/numberedNotation';
@@ -11,10 +12,13 @@ import { blank, maskFromRows, maskOf, rect, type Raster } from './support/raster
 
 const W = 920;
 
+/** The rows of a whole ink mask, as the recogniser hands them out. */
+const rowsOfMask = (mask: Uint8Array, width: number): InkRows => (r0, r1) => mask.slice(r0 * width, r1 * width);
+
 describe('strips', () => {
   it('an image 1020 rows high is cut into rows 0–539, 460–1019 and 960–1019', () => {
     const mask = new Uint8Array(W * 1020).fill(1);
-    const strips = [0, 500, 1000].map((s) => cutStrip(mask, W, 1020, s));
+    const strips = [0, 500, 1000].map((s) => cutStrip(rowsOfMask(mask, W), W, 1020, s));
     expect(strips.map((s) => [s.r0, s.r1])).toEqual([
       [0, 540],
       [460, 1020],
@@ -35,7 +39,7 @@ describe('strips', () => {
   });
 
   it('a strip shorter than the edge margins becomes paper whole', () => {
-    const strip = cutStrip(new Uint8Array(W * 6).fill(1), W, 6, 0);
+    const strip = cutStrip(rowsOfMask(new Uint8Array(W * 6).fill(1), W), W, 6, 0);
     expect(strip.rows.every((v) => v === 0)).toBe(true);
   });
 
@@ -155,7 +159,7 @@ describe('numbered notation page', () => {
     rect(r, 380, 112, 6, 14); // two digits side by side
     rect(r, 386, 115, 6, 11);
     rect(r, 600, 112, 7, 14); // music right of the last bar line
-    const result = detectNumberedNotation(maskOf(r), W, 400);
+    const result = detectNumberedNotation(rowsOfMask(maskOf(r), W), W, 400);
     expect(result).toEqual({
       fiveline: false,
       imageSize: { width: W, height: 400 },
@@ -184,7 +188,7 @@ describe('numbered notation page', () => {
   ])('glyph band: %s', (_name, barRows, glyphBottom, notes) => {
     const r = page(300, 100, barRows, [50, 300]);
     rect(r, 100, 90, 8, glyphBottom - 90 + 1);
-    const symbols = detectNumberedNotation(maskOf(r), W, 300).symbols;
+    const symbols = detectNumberedNotation(rowsOfMask(maskOf(r), W), W, 300).symbols;
     // the row start at minx plus the note itself
     expect(symbols.length).toBe(notes === 0 ? 0 : 2);
   });
@@ -194,7 +198,7 @@ describe('numbered notation page', () => {
     rect(r, 60, 115, 11, 2); // a dash in the glyph band: 2 ink pixels a column, no start
     rect(r, 120, 82, 1, 3); // 3 ink pixels above the band: the segment starts here
     rect(r, 130, 115, 7, 10); // a note left of the first bar
-    const result = detectNumberedNotation(maskOf(r), W, 300);
+    const result = detectNumberedNotation(rowsOfMask(maskOf(r), W), W, 300);
     // the dash is no note; the note sets minx and starts the row
     expect(result.minx).toBe(130);
     expect(result.symbols).toEqual([{ x: 130, y: 100 }]);
@@ -202,7 +206,7 @@ describe('numbered notation page', () => {
 
   it('a row in the overlap of two strips is found in both and kept once', () => {
     const r = page(1020, 480, 41, [40, 300, 600]);
-    const result = detectNumberedNotation(maskOf(r), W, 1020);
+    const result = detectNumberedNotation(rowsOfMask(maskOf(r), W), W, 1020);
     expect(result.barLines.map((p) => [p.x, p.y])).toEqual([
       [40, 480],
       [300, 480],
@@ -212,13 +216,13 @@ describe('numbered notation page', () => {
 
   it('no point right of column 0: minx 0, default extents', () => {
     const r = page(200, 50, 41, [0]);
-    const result = detectNumberedNotation(maskOf(r), W, 200);
+    const result = detectNumberedNotation(rowsOfMask(maskOf(r), W), W, 200);
     expect(result).toMatchObject({ minx: 0, maxx: 919, lastX: 0, barLines: [{ x: 0, y: 50, height: 40 }] });
   });
 
   it('a page without thin strokes: empty lists and the default extents', () => {
     const r = rect(blank(W, 200), 100, 50, 20, 60);
-    expect(detectNumberedNotation(maskOf(r), W, 200)).toEqual({
+    expect(detectNumberedNotation(rowsOfMask(maskOf(r), W), W, 200)).toEqual({
       fiveline: false,
       imageSize: { width: W, height: 200 },
       barLines: [],
