@@ -50,18 +50,19 @@ export function cutStrip(ink: InkRows, width: number, height: number, start: num
 /** First and last strip row holding more ink than W × 0.005 (made whole), or 0 and h − 1. */
 export function inkRowSpan(rows: Uint8Array, width: number, h: number): { firstRow: number; lastRow: number } {
   const limit = Math.round(width * INK_ROW_SHARE);
-  let firstRow = -1;
-  let lastRow = -1;
-  for (let y = 0; y < h; y++) {
+  const inky = (y: number): boolean => {
     let ink = 0;
     const base = y * width;
     for (let x = 0; x < width; x++) ink += rows[base + x];
-    if (ink > limit) {
-      if (firstRow < 0) firstRow = y;
-      lastRow = y;
-    }
-  }
-  return firstRow < 0 ? { firstRow: 0, lastRow: h - 1 } : { firstRow, lastRow };
+    return ink > limit;
+  };
+  // read from the top down to the first such row, then from the bottom up to the last
+  let firstRow = 0;
+  while (firstRow < h && !inky(firstRow)) firstRow++;
+  if (firstRow === h) return { firstRow: 0, lastRow: h - 1 };
+  let lastRow = h - 1;
+  while (!inky(lastRow)) lastRow--;
+  return { firstRow, lastRow };
 }
 
 /**

@@ -22,16 +22,34 @@ export function verticalRuns(
   const last = new Int32Array(width);
   const gap = new Int32Array(width);
   const found: number[] = [];
+  // four columns at a time where the rows line up with whole words: paper where no run is open goes by at once
+  const words = mask.byteOffset % 4 === 0 && width % 4 === 0 ? new Uint32Array(mask.buffer, mask.byteOffset, (width * height) >> 2) : null;
+  const open = new Uint8Array(width + 3);
+  const openWords = new Uint32Array(open.buffer, 0, (width + 3) >> 2);
   for (let y = 0; y < height; y++) {
     const base = y * width;
-    for (let x = 0; x < width; x++) {
-      if (mask[base + x] === 1) {
-        if (first[x] < 0) first[x] = y;
-        last[x] = y;
-        gap[x] = 0;
-      } else if (first[x] >= 0 && ++gap[x] > maxGap) {
-        if (last[x] - first[x] >= minHeight) found.push(x, first[x], last[x] - first[x]);
-        first[x] = -1;
+    for (let x = 0; x < width; ) {
+      let end = width;
+      if (words) {
+        if (words[(base + x) >> 2] === 0 && openWords[x >> 2] === 0) {
+          x += 4;
+          continue;
+        }
+        end = x + 4;
+      }
+      for (; x < end; x++) {
+        if (mask[base + x] === 1) {
+          if (first[x] < 0) {
+            first[x] = y;
+            open[x] = 1;
+          }
+          last[x] = y;
+          gap[x] = 0;
+        } else if (first[x] >= 0 && ++gap[x] > maxGap) {
+          if (last[x] - first[x] >= minHeight) found.push(x, first[x], last[x] - first[x]);
+          first[x] = -1;
+          open[x] = 0;
+        }
       }
     }
   }

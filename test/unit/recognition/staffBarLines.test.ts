@@ -29,6 +29,26 @@ describe('vertical runs', () => {
     expect(out).toEqual([0, 30, 10, 1, 20, 4, 3, 0, 9]);
   });
 
+  it('are the same whether rows line up with whole words of four columns or not', () => {
+    // strokes in every column of two groups of four, with gaps of every length, beside paper columns
+    const runsAt = (width: number, left: number): number[] => {
+      const r = blank(width, 60);
+      for (let k = 0; k < 8; k++) {
+        const x = left + k;
+        rect(r, x, 2 + k, 1, 10 + k);
+        rect(r, x, 14 + 2 * k, 1, 20);
+        if (k % 3 === 0) rect(r, x, 50, 1, 10);
+      }
+      const out: number[] = [];
+      verticalRuns(maskOf(r), width, 60, 3, 4, out);
+      return out.map((v, i) => (i % 3 === 0 ? v - left : v));
+    };
+    const aligned = runsAt(12, 4);
+    expect(aligned.length).toBeGreaterThan(0);
+    expect(runsAt(13, 5)).toEqual(aligned);
+    expect(runsAt(12, 3)).toEqual(aligned);
+  });
+
   it.each([
     // [name, pieces, column height, expected (first row, height) pairs]
     ['50 rows then 9 paper rows: height 49', [[10, 50]], 100, [10, 49]],
