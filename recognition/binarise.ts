@@ -25,6 +25,20 @@ export function greyFromRgba(
   return grey;
 }
 
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/**
+ * The bytes from `start` on as whole 32-bit words, as many as fit: read four
+ * at a time, a pass over the image takes a quarter of the reads. The bytes
+ * before `start` and after the last word are read one by one.
+ */
+function asWords(bytes: Uint8Array): { start: number; words: Uint32Array } {
+  const start = Math.min(bytes.length, (4 - (bytes.byteOffset % 4)) % 4);
+  // a word's lowest byte is its first only on a little-endian machine; elsewhere every byte is read alone
+  const count = LITTLE_ENDIAN ? (bytes.length - start) >> 2 : 0;
+  return { start, words: count > 0 ? new Uint32Array(bytes.buffer, bytes.byteOffset + start, count) : new Uint32Array(0) };
+}
+
 /** 256 bins of the grey values. */
 export function greyHistogram(grey: Uint8Array): Uint32Array {
   // four sets of bins, so that runs of one grey value do not wait on one counter
@@ -32,14 +46,16 @@ export function greyHistogram(grey: Uint8Array): Uint32Array {
   const b1 = new Uint32Array(256);
   const b2 = new Uint32Array(256);
   const b3 = new Uint32Array(256);
-  const n = grey.length - (grey.length % 4);
-  for (let i = 0; i < n; i += 4) {
-    b0[grey[i]]++;
-    b1[grey[i + 1]]++;
-    b2[grey[i + 2]]++;
-    b3[grey[i + 3]]++;
+  const { start, words } = asWords(grey);
+  for (let i = 0; i < start; i++) b0[grey[i]]++;
+  for (let i = 0; i < words.length; i++) {
+    const v = words[i];
+    b0[v & 255]++;
+    b1[(v >>> 8) & 255]++;
+    b2[(v >>> 16) & 255]++;
+    b3[v >>> 24]++;
   }
-  for (let i = n; i < grey.length; i++) b0[grey[i]]++;
+  for (let i = start + 4 * words.length; i < grey.length; i++) b0[grey[i]]++;
   for (let k = 0; k < 256; k++) b0[k] += b1[k] + b2[k] + b3[k];
   return b0;
 }
@@ -80,7 +96,16 @@ export function otsuThreshold(bins: ArrayLike<number>): number {
 /** One byte per pixel: 1 where the grey value is at most the threshold. */
 export function inkMask(grey: Uint8Array, threshold: number): Uint8Array {
   const mask = new Uint8Array(grey.length);
-  for (let i = 0; i < grey.length; i++) mask[i] = grey[i] <= threshold ? 1 : 0;
+  const { start, words } = asWords(grey);
+  for (let i = 0; i < start; i++) mask[i] = grey[i] <= threshold ? 1 : 0;
+  for (let i = 0, at = start; i < words.length; i++, at += 4) {
+    const v = words[i];
+    mask[at] = (v & 255) <= threshold ? 1 : 0;
+    mask[at + 1] = ((v >>> 8) & 255) <= threshold ? 1 : 0;
+    mask[at + 2] = ((v >>> 16) & 255) <= threshold ? 1 : 0;
+    mask[at + 3] = v >>> 24 <= threshold ? 1 : 0;
+  }
+  for (let i = start + 4 * words.length; i < grey.length; i++) mask[i] = grey[i] <= threshold ? 1 : 0;
   return mask;
 }
 

@@ -42,6 +42,19 @@ describe('ink mask', () => {
     const grey = Uint8Array.from([0, 255, 0, 255, 255]);
     expect([...inkMask(grey, otsuThreshold(greyHistogram(grey)))]).toEqual([1, 0, 1, 0, 0]);
   });
+
+  it('mask and histogram of a part of an image at any start and length, read a byte or a word at a time', () => {
+    const image = Uint8Array.from({ length: 40 }, (_, i) => (i * 73 + 11) % 256);
+    for (let start = 0; start < 4; start++) {
+      for (let length = 0; length <= 13; length++) {
+        const part = image.subarray(start, start + length);
+        expect([...inkMask(part, 120)]).toEqual([...part].map((g) => (g <= 120 ? 1 : 0)));
+        const bins = new Array<number>(256).fill(0);
+        for (const g of part) bins[g]++;
+        expect([...greyHistogram(part)]).toEqual(bins);
+      }
+    }
+  });
 });
 
 describe('grey values', () => {
