@@ -135,7 +135,10 @@ export function straightenGrey(grey: Uint8Array, width: number, height: number, 
         i++;
         at = base + offset[i];
         a = grey[at];
-        const right = (a * 256 + (grey[at + width] - a) * weight[i] + 128) >> 8;
+        const b = grey[at + width];
+        // paper between paper stays paper, as the row already is
+        if ((a & b & left) === 255) continue;
+        const right = (a * 256 + (b - a) * weight[i] + 128) >> 8;
         out[base + x] = (left * 256 + (right - left) * f + 128) >> 8;
         left = right;
       }
