@@ -17,36 +17,50 @@ const slopeOf = (degrees: number): number => Math.tan((degrees * Math.PI) / 180)
 const BIN_SETS = 4;
 
 /**
+ * Bins for the row profiles of images `height` rows high: BIN_SETS sets of
+ * `count` bins each, every set with `count` spare bins before and after it, so
+ * that a sample beyond the bins lands in no other set's count.
+ */
+function profileBins(height: number, offset: number): { bins: Int32Array; count: number } {
+  const count = height + 2 * offset + 2;
+  return { bins: new Int32Array(BIN_SETS * 3 * count), count };
+}
+
+/**
  * Sharpness of the row profile of the sampled ink when rows are read along
  * the slope: the sum of squared row counts, which peaks when lines lie along
- * single rows. `bins` holds BIN_SETS sets of bins side by side.
+ * single rows.
  */
-function profileSharpness(xs: Int32Array, ys: Int32Array, count: number, slope: number, bins: Int32Array, offset: number): number {
-  bins.fill(0);
-  const set = bins.length / BIN_SETS;
-  const whole = count - (count % BIN_SETS);
+function profileSharpness(xs: Int32Array, ys: Int32Array, n: number, slope: number, bins: Int32Array, count: number, offset: number): number {
+  const set = 3 * count;
+  const s0 = count;
+  const s1 = s0 + set;
+  const s2 = s1 + set;
+  const s3 = s2 + set;
+  for (const s of [s0, s1, s2, s3]) bins.fill(0, s, s + count);
+  const whole = n - (n % BIN_SETS);
   let i = 0;
   for (; i < whole; i += BIN_SETS) {
-    bins[(ys[i] - xs[i] * slope + offset + 0.5) | 0]++;
-    bins[set + ((ys[i + 1] - xs[i + 1] * slope + offset + 0.5) | 0)]++;
-    bins[2 * set + ((ys[i + 2] - xs[i + 2] * slope + offset + 0.5) | 0)]++;
-    bins[3 * set + ((ys[i + 3] - xs[i + 3] * slope + offset + 0.5) | 0)]++;
+    bins[s0 + ((ys[i] - xs[i] * slope + offset + 0.5) | 0)]++;
+    bins[s1 + ((ys[i + 1] - xs[i + 1] * slope + offset + 0.5) | 0)]++;
+    bins[s2 + ((ys[i + 2] - xs[i + 2] * slope + offset + 0.5) | 0)]++;
+    bins[s3 + ((ys[i + 3] - xs[i + 3] * slope + offset + 0.5) | 0)]++;
   }
-  for (; i < count; i++) bins[(ys[i] - xs[i] * slope + offset + 0.5) | 0]++;
+  for (; i < n; i++) bins[s0 + ((ys[i] - xs[i] * slope + offset + 0.5) | 0)]++;
   let sum = 0;
-  for (let b = 0; b < set; b++) {
-    const n = bins[b] + bins[set + b] + bins[2 * set + b] + bins[3 * set + b];
-    sum += n * n;
+  for (let b = 0; b < count; b++) {
+    const c = bins[s0 + b] + bins[s1 + b] + bins[s2 + b] + bins[s3 + b];
+    sum += c * c;
   }
   return sum;
 }
 
 /** The degrees in [from, to] by `step` that give the sharpest profile. */
-function bestAngle(xs: Int32Array, ys: Int32Array, count: number, from: number, to: number, step: number, bins: Int32Array, offset: number): number {
+function bestAngle(xs: Int32Array, ys: Int32Array, n: number, from: number, to: number, step: number, bins: { bins: Int32Array; count: number }, offset: number): number {
   let best = 0;
   let bestScore = -1;
   for (let degrees = from; degrees <= to + 1e-9; degrees += step) {
-    const score = profileSharpness(xs, ys, count, slopeOf(degrees), bins, offset);
+    const score = profileSharpness(xs, ys, n, slopeOf(degrees), bins.bins, bins.count, offset);
     // of equal scores the angle nearest level wins
     if (score > bestScore || (score === bestScore && Math.abs(degrees) < Math.abs(best))) {
       bestScore = score;
@@ -80,7 +94,7 @@ export function estimateSkewDegrees(grey: Uint8Array, width: number, height: num
     }
   }
   const offset = Math.ceil(width * slopeOf(MAX_SKEW_DEGREES)) + 1;
-  const bins = new Int32Array(BIN_SETS * (height + 2 * offset + 2));
+  const bins = profileBins(height, offset);
   const coarse = bestAngle(xs, ys, n, -MAX_SKEW_DEGREES, MAX_SKEW_DEGREES, COARSE_STEP_DEGREES, bins, offset);
   return bestAngle(xs, ys, n, coarse - COARSE_STEP_DEGREES, coarse + COARSE_STEP_DEGREES, FINE_STEP_DEGREES, bins, offset);
 }
