@@ -155,29 +155,42 @@ export function thinLineRows(grey: Uint8Array, width: number, threshold: number,
   const need = paper - threshold;
   const lightest = thinLineLightest(threshold, paper);
   const height = grey.length / width;
+  // four columns at a time where the rows line up with whole words: four white pixels are no ink
+  const { start, words } = asWords(grey);
+  const white = start === 0 && words.length > 0 && width % 4 === 0 && lightest < 255 && threshold < 255 ? words : null;
   for (let y = from; y < to; y++) {
     const base = y * width;
     const below = y + 1 < height;
-    for (let x = 0; x < width; x++) {
-      const i = base + x;
-      const g = grey[i];
-      if (g <= threshold) {
-        mask[i] = 1;
-        continue;
+    for (let x = 0; x < width; ) {
+      let end = width;
+      if (white) {
+        if (white[(base + x) >> 2] === 0xffffffff) {
+          x += 4;
+          continue;
+        }
+        end = x + 4;
       }
-      if (g > lightest) continue;
-      // the neighbour's darkness paper − n must make up need − (paper − g)
-      const most = 2 * paper - g - need;
-      if (below) {
-        const n = grey[i + width];
-        if (n <= lightest && n <= most) {
+      for (; x < end; x++) {
+        const i = base + x;
+        const g = grey[i];
+        if (g <= threshold) {
           mask[i] = 1;
           continue;
         }
-      }
-      if (x + 1 < width) {
-        const n = grey[i + 1];
-        if (n <= lightest && n <= most) mask[i] = 1;
+        if (g > lightest) continue;
+        // the neighbour's darkness paper − n must make up need − (paper − g)
+        const most = 2 * paper - g - need;
+        if (below) {
+          const n = grey[i + width];
+          if (n <= lightest && n <= most) {
+            mask[i] = 1;
+            continue;
+          }
+        }
+        if (x + 1 < width) {
+          const n = grey[i + 1];
+          if (n <= lightest && n <= most) mask[i] = 1;
+        }
       }
     }
   }

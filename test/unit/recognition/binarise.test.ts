@@ -129,6 +129,25 @@ describe('thin-line mask', () => {
     expect(column(values, threshold, paper)).toEqual(expected);
   });
 
+  it('is the same whether rows line up with whole words of four pixels or not', () => {
+    // white paper with a line spread over rows 2 and 3 and a stroke spread over columns 5 and 6
+    const W8 = 8;
+    const grey = new Uint8Array(W8 * 6).fill(255);
+    grey.fill(190, 2 * W8, 3 * W8);
+    grey.fill(185, 3 * W8, 4 * W8);
+    for (let y = 0; y < 6; y++) grey.set([188, 192], y * W8 + 5);
+    const aligned = thinLineMask(grey, W8, 175, 255);
+    expect(aligned.reduce((a, b) => a + b, 0)).toBeGreaterThan(0);
+    // the same image at an odd place in a bigger buffer, and one column wider
+    const shifted = new Uint8Array(grey.length + 1);
+    shifted.set(grey, 1);
+    expect([...thinLineMask(shifted.subarray(1), W8, 175, 255)]).toEqual([...aligned]);
+    const wider = new Uint8Array((W8 + 1) * 6).fill(255);
+    for (let y = 0; y < 6; y++) wider.set(grey.subarray(y * W8, (y + 1) * W8), y * (W8 + 1));
+    const widerMask = thinLineMask(wider, W8 + 1, 175, 255);
+    for (let y = 0; y < 6; y++) expect([...widerMask.subarray(y * (W8 + 1), y * (W8 + 1) + W8)]).toEqual([...aligned.subarray(y * W8, (y + 1) * W8)]);
+  });
+
   it('side by side works as one above the other', () => {
     const grey = new Uint8Array([255, 191, 184, 255]);
     expect([...thinLineMask(grey, 4, 175, 255)]).toEqual([0, 1, 0, 0]);
