@@ -146,11 +146,16 @@ globalThis.rowLeftEnds = async (url, rows) => {
   });
 };
 
+// bytes as base64, a slice at a time (a whole page's bytes are too many arguments for one call)
+function base64Of(bytes) {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
 globalThis.workingGrey = async (url) => {
   const w = readWorkingImage(await asTheAppReadsIt(await load(url)));
-  let text = '';
-  for (let i = 0; i < w.grey.length; i += 0x8000) text += String.fromCharCode(...w.grey.subarray(i, i + 0x8000));
-  return { width: w.width, height: w.height, base64: btoa(text) };
+  return { width: w.width, height: w.height, base64: base64Of(w.grey) };
 };
 
 // The page at 920 wide with the true bar lines in green and the found ones in blue, as a PNG data URL.
@@ -166,10 +171,7 @@ globalThis.overlay = async (url, found, truth) => {
   ctx.fillStyle = '#0040ff';
   for (const p of found) ctx.fillRect(p.x, p.y, 3, p.height);
   const blob = await canvas.convertToBlob({ type: 'image/png' });
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
+  return base64Of(new Uint8Array(await blob.arrayBuffer()));
 };
 
 // Vertical runs of red pixels, joined across neighbouring columns into strokes.
