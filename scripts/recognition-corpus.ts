@@ -317,18 +317,19 @@ async function copyPage(dir: string, name: string, copy: Copy, rnd: () => number
 
 /** Pieces of each engraver, kind and staff size, with different notes. */
 const VARIANTS = 3;
-const KINDS_PER_VARIANT = 36;
+const ENGRAVERS: Engraver[] = ['ly', 'ms', 'abc'];
+const KINDS: Kind[] = ['grand', 'single', 'ensemble', 'choir'];
+const SIZES: Piece['size'][] = ['small', 'middle', 'large'];
+/** Pieces of one variant: every engraver, kind and staff size once. */
+const PIECES_PER_VARIANT = ENGRAVERS.length * KINDS.length * SIZES.length;
 
 function pieces(): Piece[] {
   const list: Piece[] = [];
   let seed = 1;
-  const engravers: Engraver[] = ['ly', 'ms', 'abc'];
-  const kinds: Kind[] = ['grand', 'single', 'ensemble', 'choir'];
-  const sizes: Piece['size'][] = ['small', 'middle', 'large'];
   for (let v = 0; v < VARIANTS; v++) {
-    for (const engraver of engravers) {
-      for (const kind of kinds) {
-        for (const size of sizes) {
+    for (const engraver of ENGRAVERS) {
+      for (const kind of KINDS) {
+        for (const size of SIZES) {
           const bars = { grand: 28, single: 40, ensemble: 16, choir: 10 }[kind] * (size === 'large' ? 0.5 : size === 'small' ? 1.5 : 1);
           list.push({ engraver, kind, size, seed: seed++, bars: Math.round(bars) });
         }
@@ -362,7 +363,7 @@ async function main(): Promise<void> {
   for (const piece of pieces()) {
     tasks.push(async () => {
       // one piece of each three sizes is put aside, a different size from kind to kind
-      const group = Math.floor((((piece.seed - 1) % KINDS_PER_VARIANT)) / 3);
+      const group = Math.floor((((piece.seed - 1) % PIECES_PER_VARIANT)) / 3);
       const part = (piece.seed - 1) % 3 === group % 3 ? 'aside' : 'tune';
       const dir = join(folder, part);
       const name = `${piece.engraver}-${piece.kind}-${piece.size}-${piece.seed}`;
