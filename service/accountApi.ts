@@ -16,6 +16,12 @@ export const USERLEVEL_KEY = 'userlevel';
 /** The local-store keys of the account (a new project keeps them). */
 export const ACCOUNT_KEYS: readonly string[] = Object.freeze([TOKEN_KEY, UUID_KEY, USERID_KEY, USERLEVEL_KEY]);
 
+/** Ends the sign-in in the local store: the user's id goes to 0 and then away, the level and the token go (the machine id stays). */
+export function forgetSignIn(store: Pick<Storage, 'setItem' | 'removeItem'>): void {
+  store.setItem(USERID_KEY, '0');
+  for (const key of [USERID_KEY, USERLEVEL_KEY, TOKEN_KEY]) store.removeItem(key);
+}
+
 export interface Envelope {
   code: number;
   msg?: string;

@@ -3,7 +3,7 @@
  * refused record ends the sign-in. The avatar is shown only from an http or
  * https address; every field is shown as text.
  */
-import { TOKEN_KEY, USERID_KEY, USERLEVEL_KEY } from '../../service/accountApi';
+import { forgetSignIn, USERLEVEL_KEY } from '../../service/accountApi';
 import { api, applyTexts, byId, closeViewer, mainPage, storedUserId, webPicture, type Texts } from './subPage';
 
 const TEXTS: Texts = {
@@ -41,10 +41,7 @@ async function loadUser(): Promise<void> {
     mainPage()?.checkLoginStatus?.();
     return;
   }
-  localStorage.setItem(USERID_KEY, '0');
-  localStorage.removeItem(USERID_KEY);
-  localStorage.removeItem(USERLEVEL_KEY);
-  localStorage.removeItem(TOKEN_KEY);
+  forgetSignIn(localStorage);
   mainPage()?.checkLoginStatus?.();
   location.href = 'login.html';
 }

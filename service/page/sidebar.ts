@@ -7,7 +7,7 @@ import { byId } from '../../editor/page/dom';
 import { askYesNo } from '../../editor/page/fileStoreQuestion';
 import { clearStorage } from '../../editor/page/intake';
 import { FILE_TEXTS } from '../../editor/fileStore/fileStoreTexts';
-import { TOKEN_KEY, USERID_KEY, USERLEVEL_KEY } from '../accountApi';
+import { forgetSignIn, USERID_KEY } from '../accountApi';
 import { showHistoryPopup } from './historyPopup';
 import { closeViewer, openUrl, SEARCH_PAGE } from './urlViewer';
 
@@ -46,10 +46,7 @@ export function checkLoginStatus(): void {
 export async function logout(): Promise<void> {
   try {
     if (!(await askYesNo('确定要退出登录吗？'))) return;
-    localStorage.setItem(USERID_KEY, '0');
-    localStorage.removeItem(USERID_KEY);
-    localStorage.removeItem(TOKEN_KEY);
-    localStorage.removeItem(USERLEVEL_KEY);
+    forgetSignIn(localStorage);
     checkLoginStatus();
   } catch (error) {
     console.error('退出登录失败:', error);
