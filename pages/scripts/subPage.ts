@@ -6,7 +6,7 @@
  * Anything the service answers is put into the page as text only.
  */
 import type { ShellBridge } from '../../common/channels';
-import type { TavimbraApi } from '../../service/accountApi';
+import { USERID_KEY, type TavimbraApi } from '../../service/accountApi';
 import { isHttpLink } from '../../service/serviceLink';
 import type { ServiceAddresses } from '../../service/serviceSettings';
 
@@ -95,7 +95,7 @@ export function closeViewer(): void {
 
 /** The signed-in user's id from the shared local store. */
 export function storedUserId(): string {
-  return localStorage.getItem('userid') ?? '';
+  return localStorage.getItem(USERID_KEY) ?? '';
 }
 
 /** `now_from`: 0 on Windows, 1 elsewhere. */
