@@ -123,9 +123,8 @@ export async function showHistoryPopup(): Promise<void> {
   popup()?.removeAttribute('hidden');
 }
 
-/** The "×" closes it; so does a click outside it, except the click on the history item that toggles it. */
+/** A click outside it closes it, except the click on the history item that toggles it (its "×" closes it as every pop-up's does). */
 export function bindHistoryPopup(): void {
-  byId('closeHistoryPopup')?.addEventListener('click', closeHistoryPopup);
   document.addEventListener('click', (event) => {
     if (!isHistoryOpen()) return;
     const target = event.target as Element | null;
