@@ -65,8 +65,6 @@ async function unpack(archive: string, folder: string): Promise<void> {
 }
 
 export class UpdateInstaller extends EventEmitter {
-  /** The shell starts the download itself when an update is reported. */
-  readonly autoDownload = false;
   private feedUrl: string | null = null;
   private staged: { version: string; folder: string } | null = null;
   private busy = false;
