@@ -19,7 +19,6 @@ export interface StackedSettings {
   density: number;
   quality: number;
   background: Rgb;
-  append: boolean;
   format: PageFormat;
 }
 
@@ -109,7 +108,6 @@ export function stackedSettings(options: unknown): StackedSettings {
     quality: quality(o.quality),
     // The joined image has no transparency: the background shows wherever a page is not painted.
     background: isTransparent(o.background) ? WHITE : colour(o.background),
-    append: o.append === undefined ? true : o.append === true,
     format: pageFormat(o.format),
   };
 }
