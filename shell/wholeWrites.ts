@@ -5,7 +5,7 @@
  * user-data folder; a process killed in the middle leaves its note behind,
  * and the next start removes the `.part` files those notes name.
  */
-import { mkdir, readdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { basename, isAbsolute, join } from 'node:path';
 import type { Bytes } from '../common/channels.js';
 
@@ -41,12 +41,12 @@ async function note(part: string): Promise<string | null> {
   }
 }
 
-/** Writes through a `.part` file in the same folder, then renames it over the target. */
-export async function writeWhole(path: string, content: string | Bytes): Promise<void> {
+/** Fills a new `.part` file beside `path` by `fill`, then renames it over the target. */
+async function throughPart(path: string, fill: (part: string) => Promise<void>): Promise<void> {
   const part = partFileName(path);
   const entry = await note(part);
   try {
-    await writeFile(part, content);
+    await fill(part);
     await rename(part, path);
   } catch (error) {
     await unlink(part).catch(() => undefined);
@@ -54,6 +54,16 @@ export async function writeWhole(path: string, content: string | Bytes): Promise
   } finally {
     if (entry) await unlink(entry).catch(() => undefined);
   }
+}
+
+/** Writes through a `.part` file in the same folder, then renames it over the target. */
+export function writeWhole(path: string, content: string | Bytes): Promise<void> {
+  return throughPart(path, (part) => writeFile(part, content));
+}
+
+/** Copies a file the same way: a failed copy leaves any file at the target as it was. */
+export function copyWhole(from: string, to: string): Promise<void> {
+  return throughPart(to, (part) => copyFile(from, part));
 }
 
 function isRunning(pid: number): boolean {

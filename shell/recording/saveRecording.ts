@@ -2,14 +2,14 @@
  * The save step of a recording: the save dialog, the copy of the temp MP4 to
  * the chosen place (whole or not at all), its deletion and the success notice.
  */
-import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { copyFile, rename, rm, unlink } from 'node:fs/promises';
+import { unlink } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { RecordingSaveResult } from '../../common/channels.js';
 import { replaceQuestion } from '../../common/dialogTexts.js';
 import { RecordOkNotify } from '../service/serviceNotices.js';
 import type { Dialogs } from '../platform/dialogs.js';
+import { copyWhole } from '../wholeWrites.js';
 import { saveBaseName } from './recordingInputs.js';
 
 export const SAVE_DIALOG_TITLE = '保存录制文件';
@@ -29,18 +29,6 @@ export function mp4Target(chosen: string): string {
 
 export function defaultSavePath(videosFolder: string, mp4SaveName: unknown, now: number): string {
   return join(videosFolder, saveBaseName(mp4SaveName) || `recording-${now}`);
-}
-
-/** Copies through a temporary name beside the target, so that a failed copy leaves any file there as it was. */
-async function copyWhole(from: string, to: string): Promise<void> {
-  const part = `${to}.part-${randomBytes(4).toString('hex')}`;
-  try {
-    await copyFile(from, part);
-    await rename(part, to);
-  } catch (error) {
-    await rm(part, { force: true });
-    throw error;
-  }
 }
 
 export async function finalizeRecording(deps: SaveDeps, tempFile: string, mimeType: string, fps: number, mp4SaveName: string): Promise<RecordingSaveResult> {

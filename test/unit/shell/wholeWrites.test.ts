@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { keepWriteJournalIn, removeLeftoverPartFiles, writeWhole } from '../../../shell/wholeWrites';
+import { copyWhole, keepWriteJournalIn, removeLeftoverPartFiles, writeWhole } from '../../../shell/wholeWrites';
 
 let dir: string;
 let journal: string;
@@ -33,6 +33,19 @@ describe('leftovers of whole-file writes', () => {
     await Promise.all(contents.map((text) => writeWhole(target, text)));
     expect(contents).toContain(readFileSync(target, 'utf8'));
     expect(readdirSync(dir).sort()).toEqual(['b.tvd', 'journal']);
+  });
+
+  it('copies a file whole over the target, and a failed copy leaves the target as it was', async () => {
+    keepWriteJournalIn(journal);
+    const target = join(dir, 'take.mp4');
+    writeFileSync(target, 'old');
+    writeFileSync(join(dir, 'temp.mp4'), 'new');
+    await copyWhole(join(dir, 'temp.mp4'), target);
+    expect(readFileSync(target, 'utf8')).toBe('new');
+    await expect(copyWhole(join(dir, 'absent.mp4'), target)).rejects.toThrow(/ENOENT/);
+    expect(readFileSync(target, 'utf8')).toBe('new');
+    expect(readdirSync(dir).sort()).toEqual(['journal', 'take.mp4', 'temp.mp4']);
+    expect(readdirSync(journal)).toEqual([]);
   });
 
   it('removes only the part files that ended processes noted, of the form they write', async () => {
