@@ -54,12 +54,10 @@ export async function setRecordingWindowState(state: boolean): Promise<void> {
 
 /** After a stop: the main window may be resized, maximized and minimized again, and is not kept on top. */
 async function releaseMainWindow(): Promise<void> {
+  await setRecordingWindowState(false);
   const win = shellState.mainWindow;
   if (!live(win)) return;
-  win.setResizable(true);
-  win.setMaximizable(true);
   win.setMinimizable(true);
-  await pinSize(win, false);
   win.setAlwaysOnTop(false);
 }
 
