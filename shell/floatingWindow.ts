@@ -60,17 +60,10 @@ export class FloatingWindowModule {
     return w && !w.isDestroyed() ? w : null;
   }
 
+  /** Opens the window (closing one left open); false when it could not be opened. */
   async open(): Promise<boolean> {
-    return this.createFloatingWindow();
-  }
-
-  close(): void {
-    this.closeFloatingWindow();
-  }
-
-  async createFloatingWindow(): Promise<boolean> {
     try {
-      this.closeFloatingWindow();
+      this.close();
       const win = await this.deps.openWindow({ width: FLOATING_SIZE, height: FLOATING_SIZE, title: FLOATING_TITLE });
       this.floatingWindow = win;
       win.setResizable(false);
@@ -85,7 +78,7 @@ export class FloatingWindowModule {
       return true;
     } catch (error) {
       log('could not be opened:', error instanceof Error ? error.message : error);
-      this.closeFloatingWindow();
+      this.close();
       return false;
     }
   }
@@ -166,7 +159,7 @@ export class FloatingWindowModule {
     await win.setBounds({ x: p.x, y: p.y });
   }
 
-  closeFloatingWindow(): void {
+  close(): void {
     const win = this.floatingWindow;
     if (win) this.forget(win);
     if (win && !win.isDestroyed()) win.destroy();
@@ -179,6 +172,6 @@ export class FloatingWindowModule {
     if (!main || main.isDestroyed()) return;
     main.send('trigger-stop-recording');
     void main.focus().catch(() => undefined);
-    this.closeFloatingWindow();
+    this.close();
   }
 }
