@@ -8,7 +8,7 @@
 import { round5 } from '../../editor/model/playEntries';
 import { DEFAULT_BOX_HEIGHT, type Box, type PlayEntry } from '../../editor/model/scoreTypes';
 import { checknowindex as entryIndexAt } from '../../editor/preview/entryLookup';
-import { getdawdataparams, drawFloatingBox, type RecordSizes } from './frameDrawRecord';
+import { applyScrollStep, getdawdataparams, drawFloatingBox, type RecordSizes } from './frameDrawRecord';
 import { FrameLoop, timerScheduler, type FrameScheduler } from './frameLoop';
 import {
   CURRENT_SCALE,
@@ -337,7 +337,7 @@ export class rvnDrawCanvasclass {
   }
 
   skipFrame(): void {
-    this.getdawdataparams(this.state);
+    applyScrollStep(this.state, this.canvasendY);
   }
 
   /** Starts the frame loop at media time startTime, 1/fps apart; endTime is not used. */

@@ -82,21 +82,25 @@ export function drawFloatingBox(floatdiv: FloatDiv, cursorHeight: number, z: Rec
 }
 
 /**
- * `getdawdataparams`: adds the running scroll step, keeps the view within
- * the score (a grid shorter than the view never scrolls), and builds the
- * record. The state is changed in place.
+ * Adds the running scroll step and keeps the view within the score (a grid
+ * shorter than the view never scrolls). The state is changed in place.
  */
-export function getdawdataparams(state: AnimationState, z: RecordSizes): FrameDrawRecord {
-  const color = cursorColor(z.backgroundColor, z.opacity);
+export function applyScrollStep(state: AnimationState, canvasendY: number): void {
   if (state.globalState.ismovingup === 1) state.totalScrollTop += state.scrollTopStep;
-  if (state.totalScrollTop > z.canvasendY - WINHEIGHT) {
+  if (state.totalScrollTop > canvasendY - WINHEIGHT) {
     state.scrollTopStep = 0;
-    state.totalScrollTop = z.canvasendY - WINHEIGHT;
+    state.totalScrollTop = canvasendY - WINHEIGHT;
   }
   if (state.totalScrollTop < 0) {
     state.totalScrollTop = 0;
     if (state.scrollTopStep < 0) state.scrollTopStep = 0;
   }
+}
+
+/** `getdawdataparams`: applies this frame's scroll step, then builds the record. */
+export function getdawdataparams(state: AnimationState, z: RecordSizes): FrameDrawRecord {
+  const color = cursorColor(z.backgroundColor, z.opacity);
+  applyScrollStep(state, z.canvasendY);
   const top = state.totalScrollTop;
   const mark = rectInfo(state.nodeRedStar, top - FLOATDIV_HEIGHT, color);
   const record: FrameDrawRecord = {
