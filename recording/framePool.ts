@@ -19,7 +19,6 @@ export interface PoolHandlers {
   /** The music has ended; the last frame follows. */
   stop(stats: { finalTimestamp: number }): void;
   error(message: string): void;
-  status?(status: unknown): void;
 }
 
 interface Lane {
@@ -85,10 +84,6 @@ export class FramePool {
     }
   }
 
-  status(): void {
-    this.lanes[0]!.worker.postMessage({ type: 'status' });
-  }
-
   private received(index: number, data: WorkerToPage): void {
     const h = this.handlers;
     const lane = this.lanes[index]!;
@@ -103,8 +98,6 @@ export class FramePool {
       case 'error':
         console.error('Frame worker:', data.error);
         return h?.error(data.error);
-      case 'status':
-        return this.handlers?.status?.(data.status);
       default:
         return undefined;
     }
