@@ -69,7 +69,8 @@ export class OffscreenCanvasRenderer {
    */
   frameScale: { canvas: OffscreenCanvas; scale: number } | null = null;
   backgroundState = { isReady: false, displayScale: 1, supersamplingFactor: 1.8 };
-  drawState: Partial<FrameDrawRecord> & { lastDrawTime: number } = { lastDrawTime: 0 };
+  /** When the last frame was drawn (page clock, ms). */
+  lastDrawTime = 0;
   performanceState = { frameCount: 0, lastFPSCheck: 0, totalFrames: 0, averageFPS: 0, drawTimes: [] as number[] };
 
   constructor(options: RendererOptions) {
@@ -155,7 +156,7 @@ export class OffscreenCanvasRenderer {
     if (!this.ctx || !this.backgroundState.isReady) return undefined;
     this.drawBackground(record.scrollInfo);
     this.drawmainUI(record);
-    this.updateDrawState(record);
+    this.updatePerformanceMetrics();
     const p = this.performanceState;
     return { fps: p.averageFPS, frameCount: p.totalFrames, drawTime: p.drawTimes.at(-1) ?? 0 };
   }
@@ -236,11 +237,6 @@ export class OffscreenCanvasRenderer {
     }
   }
 
-  updateDrawState(record: FrameDrawRecord): void {
-    this.drawState = { ...this.drawState, ...record };
-    this.updatePerformanceMetrics();
-  }
-
   updatePerformanceMetrics(): void {
     const now = Date.now();
     const p = this.performanceState;
@@ -251,9 +247,9 @@ export class OffscreenCanvasRenderer {
       p.frameCount = 0;
       p.lastFPSCheck = now;
       if (p.drawTimes.length > MAX_DRAW_SAMPLES) p.drawTimes.shift();
-      p.drawTimes.push(now - this.drawState.lastDrawTime);
+      p.drawTimes.push(now - this.lastDrawTime);
     }
-    this.drawState.lastDrawTime = now;
+    this.lastDrawTime = now;
   }
 
   async captureFrameData(): Promise<ArrayBuffer> {
