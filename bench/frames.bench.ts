@@ -10,6 +10,7 @@
 import * as esbuild from 'esbuild';
 import type { Page } from 'playwright-core';
 import { launchApp } from '../test/e2e/support/app';
+import { backgroundConfig } from '../workers/frames/backgroundSize';
 import { summarize, type Summary } from './support/timingFigures';
 
 const A4 = { width: 2480, height: 3508 };
@@ -78,7 +79,8 @@ async function stages(page: Page, code: string, factor: number) {
 
 /** Frames per second through the frame-capture workers (`lanes` of them, interleaved) with instant acknowledgements. */
 async function sustained(page: Page, factor: number, lanes: number) {
-  return page.evaluate(async ({ factor, frames, fps, lanes }) => {
+  const bgconfig = backgroundConfig(A4.width, A4.height, factor);
+  return page.evaluate(async ({ bgconfig, frames, fps, lanes }) => {
     const w = window as unknown as { __bench: { score: OffscreenCanvas; base: object }; __FramePool: new (create: () => Worker, size: number) => {
       start(init: object, bitmaps: ImageBitmap[], handlers: { frame(): void; stop(): void; error(e: string): void }): void;
       acknowledge(): void;
@@ -86,11 +88,8 @@ async function sustained(page: Page, factor: number, lanes: number) {
     } };
     const b = w.__bench;
     const bitmaps = await Promise.all(Array.from({ length: lanes }, () => createImageBitmap(b.score)));
-    const iw = b.score.width;
-    const ih = b.score.height;
-    const ds = 920 / iw;
-    const bw = Math.floor(iw * factor);
-    const bh = Math.floor(ih * factor);
+    const ds = bgconfig.displayScale;
+    const factor = bgconfig.supersamplingFactor;
     const workers: Worker[] = [];
     const pool = new w.__FramePool(() => {
       const worker = new Worker('/workers/frameCapture.js', { type: 'module' });
@@ -108,7 +107,7 @@ async function sustained(page: Page, factor: number, lanes: number) {
           watermark: { x: (774 / ds) * factor, y: 600, fontSize: (10 / ds) * factor, text: 'Tavimbra' },
           cursormark: { vertical: 'v', fontSize: 8, fillStyle: 'rgba(255, 255, 255, 0.9)', text: '' },
           baseconfig: b.base,
-          bgconfig: { imgWidth: iw, imgHeight: ih, backgroundWidth: bw, backgroundHeight: bh, displayScale: ds, supersamplingFactor: factor, visibleWidth: bw, visibleHeight: Math.ceil((517.5 / ds) * factor) },
+          bgconfig,
           displayScale: ds,
           supersamplingFactor: factor,
           currentScale: 1920 / 920,
@@ -130,7 +129,7 @@ async function sustained(page: Page, factor: number, lanes: number) {
     pool.stop();
     for (const worker of workers) worker.terminate();
     return ((frames - 1) * 1000) / elapsed;
-  }, { factor, frames: SUSTAINED_FRAMES, fps: FPS, lanes });
+  }, { bgconfig, frames: SUSTAINED_FRAMES, fps: FPS, lanes });
 }
 
 const bundle = await esbuild.build({ entryPoints: ['bench/support/frameStages.ts'], bundle: true, write: false, format: 'iife', platform: 'browser', target: 'chrome120' });
