@@ -243,7 +243,14 @@ describe('faults', () => {
     await sendFrames(run, mediaTimes(2, 30));
     const stopping = run.manager.stopRecording().catch((error: Error) => error.message);
     await waitFor(() => existsSync(pids) && readFileSync(pids, 'utf8').includes(' '));
-    const alive = (pid: number) => spawnSync('kill', ['-0', String(pid)]).status === 0;
+    // Running: neither gone nor a zombie that no one has reaped yet.
+    const alive = (pid: number) => {
+      try {
+        return readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.[0] !== 'Z';
+      } catch {
+        return false;
+      }
+    };
     const [shellPid, sleepPid] = readFileSync(pids, 'utf8').trim().split(' ').map(Number);
     expect(alive(sleepPid!)).toBe(true);
     await run.manager.cleanup();
