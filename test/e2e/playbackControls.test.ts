@@ -98,7 +98,8 @@ describe('beat points on a click track', () => {
       await playButton();
       // The press is taken once the player plays; only then does the time played count.
       await expect.poll(() => isPlaying(page)).toBe(true);
-      await page.waitForTimeout(700);
+      const resumed = await playerTime(page);
+      await expect.poll(() => playerTime(page)).toBeGreaterThan(resumed + 0.5);
       const before = await playerTime(page);
       await playButton();
       await expect.poll(() => isPaused(page)).toBe(true);
