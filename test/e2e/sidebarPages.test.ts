@@ -316,7 +316,7 @@ describe('score lists', () => {
   });
 
   it('the "new" action closes the viewer, asks, and keeps the sign-in', async () => {
-    await page.evaluate(() => window.handleMenuAction('about'));
+    await page.locator('#sidebar [data-action="about"]').click();
     await frameAt('welcome');
     await page.locator('#sidebar [data-action="new"]').click();
     await expect.poll(() => page.isHidden('#urlViewer')).toBe(true);
