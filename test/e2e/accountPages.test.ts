@@ -4,11 +4,12 @@
  * accepted), registration with an e-mail code, the password reset in both
  * steps with its countdown, and failures shown in the message line.
  */
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_ROOT } from '../support/fakeService';
 import { answer, stored } from './filesHelpers';
 import { startServiceRun, stopServiceRun, type ServiceRun } from './support/serviceApp';
+import { viewerPageAt } from './support/window';
 
 let run: ServiceRun;
 let page: Page;
@@ -21,17 +22,7 @@ afterAll(() => stopServiceRun(run));
 
 const viewer = () => page.frameLocator('#urlFrame');
 
-/** The viewer's frame once it shows this page. */
-async function frameAt(name: string): Promise<Frame> {
-  let found: Frame | undefined;
-  await expect
-    .poll(async () => {
-      found = page.frames().find((f) => f.url().endsWith(`/pages/${name}.html`) || f.url().includes(`/pages/${name}.html?`));
-      return found ? await found.evaluate(() => document.readyState).catch(() => '') : '';
-    }, { timeout: 10_000 })
-    .toBe('complete');
-  return found!;
-}
+const frameAt = (name: string) => viewerPageAt(page, name);
 
 async function openFromSidebar(action: string): Promise<void> {
   await page.locator(`#sidebar [data-action="${action}"]`).click();

@@ -11,7 +11,7 @@ import { CREATE_FIELDS, CREATE_PATH, DATA_PATH } from '../support/fakeService';
 import { answer, stored } from './filesHelpers';
 import { ACCOMPANIMENT_PATH, scorePage, startServiceRun, stopServiceRun, type ServiceRun } from './support/serviceApp';
 import { makeScorePng, makeWav } from './support/media';
-import { chooseFiles } from './support/window';
+import { chooseFiles, viewerPageAt } from './support/window';
 
 let run: ServiceRun;
 let page: Page;
@@ -50,16 +50,7 @@ const viewer = () => page.frameLocator('#urlFrame');
 const history = () => JSON.parse(readFileSync(join(run.app.sandbox.userData, 'settings', 'history.json'), 'utf8')) as { url: string }[];
 const rows = () => page.locator('#historyTbody tr');
 
-async function frameAt(name: string): Promise<Frame> {
-  let found: Frame | undefined;
-  await expect
-    .poll(async () => {
-      found = page.frames().find((f) => new URL(f.url(), 'http://x').pathname.endsWith(`/pages/${name}.html`));
-      return found ? await found.evaluate(() => document.readyState).catch(() => '') : '';
-    }, { timeout: 10_000 })
-    .toBe('complete');
-  return found!;
-}
+const frameAt = (name: string) => viewerPageAt(page, name);
 
 describe('sidebar', () => {
   it('starts collapsed to its icons so the editor fits; the menu icon expands and collapses it', async () => {

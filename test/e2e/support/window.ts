@@ -1,5 +1,6 @@
 /** Acting on the application's window as a user does. */
-import type { Locator, Page } from 'playwright-core';
+import type { Frame, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 /** Presses the window's close button (after the user has touched the page, as Chromium asks). */
 export async function pressCloseButton(page: Page): Promise<void> {
@@ -8,6 +9,18 @@ export async function pressCloseButton(page: Page): Promise<void> {
 }
 
 export const messageBox = (page: Page) => page.getByRole('alertdialog');
+
+/** The viewer's frame once it shows pages/NAME.html, loaded whole. */
+export async function viewerPageAt(page: Page, name: string): Promise<Frame> {
+  let found: Frame | undefined;
+  await expect
+    .poll(async () => {
+      found = page.frames().find((f) => new URL(f.url(), 'http://x').pathname.endsWith(`/pages/${name}.html`));
+      return found ? await found.evaluate(() => document.readyState).catch(() => '') : '';
+    }, { timeout: 10_000 })
+    .toBe('complete');
+  return found!;
+}
 
 /**
  * Chooses files in a file input as the system's file chooser does: the page
