@@ -10,11 +10,13 @@ import { dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { formatLogLine } from '../common/logLine.js';
 import { compositionLimitMs } from './compositionArgs.js';
-import type { FrameWritten, RecordingConfig, WorkerConfig, WorkerToManager } from './recordingMessages.js';
+import type { FrameWritten, ManagerToWorker, RecordingConfig, WorkerConfig, WorkerToManager } from './recordingMessages.js';
 
 const PREFIX = '[RecordingManager] ';
 /** How much longer than the worker's own ffmpeg limit the stop waits before it gives up on the thread. */
 const STOP_GRACE_MS = 60_000;
+/** How long a clean-up waits for the worker to have ended its ffmpeg (it waits up to 2 s for it to close). */
+const ABORT_ANSWER_MS = 3000;
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -51,10 +53,8 @@ export class RecordingManager extends EventEmitter {
   private workDir: string | null = null;
   private tempFile: string | null = null;
   private framesWritten = 0;
-  private ffmpegPid: number | null = null;
   private composed = false;
   private stopWaiter: StopWaiter | null = null;
-  private ffmpegEnded: (() => void) | null = null;
   private cleaning: Promise<void> | null = null;
 
   log(message: string): void {
@@ -112,11 +112,6 @@ export class RecordingManager extends EventEmitter {
 
   private listen(worker: Worker): void {
     worker.on('message', (message: WorkerToManager) => {
-      if (message.type === 'ffmpeg-ended') {
-        this.ffmpegPid = null;
-        this.ffmpegEnded?.();
-        return;
-      }
       if (this.worker !== worker) return;
       switch (message.type) {
         case 'log':
@@ -141,9 +136,6 @@ export class RecordingManager extends EventEmitter {
           this.emit('frame-written', ack satisfies FrameWritten);
           break;
         }
-        case 'ffmpeg-started':
-          this.ffmpegPid = message.pid;
-          break;
       }
     });
     worker.on('error', (error) => {
@@ -236,20 +228,21 @@ export class RecordingManager extends EventEmitter {
     const worker = this.worker;
     this.worker = null;
     this.stopWaiter?.reject(new Error('The recording was ended before its video was composed'));
-    if (this.ffmpegPid !== null) {
-      // ffmpeg and whatever it started go first; the worker, still running, then collects it.
-      const ended = new Promise<void>((resolve) => {
-        this.ffmpegEnded = resolve;
-        setTimeout(resolve, 2000);
+    // ffmpeg and whatever it started go first: the worker, which started it, ends it and starts no other.
+    if (worker && worker.threadId !== -1) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(answered, ABORT_ANSWER_MS);
+        function answered(): void {
+          clearTimeout(timer);
+          worker!.off('message', onMessage).off('exit', answered);
+          resolve();
+        }
+        const onMessage = (message: WorkerToManager) => {
+          if (message.type === 'aborted') answered();
+        };
+        worker.on('message', onMessage).once('exit', answered);
+        worker.postMessage({ type: 'abort' } satisfies ManagerToWorker);
       });
-      try {
-        process.kill(-this.ffmpegPid, 'SIGKILL');
-        await ended;
-      } catch {
-        /* already gone */
-      }
-      this.ffmpegEnded = null;
-      this.ffmpegPid = null;
     }
     if (worker) await worker.terminate().catch((error: unknown) => console.log(`Error terminating worker: ${messageOf(error)}`));
     try {

@@ -45,13 +45,13 @@ export type WorkerConfig = Omit<RecordingConfig, 'mimeType' | 'mp4SaveName' | 'p
 export type ManagerToWorker =
   | { type: 'start'; config: WorkerConfig }
   | { type: 'frame'; timestamp: number; frameData: Uint8Array }
-  | { type: 'stop' };
+  | { type: 'stop' }
+  /** Ends ffmpeg (and whatever it started) and starts no other; answered by `aborted` once it has closed. */
+  | { type: 'abort' };
 
 export type WorkerToManager =
   | { type: 'log'; message: string }
   | { type: 'error'; error: string }
   | ({ type: 'frame-written' } & FrameWritten)
-  /** ffmpeg runs in its own process group under this id until `ffmpeg-ended`. */
-  | { type: 'ffmpeg-started'; pid: number }
-  | { type: 'ffmpeg-ended' }
+  | { type: 'aborted' }
   | { type: 'stop_success' };

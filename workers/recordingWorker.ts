@@ -19,6 +19,8 @@ const MiB = 1024 * 1024;
 const PROGRESS_INTERVAL_MS = 5000;
 /** How much of ffmpeg's error output is kept to explain a failure. */
 const STDERR_TAIL_BYTES = 4096;
+/** How long an abort waits for ffmpeg to close after it was killed. */
+const ABORT_WAIT_MS = 2000;
 /** Frame files deleted at the same time. */
 const DELETE_BATCH = 32;
 
@@ -62,6 +64,10 @@ export class RecordingWorker {
   /** A write failed: the spool no longer holds every frame and the recording cannot be composed. */
   private failure: string | null = null;
   private handling: Promise<void> = Promise.resolve();
+  /** The ffmpeg under way: its process group, and when it has closed. */
+  private ffmpeg: { group: number; closed: Promise<void> } | null = null;
+  /** Asked to end: no ffmpeg is started any more. */
+  private aborted = false;
 
   constructor(
     private readonly post: (message: WorkerToManager) => void,
@@ -84,6 +90,8 @@ export class RecordingWorker {
 
   /** Messages are handled one after another: a frame sent right after `start` waits for the spool to open. */
   dispatch(message: ManagerToWorker): Promise<void> {
+    // An abort does not wait for the composition it ends.
+    if (message.type === 'abort') return this.abort();
     this.handling = this.handling.then(() => this.handle(message));
     return this.handling;
   }
@@ -286,9 +294,25 @@ export class RecordingWorker {
     return entries;
   }
 
+  /** Ends the ffmpeg under way with its whole process group, and answers once it has closed (at most 2 s). */
+  private async abort(): Promise<void> {
+    this.aborted = true;
+    const running = this.ffmpeg;
+    if (running) {
+      try {
+        process.kill(-running.group, 'SIGKILL');
+      } catch (error) {
+        this.log(`Error killing FFmpeg process: ${messageOf(error)}`);
+      }
+      await Promise.race([running.closed, new Promise((resolve) => setTimeout(resolve, ABORT_WAIT_MS))]);
+    }
+    this.post({ type: 'aborted' });
+  }
+
   /** Runs ffmpeg in its own process group; ends with its failure, including the last lines it wrote. */
   private runFfmpeg(program: string, args: string[], limitMs: number): Promise<void> {
     return new Promise((resolve, reject) => {
+      if (this.aborted) return reject(new Error('The recording was ended before its video was composed'));
       let child: ChildProcess;
       try {
         child = spawn(program, args, { stdio: ['ignore', 'ignore', 'pipe'], detached: true });
@@ -311,14 +335,19 @@ export class RecordingWorker {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
-        this.post({ type: 'ffmpeg-ended' });
         if (error) {
           killGroup();
           reject(error);
         } else resolve();
       };
       const timer = setTimeout(() => finish(new Error(`FFmpeg did not finish within ${Math.round(limitMs / 1000)} s`)), limitMs);
-      if (child.pid) this.post({ type: 'ffmpeg-started', pid: child.pid });
+      if (child.pid) {
+        const running = { group: child.pid, closed: new Promise<void>((closed) => child.once('close', () => closed())) };
+        this.ffmpeg = running;
+        void running.closed.then(() => {
+          if (this.ffmpeg === running) this.ffmpeg = null;
+        });
+      }
       child.stderr?.setEncoding('utf8');
       child.stderr?.on('data', (text: string) => {
         this.log(`FFmpeg: ${text}`);
