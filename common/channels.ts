@@ -106,6 +106,8 @@ export type Bytes = Uint8Array;
 /** Request/answer channels: the page invokes, the shell answers exactly once. */
 export interface RequestChannels {
   'get-temp-file-path': { payload: { prefix: string; extension: string }; answer: string };
+  /** A path for a score image converted from a PDF: like a temp path, but kept across quits until a new project. */
+  'get-kept-image-path': { payload: { prefix: string; extension: string }; answer: string };
   'create-temp-recording': { payload: void; answer: Answer<{ tempFile: string }> };
   'get-temp-directory': { payload: void; answer: Answer<{ tempDir: string }> };
   'get-app-paths': { payload: void; answer: { userData: string; appData: string; appName: string } };
@@ -199,6 +201,7 @@ export type ChannelKind = 'request' | 'one-way' | 'answered-at-once';
 /** Every channel the shell serves, with its kind. */
 export const channelKinds: { readonly [C in RequestChannel | OneWayChannel]: ChannelKind } = {
   'get-temp-file-path': 'request',
+  'get-kept-image-path': 'request',
   'create-temp-recording': 'request',
   'get-temp-directory': 'request',
   'get-app-paths': 'request',

@@ -25,6 +25,7 @@ import { handleSchemeRequest, verifyResources, type ResourceContext } from './re
 import type { ShellServices } from './services.js';
 import { shellState } from './shellState.js';
 import { checkTempFilePermissions, initializeUserDataDirectory } from './startup.js';
+import { keptImagesFolder } from './keptImages.js';
 import { appTempFolder } from './tempFolder.js';
 import { UpdateInstaller, waitForReplacedProcess } from './updates/updateInstaller.js';
 import { updatePublicKey } from './updates/updateKey.js';
@@ -60,7 +61,7 @@ const resources: ResourceContext = {
 keepWriteJournalIn(join(userData, 'pending-writes'));
 
 const ipc = new Ipc();
-const fileAccess = new FileAccess(appTempFolder, () => [join(getPath('userData'), SETTINGS_FOLDER)], join(userData, 'granted-paths.json'));
+const fileAccess = new FileAccess(appTempFolder, () => [join(getPath('userData'), SETTINGS_FOLDER), keptImagesFolder()], join(userData, 'granted-paths.json'));
 let schemeRegistered = false;
 let privilegedScheme = false;
 

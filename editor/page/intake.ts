@@ -397,7 +397,7 @@ export async function handlePdfFile(file: File, path: string = file.name): Promi
   showLoading();
   try {
     const base = pdfBaseName(file.name);
-    const outputPath = await bridge().invoke('get-temp-file-path', { prefix: pdfTempPrefix(file.name), extension: '.png' });
+    const outputPath = await bridge().invoke('get-kept-image-path', { prefix: pdfTempPrefix(file.name), extension: '.png' });
     const answer = await bridge().invoke('convert-pdf-to-png', {
       pdfPath: path,
       outputPath,

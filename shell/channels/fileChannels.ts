@@ -5,6 +5,7 @@
  */
 import { mkdir, readFile, stat, unlink } from 'node:fs/promises';
 import { basename } from 'node:path';
+import { clearKeptImages } from '../keptImages.js';
 import { clearTempFiles } from '../quit.js';
 import type { ShellServices } from '../services.js';
 import { writeWhole } from '../wholeWrites.js';
@@ -104,5 +105,8 @@ export function registerFileChannels(services: ShellServices): void {
     }
   });
 
-  ipc.handle('clear-temp-files', () => clearTempFiles());
+  ipc.handle('clear-temp-files', async () => {
+    await clearTempFiles();
+    return clearKeptImages();
+  });
 }

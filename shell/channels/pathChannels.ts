@@ -5,6 +5,7 @@ import { appName, appVersion, getPath, isPackaged, productName } from '../platfo
 import { getSystemUUID } from '../service/machineId.js';
 import type { ShellServices } from '../services.js';
 import { issueRecordingTempFile } from '../recording/recordingInputs.js';
+import { keptImagePath } from '../keptImages.js';
 import { tempFilePath } from '../tempFolder.js';
 import { failure } from './failure.js';
 
@@ -40,6 +41,7 @@ export function registerPathChannels({ ipc }: ShellServices): void {
     return { success: true };
   });
   ipc.handle('get-temp-file-path', (_e, { prefix, extension }) => tempFilePath(prefix, extension));
+  ipc.handle('get-kept-image-path', (_e, { prefix, extension }) => keptImagePath(prefix, extension));
   ipc.handle('create-temp-recording', () => {
     try {
       return { success: true, tempFile: issueRecordingTempFile() };

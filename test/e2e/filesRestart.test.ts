@@ -10,9 +10,11 @@ import { basename, dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readPackage } from '../../editor/fileStore/projectPackage';
+import { makeScorePdf } from '../support/scorePdf';
 import { launchApp, type RunningApp, type Sandbox } from './support/app';
+import { waitForScore } from './support/editor';
 import { chooseFiles, messageBox, pressCloseButton } from './support/window';
-import { BOXES, boxCount, DOTS, editToTwoBoxes, loadSeparately, moveSecondBoxLeft, project, saveAs, statusOf, stored, toastText, tvdFileContent, tvdText, waitForMedia } from './filesHelpers';
+import { BOXES, boxCount, DOTS, dropFiles, editToTwoBoxes, loadSeparately, moveSecondBoxLeft, newProject, project, saveAs, statusOf, stored, toastText, tvdFileContent, tvdText, waitForMedia } from './filesHelpers';
 
 let running: RunningApp[] = [];
 afterEach(async () => {
@@ -90,6 +92,25 @@ describe('reopening at start', () => {
     await expect.poll(() => stored(page, 'audioFile')).toBeNull();
     expect(await statusOf(page, 'audio')).toBe('❌');
     expect(await stored(page, 'dotFile')).toBe(p.tvd);
+  });
+  it('reopens a score made from a PDF: its converted image outlives the quit that empties the temp folder', async () => {
+    const p = project();
+    let page = await start(p.sandbox);
+    await dropFiles(page, '#dropArea', [makeScorePdf(join(p.sandbox.root, 'Etude.pdf'), 1)]);
+    await expect.poll(() => statusOf(page, 'image'), { timeout: 60_000 }).toBe('✅');
+    await chooseFiles(page, '#mp3-file', [p.wav]);
+    await waitForMedia(page);
+    const image = (await stored(page, 'imageFile'))!;
+    expect(await last().quit()).toBe(0);
+    expect(existsSync(image)).toBe(true);
+
+    page = await start(p.sandbox);
+    await waitForMedia(page);
+    expect(await stored(page, 'imageFile')).toBe(image);
+    await waitForScore(page);
+    // A new project lets it go.
+    await newProject(page);
+    await expect.poll(() => existsSync(image)).toBe(false);
   });
 });
 

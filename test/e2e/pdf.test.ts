@@ -4,7 +4,7 @@
  * recogniser proposes the bars; broken PDFs answer a clear toast and leave
  * neither a score nor pages behind.
  */
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -56,7 +56,11 @@ const firstDarkRows = async (pages: number) =>
     },
     { pages, height: page300.height, png: readFileSync((await stored(page, 'imageFile'))!).toString('base64') },
   );
-const pngsInTemp = () => readdirSync(app.sandbox.appTemp).filter((n) => n.endsWith('.png') || n.includes('.part'));
+/** PNGs and half-written files in the temp folder and among the kept converted scores. */
+const pngsInTemp = () =>
+  [app.sandbox.appTemp, join(app.sandbox.userData, 'scores')]
+    .flatMap((dir) => (existsSync(dir) ? readdirSync(dir) : []))
+    .filter((n) => n.endsWith('.png') || n.includes('.part'));
 
 describe('PDF scores', () => {
   beforeEach(() => page.evaluate(() => (document.getElementById('toastMessage')!.textContent = '')));
