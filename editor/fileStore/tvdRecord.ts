@@ -45,6 +45,8 @@ export interface TvdSource {
 
 /** What a read record gives the editor. */
 export interface TvdContent {
+  /** The song name the record was saved under ('' when it has none). */
+  csName: string;
   newPlayJson: BoxRecord[];
   playnodes: DotRecord[];
   startX: number;
@@ -283,6 +285,7 @@ async function readRecord(text: string, passphrase: string): Promise<TvdContent>
   const playnodes = readDots(dotList);
   const last = newPlayJson[newPlayJson.length - 1];
   return {
+    csName: typeof parsed.csName === 'string' ? parsed.csName.trim() : '',
     newPlayJson,
     playnodes,
     startX,

@@ -18,7 +18,7 @@ import { editorState as s } from '../state/editorState';
 import { lookupToast } from '../texts/toastLookup';
 import { byId } from './dom';
 import { askYesNo } from './fileStoreQuestion';
-import { takePackage } from './intake';
+import { packedFileName, takePackage } from './intake';
 import { resetdata } from './scoreView';
 import { settingsManager } from './settingsStore';
 import { storeEntries } from './storeEntries';
@@ -264,7 +264,7 @@ async function saveWork(update: boolean): Promise<SaveResult> {
 
 async function readForPackage(path: string): Promise<{ name: string; bytes: Uint8Array }> {
   try {
-    return { name: baseName(path), bytes: await bridge().invoke('read-file-data', path) };
+    return { name: packedFileName(path), bytes: await bridge().invoke('read-file-data', path) };
   } catch (error) {
     console.error('[pack] cannot read', path, describe(error));
     throw new Error(`无法读取: ${baseName(path)}`);

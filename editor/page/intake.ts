@@ -490,6 +490,17 @@ export async function handleFile(file: File, kind?: FileKind, path?: string): Pr
 
 /** The temp files written for the package that is open now. */
 let packageTempFiles: string[] = [];
+/** The names those temp files had in the package, by path. */
+let packageMemberNames = new Map<string, string>();
+
+/**
+ * The name a file is packed under: a temp copy of the open package's member
+ * keeps the member's name, so a package packed again never names its files
+ * after temp copies.
+ */
+export function packedFileName(path: string): string {
+  return packageMemberNames.get(path) ?? baseName(path);
+}
 
 /** Deletes those of the temp files that no store entry names any more. */
 function deleteUnusedTempFiles(paths: readonly string[]): void {
@@ -505,11 +516,13 @@ function deleteUnusedTempFiles(paths: readonly string[]): void {
  * deleted once it is taken; a package that is not taken leaves none.
  */
 export async function takePackage(opened: OpenedPackage, packagePath?: string): Promise<boolean> {
-  const written = [opened.image, opened.audio, opened.tvd].flatMap((file) => (file ? [file.path] : []));
+  const members = [opened.image, opened.audio, opened.tvd].flatMap((file) => (file ? [file] : []));
+  const written = members.map((file) => file.path);
   const taken = await takePackageFiles(opened, packagePath);
   if (taken) {
     deleteUnusedTempFiles(packageTempFiles);
     packageTempFiles = written;
+    packageMemberNames = new Map(members.map((file) => [file.path, file.name]));
   } else {
     deleteUnusedTempFiles(written);
   }
@@ -552,6 +565,9 @@ async function takePackageFiles(opened: OpenedPackage, packagePath?: string): Pr
     if (tvd) {
       applyPackageContent(tvd);
       updateFileName('tvd', tvd.name);
+      // The record keeps the song name it was saved under; the audio's name is only a first guess.
+      const name = byId<HTMLInputElement>('sName');
+      if (name && tvd.content.csName) name.value = tvd.content.csName;
     }
     if (packagePath) {
       for (const id of ['imgfile', 'mp3-file', 'dotfile']) {

@@ -241,6 +241,25 @@ describe('project package', () => {
     await expect.poll(packageTemp).toEqual(inUse);
   });
 
+  it('the song name survives packing in place and reopening from the history, and the package keeps its members\' names', async () => {
+    const name = '月光 Sonata';
+    await page.fill('#sName', name);
+    await toStep2();
+    await page.click('#packButton');
+    await answer(page, '取消');
+    const packed = await readPackage(readFileSync(savedPackage()));
+    if (!packed.ok) throw new Error(packed.error.detail);
+    expect([packed.content.image!.name, packed.content.audio!.name, packed.content.tvd!.content.csName]).toEqual(['score.png', 'tone.wav', name]);
+
+    await page.locator('#sidebar [data-action="history"]').click();
+    await page.locator(`#historyTbody .history-title[title="${savedPackage()}"]`).first().click();
+    await answer(page, '确定');
+    await expect.poll(() => page.isHidden('#historyPopup'), { timeout: 15_000 }).toBe(true);
+    await waitForMedia(page);
+    expect(await page.inputValue('#sName')).toBe(name);
+    expect(await page.textContent('#audioFileName')).toBe('tone.wav');
+  });
+
   it('a package whose beat points the full local store refuses changes nothing', async () => {
     const many = Array.from({ length: 4000 }, (_, i) => ({ id: i + 1, st: 0, x: 100 + (i % 8) * 90, y: 100 + Math.floor(i / 8) * 60, h: 50 }));
     // Another picture than the one shown, so that the view showing the same one means it did not change.

@@ -84,7 +84,7 @@ describe('reading a beat-point record', () => {
     const read = await parseTvdText(await builtText());
     expect(read).toEqual({
       ok: true,
-      content: { newPlayJson: boxes, playnodes: dots, startX: 30, endX: 900, gridY: { startY: 10, endY: 700 }, lastX: 350 },
+      content: { csName: '小星星', newPlayJson: boxes, playnodes: dots, startX: 30, endX: 900, gridY: { startY: 10, endY: 700 }, lastX: 350 },
     });
   });
 
@@ -114,6 +114,7 @@ describe('reading a beat-point record', () => {
     expect(read).toEqual({
       ok: true,
       content: {
+        csName: 'x',
         newPlayJson: [{ id: 1, x: 20, y: 30 }, { id: 2, st: 1.75, x: 80, y: 30, b: 'ti' }],
         playnodes: [],
         startX: 15,
