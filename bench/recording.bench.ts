@@ -1,12 +1,12 @@
 /**
  * A three-minute recording at 40 frames a second through the real shell:
  * 7200 score-like 1920 by 1080 JPEG frames (about 140 KB each) sent from the
- * main page over the frame channel, each after its answer, then the stop
- * (split, composition with the audio, check) and the save. Prints the spool
- * time per frame, the composition's frames per second, the wall time of the
- * stop and the peak memory of the shell process.
- * Goals: the spool keeps up with at least 100 frames a second; composition
- * at least 80 frames a second.
+ * main page over the frame channel, each after its answer, into ffmpeg as
+ * they come, then the stop (ffmpeg finishing, check) and the save. Prints
+ * the round trip per frame (which ffmpeg's pace sets), the wall time from
+ * the stop to the composed video and the peak memory of the shell process.
+ * Goals: at least 80 frames a second end to end; the video composed within
+ * a few seconds of the last frame.
  *
  * Run: node scripts/build.mjs && npx tsx bench/recording.bench.ts
  */
@@ -60,19 +60,14 @@ try {
   if (!result.success) throw new Error(`stop failed: ${result.error}`);
 
   const log = app.stdout;
-  const composeStart = loggedAt(log, '[Worker] Starting video composition');
-  const splitEnd = loggedAt(log, '[Worker] Frame list file created');
-  const ffmpegStart = loggedAt(log, '[Worker] FFmpeg command:');
+  const stopped = loggedAt(log, '[Worker] Received stop command');
   const ffmpegEnd = loggedAt(log, '[Worker] FFmpeg process exited');
   const checked = loggedAt(log, '[Worker] Video composition completed');
-  const cleaned = loggedAt(log, '[Worker] Temporary files cleaned up');
   const probe = execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v', '-show_entries', 'stream=nb_frames,avg_frame_rate', '-of', 'csv=p=0', result.filePath!]).toString().trim();
 
   console.log(`frames: ${FRAMES} at ${FPS} fps (${SECONDS} s), ${frameKB.toFixed(0)} KB each on average; video ${probe}`);
-  console.log(`spool: ${(ms / FRAMES).toFixed(2)} ms per frame round trip from the page (${((FRAMES * 1000) / ms).toFixed(0)} frames/s; goal >= 100)`);
-  console.log(`split into frame files: ${((splitEnd - composeStart) / 1000).toFixed(1)} s (${((FRAMES * 1000) / (splitEnd - composeStart)).toFixed(0)} frames/s)`);
-  console.log(`ffmpeg composition: ${((ffmpegEnd - ffmpegStart) / 1000).toFixed(1)} s = ${((FRAMES * 1000) / (ffmpegEnd - ffmpegStart)).toFixed(1)} frames/s (goal >= 80)`);
-  console.log(`split + composition + check: ${((checked - composeStart) / 1000).toFixed(1)} s = ${((FRAMES * 1000) / (checked - composeStart)).toFixed(1)} frames/s; clean-up ${((cleaned - checked) / 1000).toFixed(1)} s`);
+  console.log(`frames into ffmpeg: ${(ms / FRAMES).toFixed(2)} ms per frame round trip from the page (${((FRAMES * 1000) / ms).toFixed(0)} frames/s; goal >= 80)`);
+  console.log(`ffmpeg finishing after the last frame: ${((ffmpegEnd - stopped) / 1000).toFixed(1)} s; with the check: ${((checked - stopped) / 1000).toFixed(1)} s`);
   console.log(`whole stop until the save dialog: ${((dialogShown - stopStart) / 1000).toFixed(1)} s (of which 1.0 s the pause before the dialog)`);
   console.log(`memory of the shell process: peak ${memoryMiB(app.proc.pid!, 'VmHWM').toFixed(0)} MiB (${idleMiB.toFixed(0)} MiB before the recording)`);
   writeFileSync(join(sandbox.root, 'shell.log'), log);

@@ -1,25 +1,24 @@
 /**
- * The one ffmpeg run that composes a recording: its argument list (frames
- * scaled to 1920 by 1024, the audio delayed by 950 ms), its progress line and
- * the time it may take.
+ * The one ffmpeg run that composes a recording: its argument list (JPEG
+ * frames on its standard input at the recording's rate, scaled to 1920 by
+ * 1024, the audio delayed by 950 ms) and how long it may take to finish
+ * once the last frame is in.
  */
 
 export const AUDIO_DELAY_MS = 950;
 export const VIDEO_FILTER = '[0:v]scale=1920:1024:flags=lanczos[v]';
 
 export interface CompositionInput {
-  listPath: string;
   /** The audio track, or null for a silent video. */
   audioFile: string | null;
   fps: number;
   output: string;
 }
 
-export function compositionArgs({ listPath, audioFile, fps, output }: CompositionInput): string[] {
-  const withAudio = audioFile !== null;
+/** The encoder's arguments after the inputs: the same whatever the frames come from. */
+export function encoderArgs(withAudio: boolean, fps: number, output: string): string[] {
   return [
-    '-f', 'concat', '-safe', '0', '-i', listPath,
-    ...(withAudio ? ['-i', audioFile, '-af', `adelay=${AUDIO_DELAY_MS}|${AUDIO_DELAY_MS}`, '-map', '1:a:0', '-shortest'] : []),
+    ...(withAudio ? ['-af', `adelay=${AUDIO_DELAY_MS}|${AUDIO_DELAY_MS}`, '-map', '1:a:0', '-shortest'] : []),
     '-filter_complex', VIDEO_FILTER,
     '-map', '[v]',
     '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '18', '-pix_fmt', 'yuv420p', '-profile:v', 'main', '-level', '4.1', '-threads', '0',
@@ -31,24 +30,14 @@ export function compositionArgs({ listPath, audioFile, fps, output }: Compositio
   ];
 }
 
-export interface EncodingProgress {
-  frame: number;
-  fps: number;
-  time: string;
-  speed: number;
+/** JPEG pictures on standard input, one per frame slot of the recording's rate. */
+export function pipeInputArgs(fps: number): string[] {
+  return ['-f', 'image2pipe', '-framerate', String(fps), '-c:v', 'mjpeg', '-i', 'pipe:0'];
 }
 
-const PROGRESS =
-  /frame=\s*(\d+)\s+fps=\s*(\d+(?:\.\d+)?)\s+q=(-?\d+(?:\.\d+)?)\s+size=\s*(\d+)(?:KiB|kB)\s+time=([\d:.]+)\s+bitrate=\s*(\d+(?:\.\d+)?)kbits\/s\s+speed=\s*(\d+(?:\.\d+)?)x/;
-
-/** ffmpeg's status line in a chunk of its error output, if there is one. */
-export function parseProgress(chunk: string): EncodingProgress | null {
-  const m = PROGRESS.exec(chunk);
-  if (!m) return null;
-  return { frame: Number(m[1]), fps: Number(m[2]), time: m[5]!, speed: Number(m[7]) };
+export function compositionArgs({ audioFile, fps, output }: CompositionInput): string[] {
+  return ['-nostdin', ...pipeInputArgs(fps), ...(audioFile !== null ? ['-i', audioFile] : []), ...encoderArgs(audioFile !== null, fps, output)];
 }
 
-/** How long the composition of n frames may run before it counts as hung: 300 s, and 100 ms more per frame. */
-export function compositionLimitMs(frames: number): number {
-  return 300_000 + 100 * Math.max(0, frames);
-}
+/** How long ffmpeg may take to finish after its last frame before it counts as hung. */
+export const FINISH_LIMIT_MS = 300_000;

@@ -1,7 +1,8 @@
 /**
  * The shell's object for one recording: starts the recording worker thread,
  * hands it the frames, asks it to compose at stop and waits for the outcome.
- * Events: `log` {type, message}, `error` (Error), `frame-written` (FrameWritten).
+ * Events: `log` {type, message}, `error` (Error), `frame-written` (FrameWritten),
+ * `progress` {frame, frames} (ffmpeg's pictures encoded of those handed to it).
  */
 import { EventEmitter } from 'node:events';
 import { existsSync, mkdtempSync } from 'node:fs';
@@ -9,11 +10,11 @@ import { rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { formatLogLine } from '../common/logLine.js';
-import { compositionLimitMs } from './compositionArgs.js';
+import { FINISH_LIMIT_MS } from './compositionArgs.js';
 import type { FrameWritten, ManagerToWorker, RecordingConfig, WorkerConfig, WorkerToManager } from './recordingMessages.js';
 
 const PREFIX = '[RecordingManager] ';
-/** How much longer than the worker's own ffmpeg limit the stop waits before it gives up on the thread. */
+/** How much longer than the worker's own limit for ffmpeg to finish the stop waits before it gives up on the thread. */
 const STOP_GRACE_MS = 60_000;
 /** How long a clean-up waits for the worker to have ended its ffmpeg (it waits up to 2 s for it to close). */
 const ABORT_ANSWER_MS = 3000;
@@ -52,7 +53,6 @@ export class RecordingManager extends EventEmitter {
   isStoppingRecording = false;
   private workDir: string | null = null;
   private tempFile: string | null = null;
-  private framesWritten = 0;
   private composed = false;
   private stopWaiter: StopWaiter | null = null;
   private cleaning: Promise<void> | null = null;
@@ -86,7 +86,7 @@ export class RecordingManager extends EventEmitter {
       const workerPath = this.getWorkerPath(config);
       this._log(`Worker path resolved: ${workerPath}`);
       this._log(`Worker file exists: ${existsSync(workerPath)}`);
-      // The spool and the frame files live in a private folder beside the temp MP4.
+      // The video is written in a private folder beside the temp MP4 until it is whole.
       this.tempFile = config.tempFile;
       this.workDir = mkdtempSync(join(dirname(config.tempFile), 'recording-work-'));
       const workerConfig = toWorkerConfig(config, this.workDir);
@@ -130,9 +130,11 @@ export class RecordingManager extends EventEmitter {
           this.isStoppingRecording = true;
           this.stopWaiter?.resolve();
           break;
+        case 'progress':
+          this.emit('progress', { frame: message.frame, frames: message.frames });
+          break;
         case 'frame-written': {
           const { type: _type, ...ack } = message;
-          if (ack.ok) this.framesWritten++;
           this.emit('frame-written', ack satisfies FrameWritten);
           break;
         }
@@ -189,7 +191,7 @@ export class RecordingManager extends EventEmitter {
     if (!this.isRecording || !worker) return false;
     this.log('Stopping recording...');
     try {
-      const limitMs = compositionLimitMs(this.framesWritten) + STOP_GRACE_MS;
+      const limitMs = FINISH_LIMIT_MS + STOP_GRACE_MS;
       await new Promise<void>((resolve, reject) => {
         const timer = setTimeout(() => {
           this.log('Stop timeout reached, forcing cleanup');

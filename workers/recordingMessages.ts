@@ -38,7 +38,7 @@ export interface PreBuffer {
 /** The `config` of the `start` message: the recording configuration without what stays with the shell. */
 export type WorkerConfig = Omit<RecordingConfig, 'mimeType' | 'mp4SaveName' | 'preBuffer'> & {
   preBuffer: PreBuffer;
-  /** A private folder (mode 0700) for the spool and the frame files; the manager makes it and removes it. */
+  /** A private folder (mode 0700) where ffmpeg writes the video until it is whole; the manager makes it and removes it. */
   workDir: string;
 };
 
@@ -54,4 +54,6 @@ export type WorkerToManager =
   | { type: 'error'; error: string }
   | ({ type: 'frame-written' } & FrameWritten)
   | { type: 'aborted' }
+  /** ffmpeg's status: `frame` pictures encoded of the `frames` handed to it so far. */
+  | { type: 'progress'; frame: number; frames: number }
   | { type: 'stop_success' };

@@ -1,49 +1,36 @@
 /**
- * The recording worker: appends each frame to the raw spool and acknowledges
- * it once it is in the file; at stop splits the spool into frame files,
- * writes the concat list and runs ffmpeg once to compose the MP4.
+ * The recording worker: starts ffmpeg with the recording and hands it each
+ * frame as it arrives, in media-time order, on its standard input; a frame
+ * is acknowledged once ffmpeg has taken it, or at once while little is
+ * waiting for ffmpeg, so that drawing and encoding overlap with a bounded
+ * amount in between. At stop ffmpeg finishes the MP4, which is checked and
+ * put at the temp path. Nothing of the frames is written to disk on the way.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { constants, createReadStream, existsSync } from 'node:fs';
-import { access, mkdir, open, rm, rmdir, stat, unlink, writeFile, type FileHandle } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { rename, rm, stat } from 'node:fs/promises';
 import { cpus, platform, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { getHeapStatistics } from 'node:v8';
 import { appendLine } from './workerLog.js';
-import { compositionArgs, compositionLimitMs, parseProgress } from './compositionArgs.js';
-import { concatList, frameFileName, sortByTime, type FrameEntry } from './frameList.js';
-import { spoolHeader, SpoolReader } from './frameSpool.js';
+import { compositionArgs, FINISH_LIMIT_MS } from './compositionArgs.js';
+import { FfmpegProcess } from './ffmpegProcess.js';
+import type { EncodingProgress } from './ffmpegOutput.js';
+import { FrameSlots } from './frameSlots.js';
 import type { ManagerToWorker, WorkerConfig, WorkerToManager } from './recordingMessages.js';
 
 const MiB = 1024 * 1024;
-const PROGRESS_INTERVAL_MS = 5000;
-/** How much of ffmpeg's error output is kept to explain a failure. */
-const STDERR_TAIL_BYTES = 4096;
+const PROGRESS_LOG_INTERVAL_MS = 5000;
+/** How often ffmpeg's progress is passed on. */
+const PROGRESS_INTERVAL_MS = 500;
+/** While less than this waits for ffmpeg, a frame is acknowledged as soon as it is queued. */
+export const AHEAD_BYTES = 24 * MiB;
 /** How long an abort waits for ffmpeg to close after it was killed. */
 const ABORT_WAIT_MS = 2000;
-/** Frame files deleted at the same time. */
-const DELETE_BATCH = 32;
+/** The video ffmpeg writes in the work folder; it moves to the temp path once whole. */
+const OUTPUT_NAME = 'video.mp4';
 
 const mib = (bytes: number) => Math.round(bytes / MiB);
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-/** Writes all of a buffer list at the spool's end, however many calls the system needs. */
-async function writeAll(fh: FileHandle, buffers: Buffer[], position: number): Promise<void> {
-  for (const buffer of buffers) {
-    let done = 0;
-    while (done < buffer.length) {
-      const { bytesWritten } = await fh.write(buffer, done, buffer.length - done, position);
-      done += bytesWritten;
-      position += bytesWritten;
-    }
-  }
-}
-
-/** The last lines of ffmpeg's error output that say what went wrong. */
-export function ffmpegReason(stderrTail: string): string {
-  const lines = stderrTail.split(/\r?\n|\r/).map((l) => l.trim()).filter((l) => l && !/^(frame=|size=|video:|\[.*\] (frame|kb\/s))/.test(l));
-  return lines.slice(-3).join(' | ');
-}
 
 export class RecordingWorker {
   isRecording = false;
@@ -53,21 +40,22 @@ export class RecordingWorker {
   isStoppingRecording = false;
   logFilePath: string | null = null;
   validatedHwAccel: string | null = null;
-  writeStream: FileHandle | null = null;
-  rawDataFile = '';
+  /** Bytes handed to ffmpeg, repeated pictures included. */
   totalBytesWritten = 0;
   startTime = Date.now();
-  /** Records written in all; the composition's time limit grows with it. */
-  private framesWritten = 0;
-  /** Spool writes run one after another, each at the spool's end. */
-  private writes: Promise<void> = Promise.resolve();
-  /** A write failed: the spool no longer holds every frame and the recording cannot be composed. */
+  private ffmpeg: FfmpegProcess | null = null;
+  private output = '';
+  private slots: FrameSlots | null = null;
+  /** The last picture handed on, written again over skipped slots. */
+  private previous: Uint8Array | null = null;
+  /** Acknowledgements held back while much waits for ffmpeg, oldest first. */
+  private heldAcks: Array<() => void> = [];
+  /** Why the recording can no longer be composed; set by the first failure. */
   private failure: string | null = null;
   private handling: Promise<void> = Promise.resolve();
-  /** The ffmpeg under way: its process group, and when it has closed. */
-  private ffmpeg: { group: number; closed: Promise<void> } | null = null;
   /** Asked to end: no ffmpeg is started any more. */
   private aborted = false;
+  private lastProgress = { at: 0, logged: 0, frame: 0 };
 
   constructor(
     private readonly post: (message: WorkerToManager) => void,
@@ -88,9 +76,9 @@ export class RecordingWorker {
     this.log('Initializing message handling system');
   }
 
-  /** Messages are handled one after another: a frame sent right after `start` waits for the spool to open. */
+  /** Messages are handled one after another: a frame sent right after `start` waits for ffmpeg to be started. */
   dispatch(message: ManagerToWorker): Promise<void> {
-    // An abort does not wait for the composition it ends.
+    // An abort does not wait for the stop it ends.
     if (message.type === 'abort') return this.abort();
     this.handling = this.handling.then(() => this.handle(message));
     return this.handling;
@@ -122,17 +110,30 @@ export class RecordingWorker {
       this.log('Recording already in progress');
       return;
     }
+    if (this.aborted) throw new Error('The recording was ended before it started');
     this.config = config;
     this.frameCount = 0;
     this.totalBytesWritten = 0;
     this.isStoppingRecording = false;
     this.startTime = this.lastFrameTime = Date.now();
+    this.lastProgress = { at: this.startTime, logged: this.startTime, frame: 0 };
+    const fps = Number(config.fps) > 0 ? Number(config.fps) : 30;
+    this.slots = new FrameSlots(fps);
+    this.output = join(config.workDir, OUTPUT_NAME);
+    const audioFile = config.audioFile && existsSync(config.audioFile) ? config.audioFile : null;
+    const args = compositionArgs({ audioFile, fps, output: this.output });
+    this.log('Starting video composition...');
+    this.log(`FFmpeg command: ${args.join(' ')}`);
+    this.log(`Output file: ${config.tempFile}`);
     try {
-      this.rawDataFile = join(config.workDir, `raw-recording-${this.startTime}.dat`);
-      this.writeStream = await open(this.rawDataFile, 'wx', 0o600);
+      const ffmpeg = new FfmpegProcess(config.ffmpegPath, args, { log: (line) => this.log(line), progress: (p) => this.progress(p) });
+      this.ffmpeg = ffmpeg;
+      void ffmpeg.ended.then((error) => {
+        // ffmpeg ending before the stop asked it to is the recording's end: say why at once.
+        if (this.ffmpeg === ffmpeg && !this.isStoppingRecording && this.isRecording && !this.aborted) this.fail(error?.message ?? 'FFmpeg ended before the recording did');
+      });
       this.isRecording = true;
       this.log('Recording started successfully');
-      this.log(`Raw data file: ${this.rawDataFile}`);
     } catch (error) {
       this.log(`Failed to start recording: ${messageOf(error)}`);
       await this.cleanup();
@@ -140,44 +141,103 @@ export class RecordingWorker {
     }
   }
 
+  /** The first failure ends the recording: it is reported once, and every frame held or sent after it is refused. */
+  private fail(reason: string): void {
+    if (this.failure) return;
+    this.failure = reason;
+    this.log(`Recording failed: ${reason}`);
+    this.post({ type: 'error', error: reason });
+    const held = this.heldAcks;
+    this.heldAcks = [];
+    for (const ack of held) ack();
+  }
+
+  private acknowledge(frameNumber: number, error: string | null): void {
+    const timestamp = Date.now() - this.startTime;
+    this.post(error ? { type: 'frame-written', frameNumber, timestamp, ok: false, error } : { type: 'frame-written', frameNumber, timestamp, ok: true });
+  }
+
   processFrame(frameData: Uint8Array | undefined, timestamp: number): void {
-    const spool = this.writeStream;
-    if (!this.isRecording || !spool || this.isStoppingRecording) return;
+    const ffmpeg = this.ffmpeg;
+    const slots = this.slots;
+    if (!this.isRecording || !ffmpeg || !slots || this.isStoppingRecording) return;
     const refuse = (reason: string) => {
       this.log(reason);
-      this.post({ type: 'frame-written', frameNumber: this.frameCount, timestamp: Date.now() - this.startTime, ok: false, error: reason });
+      this.acknowledge(this.frameCount, reason);
     };
+    if (this.failure) return refuse(`Frame not written: ${this.failure}`);
     if (!frameData || frameData.byteLength === 0) return refuse('Empty frame data received');
     if (!(frameData instanceof Uint8Array)) return refuse(`Invalid frame data type: ${typeof frameData}`);
     try {
-      const payload = Buffer.from(frameData.buffer, frameData.byteOffset, frameData.byteLength);
-      const header = spoolHeader(payload.length, timestamp);
-      const position = this.totalBytesWritten;
-      this.totalBytesWritten += payload.length + header.length;
-      this.writes = this.writes.then(async () => {
-        if (this.failure) return refuse(`Frame not written: ${this.failure}`);
-        try {
-          await writeAll(spool, [header, payload], position);
-          this.framesWritten++;
-          this.post({ type: 'frame-written', frameNumber: this.frameCount, timestamp: Date.now() - this.startTime, ok: true });
-        } catch (error) {
-          this.failure = `Error writing frame: ${messageOf(error)}`;
-          refuse(this.failure);
-          this.post({ type: 'error', error: this.failure });
-        }
-      });
-      this.frameCount++;
-      const now = Date.now();
-      if (now - this.lastFrameTime >= 1000) {
-        const fps = Math.round((this.frameCount * 1000) / (now - this.lastFrameTime));
-        this.log(`Performance stats - FPS: ${fps}, Memory: ${mib(getHeapStatistics().used_heap_size)}MB, Total written: ${mib(this.totalBytesWritten)}MB`);
-        this.frameCount = 0;
-        this.lastFrameTime = now;
+      const plan = slots.place(timestamp);
+      const frameNumber = this.frameCount;
+      if (!plan.write) {
+        this.log(`Frame at ${timestamp} ms falls on a slot already filled; left out`);
+        this.acknowledge(frameNumber, null);
+        return;
       }
+      const pictures: Uint8Array[] = [];
+      for (let i = 0; i < plan.repeatPrevious && this.previous; i++) pictures.push(this.previous);
+      pictures.push(frameData);
+      this.previous = frameData;
+      let remaining = pictures.length;
+      let settled = false;
+      const ack = () => {
+        if (settled) return;
+        settled = true;
+        this.acknowledge(frameNumber, this.failure ? `Frame not written: ${this.failure}` : null);
+      };
+      for (const picture of pictures) {
+        this.totalBytesWritten += picture.byteLength;
+        ffmpeg.write(picture, (error) => {
+          if (error && !this.failure && !this.isStoppingRecording) {
+            // The exit, which follows, names the cause better than the broken pipe does.
+            void Promise.race([ffmpeg.ended, new Promise((r) => setTimeout(r, ABORT_WAIT_MS))]).then((ended) =>
+              this.fail((ended instanceof Error ? ended.message : null) ?? `Error writing frame: ${error.message}`),
+            );
+          }
+          remaining -= 1;
+          if (remaining === 0) ack();
+          this.releaseAcks();
+        });
+      }
+      if (ffmpeg.pendingBytes <= AHEAD_BYTES) ack();
+      else this.heldAcks.push(ack);
+      this.frameCount++;
+      this.statistics();
     } catch (error) {
       this.log(`Frame processing error: ${messageOf(error)}`);
       this.log(`Error stack: ${error instanceof Error ? error.stack : ''}`);
       this.post({ type: 'error', error: `Frame processing error: ${messageOf(error)}` });
+    }
+  }
+
+  /** Acknowledges held frames while little waits for ffmpeg. */
+  private releaseAcks(): void {
+    const pending = this.ffmpeg?.pendingBytes ?? 0;
+    while (this.heldAcks.length && pending <= AHEAD_BYTES) this.heldAcks.shift()!();
+  }
+
+  private statistics(): void {
+    const now = Date.now();
+    if (now - this.lastFrameTime < 1000) return;
+    const fps = Math.round((this.frameCount * 1000) / (now - this.lastFrameTime));
+    this.log(`Performance stats - FPS: ${fps}, Memory: ${mib(getHeapStatistics().used_heap_size)}MB, Total written: ${mib(this.totalBytesWritten)}MB`);
+    this.frameCount = 0;
+    this.lastFrameTime = now;
+  }
+
+  private progress(p: EncodingProgress): void {
+    const now = Date.now();
+    if (now - this.lastProgress.logged >= PROGRESS_LOG_INTERVAL_MS) {
+      const rate = ((p.frame - this.lastProgress.frame) / ((now - this.lastProgress.logged) / 1000)).toFixed(2);
+      this.log(`Encoding progress: ${p.frame} frames, ${rate} fps, ${p.time} time, ${p.speed}x speed`);
+      this.lastProgress.logged = now;
+      this.lastProgress.frame = p.frame;
+    }
+    if (now - this.lastProgress.at >= PROGRESS_INTERVAL_MS || this.isStoppingRecording) {
+      this.lastProgress.at = now;
+      this.post({ type: 'progress', frame: p.frame, frames: this.slots?.written ?? 0 });
     }
   }
 
@@ -188,16 +248,23 @@ export class RecordingWorker {
     }
     this.isStoppingRecording = true;
     try {
-      await this.writes;
       if (this.failure) throw new Error(this.failure);
-      if (this.writeStream) {
-        await this.writeStream.close();
-        this.writeStream = null;
-        this.log(`Recording stopped successfully, file: ${this.rawDataFile}, total bytes: ${this.totalBytesWritten}`);
-        await this.composeVideo();
-      }
+      const ffmpeg = this.ffmpeg!;
+      const written = this.slots?.written ?? 0;
+      this.log(`Recording stopped successfully, frames: ${written}, total bytes: ${this.totalBytesWritten}`);
+      if (written === 0) throw new Error('No frames were recorded');
+      ffmpeg.endInput();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit = new Promise<Error>((resolve) => {
+        timer = setTimeout(() => resolve(new Error(`FFmpeg did not finish within ${FINISH_LIMIT_MS / 1000} s`)), FINISH_LIMIT_MS);
+      });
+      const error = await Promise.race([ffmpeg.ended, limit]);
+      clearTimeout(timer);
+      if (error) throw error;
+      await this.placeOutput();
       await this.cleanup(true);
     } catch (error) {
+      this.log(`Error during video composition: ${messageOf(error)}`);
       this.log(`Error during stop sequence: ${messageOf(error)}`);
       await this.cleanup();
       await this.removeAll();
@@ -205,11 +272,28 @@ export class RecordingWorker {
     }
   }
 
+  /** Checks the video ffmpeg wrote and moves it to the temp path. */
+  private async placeOutput(): Promise<void> {
+    const config = this.config!;
+    let size: number;
+    try {
+      size = (await stat(this.output)).size;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new Error(`Output file not found: ${config.tempFile}`);
+      throw new Error(`Failed to verify output file: ${messageOf(error)}`);
+    }
+    if (size === 0) throw new Error('Output video file is empty');
+    await rename(this.output, config.tempFile);
+    this.log(`Video composition completed. Size: ${mib(size)}MB`);
+  }
+
   async cleanup(isNormalStop = false): Promise<void> {
     this.isRecording = false;
-    const spool = this.writeStream;
-    this.writeStream = null;
-    if (spool) await spool.close().catch((error: unknown) => this.log(`Write stream cleanup error: ${messageOf(error)}`));
+    const ffmpeg = this.ffmpeg;
+    this.ffmpeg = null;
+    if (ffmpeg?.running) ffmpeg.kill((line) => this.log(line));
+    this.heldAcks = [];
+    this.previous = null;
     if (isNormalStop) this.post({ type: 'stop_success' });
   }
 
@@ -220,203 +304,14 @@ export class RecordingWorker {
     await rm(this.config.tempFile, { force: true }).catch(() => undefined);
   }
 
-  async composeVideo(): Promise<void> {
-    const config = this.config;
-    if (!this.rawDataFile || !config) throw new Error('Missing required files for video composition');
-    this.log('Starting video composition...');
-    this.log(`Raw data file: ${this.rawDataFile}`);
-    if (!existsSync(this.rawDataFile)) throw new Error(`Raw data file not found: ${this.rawDataFile}`);
-    const { size } = await stat(this.rawDataFile);
-    this.log(`Raw data file size: ${mib(size)}MB`);
-    if (size === 0) throw new Error('Raw data file is empty');
-
-    const framesDir = join(config.workDir, `frames-${Date.now()}`);
-    await mkdir(framesDir, { mode: 0o700 });
-    this.log(`Created frames directory: ${framesDir}`);
-    const entries = await this.splitSpool(framesDir);
-    if (entries.length === 0) throw new Error('No frames were extracted from the raw data file');
-
-    const sorted = sortByTime(entries);
-    const duration = (sorted[sorted.length - 1]!.timestamp - sorted[0]!.timestamp) / 1000;
-    this.log(`Actual duration: ${duration}s, FPS: ${duration > 0 ? (sorted.length / duration).toFixed(2) : sorted.length}`);
-    const fps = Number(config.fps) > 0 ? Number(config.fps) : 30;
-    const listPath = join(framesDir, 'frames.txt');
-    await writeFile(listPath, concatList(sorted, fps), { flag: 'wx', mode: 0o600 });
-    this.log(`Frame list file created: ${listPath}`);
-
-    const audioFile = config.audioFile && existsSync(config.audioFile) ? config.audioFile : null;
-    const args = compositionArgs({ listPath, audioFile, fps, output: config.tempFile });
-    this.log(`FFmpeg command: ${args.join(' ')}`);
-    this.log(`Output file: ${config.tempFile}`);
-    try {
-      await this.runFfmpeg(config.ffmpegPath, args, compositionLimitMs(sorted.length));
-      let outputSize: number;
-      try {
-        outputSize = (await stat(config.tempFile)).size;
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new Error(`Output file not found: ${config.tempFile}`);
-        throw new Error(`Failed to verify output file: ${messageOf(error)}`);
-      }
-      if (outputSize === 0) throw new Error('Output video file is empty');
-      this.log(`Video composition completed. Size: ${mib(outputSize)}MB`);
-    } catch (error) {
-      this.log(`Error during video composition: ${messageOf(error)}`);
-      throw error;
-    }
-    await this.deleteTemporaryFiles(sorted, listPath, framesDir);
-  }
-
-  /** Writes each whole spool record to its frame file; an incomplete record at the end is dropped. */
-  private async splitSpool(framesDir: string): Promise<FrameEntry[]> {
-    const reader = new SpoolReader();
-    const entries: FrameEntry[] = [];
-    try {
-      for await (const chunk of createReadStream(this.rawDataFile, { highWaterMark: 4 * MiB })) {
-        for (const record of reader.push(chunk as Buffer)) {
-          const path = join(framesDir, frameFileName(record.index));
-          try {
-            await writeFile(path, record.payload, { flag: 'wx', mode: 0o600 });
-          } catch (error) {
-            this.log(`Error saving frame ${record.index}: ${messageOf(error)}`);
-            throw error;
-          }
-          entries.push({ timestamp: record.timestamp, path });
-          if (entries.length % 100 === 0) this.log(`Processed ${entries.length} frames...`);
-        }
-      }
-    } catch (error) {
-      if (error instanceof Error && error.message.startsWith('Invalid frame size')) this.log(`Invalid frame size detected: ${error.message.slice(20)} bytes`);
-      else this.log(`Error reading raw data file: ${messageOf(error)}`);
-      throw error;
-    }
-    if (reader.leftoverBytes > 0) this.log(`Dropped an incomplete last record of ${reader.leftoverBytes} bytes`);
-    this.log(`Total frames extracted: ${entries.length}`);
-    return entries;
-  }
-
   /** Ends the ffmpeg under way with its whole process group, and answers once it has closed (at most 2 s). */
   private async abort(): Promise<void> {
     this.aborted = true;
     const running = this.ffmpeg;
     if (running) {
-      try {
-        process.kill(-running.group, 'SIGKILL');
-      } catch (error) {
-        this.log(`Error killing FFmpeg process: ${messageOf(error)}`);
-      }
-      await Promise.race([running.closed, new Promise((resolve) => setTimeout(resolve, ABORT_WAIT_MS))]);
+      running.kill((line) => this.log(line));
+      await Promise.race([running.ended, new Promise((resolve) => setTimeout(resolve, ABORT_WAIT_MS))]);
     }
     this.post({ type: 'aborted' });
-  }
-
-  /** Runs ffmpeg in its own process group; ends with its failure, including the last lines it wrote. */
-  private runFfmpeg(program: string, args: string[], limitMs: number): Promise<void> {
-    return new Promise((resolve, reject) => {
-      if (this.aborted) return reject(new Error('The recording was ended before its video was composed'));
-      let child: ChildProcess;
-      try {
-        child = spawn(program, args, { stdio: ['ignore', 'ignore', 'pipe'], detached: true });
-      } catch (error) {
-        this.log(`FFmpeg process error: ${messageOf(error)}`);
-        return reject(error);
-      }
-      let tail = '';
-      let settled = false;
-      const started = Date.now();
-      let last = { at: started, frame: 0 };
-      const killGroup = () => {
-        try {
-          if (child.pid) process.kill(-child.pid, 'SIGKILL');
-        } catch (error) {
-          this.log(`Error killing FFmpeg process: ${messageOf(error)}`);
-        }
-      };
-      const finish = (error: Error | null) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        if (error) {
-          killGroup();
-          reject(error);
-        } else resolve();
-      };
-      const timer = setTimeout(() => finish(new Error(`FFmpeg did not finish within ${Math.round(limitMs / 1000)} s`)), limitMs);
-      if (child.pid) {
-        const running = { group: child.pid, closed: new Promise<void>((closed) => child.once('close', () => closed())) };
-        this.ffmpeg = running;
-        void running.closed.then(() => {
-          if (this.ffmpeg === running) this.ffmpeg = null;
-        });
-      }
-      child.stderr?.setEncoding('utf8');
-      child.stderr?.on('data', (text: string) => {
-        this.log(`FFmpeg: ${text}`);
-        tail = (tail + text).slice(-STDERR_TAIL_BYTES);
-        const progress = parseProgress(text);
-        const now = Date.now();
-        if (progress && now - last.at >= PROGRESS_INTERVAL_MS) {
-          const rate = ((progress.frame - last.frame) / ((now - last.at) / 1000)).toFixed(2);
-          this.log(`Encoding progress: ${progress.frame} frames, ${rate} fps, ${progress.time} time, ${progress.speed}x speed`);
-          last = { at: now, frame: progress.frame };
-        }
-      });
-      child.on('error', (error) => {
-        this.log(`FFmpeg process error: ${error.message}`);
-        finish(error);
-      });
-      child.on('close', (code, signal) => {
-        this.log(`FFmpeg process exited with code: ${code ?? signal}`);
-        if (code === 0) return finish(null);
-        const reason = ffmpegReason(tail);
-        finish(new Error(`FFmpeg process exited with code ${code ?? signal}${reason ? `: ${reason}` : ''}`));
-      });
-    });
-  }
-
-  /** Waits until a file can be read and written (up to `attempts` checks a second apart). */
-  async waitForFileUnlock(path: string, attempts = 10): Promise<void> {
-    for (let i = 1; ; i++) {
-      try {
-        await access(path, constants.R_OK | constants.W_OK);
-        return;
-      } catch (error) {
-        if (i >= attempts) throw error;
-        await new Promise((r) => setTimeout(r, 1000));
-      }
-    }
-  }
-
-  private async deleteTemporaryFiles(sorted: FrameEntry[], listPath: string, framesDir: string): Promise<void> {
-    try {
-      // A few deletions at a time: one after another, thousands of frame files hold the stop up for seconds.
-      for (let i = 0; i < sorted.length; i += DELETE_BATCH) {
-        await Promise.all(
-          sorted.slice(i, i + DELETE_BATCH).map(async ({ path }) => {
-            try {
-              await this.waitForFileUnlock(path);
-              await unlink(path);
-            } catch (error) {
-              this.log(`Warning: Could not delete frame file ${path}: ${messageOf(error)}`);
-            }
-          }),
-        );
-      }
-      try {
-        await this.waitForFileUnlock(listPath);
-        await unlink(listPath);
-      } catch (error) {
-        this.log(`Warning: Could not delete frame list file: ${messageOf(error)}`);
-      }
-      await rmdir(framesDir).catch((error: unknown) => this.log(`Warning: Could not delete frames directory: ${messageOf(error)}`));
-      try {
-        await this.waitForFileUnlock(this.rawDataFile);
-        await unlink(this.rawDataFile);
-      } catch (error) {
-        this.log(`Warning: Could not delete raw data file: ${messageOf(error)}`);
-      }
-      this.log('Temporary files cleaned up successfully');
-    } catch (error) {
-      this.log(`Warning: Error during cleanup: ${messageOf(error)}`);
-    }
   }
 }

@@ -4,11 +4,11 @@
  * is composed by real ffmpeg and saved where the user chooses in the save
  * dialog. Faults each answer at once and leave no temp files.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FrameWritten, RecordingSaveResult } from '../../common/channels';
+import type { RecordingSaveResult } from '../../common/channels';
 import { audioOnset, makeScoreFrames, probe } from '../support/video';
 import { launchApp, makeSandbox, type RunningApp, type Sandbox } from './support/app';
 import { makeClickTrack } from './support/media';
@@ -89,7 +89,7 @@ describe('a recording through the shell', () => {
     expect(video).toMatchObject({ codec_type: 'video', codec_name: 'h264', width: 1920, height: 1024, avg_frame_rate: `${fps}/1`, nb_read_frames: String(count) });
     expect(Math.abs(Number(video!.duration) - count / fps)).toBeLessThanOrEqual(1 / fps);
     expect(Math.abs(audioOnset(target) - 0.95)).toBeLessThan(0.03);
-    // The temp MP4, the spool and the frame files are gone; the page's audio copy goes at quit.
+    // The temp MP4 and the work folder are gone; the page's audio copy goes at quit.
     expect(existsSync(tempFile)).toBe(false);
     expect(tempLeftovers().filter((n) => !n.endsWith('.wav'))).toEqual([]);
   });
@@ -137,17 +137,6 @@ describe('a recording through the shell', () => {
 });
 
 describe('faults', () => {
-  /** Starts, sends a few frames, stops; answers the stop and how long it took. */
-  async function failingRecording(): Promise<{ result: RecordingSaveResult; ms: number }> {
-    expect((await start(30)).answer.success).toBe(true);
-    await sendFrames(4, 30);
-    const t0 = Date.now();
-    const result = await stop();
-    const ms = Date.now() - t0;
-    await app.invoke('set-recording-state', false);
-    return { result, ms };
-  }
-
   it('ffmpeg missing fails the start with "FFmpeg not found: "', async () => {
     setFfmpeg(null);
     try {
@@ -161,12 +150,15 @@ describe('faults', () => {
     expect(tempLeftovers().filter((n) => !n.endsWith('.wav'))).toEqual([]);
   });
 
-  it('ffmpeg failing answers its own message at once, offers no dialog and leaves no temp files', async () => {
+  it('ffmpeg failing stops the recording at once: the page shows its own message, no dialog, no temp files', async () => {
     setFfmpeg(`#!/bin/sh\nfor a; do last="$a"; done\nprintf 'half' > "$last"\necho "Error initializing output stream: disk quota exceeded" >&2\nexit 187\n`);
     try {
-      const { result, ms } = await failingRecording();
-      expect(result).toEqual({ success: false, error: 'FFmpeg process exited with code 187: Error initializing output stream: disk quota exceeded' });
-      expect(ms).toBeLessThan(5000);
+      expect((await start(30)).answer.success).toBe(true);
+      // The shell asks the page to stop; its stop answers with the failure, shown on the status line.
+      await expect
+        .poll(() => app.page.textContent('#recordStatus'), { timeout: 30_000 })
+        .toBe('保存失败：FFmpeg process exited with code 187: Error initializing output stream: disk quota exceeded');
+      expect(await app.invoke('get-recording-state')).toBe(false);
     } finally {
       setFfmpeg(REAL_FFMPEG);
     }
@@ -193,32 +185,6 @@ describe('faults', () => {
     } finally {
       await app.invoke('set-recording-state', false);
     }
-  });
-
-  const canMakeImmutable = process.getuid?.() === 0 && spawnSync('chattr', ['--help']).error === undefined;
-
-  it.skipIf(!canMakeImmutable)('a spool write failing is answered as lost at once and fails the stop with its message', async () => {
-    expect((await start(30)).answer.success).toBe(true);
-    await sendFrames(2, 30);
-    const work = join(sandbox.appTemp, readdirSync(sandbox.appTemp).find((n) => n.startsWith('recording-work-'))!);
-    const spool = join(work, readdirSync(work)[0]!);
-    expect(basename(spool)).toMatch(/^raw-recording-\d+\.dat$/);
-    execFileSync('chattr', ['+i', spool]);
-    let acks: FrameWritten[];
-    try {
-      acks = await sendFrames(2, 30, 2);
-    } finally {
-      execFileSync('chattr', ['-i', spool]);
-    }
-    expect(acks.map((a) => a.ok)).toEqual([false, false]);
-    expect(acks[0]!.error).toMatch(/^Error writing frame: EPERM/);
-    const t0 = Date.now();
-    const result = await stop();
-    expect(Date.now() - t0).toBeLessThan(5000);
-    await app.invoke('set-recording-state', false);
-    expect(result.success).toBe(false);
-    expect(result.error).toMatch(/^Error writing frame: EPERM/);
-    expect(tempLeftovers().filter((n) => !n.endsWith('.wav'))).toEqual([]);
   });
 
   it('a recording the page gives up without a stop ends at once and leaves no temp files', async () => {

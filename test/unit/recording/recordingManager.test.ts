@@ -4,12 +4,11 @@
  * and each fault answered at once with nothing left behind.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync, writeSync, closeSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spoolHeader } from '../../../workers/frameSpool';
 import type { FrameWritten, RecordingConfig } from '../../../workers/recordingMessages';
 import { RecordingManager } from '../../../workers/recordingManager';
 import { audioOnset, makeScoreFrameBytes, mediaTimes, probe } from '../../support/video';
@@ -132,17 +131,17 @@ describe('a recording composed by the worker', () => {
     expect(probe(tempFile).map((s) => s.codec_type)).toEqual(['video']);
   });
 
-  it('drops a record cut short at the end of the spool and composes the frames before it', async () => {
+  it('hands the frames to ffmpeg as they come: while recording, the work folder holds only the video being written', async () => {
     const { folder, tempFile } = tempPlace();
     const run = await started(config({ tempFile }));
-    await sendFrames(run, mediaTimes(12, 30));
-    const work = readdirSync(folder).find((n) => n.startsWith('recording-work-'))!;
-    const spool = join(folder, work, readdirSync(join(folder, work))[0]!);
-    const fd = openSync(spool, 'a');
-    writeSync(fd, Buffer.concat([spoolHeader(frames[0]!.length, 400), frames[0]!.subarray(0, 1000)]));
-    closeSync(fd);
-    await run.manager.stopRecording();
-    expect(probe(tempFile)[0]).toMatchObject({ nb_read_frames: '12' });
+    await sendFrames(run, mediaTimes(60, 30));
+    const work = join(folder, readdirSync(folder).find((n) => n.startsWith('recording-work-'))!);
+    expect(readdirSync(folder)).toEqual([work.split('/').pop()]);
+    expect(readdirSync(work)).toEqual(['video.mp4']);
+    // Less than the frames themselves: no copy of them is kept on disk.
+    expect(statSync(join(work, 'video.mp4')).size).toBeLessThan(frames[0]!.length * 10);
+    expect(await run.manager.stopRecording()).toBe(true);
+    expect(probe(tempFile)[0]).toMatchObject({ nb_read_frames: '60' });
   });
 
   it('refuses a second start and goes on with the first recording', async () => {
@@ -170,17 +169,19 @@ describe('faults', () => {
     return { message, ms: Date.now() - t0 };
   }
 
-  it('ffmpeg failing answers its own message at once and leaves nothing behind', async () => {
+  it('ffmpeg failing is reported at once with its own message, refuses the frames after it, and leaves nothing behind', async () => {
     const { folder, tempFile } = tempPlace();
     const fake = join(root, 'failing-ffmpeg');
     writeFileSync(fake, `#!/bin/sh\nfor a; do last="$a"; done\nprintf 'partial' > "$last"\necho "Unknown encoder 'libx264'" >&2\nexit 1\n`);
     chmodSync(fake, 0o755);
     const run = await started(config({ tempFile, ffmpegPath: fake }));
-    await sendFrames(run, mediaTimes(5, 30));
+    await waitFor(() => run.errors.length > 0);
+    expect(run.errors).toEqual(["FFmpeg process exited with code 1: Unknown encoder 'libx264'"]);
+    await sendFrames(run, mediaTimes(2, 30));
+    expect(run.acks.map((a) => a.ok)).toEqual([false, false]);
     const { message, ms } = await failingStop(run.manager);
     expect(message).toBe("FFmpeg process exited with code 1: Unknown encoder 'libx264'");
     expect(ms).toBeLessThan(5000);
-    expect(run.errors).toContain(message);
     expect(readdirSync(folder)).toEqual([]);
   });
 
@@ -192,32 +193,38 @@ describe('faults', () => {
     expect(readdirSync(folder)).toEqual([]);
   });
 
-  it('a stop without frames answers that the spool is empty', async () => {
+  it('a stop without frames answers that none were recorded', async () => {
     const { folder, tempFile } = tempPlace();
     const run = await started(config({ tempFile }));
-    expect((await failingStop(run.manager)).message).toBe('Raw data file is empty');
+    expect((await failingStop(run.manager)).message).toBe('No frames were recorded');
     expect(readdirSync(folder)).toEqual([]);
   });
 
-  const canMakeImmutable = process.getuid?.() === 0 && spawnSync('chattr', ['--help']).error === undefined;
+  const canMount = process.getuid?.() === 0 && spawnSync('mount', ['--version']).status === 0;
 
-  it.skipIf(!canMakeImmutable)('a spool write failing is a negative acknowledgement and an error, and fails the stop', async () => {
-    const { folder, tempFile } = tempPlace();
-    const run = await started(config({ tempFile }));
-    await sendFrames(run, mediaTimes(2, 30));
-    const work = join(folder, readdirSync(folder).find((n) => n.startsWith('recording-work-'))!);
-    const spool = join(work, readdirSync(work)[0]!);
-    execFileSync('chattr', ['+i', spool]);
+  it.skipIf(!canMount)('a disk that fills while ffmpeg writes stops the recording at the first failed write, with the system reason', async () => {
+    const folder = mkdtempSync(join(root, 'small-'));
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=600k', 'tmpfs', folder]);
     try {
-      await sendFrames(run, [66.6, 100]);
+      mkdirSync(join(folder, 'app'));
+      const tempFile = join(folder, 'app', `recording-${Date.now()}.mp4`);
+      const run = await started(config({ tempFile }));
+      const times = mediaTimes(600, 30);
+      let sent = 0;
+      while (run.errors.length === 0 && sent < times.length) {
+        await sendFrames(run, times.slice(sent, sent + 10));
+        sent += 10;
+      }
+      expect(run.errors[0]).toMatch(/^FFmpeg process exited with code \d+: .*No space left on device/);
+      // Far from the end of the frames: the failure stopped the recording where it happened.
+      expect(sent).toBeLessThan(times.length);
+      await sendFrames(run, times.slice(sent, sent + 1));
+      expect(run.acks.at(-1)).toMatchObject({ ok: false, error: expect.stringMatching(/No space left on device/) });
+      expect((await failingStop(run.manager)).message).toBe(run.errors[0]);
+      expect(readdirSync(join(folder, 'app'))).toEqual([]);
     } finally {
-      execFileSync('chattr', ['-i', spool]);
+      execFileSync('umount', [folder]);
     }
-    expect(run.acks.map((a) => a.ok)).toEqual([true, true, false, false]);
-    expect(run.acks[2]!.error).toMatch(/^Error writing frame: EPERM/);
-    expect(run.errors[0]).toMatch(/^Error writing frame: EPERM/);
-    expect((await failingStop(run.manager)).message).toMatch(/^Error writing frame: EPERM/);
-    expect(readdirSync(folder)).toEqual([]);
   });
 
   it('fails a start without a worker path, or with none there, and leaves no thread', async () => {
