@@ -24,6 +24,16 @@ export function openUrl(address: string): void {
   const f = frame();
   const viewer = byId('urlViewer');
   if (!f || !viewer) return;
+  // Esc inside one of the app's own pages closes the viewer too (another origin's page keeps its keys).
+  f.onload = () => {
+    try {
+      f.contentDocument?.addEventListener('keydown', (event) => {
+        if (event.key === 'Escape') closeViewer();
+      });
+    } catch {
+      /* a page of another origin */
+    }
+  };
   f.setAttribute('src', address || ABOUT_PAGE);
   viewer.removeAttribute('hidden');
   const close = byId('closeUrlViewer');
