@@ -16,9 +16,12 @@ export const debianPackages = [
   { pkg: 'xvfb', probe: 'Xvfb' },
   { pkg: 'xauth', probe: 'xauth' },
   { pkg: 'fonts-noto-cjk', probe: null },
-  // The floating stop window: keep-above and no frame asked of the X11 window manager.
+  // The floating stop window: found, kept above and unframed through the X11 window manager.
   { pkg: 'wmctrl', probe: 'wmctrl' },
   { pkg: 'x11-utils', probe: 'xprop' },
+  { pkg: 'xdotool', probe: 'xdotool' },
+  // The tests' desktop: a real window manager on the Xvfb screen.
+  { pkg: 'openbox', probe: 'openbox' },
   // certutil: the tests trust their fake account service's certificate in a sandbox home.
   { pkg: 'libnss3-tools', probe: 'certutil' },
 ];

@@ -2,14 +2,14 @@
  * The floating stop window: one small window with the stop button, opened
  * when a recording starts and closed when it stops, kept above the others,
  * moved with the pointer and gliding to a nearby edge when let go. Chromium
- * cannot keep a window on top or drop its title bar by itself: on X11 the
- * window manager is asked to, through wmctrl and xprop when they are there;
+ * cannot keep a window on top or drop its frame by itself: on X11 the
+ * window manager is asked to, and the window is raised again every 100 ms;
  * elsewhere it is a plain small window.
  */
-import { execFile } from 'node:child_process';
 import { centredOn, glideStep, placedAt, snapTarget, type Area, type Point } from './floatingPlacement.js';
 import type { AppWindow } from './platform/appWindow.js';
 import { toInternalUrl } from './platform/internalOrigin.js';
+import { keepAboveOnX11, type KeptAbove } from './x11Hints.js';
 
 export const FLOATING_SIZE = 80;
 export const FLOATING_TITLE = 'Stop Recording';
@@ -20,30 +20,12 @@ const GLIDE_LIMIT_MS = 3000;
 const log = (...args: unknown[]) => console.log('[FloatingWindow]', ...args);
 
 /** Asks the window manager to keep a window above the others, off the taskbar and without its frame. */
-export type WindowHints = (title: string) => Promise<boolean>;
+export type WindowHints = (win: AppWindow) => Promise<KeptAbove | null>;
 
-function run(cmd: string, args: string[]): Promise<string> {
-  return new Promise((resolve, reject) => execFile(cmd, args, { timeout: 3000 }, (error, stdout) => (error ? reject(error) : resolve(stdout))));
-}
-
-/** X11: wmctrl finds the window by its title and sets keep-above and skip-taskbar; xprop drops the frame. */
-export const x11Hints: WindowHints = async (title) => {
-  if (process.platform !== 'linux' || !process.env.DISPLAY) return false;
-  try {
-    const list = await run('wmctrl', ['-l']);
-    const id = list.split('\n').find((line) => line.trimEnd().endsWith(title))?.split(/\s+/)[0];
-    if (!id) return false;
-    await run('wmctrl', ['-i', '-r', id, '-b', 'add,above,skip_taskbar']);
-    await run('xprop', ['-id', id, '-f', '_MOTIF_WM_HINTS', '32c', '-set', '_MOTIF_WM_HINTS', '2, 0, 0, 0, 0']).catch(() => undefined);
-    return true;
-  } catch (error) {
-    log('window manager hints not set:', error instanceof Error ? error.message : error);
-    return false;
-  }
-};
+const RAISE_MS = 100;
 
 export interface FloatingDeps {
-  openWindow(options: { width: number; height: number; title: string }): Promise<AppWindow>;
+  openWindow(options: { width: number; height: number; title: string; x: number; y: number }): Promise<AppWindow>;
   hints?: WindowHints;
   /** The main window, shown and focused when the stop button is pressed. */
   mainWindow(): AppWindow | null;
@@ -52,6 +34,9 @@ export interface FloatingDeps {
 export class FloatingWindowModule {
   floatingWindow: AppWindow | null = null;
   private glides = new Set<ReturnType<typeof setInterval>>();
+  private raiser: ReturnType<typeof setInterval> | null = null;
+  /** The window has been moved since it opened. */
+  private moved = false;
 
   constructor(private readonly deps: FloatingDeps) {}
 
@@ -64,7 +49,8 @@ export class FloatingWindowModule {
   async open(): Promise<boolean> {
     try {
       this.close();
-      const win = await this.deps.openWindow({ width: FLOATING_SIZE, height: FLOATING_SIZE, title: FLOATING_TITLE });
+      this.moved = false;
+      const win = await this.deps.openWindow({ ...START, width: FLOATING_SIZE, height: FLOATING_SIZE, title: FLOATING_TITLE });
       this.floatingWindow = win;
       win.setResizable(false);
       win.setMaximizable(false);
@@ -72,9 +58,8 @@ export class FloatingWindowModule {
       win.setAlwaysOnTop(true);
       win.on('closed', () => this.forget(win));
       await win.loadURL(toInternalUrl('app://./floating.html'));
-      await win.setBounds({ ...START, width: FLOATING_SIZE, height: FLOATING_SIZE });
-      const hinted = await (this.deps.hints ?? x11Hints)(FLOATING_TITLE);
-      log(hinted ? 'kept above the other windows by the window manager' : 'shown as a plain small window');
+      // The window manager's hints follow without holding up the recording's start.
+      void this.keepAbove(win);
       return true;
     } catch (error) {
       log('could not be opened:', error instanceof Error ? error.message : error);
@@ -83,9 +68,23 @@ export class FloatingWindowModule {
     }
   }
 
+  private async keepAbove(win: AppWindow): Promise<void> {
+    const kept = await (this.deps.hints ?? ((w) => keepAboveOnX11(w, log)))(win);
+    if (this.floatingWindow !== win || win.isDestroyed()) return;
+    // The window manager may have placed it anew when it took the hints; a window the user moved stays.
+    if (!this.moved) await win.setBounds({ ...START, width: FLOATING_SIZE, height: FLOATING_SIZE }).catch(() => undefined);
+    if (kept) {
+      kept.raise();
+      this.raiser = setInterval(() => kept.raise(), RAISE_MS);
+    }
+    log(kept ? `kept above the other windows by the window manager (X window ${kept.xid})` : 'shown as a plain small window');
+  }
+
   private forget(win: AppWindow): void {
     if (this.floatingWindow !== win) return;
     this.floatingWindow = null;
+    if (this.raiser) clearInterval(this.raiser);
+    this.raiser = null;
     for (const g of this.glides) clearInterval(g);
     this.glides.clear();
   }
@@ -98,6 +97,7 @@ export class FloatingWindowModule {
   async updateFloatingPosition(x: number, y: number): Promise<void> {
     const win = this.live();
     if (!win) return;
+    this.moved = true;
     const p = centredOn({ x, y }, await this.area(win));
     await win.setBounds({ x: Math.round(p.x), y: Math.round(p.y) });
   }
@@ -105,6 +105,7 @@ export class FloatingWindowModule {
   async snapToEdge(x: number, y: number): Promise<void> {
     const win = this.live();
     if (!win) return;
+    this.moved = true;
     const a = await this.area(win);
     const start = centredOn({ x, y }, a);
     await win.setBounds({ x: Math.round(start.x), y: Math.round(start.y) });
@@ -154,6 +155,7 @@ export class FloatingWindowModule {
   async setFloatingWindowPosition(x: number, y: number): Promise<void> {
     const win = this.live();
     if (!win) return;
+    this.moved = true;
     const a = await this.area(win);
     const p = placedAt({ x, y }, { ...a, w: FLOATING_SIZE, h: FLOATING_SIZE });
     await win.setBounds({ x: p.x, y: p.y });

@@ -187,7 +187,7 @@ export async function createWindow(deps: MainWindowDeps, registerScheme: () => v
     const win = await deps.host.openWindow({ width: MAIN_WIDTH, height: MAIN_HEIGHT, title: WINDOW_TITLE });
     shellState.mainWindow = win;
     logPageMessages(win, deps.logs, 'Page');
-    win.setTitle(WINDOW_TITLE);
+    void win.setTitle(WINDOW_TITLE);
     registerScheme();
     const page = mainPagePath(deps.appFolder);
     if (!existsSync(page)) throw new Error(`Main page not found: ${page}`);

@@ -15,6 +15,14 @@ const PIN_OFF = 'image/dingoff.png';
 const PANEL_OPEN = 'image/open_on.png';
 const PANEL_SHUT = 'image/open_off.png';
 
+/** The pin set back to off (its "on" picture replaced), as the preview step wants. */
+export function unpinSidePanel(): void {
+  const pin = byId<HTMLImageElement>('sidePin');
+  if (!pin || pin.dataset.pinned !== 'true') return;
+  pin.dataset.pinned = 'false';
+  pin.src = getImagePath(PIN_OFF);
+}
+
 export function bindPanels(): void {
   const panel = byId('opernViewSide');
   const pin = byId<HTMLImageElement>('sidePin');

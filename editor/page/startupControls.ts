@@ -222,6 +222,8 @@ async function showUpdateState(): Promise<void> {
     const info = await bridge().invoke('get-update-info');
     if (isDevelopment()) localVersionLine('updateStatus', '开发环境');
     else if (info.needUpdate === true) showUpdateButton(String(info.version ?? ''));
+    // A check that could not be made says nothing about the version.
+    else if (info.error !== undefined) localVersionLine('updateStatus', '无法检查更新');
     else localVersionLine('updateStatus', '当前已是最新版本');
   } catch (error) {
     console.error('[start] update state not known:', error);

@@ -6,6 +6,7 @@ import { parseStepNumber, stepGate, stepIndicator } from '../state/stepGate';
 import { editorState as s, type StepNumber } from '../state/editorState';
 import { resetAspectRatio, setAspectRatio } from '../../recording/windowLock';
 import { byId } from './dom';
+import { unpinSidePanel } from './panels';
 import { maxview, updatePageList } from './scoreView';
 import { showToast } from './toast';
 import { pageHooks } from './pageHooks';
@@ -29,6 +30,7 @@ export function resetStepDom(n: number): void {
     labels.forEach((l) => (l.hidden = true));
     layer?.querySelectorAll<HTMLElement>('.box').forEach((b) => (b.style.background = ''));
     setShown(cursor, true);
+    unpinSidePanel();
   } else if (step === 2) {
     lines.forEach((l) => (l.hidden = false));
     markers.forEach((m) => (m.hidden = false));

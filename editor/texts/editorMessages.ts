@@ -77,6 +77,7 @@ export const editorMessages: Readonly<Record<string, LocalText>> = Object.freeze
     own('没有可下载的更新', 'There is no update to download.'),
     // Version area and updates
     own('开发环境', 'Development build'),
+    own('无法检查更新', 'Could not check for updates'),
     own('新版本', 'New version'),
     own('下载更新', 'Download update'),
     own('安装更新', 'Install update'),

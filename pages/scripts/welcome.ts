@@ -10,7 +10,7 @@ const TEXTS: Texts = {
   f3: { zh: 'AI自动生成格子，轻松制谱', en: 'Boxes proposed by AI make marking easy' },
   f4: { zh: '高清录制，完美呈现', en: 'High-definition recording' },
   start: { zh: '立即开始', en: 'Start now' },
-  foot: { zh: '支持 Windows 和 Mac 平台 | 多语言版本', en: 'For Windows and Mac | Several languages' },
+  foot: { zh: '支持 Linux 平台 | 多语言版本', en: 'For Linux | Several languages' },
 };
 
 applyTexts(TEXTS);

@@ -299,9 +299,10 @@ export class AppWindow extends EventEmitter {
     if (limited.width !== b.width || limited.height !== b.height) await this.setCdpBounds({ width: limited.width!, height: limited.height! });
   }
 
-  setTitle(title: string): void {
+  /** Sets the title; the answer comes once the page shows it. */
+  setTitle(title: string): Promise<void> {
     this.title = title;
-    void this.applyTitle();
+    return this.applyTitle();
   }
 
   private async applyTitle(): Promise<void> {
@@ -334,6 +335,12 @@ export class AppWindow extends EventEmitter {
     } finally {
       await this.session.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => undefined);
     }
+  }
+
+  /** Opens a pop-up window from this window's page, as a click in it would (so no pop-up blocker stops it). */
+  async openPopup(url: string, features: string): Promise<void> {
+    const expression = `void window.open(${JSON.stringify(url)}, '_blank', ${JSON.stringify(features)})`;
+    await this.session.send('Runtime.evaluate', { expression, userGesture: true });
   }
 
   async focus(): Promise<void> {

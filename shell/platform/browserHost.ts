@@ -37,6 +37,9 @@ export interface WindowOptions {
   width: number;
   height: number;
   title: string;
+  /** Where the window's top-left corner goes; the window manager places it when not given. */
+  x?: number;
+  y?: number;
 }
 
 const BINDING = '__tavimbraShell_' + randomBytes(6).toString('hex');
@@ -72,11 +75,11 @@ export class BrowserHost extends EventEmitter {
     return this.windows.get(page);
   }
 
-  private async launch(first: WindowOptions): Promise<BrowserContext> {
+  // No --window-size: Chromium would give it to every later window too; each window gets its own bounds.
+  private async launch(): Promise<BrowserContext> {
     const o = this.options;
     const args = [
       '--app=data:text/html,%3Ctitle%3ETavimbra%3C/title%3E',
-      `--window-size=${first.width},${first.height}`,
       '--disable-renderer-backgrounding',
       '--disable-background-timer-throttling',
       '--disable-backgrounding-occluded-windows',
@@ -177,10 +180,10 @@ export class BrowserHost extends EventEmitter {
 
   async openWindow(options: WindowOptions): Promise<AppWindow> {
     let context = this.context;
-    if (!context) context = await (this.launching ??= this.launch(options).finally(() => (this.launching = null)));
+    if (!context) context = await (this.launching ??= this.launch().finally(() => (this.launching = null)));
     let page = this.spareInitialPage;
     this.spareInitialPage = null;
-    if (!page) page = await context.newPage();
+    page ??= await this.openAppWindow(context, options);
     const session = await context.newCDPSession(page);
     const win = new AppWindow(page, session, PLATFORM_KEY);
     this.windows.set(page, win);
@@ -194,9 +197,32 @@ export class BrowserHost extends EventEmitter {
       this.windows.delete(page!);
       this.frames.forget(win.id);
     });
-    await win.setBounds({ width: options.width, height: options.height });
-    win.setTitle(options.title);
+    await win.setBounds({ width: options.width, height: options.height, ...(options.x !== undefined ? { x: options.x } : {}), ...(options.y !== undefined ? { y: options.y } : {}) });
+    void win.setTitle(options.title);
     return win;
+  }
+
+  /**
+   * A further window of the application, opened as an app window: only the
+   * start-up window is one by the command line, and a window Chromium opens
+   * on its own (a new page) is a tabbed browser window with an address bar.
+   * A pop-up opened by an app window is an app window of its own, with no
+   * tab strip and no address bar; opened without an opener, it has no way
+   * back into the window that opened it.
+   */
+  private async openAppWindow(context: BrowserContext, options: WindowOptions): Promise<Page> {
+    const opener = this.allWindows()[0];
+    if (!opener) {
+      console.warn('[platform] no window to open an app window from: opening a browser tab');
+      return context.newPage();
+    }
+    const marker = 'tvwin-' + randomBytes(8).toString('hex');
+    const features = ['popup', 'noopener', `width=${options.width}`, `height=${options.height}`];
+    if (options.x !== undefined) features.push(`left=${Math.round(options.x)}`);
+    if (options.y !== undefined) features.push(`top=${Math.round(options.y)}`);
+    const opened = context.waitForEvent('page', { predicate: (p) => p.url().endsWith('#' + marker), timeout: 30_000 });
+    await opener.openPopup(`about:blank#${marker}`, features.join(','));
+    return opened;
   }
 
   async close(): Promise<void> {

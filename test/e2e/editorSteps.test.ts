@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { tvdText } from './filesHelpers';
 import { launchApp, type RunningApp } from './support/app';
 import { makeScorePng, makeWav } from './support/media';
+import { chooseFiles } from './support/window';
 
 let app: RunningApp;
 let page: Page;
@@ -73,6 +77,20 @@ describe('workflow steps', () => {
     // The user drags the window larger: the lock puts it back.
     await session.send('Browser.setWindowBounds', { windowId, bounds: { width: 1500, height: 1000 } });
     await expect.poll(() => app.invoke('get-window-size')).toEqual({ width: 1280, height: 920 });
+  });
+});
+
+describe('step 3', () => {
+  it('sets the side-panel pin back to off', async () => {
+    const tvd = join(app.sandbox.root, 'steps.tvd');
+    writeFileSync(tvd, await tvdText());
+    await chooseFiles(page, '#dotfile', [tvd]);
+    await page.waitForFunction(() => document.querySelectorAll('#dotdiv .box').length > 0, undefined, { timeout: 10_000 });
+    expect(await page.getAttribute('#sidePin', 'data-pinned')).toBe('true');
+    await page.click('#step3');
+    await expect.poll(stepNow).toBe('step3');
+    expect(await page.getAttribute('#sidePin', 'data-pinned')).toBe('false');
+    expect(await page.getAttribute('#sidePin', 'src')).toBe('image/dingoff.png');
   });
 });
 

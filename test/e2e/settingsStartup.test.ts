@@ -27,8 +27,9 @@ describe('start-up', () => {
   it('shows the machine id and the update state in the version area and keeps the id', async () => {
     const uuid = await app.invoke<string>('get-system-uuid');
     await expect.poll(() => page.textContent('#version')).toContain(uuid);
-    // The update check asks the service (unreachable here): the page says so once it has answered.
-    await expect.poll(() => page.textContent('#version'), { timeout: 20_000 }).toContain('当前已是最新版本');
+    // The update check asks the service (unreachable here): the page says the check could not be made.
+    await expect.poll(() => page.textContent('#version'), { timeout: 20_000 }).toContain('无法检查更新');
+    expect(await page.textContent('#version')).not.toContain('当前已是最新版本');
     expect(await stored(page, 'user_uuid')).toBe(uuid);
     await expect.poll(() => page.isHidden('#showloading'), { timeout: 10_000 }).toBe(true);
   });

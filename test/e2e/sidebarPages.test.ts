@@ -88,6 +88,8 @@ describe('sidebar', () => {
     await page.locator('#sidebar [data-action="about"]').click();
     await frameAt('welcome');
     expect(await viewer().locator('h1').textContent()).toBe('Tavimbra-塔韵');
+    // The foot line names what this build runs on.
+    expect(await viewer().locator('.foot').textContent()).toBe('支持 Linux 平台 | 多语言版本');
     await viewer().getByText('立即开始').click();
     await frameAt('login');
     await page.locator('#closeUrlViewer').click();

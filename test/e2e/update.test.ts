@@ -153,6 +153,18 @@ describe('a development build', () => {
     }
   });
 
+  it('says the version is the latest only when the service answered so', async () => {
+    const sandbox = makeSandbox();
+    pointAtService(sandbox);
+    service.script(CHECK, { body: { code: 0, data: { needUpdate: false } } });
+    const app = await launchApp({ sandbox, env: env() });
+    try {
+      await expect.poll(() => app.page.textContent('#updateStatus'), { timeout: 20_000 }).toContain('当前已是最新版本');
+    } finally {
+      await app.kill();
+    }
+  });
+
   it('quits even when the service never answers the exit notice', async () => {
     const sandbox = makeSandbox();
     pointAtService(sandbox);
