@@ -50,12 +50,12 @@ function guardButton(id: string, action: () => Promise<unknown>): void {
 
 /** The save, pack and new-project buttons, and the save before quitting. */
 export function bindFileButtons(): void {
-  guardButton('saveButton', async () => {
+  guardButton('checkph', async () => {
     // A score of the online service is uploaded instead.
     if (s.isveltaro) await pageHooks.uploadServiceScore();
     else await savedata(false);
   });
-  guardButton('packButton', async () => {
+  guardButton('compressButton', async () => {
     if (await pageHooks.prepareServicePack()) await compressFiles(true);
   });
   guardButton('newProjectButton', async () => {

@@ -96,7 +96,7 @@ describe('English', () => {
     for (const p of [{ x: 400, y: 60 }, { x: 880, y: 60 }]) await clickScore(p.x, p.y);
     await page.click('#step2');
     await page.waitForFunction(() => document.querySelector('.step.current')?.id === 'step2');
-    await page.click('#packButton');
+    await page.click('#compressButton');
     const dialog = page.getByRole('dialog');
     await dialog.waitFor();
     expect(await dialog.textContent()).toContain('Save As');

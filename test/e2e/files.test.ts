@@ -53,7 +53,7 @@ async function loadAll(tvd: string): Promise<void> {
 /** The save and pack buttons are in step 2. */
 async function toStep2(): Promise<void> {
   await page.click('#step2');
-  await expect.poll(() => page.isVisible('#saveButton')).toBe(true);
+  await expect.poll(() => page.isVisible('#checkph')).toBe(true);
 }
 
 const keptRecord = async () => tvdContentOf((await stored(page, 'playjson'))!);
@@ -72,7 +72,7 @@ describe('beat-point file', () => {
     expect(temp.startsWith(app.sandbox.appTemp + '/tavimbra-autosave-')).toBe(true);
 
     await toStep2();
-    await page.click('#saveButton');
+    await page.click('#checkph');
     await saveAs(page, savedTvd());
     await expect.poll(() => existsSync(savedTvd())).toBe(true);
     await expect.poll(() => toastText(page)).toBe('已保存下载到 ' + savedTvd());
@@ -118,7 +118,7 @@ describe('beat-point file', () => {
 describe('project package', () => {
   it('is packed through the save dialog, holds the three files, and opens again with all of them', async () => {
     await toStep2();
-    await page.click('#packButton');
+    await page.click('#compressButton');
     await saveAs(page, savedPackage());
     await expect.poll(() => existsSync(savedPackage())).toBe(true);
     await expect.poll(() => toastText(page)).toBe('已保存下载到 ' + savedPackage());
@@ -160,7 +160,7 @@ describe('project package', () => {
   it('a package saved in place asks about a copy and, on no, only rewrites the open one', async () => {
     const before = readFileSync(savedPackage());
     await toStep2();
-    await page.click('#packButton');
+    await page.click('#compressButton');
     await answer(page, '取消');
     expect(await toastText(page)).toBe('已保存下载到 ' + savedPackage());
     const after = readFileSync(savedPackage());
@@ -173,7 +173,7 @@ describe('project package', () => {
     const gone = join(app.sandbox.root, 'gone', 'moved.tvpk');
     await page.evaluate((p) => localStorage.setItem('projectFile', p), gone);
     await toStep2();
-    await page.click('#packButton');
+    await page.click('#compressButton');
     const dialog = page.getByRole('dialog');
     await dialog.waitFor();
     await dialog.getByLabel('位置').fill(app.sandbox.root);

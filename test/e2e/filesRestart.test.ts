@@ -32,8 +32,8 @@ const last = () => running[running.length - 1]!;
 
 async function pack(page: Page, path: string): Promise<void> {
   await page.click('#step2');
-  await expect.poll(() => page.isVisible('#packButton')).toBe(true);
-  await page.click('#packButton');
+  await expect.poll(() => page.isVisible('#compressButton')).toBe(true);
+  await page.click('#compressButton');
   await saveAs(page, path);
   await expect.poll(() => existsSync(path), { timeout: 20_000 }).toBe(true);
 }

@@ -153,7 +153,7 @@ describe('icons', () => {
       const ok = bg(mark);
       mark.classList.remove('loaded');
       // The save button of a service score shows the upload picture.
-      const save = document.getElementById('saveButton')!;
+      const save = document.getElementById('checkph')!;
       save.classList.add('upload');
       const upload = bg(save, '::before');
       save.classList.remove('upload');
@@ -170,7 +170,7 @@ describe('icons', () => {
     // The package's save dialog: its folder and file pictures.
     await page.click('#step2');
     await page.waitForFunction(() => document.querySelector('.step.current')?.id === 'step2');
-    await page.click('#packButton');
+    await page.click('#compressButton');
     const dialog = page.getByRole('dialog');
     // Up from the home folder to the test's folder, which holds folders and files.
     await dialog.getByRole('button', { name: '上一级' }).click();
