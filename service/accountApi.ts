@@ -1,8 +1,10 @@
 // The account client `tavimbraApi`: sign-in, registration, e-mail codes,
 // password reset, the user's record and the upload of the user's settings.
-// Every answer is the envelope {code (0 is success), msg or message, data};
-// a failed request, an answer that is not JSON or not an envelope, and a
-// request that outlasts its time reject the call. The token and the machine
+// Every answer is the envelope {code (0 is success), msg or message, data}:
+// any JSON object with a code, the code a number or a number written as
+// text, `data` whatever the service sends (an empty list, as some services
+// write an empty object, included). A failed request, an answer that is not
+// JSON or has no code, and a request that outlasts its time reject the call. The token and the machine
 // id live in the local store shared by the app's pages. Neither the token
 // nor a password is ever written to a log.
 
@@ -23,9 +25,11 @@ export function forgetSignIn(store: Pick<Storage, 'setItem' | 'removeItem'>): vo
 }
 
 export interface Envelope {
-  code: number;
+  /** 0 is success; a code the service wrote as text is read as its number, a code of other text is kept as it is (a refusal). */
+  code: number | string;
   msg?: string;
   message?: string;
+  /** The call's result; only an object carries fields (a list or nothing reads as none). */
   data?: Record<string, unknown> | null;
 }
 
@@ -61,14 +65,22 @@ export const ACCOUNT_TIMEOUT_MS = 15_000;
 
 export const ACCOUNT_CONFIG_DEFAULTS: Readonly<AccountConfig> = Object.freeze({ ...ACCOUNT_DEFAULTS, BASE_URL: SERVICE_DEFAULTS.BASE_URL });
 
-/** True for a JSON value that is an envelope: an object whose `code` is a number. */
-export function isEnvelope(value: unknown): value is Envelope {
+/** True for a JSON value that is an envelope: an object with a `code` that is a number or a text. */
+export function isEnvelope(value: unknown): boolean {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const v = value as Record<string, unknown>;
-  if (typeof v.code !== 'number' || !Number.isFinite(v.code)) return false;
-  if (v.msg !== undefined && v.msg !== null && typeof v.msg !== 'string') return false;
-  if (v.message !== undefined && v.message !== null && typeof v.message !== 'string') return false;
-  return v.data === undefined || v.data === null || (typeof v.data === 'object' && !Array.isArray(v.data));
+  const code = (value as Record<string, unknown>).code;
+  return (typeof code === 'number' && Number.isFinite(code)) || typeof code === 'string';
+}
+
+const NUMBER_TEXT = /^\s*-?\d+\s*$/;
+
+/** The envelope as the callers read it: the code as a number where it is one, texts only where they are texts, `data` only when it is an object. */
+export function readEnvelope(value: Record<string, unknown>): Envelope {
+  const code = value.code as number | string;
+  const out: Envelope = { ...value, code: typeof code === 'string' && NUMBER_TEXT.test(code) ? Number(code) : code };
+  for (const key of ['msg', 'message'] as const) if (value[key] !== undefined && typeof value[key] !== 'string') delete out[key];
+  if (value.data !== undefined && (typeof value.data !== 'object' || Array.isArray(value.data))) out.data = null;
+  return out;
 }
 
 /** The refusal's message: `msg`, else `message`, else the caller's own text. */
@@ -124,11 +136,12 @@ export function createTavimbraApi(options: AccountApiOptions) {
       throw new Error(`account service ${path}: the answer (HTTP ${response.status}) is not JSON`);
     }
     if (!isEnvelope(body)) throw new Error(`account service ${path}: the answer (HTTP ${response.status}) is not an envelope`);
-    if (path === config.loginPath && body.code === 0 && body.data) {
-      const value = body.data[config.tokenField];
+    const envelope = readEnvelope(body as Record<string, unknown>);
+    if (path === config.loginPath && envelope.code === 0 && envelope.data) {
+      const value = envelope.data[config.tokenField];
       if (typeof value === 'string' && value !== '') setToken(value);
     }
-    return body;
+    return envelope;
   }
 
   const post = (path: string, fields: Fields, withToken: boolean) =>

@@ -104,10 +104,28 @@ describe('account client', () => {
     expect(await client().getUserInfo()).toEqual({ code: 3, message: 'busy' });
   });
 
+  it.each<[string, unknown, Record<string, unknown>]>([
+    ['an empty list as data', { code: 0, msg: 'ok', data: [] }, { code: 0, msg: 'ok', data: null }],
+    ['a code written as text', { code: '0', data: { user: {} } }, { code: 0, data: { user: {} } }],
+    ['a refusal written as text', { code: '7', message: 'no' }, { code: 7, message: 'no' }],
+    ['a code of other text, a message that is no text', { code: 'E1', msg: 3 }, { code: 'E1' }],
+    ['no data at all', { code: 0 }, { code: 0 }],
+  ])('an envelope with %s is an answer', async (_name, body, envelope) => {
+    service.script(`${API_ROOT}/userinfo`, { body });
+    expect(await client().getUserInfo()).toEqual(envelope);
+  });
+
+  it('a sign-in answered with the code as text stores the token', async () => {
+    service.script(`${API_ROOT}/login`, { body: { code: '0', msg: '', data: { uid: 42, token: 'text-code-token' } } });
+    const store = memoryStore();
+    expect((await client(store).login({ username: 'tester', password: 'x' })).code).toBe(0);
+    expect(store.map.get(TOKEN_KEY)).toBe('text-code-token');
+  });
+
   it.each<[string, Parameters<FakeService['script']>[1], RegExp]>([
     ['an answer that is not JSON', { status: 502, body: '<html>Bad gateway</html>', contentType: 'text/html' }, /not JSON/],
     ['JSON that is no envelope', { body: ['code', 0] }, /not an envelope/],
-    ['an envelope whose code is text', { body: { code: '0', data: {} } }, /not an envelope/],
+    ['an object without a code', { body: { msg: 'ok', data: {} } }, /not an envelope/],
     ['no answer in time', { delayMs: 5000 }, /no answer within 300 ms/],
     ['a dropped connection', { hangUp: true }, /request failed/],
   ])('%s rejects the call', async (_name, answer, message) => {
