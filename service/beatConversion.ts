@@ -54,30 +54,49 @@ export function mergeBeats(sorted: readonly Entry[], minx: number): Entry[] {
   return kept.map((g, i) => ({ id: i + 1, st: g.st, b: g.b, x: g.x, y: g.y }));
 }
 
-/** The boxes of a play mode from the notes in page order; `minx` is the grid's left boundary. */
+/** Entries in reading order: rows (by y) top to bottom, left to right (by x) within a row; equal places keep their order. */
+function readingOrder(entries: readonly Entry[]): Entry[] {
+  const rows = new Map<number, Entry[]>();
+  for (const entry of entries) {
+    const row = rows.get(entry.y);
+    if (row) row.push(entry);
+    else rows.set(entry.y, [entry]);
+  }
+  const out: Entry[] = [];
+  for (const y of [...rows.keys()].sort((a, b) => a - b)) out.push(...rows.get(y)!.sort((a, b) => a.x - b.x));
+  return out;
+}
+
+/**
+ * The boxes of a play mode from the notes in page order; `minx` is the
+ * grid's left boundary. Time grows with the number of notes (places are
+ * looked up, rows sorted apart), not with its square.
+ */
 export function convertPlayJson(input: readonly ServiceNote[], mode: number, minx: number): Conversion {
   const notes = input.map((n) => ({ ...n }));
-  notes.forEach((note, i) => {
-    const previous = notes[i - 1] ?? note;
-    if (note.y > previous.y) note.x = minx;
-  });
+  for (let i = 1; i < notes.length; i++) if (notes[i]!.y > notes[i - 1]!.y) notes[i]!.x = minx;
   const entries: Entry[] = [];
-  const hasNodeAt = (x: number, y: number) => entries.some((e) => e.x === x && e.y === y);
+  /** The x of every entry added, by its y. */
+  const taken = new Map<number, Set<number>>();
   for (const note of notes) {
-    if (hasNodeAt(note.x, note.y)) continue;
+    let row = taken.get(note.y);
+    if (row?.has(note.x)) continue;
     const id = entries.length + 1;
+    let entry: Entry | null = null;
     if (mode === 0) {
-      if (note.b === BAR_MARK) entries.push({ id, st: 1, x: note.x, y: note.y, b: BAR_MARK });
+      if (note.b === BAR_MARK) entry = { id, st: 1, x: note.x, y: note.y, b: BAR_MARK };
     } else if (mode === 1) {
-      entries.push({ id, st: note.st, x: note.x, y: note.y, b: note.b });
+      entry = { id, st: note.st, x: note.x, y: note.y, b: note.b };
     } else if (mode === 2) {
-      entries.push({ id, st: note.pt, x: note.x, y: note.y, b: note.b });
+      entry = { id, st: note.pt, x: note.x, y: note.y, b: note.b };
     }
+    if (!entry) continue;
+    entries.push(entry);
+    if (!row) taken.set(note.y, (row = new Set()));
+    row.add(note.x);
   }
-  // Reading order: rows top to bottom, left to right within a row (both sorts are stable).
-  entries.sort((a, b) => a.x - b.x);
-  entries.sort((a, b) => a.y - b.y);
-  const laid = mode === 1 ? mergeBeats(entries, minx) : entries.map((e, i) => ({ ...e, id: i + 1 }));
+  const sorted = readingOrder(entries);
+  const laid = mode === 1 ? mergeBeats(sorted, minx) : sorted.map((e, i) => ({ ...e, id: i + 1 }));
   const boxes = laid.map((e): ServiceBox => ({ id: e.id, st: e.st, x: e.x, y: e.y - BOX_RISE, b: e.b }));
   return { notes, boxes };
 }

@@ -424,11 +424,12 @@ export async function handlePdfFile(file: File, path: string = file.name): Promi
 // ---------------------------------------------------------------- routing
 
 /** After an image is in: the start area goes, the score joins the history, the last record comes back. */
-export async function handleDropDivLoaded(): Promise<void> {
+export async function handleDropDivLoaded(openedLink?: string): Promise<void> {
   if (!s.imageLoaded) return;
   hideStartArea(true);
   const projectFile = localStorage.getItem(STORE_KEYS.projectFile);
-  const link = byId<HTMLInputElement>('urlInput')?.value.trim() ?? '';
+  // The link that was opened, not what the box holds by now (the user may have typed on meanwhile).
+  const link = openedLink ?? byId<HTMLInputElement>('urlInput')?.value.trim() ?? '';
   if (projectFile) {
     await settingsManager.addHistoryRecord({ type: 'tvpk', url: projectFile, title: songName() || baseName(projectFile) });
   } else if (link) {
@@ -685,7 +686,7 @@ export async function clearStorage(): Promise<void> {
   const opern = byId('opernDiv');
   if (opern) opern.style.width = `${WINWIDTH}px`;
   clearPicture();
-  const pack = byId<HTMLButtonElement>('packButton') ?? byId<HTMLButtonElement>('compressButton');
+  const pack = byId<HTMLButtonElement>('compressButton');
   if (pack) pack.disabled = false;
   byId('dotdiv')?.replaceChildren();
   for (const kind of ['image', 'audio', 'tvd', 'package'] as const) updateFileName(kind, '');

@@ -21,7 +21,7 @@ export const pageHooks = {
   mpplay: (): void => undefined,
   mppause: (): void => undefined,
   /** The service client rebuilds a service score's boxes for the draw mode now chosen. */
-  initplayNodeJson: (): void => undefined,
+  initplayNodeJson: async (): Promise<void> => undefined,
   /** Uploads the open score of the online service (the service client fills this in). */
   uploadServiceScore: async (): Promise<void> => undefined,
   /** Before a package is built: the service client writes the temp copies of a service score; false stops the packing. */

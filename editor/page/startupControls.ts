@@ -115,7 +115,7 @@ async function changeDrawMode(select: HTMLSelectElement, mode: number): Promise<
   s.playmode = mode;
   await settingsManager.set('drawmode', String(mode)).catch((error: unknown) => console.error('[draw mode] not stored:', error));
   if (s.isveltaro) {
-    pageHooks.initplayNodeJson();
+    await pageHooks.initplayNodeJson();
   } else {
     resetGridEditor();
     await handleAiMode(mode);

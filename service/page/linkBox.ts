@@ -40,7 +40,7 @@ async function openPlainLink(link: string): Promise<void> {
     hideLoading();
   }
   if (s.mp3url && s.imgURL) {
-    await handleDropDivLoaded();
+    await handleDropDivLoaded(link);
     await selectStep(1);
   }
 }

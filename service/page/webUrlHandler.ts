@@ -21,11 +21,12 @@ import { currentLanguage, showToast } from '../../editor/page/toast';
 import { editorState as s } from '../../editor/state/editorState';
 import { lookupToast } from '../../editor/texts/toastLookup';
 import { TOKEN_KEY } from '../accountApi';
-import { convertPlayJson, isPlayMode } from '../beatConversion';
+import { isPlayMode } from '../beatConversion';
 import { readScorePage, type ScorePage, type ServiceBox, type ServiceNote } from '../scorePage';
 import { extractParams, hasNoIndex, isHttpLink, isServiceLink, linkWithIndex, scoreDataPageUrl, scoreImageUrl, type ServiceParams } from '../serviceLink';
 import { scoreServiceUrl } from '../serviceSettings';
 import { SERVICE_TEXTS } from '../serviceTexts';
+import { buildServiceBoxes } from './boxBuilder';
 import { accountConfig, fetchWithin, serviceAddresses } from './serviceConfig';
 import { showTrackToggle } from './trackToggle';
 
@@ -114,7 +115,7 @@ export async function loadWebData(link: string): Promise<boolean> {
     // The score is the service's now: the files of a local project are not its files.
     for (const key of [STORE_KEYS.projectFile, STORE_KEYS.dotFile, STORE_KEYS.imageFile, STORE_KEYS.audioFile, STORE_KEYS.playjson]) localStorage.removeItem(key);
     await parseWebData(page, link, audio);
-    await handleDropDivLoaded();
+    await handleDropDivLoaded(link);
     if (hasNoIndex(params)) await selectStep(1);
     if (s.previewstatus > 0) await selectStep(3);
     return true;
@@ -169,7 +170,7 @@ export async function parseWebData(page: ScorePage, link: string, audio?: Blob):
   s.nodesjson = boxes;
   s.playnodes = page.dots ?? [];
   if (s.playnodes.length) updateFileName('tvd', serviceState.sName || link);
-  if (s.newPlayJson.length === 0) initplayNodeJson();
+  if (s.newPlayJson.length === 0) await initplayNodeJson();
   localStorage.setItem(STORE_KEYS.weburl, link);
   setUploadLook(true);
   if (s.newPlayJson.length) {
@@ -179,14 +180,17 @@ export async function parseWebData(page: ScorePage, link: string, audio?: Blob):
 }
 
 /** Rebuilds the boxes from the kept notes for the play mode now chosen; the caller redraws. */
-export function initplayNodeJson(): void {
+export async function initplayNodeJson(): Promise<void> {
   const chosen = byId<HTMLSelectElement>('plmode')?.value ?? '';
   if (chosen !== '' && Number.isFinite(Number(chosen))) serviceState.playMode = Number(chosen);
   if (serviceState.notes.length === 0) {
     showToast(SERVICE_TEXTS.noScore, 'error');
     return;
   }
-  const { notes, boxes } = convertPlayJson(serviceState.notes, serviceState.playMode, s.minx);
+  const kept = serviceState.notes;
+  const { notes, boxes } = await buildServiceBoxes(kept, serviceState.playMode, s.minx);
+  // Another score opened meanwhile: its own boxes stand.
+  if (serviceState.notes !== kept) return;
   serviceState.notes = notes;
   s.newPlayJson = boxes;
   s.nodesjson = boxes;
@@ -194,7 +198,7 @@ export function initplayNodeJson(): void {
 
 /** The save button shows the upload picture while a service score is open. */
 export function setUploadLook(upload: boolean): void {
-  byId('saveButton')?.classList.toggle('upload', upload);
+  byId('checkph')?.classList.toggle('upload', upload);
 }
 
 function drawnBoxes(): DrawnRect[] {

@@ -79,7 +79,7 @@ describe('opening service scores', () => {
     expect(await page.textContent('#audioFileName')).toBe('小星星');
     expect(await stored(page, 'weburl')).toBe(url);
     expect(await stored(page, 'weburl_uid')).toBe('3');
-    expect(await page.getAttribute('#saveButton', 'class')).toContain('upload');
+    expect(await page.getAttribute('#checkph', 'class')).toContain('upload');
     expect(await page.isVisible('#trackToggle')).toBe(true);
     expect(history()[0]).toMatchObject({ type: 'url', url, title: '小星星' });
   });
@@ -106,7 +106,7 @@ describe('opening service scores', () => {
     await page.fill('#sSinger', '制作人');
     await page.locator('#step2').click();
     await expect.poll(() => currentStep()).toBe('2');
-    await page.locator('#saveButton').click();
+    await page.locator('#checkph').click();
     await answer(page, '确定');
     await expect.poll(() => toastText(page)).toBe('已上传到云端，动态谱编号：700');
     const upload = run.service.requests(UPLOAD_PATH)[0]!;
@@ -120,7 +120,7 @@ describe('opening service scores', () => {
     expect(upload.headers[TOKEN_HEADER]).toBeUndefined();
     expect(await stored(page, 'weburl')).toBe(`${link('id=11&uid=3')}&index=700`);
 
-    await page.locator('#saveButton').click();
+    await page.locator('#checkph').click();
     await answer(page, '确定');
     await expect.poll(() => run.service.requests(UPLOAD_PATH).length).toBe(2);
     expect((run.service.requests(UPLOAD_PATH)[1]!.body as [string, string][])[2]).toEqual(['index', '700']);
@@ -129,25 +129,25 @@ describe('opening service scores', () => {
 
   it('a declined upload question sends nothing; refused and failed uploads say so and keep the link', async () => {
     const before = run.service.requests(UPLOAD_PATH).length;
-    await page.locator('#saveButton').click();
+    await page.locator('#checkph').click();
     await answer(page, '取消');
     run.service.script(UPLOAD_PATH, { body: 'database error' });
-    await page.locator('#saveButton').click();
+    await page.locator('#checkph').click();
     await answer(page, '确定');
     await expect.poll(() => toastText(page)).toBe('云端未接受上传');
     run.service.script(UPLOAD_PATH, { status: 500, body: '700' });
-    await page.locator('#saveButton').click();
+    await page.locator('#checkph').click();
     await answer(page, '确定');
     await expect.poll(() => toastText(page)).toBe('上传失败，请检查网络');
     expect(run.service.requests(UPLOAD_PATH).length).toBe(before + 2);
     expect(await stored(page, 'weburl')).toBe(`${link('id=11&uid=3')}&index=700`);
-    await expect.poll(() => page.locator('#saveButton').isEnabled()).toBe(true);
+    await expect.poll(() => page.locator('#checkph').isEnabled()).toBe(true);
     expect(await page.isHidden('#uploadLoading')).toBe(true);
   });
 
   it('packs a service score from temp copies of its image and audio', async () => {
     const target = join(run.app.sandbox.root, 'service.tvpk');
-    await page.locator('#packButton').click();
+    await page.locator('#compressButton').click();
     await saveAs(page, target);
     await expect.poll(() => existsSync(target)).toBe(true);
     const zip = readFileSync(target);
@@ -175,6 +175,32 @@ describe('opening service scores', () => {
     await openLink(link('id=12&index=6'));
     await expect.poll(() => boxCount(page)).toBe(7);
     expect(await page.isVisible('.steps')).toBe(true);
+  });
+
+  it('the history records the link that was opened, not what was typed into the box while it loaded', async () => {
+    const url = link('id=12&index=6&uid=4');
+    run.service.script(DATA_PATH, { delayMs: 3000, body: scorePage({ sName: '慢', mode: 2, mp3url: `${run.service.root}${ACCOMPANIMENT_PATH}`, notes: NOTES }) });
+    const asked = run.service.requests(DATA_PATH).length;
+    await page.locator('#urlInput').fill(url);
+    await page.locator('#urlButton').click();
+    await expect.poll(() => run.service.requests(DATA_PATH).length).toBe(asked + 1);
+    await page.locator('#urlInput').fill('');
+    await page.locator('#urlInput').click();
+    await page.keyboard.type('moonlight sonata');
+    await expect.poll(() => page.locator('#urlButton').isEnabled(), { timeout: 20_000 }).toBe(true);
+    expect(await page.inputValue('#urlInput')).toBe('moonlight sonata');
+    expect(history()[0]).toMatchObject({ type: 'url', url, title: '慢' });
+    expect(history().some((r) => r.url === 'moonlight sonata')).toBe(false);
+  });
+
+  it('a long score has its boxes built off the page, in a worker', async () => {
+    const notes = Array.from({ length: 9000 }, (_, i) => `{id:${i + 1},x:${60 + (i % 40) * 21},y:${120 + Math.floor(i / 40) * 90},b:'${i % 4 === 0 ? 'ti' : ''}',st:1,pt:1}`);
+    run.service.scores.set('13', { pages: { '0': scorePage({ sName: '长', mode: 0, mp3url: `${run.service.root}${ACCOMPANIMENT_PATH}`, notes: `[${notes.join(',')}]` }) } });
+    const workers: string[] = [];
+    page.on('worker', (w) => workers.push(w.url()));
+    await openLink(link('id=13'));
+    await expect.poll(() => boxCount(page), { timeout: 30_000 }).toBe(2250);
+    expect(workers.some((u) => u.endsWith('/workers/boxBuildWorker.js'))).toBe(true);
   });
 
   it.each<[string, string, () => void]>([
@@ -263,7 +289,7 @@ describe('account client', () => {
     await page.locator('#step2').click();
     await expect.poll(() => currentStep()).toBe('2');
     const before = run.service.requests(UPLOAD_PATH).length;
-    await page.locator('#saveButton').click();
+    await page.locator('#checkph').click();
     await answer(page, '确定');
     await expect.poll(() => run.service.requests(UPLOAD_PATH).length).toBe(before + 1);
     expect(run.service.requests(UPLOAD_PATH).at(-1)!.headers[TOKEN_HEADER]).toBeUndefined();
@@ -274,7 +300,7 @@ describe('account client', () => {
     const settingsFile = join(run.app.sandbox.userData, 'settings', 'settings.json');
     const settings = JSON.parse(readFileSync(settingsFile, 'utf8')) as Record<string, unknown>;
     writeFileSync(settingsFile, JSON.stringify({ ...settings, scoreUploadUrl: `https://127.0.0.1:${run.service.httpsPort}${UPLOAD_PATH}` }));
-    await page.locator('#saveButton').click();
+    await page.locator('#checkph').click();
     await answer(page, '确定');
     await expect.poll(() => run.service.requests(UPLOAD_PATH).length).toBe(before + 2);
     expect(run.service.requests(UPLOAD_PATH).at(-1)!.headers[TOKEN_HEADER]).toBe(token);

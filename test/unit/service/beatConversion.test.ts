@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { convertPlayJson } from '../../../service/beatConversion';
+import { boxesFromColumns, notesFromColumns, toBoxColumns, toNoteColumns } from '../../../service/noteColumns';
 import type { ServiceNote } from '../../../service/scorePage';
 
 const MINX = 40;
@@ -46,5 +47,16 @@ describe('beat conversion', () => {
     expect(first.notes.map((n) => n.x)).toEqual([60, MINX]);
     expect(notes[1]!.x).toBe(90);
     expect(convertPlayJson(first.notes, 1, MINX).boxes.map((b) => b.x)).toEqual([MINX, MINX]);
+  });
+});
+
+describe('notes and boxes as columns (how a long score goes to the worker and back)', () => {
+  it('come back as they went, marks included', () => {
+    const notes = [...row(120, [[60, 'ti', 0.5, 2], [100, '', 1.5], [150, 'x', 1]]), ...row(220, [[80, 'ti', 2]], 4)];
+    expect(notesFromColumns(toNoteColumns(notes))).toEqual(notes);
+    for (const mode of [0, 1, 2]) {
+      const { boxes } = convertPlayJson(notes, mode, MINX);
+      expect(boxesFromColumns(toBoxColumns(boxes))).toEqual(boxes);
+    }
   });
 });
