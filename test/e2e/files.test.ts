@@ -245,7 +245,7 @@ describe('project package', () => {
     const name = '月光 Sonata';
     await page.fill('#sName', name);
     await toStep2();
-    await page.click('#packButton');
+    await page.click('#compressButton');
     await answer(page, '取消');
     const packed = await readPackage(readFileSync(savedPackage()));
     if (!packed.ok) throw new Error(packed.error.detail);
