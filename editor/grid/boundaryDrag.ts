@@ -1,6 +1,8 @@
 // Dragging the left or right boundary line (`dragcrossline`): the line
 // follows the pointer within its limits and the release redraws all boxes
-// from the new bounds.
+// from the new bounds. A press on a line that is released before the pointer
+// has moved away from it is no drag: it is a press on the score (a bar line
+// at the right end of a row lies on the right boundary).
 
 import { RIGHT_BOUNDARY_MARGIN } from './boundaryPreview';
 import { gridTexts } from './gridTexts';
@@ -10,7 +12,15 @@ function clamp(v: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, v));
 }
 
-/** A press on a boundary line: it neither adds a box nor starts a placement. */
+/** How far (in screen pixels) the pointer must move from its press on a line before the line follows it. */
+export const DRAG_START_DISTANCE = 5;
+
+/** True once the pointer has moved far enough from its press on a line to drag it; a smaller wobble is still a press. */
+export function startsBoundaryDrag(from: GridPoint, to: GridPoint): boolean {
+  return Math.hypot(to.x - from.x, to.y - from.y) >= DRAG_START_DISTANCE;
+}
+
+/** The drag of a line begins: it neither adds a box nor starts a placement. */
 export function startBoundaryDrag(state: GridState, side: BoundarySide): GridResult {
   return { state: { ...state, drag: side }, effects: [] };
 }

@@ -9,7 +9,7 @@ import { layerBoxes } from '../grid/gridLayer';
 import { redrawGrid } from '../grid/gridRedraw';
 import { answerGridQuestion, applyGridKey } from '../grid/gridKeys';
 import { gridPointerMove, gridPress, gridRelease } from '../grid/boundaryPlacement';
-import { dragBoundary, endBoundaryDrag, startBoundaryDrag } from '../grid/boundaryDrag';
+import { dragBoundary, endBoundaryDrag, startBoundaryDrag, startsBoundaryDrag } from '../grid/boundaryDrag';
 import { selectBox } from '../grid/boxEdits';
 import { createGridState, type BoundarySide, type GridContext, type GridEffect, type GridPoint, type GridResult, type GridState } from '../grid/gridTypes';
 import type { KeyInput } from '../grid/keyInput';
@@ -168,17 +168,31 @@ function follow(onMove: (e: PointerEvent) => void, onUp: (e: PointerEvent) => vo
   window.addEventListener('pointerup', up);
 }
 
-function startDrag(side: BoundarySide): void {
-  void apply(startBoundaryDrag(current(), side));
+/**
+ * A press on a boundary line. The line follows the pointer only once it has
+ * moved away from the press; a press released before that is a press on the
+ * score at that point.
+ */
+function pressLine(side: BoundarySide, press: PointerEvent): void {
+  const from = { x: press.clientX, y: press.clientY };
+  let dragging = false;
   follow(
     (e) => {
+      if (!dragging) {
+        if (!startsBoundaryDrag(from, { x: e.clientX, y: e.clientY })) return;
+        dragging = true;
+        void apply(startBoundaryDrag(current(), side));
+      }
       grid = dragBoundary(current(), context(), pointOf(e)).state;
       s.startX = grid.startX;
       s.endX = grid.endX;
       s.endY = grid.endY;
       redrawcrosslines();
     },
-    () => void apply(endBoundaryDrag(current())),
+    () => {
+      if (dragging) void apply(endBoundaryDrag(current()));
+      else if (s.stepnow === 1) void apply(gridPress(current(), context(), pointOf(press)));
+    },
   );
 }
 
@@ -200,7 +214,7 @@ export function bindGrid(): void {
     const line = target.closest<HTMLElement>('.boundary[data-type]');
     if (line && !line.classList.contains('preview')) {
       event.preventDefault();
-      startDrag(line.dataset.type === 'end' ? 'right' : 'left');
+      pressLine(line.dataset.type === 'end' ? 'right' : 'left', event);
       return;
     }
     if (target.closest('.box, .pass-marker, .preroll-bar, .jump-bar')) return;
