@@ -190,6 +190,8 @@ export function applyRefreshPlan(plan: RefreshPlan): void {
     const entry = pageEntry(k);
     if (entry) entry.hidden = !shown;
   });
+  // A pass just made gets its share of the list at once, beside the ones before it.
+  updatePageList();
   if (s.playnodes.length === 0 && list) list.hidden = true;
   markers = view.markers;
   checkpage(view.shownPass);

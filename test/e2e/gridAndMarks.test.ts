@@ -159,4 +159,25 @@ describe('marks of step 2', () => {
     expect(await page.isVisible('#dv-b0')).toBe(false);
     expect(await page.locator('#dotdiv .jump-bar').count()).toBe(0);
   });
+
+  it('a pass made by tapping comes into view in the page list at once, beside the ones before it', async () => {
+    await pressSeekBar(page, 0);
+    await page.click('#audioPlayButton');
+    await expect.poll(() => isPlaying(page)).toBe(true);
+    const started = Date.now() - (await playerTime(page)) * 1000;
+    // Boxes 1 to 3, then back to box 1: the second pass.
+    await tapOnTime(page, started, [1, 2, 3, 1, 2].map((box, i) => ({ box, at: 1 + i * 0.7 })));
+    await expect.poll(dotLabels).toEqual([1, 2]);
+    const list = (await page.locator('#pageList').boundingBox())!;
+    const entries = await Promise.all([0, 1].map((k) => page.locator(`#colors_i_${k}`).boundingBox()));
+    for (const entry of entries) {
+      expect(entry).not.toBeNull();
+      expect(entry!.width).toBeGreaterThan(0);
+      expect(entry!.x + entry!.width).toBeLessThanOrEqual(list.x + list.width + 1);
+    }
+    // The first pass ends where the second begins.
+    expect(entries[1]!.x).toBeCloseTo(entries[0]!.x + entries[0]!.width, 0);
+    await page.click('#audioPlayButton');
+    await expect.poll(() => isPaused(page)).toBe(true);
+  });
 });
