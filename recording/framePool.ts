@@ -19,6 +19,8 @@ export interface PoolHandlers {
   /** The music has ended; the last frame follows. */
   stop(stats: { finalTimestamp: number }): void;
   error(message: string): void;
+  /** A frame has waited long for its acknowledgement; the workers wait on. */
+  stalled(atMs: number): void;
 }
 
 interface Lane {
@@ -98,6 +100,8 @@ export class FramePool {
       case 'error':
         console.error('Frame worker:', data.error);
         return h?.error(data.error);
+      case 'stalled':
+        return h?.stalled(data.atMs);
       default:
         return undefined;
     }

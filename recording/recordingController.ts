@@ -8,7 +8,6 @@
 import { rebuildprenodes } from '../editor/model/playEntries';
 import { WINWIDTH } from '../editor/model/scoreTypes';
 import { byId } from '../editor/page/dom';
-import { saveFile } from '../editor/page/fileStore';
 import { resetmyaudio } from '../editor/page/previewView';
 import { redrawbox } from '../editor/page/scoreView';
 import { fullSizeBitmap, shownPictureSize } from '../editor/page/scorePicture';
@@ -29,14 +28,19 @@ import { getRecordingState, setAspectRatio, setRecordingState, waitForShellBridg
 export function workerCount(cores = navigator.hardwareConcurrency || 2): number {
   return Math.min(4, Math.max(1, cores - 1));
 }
-const TEMP_PREFIX = 'recording';
+const TEMP_PREFIX = 'recording-';
 const END_PAUSE_MS = 2000;
 
 let pool: FramePool | null = null;
 let recordDuration = 0;
 let videoTempPath = '';
 let audioTempFile = '';
+/** A stop has begun (the first press or trigger); later presses and triggers do nothing until the recording has ended. */
 let stopping = false;
+/** The stop button was pressed and the shell asked to stop. */
+let stopAsked = false;
+/** The frame in flight has waited long for the shell's acknowledgement. */
+let stalled = false;
 let framesForwarded = 0;
 /** The one-second window of the progress; it carries on from one recording to the next. */
 const progress: ProgressWindow = { framesThisSecond: 0, lastSecondCheck: 0 };
@@ -76,21 +80,29 @@ function cleanup(): void {
   try {
     s.isRecording = false;
     stopping = false;
+    stopAsked = false;
+    stalled = false;
   } catch (error) {
     console.error('cleanup:', error);
   }
 }
 
-/** Gives a recording up that failed after the shell had started it: the shell ends it without composing. */
-async function abandon(message: string): Promise<void> {
-  console.error('Recording operation failed:', message);
+/**
+ * Gives a recording up that the shell had started: the frame workers stop,
+ * the shell ends it without composing (nothing is offered for saving) and
+ * the status line says why.
+ */
+async function abandon(shown: string): Promise<void> {
+  console.error('Recording operation failed:', shown);
+  stopping = true;
+  s.isRecording = false;
   pool?.stop();
   toggleRecordingIndicator(false);
+  await setRecordingState(false).catch((error: unknown) => console.error('set-recording-state:', error));
   cleanup();
   idleLook(t('startButton'));
   setSelectsEnabled(true);
-  status(`${t('errorPrefix')}${message}`);
-  await setRecordingState(false).catch((error: unknown) => console.error('set-recording-state:', error));
+  status(shown);
 }
 
 function cursorMode(): number {
@@ -125,6 +137,11 @@ function handleRecoderData(frame: EncodedFrame): void {
     const timestamp = typeof frame.timestamp === 'number' ? frame.timestamp : 0;
     bridge().send('recording-frame', { stream: new Uint8Array(frame.stream), timestamp });
     framesForwarded += 1;
+    if (stalled) {
+      // The late acknowledgement came: the recording goes on.
+      stalled = false;
+      status(t('recording'));
+    }
     updatePerformanceMetrics(now, timestamp);
   } catch (error) {
     console.error('recording-frame:', error);
@@ -187,16 +204,39 @@ async function initCanvasRecording(): Promise<void> {
       console.log('Worker processing complete:', stats);
       bridge().send('stop-recording-from-float');
     },
-    error: (message) => void workerFailed(message),
+    error: (message) => void recordingFailed(message),
+    stalled: (atMs) => {
+      if (!s.isRecording || stopping) return;
+      console.warn(`recording: the frame at ${atMs} ms waits for the shell's acknowledgement`);
+      stalled = true;
+      status(t('stalled'));
+    },
   });
 }
 
-async function workerFailed(message: string): Promise<void> {
+/** A recording that cannot be completed: no frame may go missing from the video, so none is offered as finished. */
+async function recordingFailed(message: string): Promise<void> {
   if (!s.isRecording || stopping) return;
-  if (framesForwarded === 0) return abandon(message);
-  // Frames are written already: keep them, end the recording as a stop does, and say what happened.
-  showToast(message, 'error');
-  await stopRecording();
+  await abandon(framesForwarded === 0 ? `${t('errorPrefix')}${message}` : `${t('recordingFailed')}${message}`);
+}
+
+/** This recording's copy of the music, written into the app temp folder only; "" when no music bytes are there. */
+async function copyAudio(): Promise<string> {
+  const bytes = window.myAudio?.currentFile;
+  if (!bytes) {
+    showToast(t('noAudioBytes'), 'error');
+    return '';
+  }
+  const name = bytes instanceof File ? bytes.name : '';
+  const dot = name.lastIndexOf('.');
+  const extension = dot > 0 && /^\.[A-Za-z0-9]{1,8}$/.test(name.slice(dot)) ? name.slice(dot).toLowerCase() : '.audio';
+  try {
+    const path = await bridge().invoke('get-temp-file-path', { prefix: `${TEMP_PREFIX}audio-`, extension });
+    await bridge().invoke('write-file-data', path, new Uint8Array(await bytes.arrayBuffer()));
+    return path;
+  } catch (error) {
+    throw new Error(`${t('audioCopyFailed')}${messageOf(error)}`);
+  }
 }
 
 async function initializeRecording(): Promise<true> {
@@ -209,20 +249,10 @@ async function initializeRecording(): Promise<true> {
     if (!s.mp3url || !(duration > 0)) throw new Error(t('noAudio'));
     const temp = await bridge().invoke('create-temp-recording');
     if (!temp.success || !temp.tempFile) throw new Error('Failed to create temporary recording file');
-    videoTempPath = await bridge().invoke('get-temp-file-path', { prefix: TEMP_PREFIX, extension: 'mp4' });
+    videoTempPath = await bridge().invoke('get-temp-file-path', { prefix: TEMP_PREFIX, extension: '.mp4' });
     await setRecordingState(true);
     audioTempFile = '';
-    try {
-      const bytes = window.myAudio?.currentFile;
-      if (!bytes) showToast(t('noAudioBytes'), 'error');
-      else {
-        const path = await bridge().invoke('get-temp-file-path', { prefix: TEMP_PREFIX, extension: 'audio' });
-        await saveFile(path, new Uint8Array(await bytes.arrayBuffer()));
-        audioTempFile = path;
-      }
-    } catch (error) {
-      console.error('audio copy:', error);
-    }
+    audioTempFile = await copyAudio();
     const started = await bridge().invoke('start-recording', {
       tempFile: temp.tempFile,
       videoTempPath,
@@ -241,6 +271,11 @@ async function initializeRecording(): Promise<true> {
     });
     if (!started.success) throw new Error(started.error || t('startFailed'));
     await initCanvasRecording();
+    if (stopping) {
+      // A stop came while the start was under way: it ends what has just started.
+      pool?.stop();
+      return true;
+    }
     s.isRecording = true;
     return true;
   } catch (error) {
@@ -252,8 +287,12 @@ async function initializeRecording(): Promise<true> {
 }
 
 async function onRecordClick(): Promise<void> {
-  if (s.isRecording && !stopping) {
-    // While recording the button stops, as the floating window's does.
+  if (stopping || stopAsked) return;
+  if (s.isRecording) {
+    // While recording the button stops, as the floating window's does; it takes one press.
+    stopAsked = true;
+    const b = button();
+    if (b) b.disabled = true;
     bridge().send('stop-recording-from-float');
     return;
   }
@@ -268,6 +307,7 @@ async function onRecordClick(): Promise<void> {
     recordingLook();
     status(t('preparing'));
     await initializeRecording();
+    if (stopping) return;
     status(t('recording'));
     const b = button();
     if (b) b.disabled = false;
@@ -334,8 +374,23 @@ async function endRecording(): Promise<void> {
 }
 
 async function onStopTrigger(): Promise<void> {
-  s.isRecording = await getRecordingState();
-  if (!s.isRecording || stopping) return;
+  if (stopping) return;
+  // Taken before the first wait, so that a second trigger meanwhile does nothing.
+  stopping = true;
+  const pageRecording = s.isRecording;
+  let shellRecording = false;
+  try {
+    shellRecording = await getRecordingState();
+  } catch (error) {
+    console.error('get-recording-state:', error);
+  }
+  if (!shellRecording && !pageRecording) {
+    // Nothing records, but frame workers of a start that was given up must not draw on.
+    pool?.stop();
+    stopping = false;
+    stopAsked = false;
+    return;
+  }
   await stopRecording();
 }
 
@@ -345,8 +400,14 @@ export async function bindRecording(): Promise<void> {
   button()?.addEventListener('click', () => void onRecordClick());
   const b = bridge();
   b.on('trigger-stop-recording', () => void onStopTrigger().catch((error: unknown) => console.error('stop:', error)));
-  b.on('frame-written', () => {
-    if (s.isRecording) pool?.acknowledge();
+  b.on('frame-written', (ack) => {
+    if (!s.isRecording) return;
+    // A frame the shell could not write leaves a gap: the video cannot be completed.
+    if (ack && ack.ok === false) return void recordingFailed(ack.error || t('startFailed'));
+    pool?.acknowledge();
   });
-  b.on('recording-error', (e) => console.error('Recording error from the shell:', e));
+  b.on('recording-error', (e) => {
+    console.error('Recording error from the shell:', e);
+    if (e?.error) void recordingFailed(e.error);
+  });
 }

@@ -53,13 +53,16 @@ function init(message: FrameInitMessage): void {
       fps,
       ...message.baseconfig,
       ...bgconfig,
-      ...(message.ackTimeoutMs ? { ackTimeoutMs: message.ackTimeoutMs } : {}),
+      ...(message.stallNoticeMs ? { stallNoticeMs: message.stallNoticeMs } : {}),
       lane: message.lane ?? 0,
       lanes: message.lanes ?? 1,
       callback: (frame) => post({ type: 'sendframeData', frameData: frame }, [frame.stream]),
       stopcallback: () => post({ type: 'stop', stats: { finalTimestamp: Date.now() } }),
       errorcallback: (error) => {
         if (drawCanvasHandler === handler) post({ type: 'error', error });
+      },
+      stallcallback: (atMs) => {
+        if (drawCanvasHandler === handler) post({ type: 'stalled', atMs });
       },
     });
     drawCanvasHandler = handler;

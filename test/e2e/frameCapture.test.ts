@@ -24,7 +24,7 @@ interface Scene {
   image?: [number, number];
   supersampling?: number;
   watermark?: string;
-  ackTimeoutMs?: number;
+  stallNoticeMs?: number;
   noBitmap?: boolean;
 }
 
@@ -70,7 +70,7 @@ function start(scene: Scene): Promise<void> {
       supersamplingFactor: f,
       currentScale: 1920 / 920,
       fps: scene.fps,
-      ...(scene.ackTimeoutMs ? { ackTimeoutMs: scene.ackTimeoutMs } : {}),
+      ...(scene.stallNoticeMs ? { stallNoticeMs: scene.stallNoticeMs } : {}),
     };
     h.worker.postMessage(message, scene.noBitmap ? [] : [bitmap]);
   }, { scene, COLUMNS });
@@ -241,9 +241,12 @@ describe('the frame-capture worker', () => {
     await expect.poll(async () => (await log()).at(-1)).toBe('status {"initialized":false}');
   });
 
-  it('reports a lost acknowledgement instead of waiting for ever', async () => {
-    await start({ rows: [100, 300], times: [2, 3, 4, 5, 6, 7, 8, 9], duration: 10, canvasendY: 400, fps: 10, ackTimeoutMs: 300 });
-    await expect.poll(log).toEqual(['frame', expect.stringMatching(/^error: The frame at 0 ms was not acknowledged within 0\.3 s/)]);
+  it('reports a late acknowledgement as a stall and draws on when it comes', async () => {
+    await setAutoAck(false);
+    await start({ rows: [100, 300], times: [2, 3, 4, 5, 6, 7, 8, 9], duration: 10, canvasendY: 400, fps: 10, stallNoticeMs: 300 });
+    await expect.poll(log).toEqual(['frame', 'stalled']);
+    await post({ type: 'notify', isCaptureFrameFinished: true });
+    await expect.poll(log).toEqual(['frame', 'stalled', 'frame', 'stalled']);
     await post({ type: 'stopRecording' });
     await setAutoAck(true);
   });

@@ -12,12 +12,12 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Box, Dot } from '../../editor/model/scoreTypes';
 import { audioOnset, probe } from '../support/video';
 import { newProject, tvdText } from './filesHelpers';
 import { launchApp, makeSandbox, type RunningApp } from './support/app';
-import { makeClickTrack, makeScorePng } from './support/media';
-import { chooseFiles, openFolder } from './support/window';
+import { saveAs as saveInDialog } from './support/recording';
+import { openRecordingProject, RECORDING_BOXES, RECORDING_DOTS } from './support/recordingProject';
+import { chooseFiles } from './support/window';
 
 let app: RunningApp;
 let page: Page;
@@ -30,22 +30,12 @@ const Y_SCALE = 1024 / 1080;
 const MUSIC_SECONDS = 10;
 const FPS = 30;
 
-/** Two rows of four boxes; beat points on box 1 at 1 s and box 8 at 4.5 s, so each box lasts 0.5 s. */
-const BOXES: Box[] = [100, 300].flatMap((y, r) => [100, 300, 500, 700].map((x, c) => ({ id: r * 4 + c + 1, st: 0, x, y, h: 50 })));
-const DOTS: Dot[] = [
-  { id: 1, tm: 1, st: 7, spd: 0.5 },
-  { id: 8, tm: 4.5, st: 0, spd: 0 },
-];
+const BOXES = RECORDING_BOXES;
+const DOTS = RECORDING_DOTS;
 
 const status = () => page.textContent('#recordStatus');
 
-async function saveAs(folder: string, name: string): Promise<void> {
-  const dialog = page.getByRole('dialog');
-  await dialog.waitFor({ timeout: 60_000 });
-  await openFolder(dialog, folder);
-  await dialog.getByRole('textbox', { name: '文件名' }).fill(name);
-  await dialog.getByRole('button', { name: '保存' }).click();
-}
+const saveAs = (folder: string, name: string) => saveInDialog(page, folder, name);
 
 /** The first and last column of the cursor's colour (red at 0.8 on white) along a row of a frame taken at t. */
 function cursorSpan(video: string, t: number, row: number): [number, number] | null {
@@ -101,20 +91,7 @@ beforeAll(async () => {
   page = app.page;
   saved = join(app.sandbox.home, 'saved');
   mkdirSync(saved);
-  const png = makeScorePng(app.sandbox.root, 'score.png', 920, 1000);
-  const clicks = makeClickTrack(app.sandbox.root, 'clicks.wav', MUSIC_SECONDS, 1);
-  const tvd = join(app.sandbox.root, 'piece.tvd');
-  writeFileSync(tvd, await tvdText(BOXES, DOTS, 'piece'));
-  await page.uncheck('#aiModeCheckbox');
-  await chooseFiles(page, '#imgfile', [png]);
-  await chooseFiles(page, '#mp3-file', [clicks]);
-  await page.waitForFunction(() => ['image', 'audio'].every((k) => document.getElementById(`${k}Status`)?.textContent === '✅'), undefined, { timeout: 15_000 });
-  await chooseFiles(page, '#dotfile', [tvd]);
-  await page.waitForFunction(() => document.querySelectorAll('#dotdiv .box').length === 8, undefined, { timeout: 10_000 });
-  await page.click('#step3');
-  await page.waitForFunction(() => document.querySelector('.step.current')?.id === 'step3');
-  await page.locator('#settingsPanel summary').click();
-  await page.selectOption('#fpsSelect', String(FPS));
+  await openRecordingProject(app, FPS, { musicSeconds: MUSIC_SECONDS });
 });
 afterAll(() => app.kill());
 

@@ -34,12 +34,14 @@ export interface AnimationConfig extends BaseConfig, BackgroundConfig {
   renderer: FramePainter;
   callback: (frame: EncodedFrame) => void;
   stopcallback: () => void;
-  /** Called once when the loop gives up: a frame failed or its acknowledgement never came. */
+  /** Called once when the loop gives up: a frame failed to draw. */
   errorcallback?: (message: string) => void;
+  /** Called when a handed-over frame has waited `stallNoticeMs` for its acknowledgement; the loop keeps waiting. */
+  stallcallback?: (atMs: number) => void;
   fps: number;
   scheduler?: FrameScheduler;
-  /** How long a handed-over frame may wait for its acknowledgement. */
-  ackTimeoutMs?: number;
+  /** How long a handed-over frame waits for its acknowledgement before the stall is reported. */
+  stallNoticeMs?: number;
   /** This loop's lane when several workers share the recording: it paints frames lane, lane + lanes, … */
   lane?: number;
   lanes?: number;
@@ -344,7 +346,7 @@ export class rvnDrawCanvasclass {
   stepCanvasAnimation(startTime: number, _endTime: number, fps: number): void {
     const c = this.config;
     const lanes = c.lanes && c.lanes > 1 ? { index: c.lane ?? 0, count: c.lanes } : undefined;
-    this.loop = new FrameLoop(this, c.scheduler ?? timerScheduler, c.ackTimeoutMs, lanes);
+    this.loop = new FrameLoop(this, c.scheduler ?? timerScheduler, c.stallNoticeMs, lanes);
     this.loop.start(startTime, fps);
   }
 

@@ -2,9 +2,10 @@
  * The frame loop of a recording: one frame per 1/fps seconds of media time,
  * never more than one frame waiting for its acknowledgement. A step runs at
  * the start and then whenever the page acknowledges the last frame; there
- * is no polling, so drawing is not held to a display rate. A frame whose
- * acknowledgement does not come in time, or that fails to draw, ends the
- * loop with an error instead of a silent stall.
+ * is no polling, so drawing is not held to a display rate. A frame that
+ * fails to draw ends the loop with an error. A frame whose acknowledgement
+ * is late is reported as a stall, once, and the loop goes on waiting: a busy
+ * or suspended machine answers late, and the late answer resumes the loop.
  *
  * Several loops can share a recording as lanes: lane i of n paints frames
  * i, i + n, i + 2n, … and works out the state of every other frame without
@@ -22,8 +23,8 @@ export const timerScheduler: FrameScheduler = {
   clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-/** How long a frame handed over may wait for its acknowledgement by default. */
-export const ACK_TIMEOUT_MS = 15_000;
+/** How long a frame handed over may wait for its acknowledgement before the stall is reported, by default. */
+export const STALL_NOTICE_MS = 5_000;
 
 /** What the loop drives: the animation object's fields and operations. */
 export interface LoopHost {
@@ -36,7 +37,7 @@ export interface LoopHost {
   handleFrameData(): Promise<void>;
   /** Applies a frame's scroll step without painting it. */
   skipFrame(): void;
-  readonly config: { errorcallback?: (message: string) => void };
+  readonly config: { errorcallback?: (message: string) => void; stallcallback?: (atMs: number) => void };
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -53,7 +54,7 @@ export class FrameLoop {
   constructor(
     private readonly host: LoopHost,
     private readonly scheduler: FrameScheduler,
-    private readonly ackTimeoutMs = ACK_TIMEOUT_MS,
+    private readonly stallNoticeMs = STALL_NOTICE_MS,
     private readonly lane = { index: 0, count: 1 },
   ) {}
 
@@ -122,9 +123,7 @@ export class FrameLoop {
     if (host.isCaptureFrameFinished) return this.step();
     this.watchdog = this.scheduler.setTimer(() => {
       this.watchdog = null;
-      if (!host.isCaptureFrameFinished && host.isRecording) {
-        this.fail(`The frame at ${at * 1000} ms was not acknowledged within ${this.ackTimeoutMs / 1000} s`);
-      }
-    }, this.ackTimeoutMs);
+      if (!host.isCaptureFrameFinished && host.isRecording) host.config.stallcallback?.(at * 1000);
+    }, this.stallNoticeMs);
   }
 }

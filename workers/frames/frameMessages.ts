@@ -18,8 +18,8 @@ export interface FrameInitMessage {
   supersamplingFactor: number;
   currentScale: number;
   fps: number;
-  /** How long a frame may wait for its acknowledgement before the recording is reported stalled (default 15 s). */
-  ackTimeoutMs?: number;
+  /** How long a frame may wait for its acknowledgement before the worker reports the stall (default 5 s). */
+  stallNoticeMs?: number;
   /** When several workers share a recording: this worker paints frames lane, lane + lanes, … (default 0 of 1). */
   lane?: number;
   lanes?: number;
@@ -41,5 +41,7 @@ export interface WorkerStatus {
 export type WorkerToPage =
   | { type: 'sendframeData'; frameData: EncodedFrame }
   | { type: 'stop'; stats: { finalTimestamp: number } }
+  /** A frame handed over waits for its acknowledgement longer than it should; the worker keeps waiting. */
+  | { type: 'stalled'; atMs: number }
   | { type: 'status'; status: WorkerStatus }
   | { type: 'error'; error: string };

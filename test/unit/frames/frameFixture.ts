@@ -108,6 +108,7 @@ export function makeAnimation(over: Partial<AnimationConfig> & Pick<AnimationCon
     },
     stopcallback: () => events.push('stop'),
     errorcallback: (e) => errors.push(e),
+    stallcallback: (at) => events.push(`stalled ${at}`),
     fps: 30,
     lzoom: 1,
     backgroundColor: 'rgba(255, 0, 0, 1)',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { backgroundConfig, fittedSupersampling, fitsCanvasLimits } from '../../../workers/frames/backgroundSize';
-import { ACK_TIMEOUT_MS } from '../../../workers/frames/frameLoop';
+import { STALL_NOTICE_MS } from '../../../workers/frames/frameLoop';
 import { entriesOn, makeAnimation, range, rowsOfBoxes, twoRowEntries, twoRows } from './frameFixture';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -69,20 +69,26 @@ describe('the frame loop', () => {
     expect(m.clock.pending).toBe(0);
   });
 
-  it('an acknowledgement that never comes is reported, not waited for for ever', async () => {
+  it('a late acknowledgement is reported as a stall once and then resumes the loop, however late it comes', async () => {
     const m = makeAnimation({ canvasPlayJson: twoRows, canvasPlaynodes: twoRowEntries });
     m.anim.stepCanvasAnimation(0, -1, 30);
     await tick();
     m.anim.frameAcknowledged();
     await tick();
-    m.clock.advance(ACK_TIMEOUT_MS - 1);
-    expect(m.errors).toEqual([]);
+    m.clock.advance(STALL_NOTICE_MS - 1);
+    expect(m.events.filter((e) => e.startsWith('stalled'))).toEqual([]);
     m.clock.advance(1);
-    expect(m.errors).toEqual([expect.stringMatching(/frame at 33\.3+\d* ms was not acknowledged within 15 s/)]);
-    expect(m.anim.isRecording).toBe(false);
+    // A stalled machine (a shell suspended for 20 s, say) answers long after the notice.
+    m.clock.advance(60_000);
+    expect(m.events.filter((e) => e.startsWith('stalled'))).toEqual([expect.stringMatching(/^stalled 33\.3/)]);
+    expect(m.errors).toEqual([]);
+    expect(m.anim.isRecording).toBe(true);
     m.anim.frameAcknowledged();
     await tick();
-    expect(m.frames).toHaveLength(2);
+    expect(m.frames).toHaveLength(3);
+    m.anim.frameAcknowledged();
+    await tick();
+    expect(m.frames).toHaveLength(4);
   });
 
   it('a frame that fails to draw is not handed over and ends the loop with its reason', async () => {

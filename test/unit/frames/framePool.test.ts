@@ -33,6 +33,7 @@ function pool(size: number) {
     frame: (f) => out.push(`frame ${f.timestamp}`),
     stop: () => out.push('stop'),
     error: (e) => out.push(`error ${e}`),
+    stalled: (at) => out.push(`stalled ${at}`),
   });
   return { p, workers, out };
 }
