@@ -88,6 +88,7 @@ Object.assign(pageHooks, {
   afterRedraw: takeLayerFromModel,
   selectStep,
   autosave: () => void fileStore.autoSaveTvdTempFile(),
+  autosaveGrid: () => void fileStore.autoSaveGrid(),
 });
 
 /** The live preview's routines that the recording controller and the service client call. */

@@ -22,6 +22,10 @@ export const FILE_TEXTS = Object.freeze({
   readFailed: '文件读取失败',
   parseFailed: '文件解析失败',
   dotsOutOfOrder: '拍点文件的拍点不按时间先后排列，未载入',
+  tooManyEntries: '拍点文件的拍点来回跨越的格子过多，未载入',
+  tvdTooLarge: '拍点文件过大，未载入',
+  notReopened: '上次启动时没能载入完，这次不再自动打开',
+  editsRestored: '程序上次没有正常退出：自动保存的修改已恢复',
   readError: '文件读取错误',
   imageError: '图片加载错误',
   noFile: '请将图片或音频文件拖入工作区',
@@ -44,6 +48,11 @@ export const FILE_TEXTS = Object.freeze({
   networkLost: '网络已断开',
   networkBack: '网络已连接',
 });
+
+/** Start of the reason after `tooManyEntries`; the limit follows. */
+export const ENTRY_LIMIT = '播放步数上限 ';
+/** Start of the reason after `tvdTooLarge`; the limit follows. */
+export const SIZE_LIMIT = '最大可载入 ';
 
 /** Start of the success toast after a beat-point file or package is written; the path follows. */
 export const SAVED_TO = '已保存下载到 ';
@@ -80,7 +89,18 @@ export function tvdRefusal(error: TvdError): { message: string; detail: string }
     const at = (seconds: number) => `${seconds.toFixed(2)} s`;
     return { message: FILE_TEXTS.dotsOutOfOrder, detail: `第 ${index + 1} 个拍点 (${at(time)}) 早于第 ${index} 个 (${at(previousTime)})` };
   }
+  if (error.code === 'too-many-entries') return { message: FILE_TEXTS.tooManyEntries, detail: error.limit ? `${ENTRY_LIMIT}${error.limit}` : '' };
   return { message: FILE_TEXTS.parseFailed, detail: '' };
+}
+
+/** A size in characters (a record is ASCII but for its song name, so about bytes) as megabytes with one decimal. */
+export function megabytes(chars: number): string {
+  return `${(Math.floor((chars / (1024 * 1024)) * 10) / 10).toFixed(1)} MB`;
+}
+
+/** What the toast says of a beat-point record larger than the local store takes (`limit` characters). */
+export function tooLargeRefusal(limit: number): { message: string; detail: string } {
+  return { message: FILE_TEXTS.tvdTooLarge, detail: `${SIZE_LIMIT}${megabytes(limit)}` };
 }
 
 /** What the toast says of a package the reader or the builder refused. */

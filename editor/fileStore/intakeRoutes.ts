@@ -70,17 +70,20 @@ export function pdfBaseName(fileName: string): string {
   return fileName.replace(/\.pdf$/i, '');
 }
 
+/** Bytes of a PDF's name kept in its image's name (room stays for the time, the extension and a write's part suffix). */
+const MAX_PREFIX_BYTES = 200;
+
 /**
- * The temp-name prefix for a PDF's joined image: its name in letters, digits,
- * "_" and "-" only (any other run becomes one "_"), so no file name can
- * reach into another folder; "score" when nothing of the name is left.
+ * The temp-name prefix for a PDF's joined image: the PDF's own name and
+ * "-". Only what could reach into another folder is replaced by "_": path
+ * separators, NUL and runs of dots (".."); "score" when no name is left. A
+ * long name is cut, at a whole character, to fit a file name.
  */
 export function pdfTempPrefix(fileName: string): string {
-  const safe = pdfBaseName(fileName)
-    .replace(/[^A-Za-z0-9_-]+/g, '_')
-    .slice(0, 40)
-    .replace(/^_+|_+$/g, '');
-  return `${safe || 'score'}-`;
+  let safe = pdfBaseName(fileName).replace(/[/\\\0]|\.{2,}/g, '_');
+  const encoder = new TextEncoder();
+  while (encoder.encode(safe).length > MAX_PREFIX_BYTES) safe = [...safe].slice(0, -1).join('');
+  return `${safe.trim() === '' ? 'score' : safe}-`;
 }
 
 /** True for a link that may be handed to the system browser. */

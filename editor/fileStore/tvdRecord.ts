@@ -2,6 +2,7 @@
 // reading one back. Reading decodes and checks every field before it answers,
 // so a damaged or foreign file is refused whole and changes nothing.
 
+import { playEntryCount, playEntryLimit } from '../model/playEntries';
 import type { Box, Dot } from '../model/scoreTypes';
 import { CipherError, decrypt, encrypt } from './opensslAes';
 import { BEAT_POINT_PASSPHRASE } from './passphrases';
@@ -64,7 +65,8 @@ export type TvdErrorCode =
   | 'bad-field' // a field is missing or of the wrong type or range
   | 'decrypt-failed' // a list does not decrypt with the passphrase
   | 'bad-list' // a list does not decrypt to a JSON list
-  | 'out-of-order'; // a beat point lies before the one tapped ahead of it
+  | 'out-of-order' // a beat point lies before the one tapped ahead of it
+  | 'too-many-entries'; // the beat points would make more play entries than a list holds
 
 export interface TvdError {
   code: TvdErrorCode;
@@ -73,6 +75,8 @@ export interface TvdError {
   detail: string;
   /** For 'out-of-order': the 0-based index of the first beat point earlier than the one before it, and both times. */
   order?: { index: number; time: number; previousTime: number };
+  /** For 'too-many-entries': the most play entries the file's boxes allow. */
+  limit?: number;
 }
 
 export type TvdBuildResult = { ok: true; record: TvdRecord; text: string } | { ok: false; error: TvdError };
@@ -283,6 +287,13 @@ async function readRecord(text: string, passphrase: string): Promise<TvdContent>
   ]);
   const newPlayJson = readBoxes(boxList);
   const playnodes = readDots(dotList);
+  // Counted before anything is built: runs back and forth over far-apart box
+  // numbers would otherwise ask the page for an endless timetable.
+  const entries = playEntryCount(playnodes, newPlayJson);
+  const limit = playEntryLimit(newPlayJson.length);
+  if (entries > limit) {
+    throw new Refusal({ code: 'too-many-entries', field: 'nodesjsonStr', detail: `the beat points make ${entries} play entries, more than ${limit}`, limit });
+  }
   const last = newPlayJson[newPlayJson.length - 1];
   return {
     csName: typeof parsed.csName === 'string' ? parsed.csName.trim() : '',

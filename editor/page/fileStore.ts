@@ -8,7 +8,7 @@
  * which writes a temp file and renames it, so no file is left half written.
  */
 import { baseName, getExtension, getMimeType } from '../fileStore/fileNames';
-import { FILE_TEXTS, packageRefusal, SAVED_TO, tvdRefusal } from '../fileStore/fileStoreTexts';
+import { FILE_TEXTS, packageRefusal, SAVED_TO, tooLargeRefusal, tvdRefusal } from '../fileStore/fileStoreTexts';
 import { decrypt as decryptText, encrypt as encryptText } from '../fileStore/opensslAes';
 import { buildPackage, readPackage, type PackageFile, type SkippedMember } from '../fileStore/projectPackage';
 import { AUTOSAVE_PREFIX, PACKAGE_FILE_PREFIX, STORE_KEYS } from '../fileStore/storeKeys';
@@ -21,7 +21,7 @@ import { askYesNo } from './fileStoreQuestion';
 import { packedFileName, takePackage } from './intake';
 import { resetdata } from './scoreView';
 import { settingsManager } from './settingsStore';
-import { storeEntries } from './storeEntries';
+import { RECORD_LIMIT_CHARS, storeEntries } from './storeEntries';
 import { bridge } from './shell';
 import { currentLanguage, showToast } from './toast';
 
@@ -154,6 +154,8 @@ export async function downloadFile(data: Writable, fileName: string): Promise<st
 /** The record's source as it was when the autosave was asked for, and the project it belongs to. */
 interface AutosaveSnapshot extends TvdSource {
   generation: number;
+  /** Kept as the last record too (`playjson`), which comes back with the next image. */
+  keepRecord: boolean;
 }
 
 interface AutosaveResult {
@@ -171,7 +173,7 @@ async function writeAutosave(snap: AutosaveSnapshot): Promise<AutosaveResult> {
     return { ok: false };
   }
   if (snap.generation !== generation) return { ok: false };
-  store.set(STORE_KEYS.playjson, built.text);
+  if (snap.keepRecord) store.set(STORE_KEYS.playjson, built.text);
   const path = store.get(STORE_KEYS.tempFile) || (await bridge().invoke('get-temp-file-path', { prefix: AUTOSAVE_PREFIX, extension: '.tvd' }));
   const written = await writeThroughShell(path, built.text);
   if (snap.generation !== generation) return { ok: false };
@@ -194,7 +196,16 @@ export async function autoSaveTvdTempFile(): Promise<boolean | undefined> {
   return (await autosave())?.ok;
 }
 
-async function autosave(): Promise<AutosaveResult | undefined> {
+/**
+ * Autosaves a grid edit made before the first beat point: to the temp file
+ * only, so that the edits outlive a crash (the next start restores them),
+ * while a grid drawn for one image does not come back with the next one.
+ */
+export async function autoSaveGrid(): Promise<boolean | undefined> {
+  return (await autosave(s.playnodes.length > 0))?.ok;
+}
+
+async function autosave(keepRecord = true): Promise<AutosaveResult | undefined> {
   if (!scoreLoaded()) return { ok: false };
   const csName = songName();
   if (!csName) {
@@ -204,6 +215,7 @@ async function autosave(): Promise<AutosaveResult | undefined> {
   // The state as it is now: later edits go into a later write.
   const snap: AutosaveSnapshot = {
     generation,
+    keepRecord,
     csName,
     newPlayJson: structuredClone(s.newPlayJson),
     playnodes: structuredClone(s.playnodes),
@@ -352,6 +364,15 @@ export async function handleParsedData(record: string | object): Promise<boolean
   return true;
 }
 
+/** True when a beat-point record is not too large for the local store; else says so, with the limit. */
+export function recordFitsStore(text: string): boolean {
+  if (text.length <= RECORD_LIMIT_CHARS) return true;
+  console.error('[tvd] record of', text.length, 'characters refused: the store takes', RECORD_LIMIT_CHARS);
+  const { message, detail } = tooLargeRefusal(RECORD_LIMIT_CHARS);
+  showToastWithDetail(message, detail);
+  return false;
+}
+
 /** Reads a beat-point file and applies it; a file that is not a sound record changes nothing. */
 export async function handleDotFile(file: unknown): Promise<boolean> {
   if (!(file instanceof Blob)) {
@@ -366,6 +387,8 @@ export async function handleDotFile(file: unknown): Promise<boolean> {
     showToast(FILE_TEXTS.readFailed, 'error');
     return false;
   }
+  // The record is kept in the local store; one larger than the store takes is refused before it is read.
+  if (!recordFitsStore(text)) return false;
   const parsed = await parseTvdText(text, (await settingsManager.passphrases()).beatPoint);
   if (!parsed.ok) {
     console.error('[tvd] file refused:', file instanceof File ? file.name : '', parsed.error.code, parsed.error.field, parsed.error.detail);

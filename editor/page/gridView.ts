@@ -18,6 +18,7 @@ import { editorState as s } from '../state/editorState';
 import { byId, make } from './dom';
 import { askYesNo } from './fileStoreQuestion';
 import { drawBoxes, redrawbox, redrawcrosslines, refreshnodes } from './scoreView';
+import { pageHooks } from './pageHooks';
 import { showToast } from './toast';
 
 let grid: GridState = createGridState();
@@ -106,8 +107,24 @@ function drawPreview(): void {
   else box.replaceChildren(line(preview.line, 'right-line'), line(preview.bottom, 'bottom-line'));
 }
 
-/** Writes a result into the shared state, draws it and performs its effects. */
+/** True when a result changes what a beat-point record holds of the grid. */
+function changesRecord(before: GridState, after: GridState): boolean {
+  return (
+    before.newPlayJson !== after.newPlayJson ||
+    before.startX !== after.startX ||
+    before.endX !== after.endX ||
+    before.startY !== after.startY ||
+    before.endY !== after.endY
+  );
+}
+
+/**
+ * Writes a result into the shared state, draws it and performs its effects.
+ * A grid change is autosaved like a change of the beat points, also before
+ * the first beat point (the refresh autosaves only while there are dots).
+ */
 async function apply(result: GridResult): Promise<void> {
+  const changed = changesRecord(current(), result.state);
   grid = result.state;
   s.newPlayJson = [...result.state.newPlayJson];
   s.startX = result.state.startX;
@@ -119,6 +136,8 @@ async function apply(result: GridResult): Promise<void> {
   s.defboxheight = result.state.defboxheight;
   drawLayer();
   for (const effect of result.effects) await perform(effect);
+  const refreshed = s.playnodes.length > 0 && result.effects.some((effect) => effect.type === 'refresh');
+  if (changed && !refreshed) pageHooks.autosaveGrid();
 }
 
 async function perform(effect: GridEffect): Promise<void> {

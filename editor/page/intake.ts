@@ -35,6 +35,7 @@ import {
   decompressFile,
   handleDotFile,
   handleParsedData,
+  recordFitsStore,
   resetFileStore,
   showToastWithDetail,
   songName,
@@ -544,6 +545,7 @@ async function takePackageFiles(opened: OpenedPackage, packagePath?: string): Pr
     }
     // Whether the recogniser runs is decided by the store as it was before this package.
     const recognise = !tvd && !(await boxesKeptElsewhere());
+    if (tvd && !recordFitsStore(tvd.text)) return false;
     // Everything the package puts into the local store goes in first, as one
     // write: a store that is full refuses the package before anything shows.
     const entries: [string, string][] = [];

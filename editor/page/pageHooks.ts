@@ -14,6 +14,8 @@ export const pageHooks = {
   restartload: (): void => undefined,
   /** Writes the beat-point temp file (not awaited). */
   autosave: (): void => undefined,
+  /** Writes the beat-point temp file after a grid edit (not awaited). */
+  autosaveGrid: (): void => undefined,
   /** The boxes were drawn afresh from the model (the grid editor takes its layer from them). */
   afterRedraw: (): void => undefined,
   selectStep: async (_n: number | string): Promise<boolean> => false,

@@ -36,3 +36,18 @@ export function storeEntries(entries: ReadonlyArray<readonly [string, string]>):
     return null;
   }
 }
+
+/**
+ * What the page's local store holds, in characters of keys and values
+ * together (Chromium's limit per origin: 10 MiB of UTF-16).
+ */
+export const STORE_QUOTA_CHARS = 5 * 1024 * 1024;
+
+/** Room kept for the store's other entries (paths, sign-in, settings mirror). */
+const OTHER_ENTRIES_CHARS = 64 * 1024;
+
+/**
+ * The longest beat-point record the store takes (the last record is kept
+ * there): about 50,000 boxes, or 50,000 beat points on a few boxes.
+ */
+export const RECORD_LIMIT_CHARS = STORE_QUOTA_CHARS - OTHER_ENTRIES_CHARS;

@@ -5,10 +5,10 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterEach, expect } from 'vitest';
 import { buildTvdRecord, parseTvdText, type TvdContent } from '../../editor/fileStore/tvdRecord';
 import type { Box, Dot } from '../../editor/model/scoreTypes';
-import { makeSandbox, type Sandbox } from './support/app';
+import { launchApp, makeSandbox, type RunningApp, type Sandbox } from './support/app';
 import { makeScorePng, makeWav } from './support/media';
 import { chooseFiles } from './support/window';
 
@@ -137,4 +137,21 @@ export async function moveSecondBoxLeft(page: Page): Promise<void> {
   await page.click('#dv-2', { position: { x: 50, y: 20 } });
   await page.keyboard.press('ArrowLeft');
   await expect.poll(() => page.evaluate(() => parseFloat(document.getElementById('dv-2')!.style.left))).toBe(298);
+}
+
+/** Starts of the app on a sandbox, one after another; those of a test are killed after it. */
+export function appRuns(): { start(sandbox: Sandbox): Promise<Page>; last(): RunningApp } {
+  let running: RunningApp[] = [];
+  afterEach(async () => {
+    await Promise.all(running.map((a) => a.kill()));
+    running = [];
+  });
+  return {
+    async start(sandbox) {
+      const app = await launchApp({ sandbox });
+      running.push(app);
+      return app.page;
+    },
+    last: () => running[running.length - 1]!,
+  };
 }

@@ -8,27 +8,14 @@
 import { existsSync, readdirSync, readFileSync, rmSync, watch } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readPackage } from '../../editor/fileStore/projectPackage';
 import { makeScorePdf } from '../support/scorePdf';
-import { launchApp, type RunningApp, type Sandbox } from './support/app';
 import { waitForScore } from './support/editor';
 import { chooseFiles, messageBox, pressCloseButton } from './support/window';
-import { BOXES, boxCount, DOTS, dropFiles, editToTwoBoxes, loadSeparately, moveSecondBoxLeft, newProject, project, saveAs, statusOf, stored, toastText, tvdFileContent, tvdText, waitForMedia } from './filesHelpers';
+import { appRuns, BOXES, boxCount, DOTS, dropFiles, editToTwoBoxes, loadSeparately, moveSecondBoxLeft, newProject, project, saveAs, statusOf, stored, toastText, tvdFileContent, tvdText, waitForMedia } from './filesHelpers';
 
-let running: RunningApp[] = [];
-afterEach(async () => {
-  await Promise.all(running.map((a) => a.kill()));
-  running = [];
-});
-
-async function start(sandbox: Sandbox): Promise<Page> {
-  const app = await launchApp({ sandbox });
-  running.push(app);
-  return app.page;
-}
-
-const last = () => running[running.length - 1]!;
+const { start, last } = appRuns();
 
 async function pack(page: Page, path: string): Promise<void> {
   await page.click('#step2');

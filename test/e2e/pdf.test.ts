@@ -5,7 +5,7 @@
  * neither a score nor pages behind.
  */
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makeCutShortPdf, makeEncryptedPdf, makeScorePdf, pagePixels, SYSTEMS_PER_PAGE } from '../support/scorePdf';
@@ -66,14 +66,18 @@ describe('PDF scores', () => {
   beforeEach(() => page.evaluate(() => (document.getElementById('toastMessage')!.textContent = '')));
 
   it.each([
-    ['one page, its name holding ".."', 'Op..10.pdf', 1],
-    ['twelve pages', 'twelve.pdf', 12],
-  ])('a dropped PDF of %s becomes one tall score with the bars proposed on every page', async (_label, name, pages) => {
+    ['one page, its name in Chinese and capitals, holding a blank and ".."', '练习曲 Op..10.PDF', 1, '练习曲 Op_10-'],
+    ['twelve pages', 'twelve.pdf', 12, 'twelve-'],
+  ])('a dropped PDF of %s becomes one tall score with the bars proposed on every page', async (_label, name, pages, imageName) => {
     if (await statusOf(page, 'image') === '✅') await newProject(page);
     const pdf = makeScorePdf(join(app.sandbox.root, name), pages);
     await dropFiles(page, '#dropArea', [pdf]);
     await expect.poll(() => statusOf(page, 'image'), { timeout: 60_000 }).toBe('✅');
     await expect.poll(() => stored(page, 'imageFile'), { timeout: 30_000 }).toBeTruthy();
+    // The image keeps the PDF's name, in the store and in the image label.
+    const imageFile = (await stored(page, 'imageFile'))!;
+    expect(basename(imageFile).startsWith(imageName) && /-\d+\.png$/.test(imageFile)).toBe(true);
+    expect(await page.textContent('#imageFileName')).toBe(imageFile);
     expect(await scoreImage()).toEqual({ width: page300.width, height: pages * page300.height });
     // Each page lies at its place in the tall image: its first staff line as far below its top edge as on the first page.
     expect(await firstDarkRows(pages)).toEqual(Array(pages).fill((await firstDarkRows(1))[0]));

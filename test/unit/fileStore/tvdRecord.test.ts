@@ -156,6 +156,15 @@ describe('a record with one bad field is refused whole and changes nothing', () 
     ['dot without a box number', sealDots([{ tm: 1, st: 0, spd: 0 }]), 'bad-field', 'playnodes[0].id'],
     ['dots out of time order', sealDots([dots[0]!, { id: 2, tm: 4, st: 0, spd: 0 }, { id: 3, tm: 3.5, st: 0, spd: 0 }]), 'out-of-order', 'playnodes[2].tm'],
     ['a jump back to an earlier time', sealDots([{ id: 3, tm: 8, st: 0, spd: 0 }, { id: 1, tm: 2, st: 0, spd: 0 }]), 'out-of-order', 'playnodes[1].tm'],
+    [
+      'beat points running back and forth over 2000 boxes a thousand times (two million steps)',
+      async (r) => {
+        r.newPlayJsonStr = await encrypt(JSON.stringify(Array.from({ length: 2000 }, (_, i) => ({ id: i + 1, x: i, y: 0 }))));
+        await sealDots(Array.from({ length: 2002 }, (_, i) => ({ id: i % 2 === 0 ? 1 : 2000, tm: i, st: 0, spd: 0 })))(r);
+      },
+      'too-many-entries',
+      'nodesjsonStr',
+    ],
   ];
 
   it.each(rows)('%s', async (_label, mutate, code, field) => {
@@ -174,6 +183,16 @@ describe('a record with one bad field is refused whole and changes nothing', () 
     const read = await openTvdInto(target, JSON.stringify(record));
     expect(read.ok ? null : { code: read.error.code, field: read.error.field }).toEqual({ code, field });
     expect(target).toEqual(before);
+  });
+
+  it('takes far-apart box numbers with beat points on both, and names the limit of a list too long', async () => {
+    const far = Number.MAX_SAFE_INTEGER;
+    const record = JSON.parse(await builtText()) as Record<string, unknown>;
+    record.newPlayJsonStr = await encrypt(JSON.stringify([{ id: 1, x: 30, y: 40 }, { id: far, x: 130, y: 40 }]));
+    await sealDots([{ id: 1, tm: 0, st: 1, spd: 1 }, { id: far, tm: 1, st: 0, spd: 0 }])(record);
+    const read = await parseTvdText(JSON.stringify(record));
+    expect(read.ok && read.content.playnodes.map((d) => d.id)).toEqual([1, far]);
+    expect(tvdRefusal({ code: 'too-many-entries', field: 'nodesjsonStr', detail: '', limit: 100000 })).toEqual({ message: FILE_TEXTS.tooManyEntries, detail: '播放步数上限 100000' });
   });
 
   it('names the beat point out of order and both times', async () => {

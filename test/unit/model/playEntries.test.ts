@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { passNumbers, getmaxcolori } from '../../../editor/model/passes';
-import { rebuildprenodes, round5 } from '../../../editor/model/playEntries';
+import { playEntryCount, playEntryLimit, rebuildprenodes, round5 } from '../../../editor/model/playEntries';
 import type { Box, Dot } from '../../../editor/model/scoreTypes';
 
 /** Boxes 1..n, four to a row, 100 px wide. */
@@ -100,6 +100,24 @@ describe('rebuildprenodes', () => {
     expect(entries[2]).toEqual({ id: 3, st: 7, pt: 2, p: 1, x: 230, y: 40, b: 0 });
   });
 
+  it('walks the boxes that exist, not every number between two far-apart ones', () => {
+    const far = Number.MAX_SAFE_INTEGER;
+    const boxes: Box[] = [1, 500, 1000, far].map((id, i) => ({ id, x: i * 100, y: 0 }));
+    const dots = [dot(1, 0, 999, 0.001), dot(1000, 0.999), dot(far, 2)];
+    // The time still grows by the run's interval once per box number.
+    expect(brief(dots, boxes)).toEqual([[1, 0, 0.001, 0], [500, 0.499, 0.001, 0], [1000, 0.999, 0.001, 0], [far, 2, 0, 0]]);
+    expect(playEntryCount(dots, boxes)).toBe(4);
+  });
+
+  it('stops a list that would grow past its limit, and counts what it would have been', () => {
+    const boxes = boxesUpTo(1000);
+    const dots = Array.from({ length: 300 }, (_, i) => dot(i % 2 === 0 ? 1 : 1000, i));
+    expect(playEntryCount(dots, boxes)).toBe(1 + 150 * 999 + 149);
+    expect(rebuildprenodes(dots, boxes)).toHaveLength(playEntryLimit(1000));
+    expect(playEntryLimit(1000)).toBe(100_000);
+    expect(playEntryLimit(50_000)).toBe(1_000_000);
+  });
+
   it('leaves the dots as they were', () => {
     const dots = [dot(3, 10.1234567, 3, 1), dot(6, 13)];
     const copy = structuredClone(dots);
@@ -166,7 +184,9 @@ describe('play entries of any tap sequence', () => {
     fc.assert(
       fc.property(fc.integer({ min: 1, max: 12 }), tapsOn(15), (boxCount, taps) => {
         const boxes = boxesUpTo(boxCount);
-        const entries = rebuildprenodes(dotsFromTaps(taps), boxes);
+        const dots = dotsFromTaps(taps);
+        const entries = rebuildprenodes(dots, boxes);
+        expect(playEntryCount(dots, boxes)).toBe(entries.length);
         for (let i = 1; i < entries.length; i++) {
           expect(entries[i]!.pt).toBeGreaterThanOrEqual(entries[i - 1]!.pt);
         }

@@ -68,10 +68,13 @@ describe('settings', () => {
   });
 
   it.each([
+    ['练习曲.PDF', '练习曲-'],
+    ['Sonata No 1.pdf', 'Sonata No 1-'],
     ['Op..10.pdf', 'Op_10-'],
-    ['../../etc/x.pdf', 'etc_x-'],
-    ['月光.pdf', 'score-'],
-    ['Sonata No. 5.PDF', 'Sonata_No_5-'],
+    ['../../etc/x.pdf', '____etc_x-'],
+    ['a\\b\0c.pdf', 'a_b_c-'],
+    ['.pdf', 'score-'],
+    [`${'谱'.repeat(100)}.pdf`, `${'谱'.repeat(66)}-`],
   ])('a temp prefix for %s is %s', (name, prefix) => {
     expect(pdfTempPrefix(name)).toBe(prefix);
   });
