@@ -54,11 +54,29 @@ export function replaceQuestion(name: string): string {
 
 const REPLACE_QUESTION = /^“(.*)”已存在。要替换它吗？$/s;
 
+/** Why a folder cannot be listed, by the system's error code. */
+const FOLDER_REASONS: Readonly<Record<string, { zh: string; en: string }>> = Object.freeze({
+  ENOENT: { zh: '文件夹不存在', en: 'the folder does not exist' },
+  ENOTDIR: { zh: '文件夹不存在', en: 'the folder does not exist' },
+  EACCES: { zh: '没有权限', en: 'permission denied' },
+  EPERM: { zh: '没有权限', en: 'permission denied' },
+});
+
+/** The message of a folder the file dialog cannot list. */
+export function cannotOpenFolder(path: string, code: string): string {
+  return `无法打开 ${path}: ${FOLDER_REASONS[code]?.zh ?? code}`;
+}
+
+const CANNOT_OPEN = /^无法打开 (.*): ([^:]*)$/s;
+const ENGLISH_REASONS = new Map(Object.values(FOLDER_REASONS).map((r) => [r.zh, r.en]));
+
 /** A dialog text in a language ("en" or "zh"); a text the table does not hold is shown as it is. */
 export function dialogText(zh: string, language: string): string {
   if (language !== 'en') return zh;
   if (Object.hasOwn(ENGLISH, zh)) return ENGLISH[zh]!;
   const replace = REPLACE_QUESTION.exec(zh);
   if (replace) return `“${replace[1]}” already exists. Replace it?`;
+  const cannot = CANNOT_OPEN.exec(zh);
+  if (cannot) return `Cannot open ${cannot[1]}: ${ENGLISH_REASONS.get(cannot[2]!) ?? cannot[2]}`;
   return zh;
 }

@@ -8,7 +8,8 @@ import { EventEmitter } from 'node:events';
 import { statSync } from 'node:fs';
 import { mkdir, readdir, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { dirname, isAbsolute, resolve } from 'node:path';
+import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
+import { cannotOpenFolder } from '../../common/dialogTexts.js';
 import type { FileDialogOptions, FileFilter, MessageBoxOptions } from '../../common/dialogTypes.js';
 import type { AppWindow } from './appWindow.js';
 
@@ -116,7 +117,7 @@ export class Dialogs extends EventEmitter {
     const chosen = await this.fileDialog(window, {
       mode: folder ? 'folder' : 'open',
       title: options.title,
-      defaultPath: options.defaultPath,
+      defaultPath: options.defaultPath && isAbsolute(options.defaultPath) ? existingStart(options.defaultPath, folder) : options.defaultPath,
       buttonLabel: options.buttonLabel,
       filters: options.filters,
       createDirectory: options.properties?.includes('createDirectory') ?? false,
@@ -129,7 +130,7 @@ export class Dialogs extends EventEmitter {
     const chosen = await this.fileDialog(window, {
       mode: 'save',
       title: options.title,
-      defaultPath: defaultPath ?? homedir() + '/',
+      defaultPath: defaultPath ? existingStart(defaultPath, false) : homedir() + '/',
       buttonLabel: options.buttonLabel,
       filters: options.filters,
       createDirectory: options.properties?.includes('createDirectory') ?? false,
@@ -164,9 +165,33 @@ export class Dialogs extends EventEmitter {
         .sort((a, b) => Number(b.dir) - Number(a.dir) || a.name.localeCompare(b.name));
       return { path: folder, parent: folder === '/' ? null : dirname(folder), entries: list };
     } catch (error) {
-      return { path: target, parent: dirname(target), entries: [], error: `无法打开 ${target}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}` };
+      return { path: target, parent: dirname(target), entries: [], error: cannotOpenFolder(target, (error as NodeJS.ErrnoException).code ?? (error as Error).message) };
     }
   }
+}
+
+/**
+ * A dialog's starting path with its folder moved up to the nearest folder
+ * that exists (a missing videos folder starts in the home folder); the file
+ * name stays. `folderOnly` when the whole path names a folder.
+ */
+export function existingStart(path: string, folderOnly: boolean): string {
+  const isFolder = (p: string) => {
+    try {
+      return statSync(p).isDirectory();
+    } catch {
+      return false;
+    }
+  };
+  const wholeFolder = folderOnly || path.endsWith('/');
+  const start = wholeFolder ? path.replace(/\/+$/, '') || '/' : dirname(path);
+  const name = wholeFolder ? '' : basename(path);
+  let folder = start;
+  while (!isFolder(folder) && dirname(folder) !== folder) folder = dirname(folder);
+  if (folder === start) return path;
+  if (name) return join(folder, name);
+  // A save dialog reads a path ending in "/" as a folder without a name.
+  return folderOnly || folder.endsWith('/') ? folder : `${folder}/`;
 }
 
 function isDirSync(folder: string, name: string): boolean {

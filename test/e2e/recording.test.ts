@@ -77,6 +77,9 @@ describe('a recording through the shell', () => {
     await dialog.waitFor();
     // The dialog proposes the score's name in the videos folder; the window is already released.
     expect(await dialog.getByRole('textbox', { name: '文件名' }).inputValue()).toBe('Étude 1');
+    // This home has no videos folder: the dialog starts in the home folder, without an error.
+    await expect.poll(() => dialog.getByLabel('位置').inputValue()).toBe(sandbox.home);
+    expect(await dialog.getByRole('status').textContent()).toBe('');
     expect(await windowIs(true, size)).toBe(true);
     await saveAs(saved(), `piece-${fps}`);
     const result = await stopping;

@@ -228,7 +228,7 @@ export function showFileDialog(options: FileDialogOptions, host: FileDialogHost)
     const open = async (path: string) => {
       const listing = await host.list(path);
       if (listing.error) {
-        error.textContent = listing.error;
+        error.textContent = t(listing.error);
         pathInput.value = current;
         return;
       }
