@@ -33,9 +33,15 @@ export function showToast(text: string, kind: string = 'error'): void {
   }, plan.style.durationMs);
 }
 
-/** After a language change: the last success or error message again, in the new language. */
+/**
+ * After a language change: the last message again, in the new language. An
+ * error that has already gone stays gone: brought back, it would report a
+ * failure the user's switch did not cause.
+ */
 export function reshowLastToast(): void {
-  if (last) showToast(last.text, last.kind);
+  if (!last) return;
+  if (last.kind === 'error' && byId('toast')?.hidden !== false) return;
+  showToast(last.text, last.kind);
 }
 
 export function hideToast(): void {

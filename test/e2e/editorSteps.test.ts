@@ -50,6 +50,15 @@ describe('workflow steps', () => {
     await expect.poll(toast).toBe(NO_AUDIO.en);
   });
 
+  it('brings back no error that has gone: a language change shows only a success message again', async () => {
+    await page.click('#step2');
+    await expect.poll(toast).toBe(NO_AUDIO.zh);
+    await page.click('#toast .toast-close');
+    await expect.poll(() => page.isHidden('#toast')).toBe(true);
+    await language('en');
+    expect(await page.isHidden('#toast')).toBe(true);
+  });
+
   it('refuses steps 2 and 3 without a grid or beat points once audio is there', async () => {
     await page.setInputFiles('#mp3-file', wav);
     await page.setInputFiles('#imgfile', png);
