@@ -11,6 +11,7 @@ import { AppWindow } from './appWindow.js';
 import { FrameChannel } from './frameChannel.js';
 import { INTERNAL_ORIGIN, isInternalUrl, toAppUrl } from './internalOrigin.js';
 import { nodeBytes } from './nodeCodec.js';
+import { applyProfilePrefs } from './profilePrefs.js';
 
 export type InternalAnswer = { path: string } | { status: 404 } | { abort: true };
 
@@ -96,6 +97,7 @@ export class BrowserHost extends EventEmitter {
     if (process.getuid?.() === 0) args.push('--test-type');
     if (o.headless) args.push('--screen-info={1920x1080}');
     if (o.devtoolsPort !== null) args.push(`--remote-debugging-port=${o.devtoolsPort}`, '--remote-debugging-address=127.0.0.1');
+    applyProfilePrefs(o.profileDir);
     const context = await chromium.launchPersistentContext(o.profileDir, {
       executablePath: o.executablePath,
       headless: o.headless,

@@ -79,6 +79,17 @@ describe('start-up', () => {
     expect(await app.page.evaluate(() => (window as unknown as { shellBridge: { env: { NODE_ENV: string } } }).shellBridge.env.NODE_ENV)).toBe(expected);
   });
 
+  it("keeps the browser's own password saving off in its profile, also over a profile that had it on", async () => {
+    const sandbox = makeSandbox();
+    const prefsFile = join(sandbox.userData, 'browser-profile', 'Default', 'Preferences');
+    mkdirSync(join(prefsFile, '..'), { recursive: true });
+    writeFileSync(prefsFile, JSON.stringify({ credentials_enable_service: true, profile: { password_manager_enabled: true, name: 'kept' } }));
+    expect(await (await start({ sandbox })).quit()).toBe(0);
+    // What the browser itself wrote back at its exit.
+    const prefs = JSON.parse(readFileSync(prefsFile, 'utf8')) as { credentials_enable_service?: boolean; profile?: { password_manager_enabled?: boolean; name?: string } };
+    expect([prefs.credentials_enable_service, prefs.profile?.password_manager_enabled, prefs.profile?.name]).toEqual([false, false, 'kept']);
+  });
+
   it('gives no bridge to a frame of another origin inside the window', async () => {
     const server: Server = createServer((_req, res) => res.end('<!doctype html><p>elsewhere</p>'));
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
