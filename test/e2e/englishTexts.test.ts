@@ -51,8 +51,9 @@ afterAll(() => app.kill());
 describe('English', () => {
   it('every text of the page is English, hidden panels and the version area included', async () => {
     expect(await chineseOnPage()).toEqual([]);
-    // The version area takes the update state once the shell has answered the check, which may take its whole time limit.
-    await expect.poll(() => page.textContent('#version'), { timeout: UPDATE_CHECK_TIMEOUT_MS + 5000 }).toContain('You already have the latest version.');
+    // The version area takes the update state once the shell has answered the check, which may take its whole time limit;
+    // no update service answers here, so it says in English that the check could not be made.
+    await expect.poll(() => page.textContent('#version'), { timeout: UPDATE_CHECK_TIMEOUT_MS + 5000 }).toContain('Could not check for updates');
   });
 
   it('toasts of the intake and of the grid editor are English', async () => {
