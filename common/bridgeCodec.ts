@@ -75,3 +75,63 @@ export type BridgeReply = { ok: true; value: unknown } | { ok: false; error: str
 
 /** The byte header of a frame on the frame channel: a float64 (little-endian) media time in ms. */
 export const FRAME_HEADER_BYTES = 8;
+
+/**
+ * Bulk bytes travel in chunks, each a message of its own: a 4-byte id
+ * (little-endian), a byte that is 1 on the last chunk of that id, and at most
+ * `BULK_CHUNK_BYTES` of the bytes. A socket's message limit is then never
+ * reached, whatever the size of the whole.
+ */
+export const BULK_CHUNK_HEADER_BYTES = 5;
+export const BULK_CHUNK_BYTES = 4 * 1024 * 1024;
+
+/** The chunk messages that carry `bytes` under `id` (one, empty but for its header, for no bytes). */
+export function* bulkChunks(id: number, bytes: Uint8Array, chunkBytes = BULK_CHUNK_BYTES): Generator<Uint8Array> {
+  let offset = 0;
+  do {
+    const end = Math.min(bytes.byteLength, offset + chunkBytes);
+    const chunk = new Uint8Array(BULK_CHUNK_HEADER_BYTES + end - offset);
+    const view = new DataView(chunk.buffer);
+    view.setUint32(0, id, true);
+    view.setUint8(4, end === bytes.byteLength ? 1 : 0);
+    chunk.set(bytes.subarray(offset, end), BULK_CHUNK_HEADER_BYTES);
+    offset = end;
+    yield chunk;
+  } while (offset < bytes.byteLength);
+}
+
+/** Puts chunk messages together again; answers the id and the whole bytes at each id's last chunk, else null. */
+export class BulkAssembler {
+  private readonly parts = new Map<number, Uint8Array[]>();
+
+  add(message: Uint8Array): { id: number; bytes: Uint8Array } | null {
+    if (message.byteLength < BULK_CHUNK_HEADER_BYTES) return null;
+    const view = new DataView(message.buffer, message.byteOffset, message.byteLength);
+    const id = view.getUint32(0, true);
+    const last = view.getUint8(4) === 1;
+    const body = message.subarray(BULK_CHUNK_HEADER_BYTES);
+    const parts = this.parts.get(id);
+    if (!parts) {
+      if (last) return { id, bytes: body };
+      this.parts.set(id, [body]);
+      return null;
+    }
+    parts.push(body);
+    if (!last) return null;
+    this.parts.delete(id);
+    const whole = new Uint8Array(parts.reduce((n, p) => n + p.byteLength, 0));
+    let at = 0;
+    for (const p of parts) {
+      whole.set(p, at);
+      at += p.byteLength;
+    }
+    return { id, bytes: whole };
+  }
+
+  /** Bytes of ids whose last chunk has not come. */
+  get pendingBytes(): number {
+    let n = 0;
+    for (const parts of this.parts.values()) for (const p of parts) n += p.byteLength;
+    return n;
+  }
+}

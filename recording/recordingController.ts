@@ -5,6 +5,8 @@
  * forwarded to the shell one acknowledgement at a time per worker, the
  * progress once a second, and the stop with the save dialog's outcome.
  */
+import { getExtension } from '../editor/fileStore/fileNames';
+import { STORE_KEYS } from '../editor/fileStore/storeKeys';
 import { rebuildprenodes } from '../editor/model/playEntries';
 import { WINWIDTH } from '../editor/model/scoreTypes';
 import { byId } from '../editor/page/dom';
@@ -227,9 +229,10 @@ async function copyAudio(): Promise<string> {
     showToast(t('noAudioBytes'), 'error');
     return '';
   }
-  const name = bytes instanceof File ? bytes.name : '';
-  const dot = name.lastIndexOf('.');
-  const extension = dot > 0 && /^\.[A-Za-z0-9]{1,8}$/.test(name.slice(dot)) ? name.slice(dot).toLowerCase() : '.audio';
+  // The copy keeps the music file's extension, so that it reads as what it is.
+  const name = bytes instanceof File ? bytes.name : (localStorage.getItem(STORE_KEYS.audioFile) ?? '');
+  const ext = getExtension(name).toLowerCase();
+  const extension = /^[a-z0-9]{1,8}$/.test(ext) ? `.${ext}` : '.audio';
   try {
     const path = await bridge().invoke('get-temp-file-path', { prefix: `${TEMP_PREFIX}audio-`, extension });
     await bridge().invoke('write-file-data', path, new Uint8Array(await bytes.arrayBuffer()));

@@ -2,18 +2,34 @@
  * The byte channels of the windows: a WebSocket server on loopback that a
  * page opens with its window's secret token. On the frames socket a frame is
  * an 8-byte media time followed by the JPEG bytes. On a frame's bulk socket
- * large byte payloads of requests and answers travel as a 4-byte id and the
- * bytes, while the request itself names the id; neither takes a Base64 step.
+ * large byte payloads of requests and answers travel in chunks under an id,
+ * while the request itself names the id; neither takes a Base64 step. No
+ * message comes near the sockets' size limit, and a socket that fails
+ * (a message past the limit, a page gone) is closed and logged: it never
+ * ends the shell.
  */
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { FRAME_HEADER_BYTES } from '../../common/bridgeCodec.js';
+import { BulkAssembler, bulkChunks, FRAME_HEADER_BYTES } from '../../common/bridgeCodec.js';
 
 export type FrameSink = (windowId: number, frame: { stream: Buffer; timestamp: number }) => void;
 
-/** How long a request waits for the bulk bytes it names. */
+/** How long a request waits for the first of the bulk bytes it names. */
 const BULK_WAIT_MS = 60_000;
+/** Past any chunk or frame the pages send; a larger message is refused, and its socket closed. */
+const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
+
+const asBuffer = (bytes: Uint8Array): Buffer => (Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+
+function logSocketError(what: string): (error: Error) => void {
+  return (error) => console.error(`[frames] ${what}: ${error.message}`);
+}
+
+interface Waiter {
+  resolve(bytes: Buffer): void;
+  reject(error: Error): void;
+}
 
 export class FrameChannel {
   private server: WebSocketServer | null = null;
@@ -23,7 +39,7 @@ export class FrameChannel {
   private readonly bulkSockets = new Map<string, WebSocket>();
   /** Bulk bytes that arrived before their request, and requests waiting for theirs. */
   private readonly arrived = new Map<string, Buffer>();
-  private readonly waiting = new Map<string, (bytes: Buffer) => void>();
+  private readonly waiting = new Map<string, Waiter>();
   private nextOutgoing = 1;
 
   constructor(private readonly sink: FrameSink, private readonly allowedOrigin: string) {}
@@ -33,7 +49,7 @@ export class FrameChannel {
     const server = new WebSocketServer({
       host: '127.0.0.1',
       port: 0,
-      maxPayload: 64 * 1024 * 1024,
+      maxPayload: MAX_MESSAGE_BYTES,
       verifyClient: (info: { origin: string; req: { url?: string } }) => info.origin === this.allowedOrigin && this.windowFor(info.req.url) !== null,
     });
     await new Promise<void>((resolve, reject) => {
@@ -41,7 +57,9 @@ export class FrameChannel {
       server.once('error', reject);
     });
     this.port = (server.address() as AddressInfo).port;
+    server.on('error', logSocketError('server'));
     server.on('connection', (ws: WebSocket, req) => {
+      ws.on('error', logSocketError('socket'));
       const windowId = this.windowFor(req.url);
       if (windowId === null) return ws.close();
       const url = new URL(req.url ?? '/', 'ws://127.0.0.1');
@@ -59,17 +77,27 @@ export class FrameChannel {
     const key = `${windowId}:${frame}`;
     this.bulkSockets.get(key)?.close();
     this.bulkSockets.set(key, ws);
+    const chunks = new BulkAssembler();
     ws.on('close', () => {
-      if (this.bulkSockets.get(key) === ws) this.bulkSockets.delete(key);
+      if (this.bulkSockets.get(key) !== ws) return;
+      this.bulkSockets.delete(key);
+      // Requests still waiting for bytes of this socket will not get them.
+      for (const [id, waiter] of this.waiting) {
+        if (!id.startsWith(`${key}:`)) continue;
+        this.waiting.delete(id);
+        waiter.reject(new Error("The page's byte channel closed before the bytes of this request arrived"));
+      }
     });
     ws.on('message', (data: Buffer, isBinary: boolean) => {
-      if (!isBinary || data.length < 4) return;
-      const id = `${key}:${data.readUInt32LE(0)}`;
-      const bytes = data.subarray(4);
+      if (!isBinary) return;
+      const whole = chunks.add(data);
+      if (!whole) return;
+      const id = `${key}:${whole.id}`;
+      const bytes = asBuffer(whole.bytes);
       const waiter = this.waiting.get(id);
       if (waiter) {
         this.waiting.delete(id);
-        waiter(bytes);
+        waiter.resolve(bytes);
       } else {
         this.arrived.set(id, bytes);
       }
@@ -89,9 +117,15 @@ export class FrameChannel {
         this.waiting.delete(key);
         reject(new Error('The bytes of this request did not arrive'));
       }, BULK_WAIT_MS);
-      this.waiting.set(key, (bytes) => {
-        clearTimeout(timer);
-        resolve(bytes);
+      this.waiting.set(key, {
+        resolve: (bytes) => {
+          clearTimeout(timer);
+          resolve(bytes);
+        },
+        reject: (error) => {
+          clearTimeout(timer);
+          reject(error);
+        },
       });
     });
   }
@@ -101,9 +135,7 @@ export class FrameChannel {
     const ws = frame === undefined ? undefined : this.bulkSockets.get(`${windowId}:${frame}`);
     if (!ws || ws.readyState !== ws.OPEN) return null;
     const id = this.nextOutgoing++;
-    const head = Buffer.alloc(4);
-    head.writeUInt32LE(id);
-    ws.send(Buffer.concat([head, bytes]));
+    for (const chunk of bulkChunks(id, bytes)) ws.send(chunk);
     return id;
   }
 

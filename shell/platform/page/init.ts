@@ -4,7 +4,7 @@
  * page side (dialogs, close hold, focus and size reports, shell messages);
  * in any other frame it removes the shell's binding and does nothing else.
  */
-import { BULK_THRESHOLD, decodePayload, encodePayload, FRAME_HEADER_BYTES, isBulkTag, swapValues, type BridgeMessage, type BridgeReply, type ByteCodec } from '../../../common/bridgeCodec.js';
+import { BulkAssembler, bulkChunks, BULK_THRESHOLD, decodePayload, encodePayload, FRAME_HEADER_BYTES, isBulkTag, swapValues, type BridgeMessage, type BridgeReply, type ByteCodec } from '../../../common/bridgeCodec.js';
 import { openBulkSocket, type BulkLink } from './bulkSocket.js';
 import { createFrameSender } from './frameSender.js';
 import { showFileDialog, showMessageBox, type DirListing, type FileDialogOptions, type MessageBoxOptions } from './dialogUi.js';
@@ -55,8 +55,9 @@ const bytes: ByteCodec<Uint8Array> = {
     return decodePayload(reply.value, bytes);
   };
 
-  // Large byte payloads go over this frame's bulk socket, named in the message by an id.
+  // Large byte payloads go over this frame's bulk socket in chunks, named in the message by an id.
   const frameKey = crypto.randomUUID();
+  const chunks = new BulkAssembler();
   const arrived = new Map<number, Uint8Array>();
   const waiting = new Map<number, (b: Uint8Array) => void>();
   let nextBulk = 1;
@@ -67,13 +68,13 @@ const bytes: ByteCodec<Uint8Array> = {
         openBulkSocket(
           String(url),
           (data) => {
-            const id = new DataView(data).getUint32(0, true);
-            const body = new Uint8Array(data, 4);
-            const waiter = waiting.get(id);
+            const whole = chunks.add(new Uint8Array(data));
+            if (!whole) return;
+            const waiter = waiting.get(whole.id);
             if (waiter) {
-              waiting.delete(id);
-              waiter(body);
-            } else arrived.set(id, body);
+              waiting.delete(whole.id);
+              waiter(whole.bytes);
+            } else arrived.set(whole.id, whole.bytes);
           },
           () => {
             bulkSocket = null;
@@ -97,10 +98,7 @@ const bytes: ByteCodec<Uint8Array> = {
       if (!link) return v;
       const view = v instanceof ArrayBuffer ? new Uint8Array(v) : new Uint8Array((v as ArrayBufferView).buffer, (v as ArrayBufferView).byteOffset, (v as ArrayBufferView).byteLength);
       const id = nextBulk++;
-      const message = new Uint8Array(4 + view.byteLength);
-      new DataView(message.buffer).setUint32(0, id, true);
-      message.set(view, 4);
-      link.send(message);
+      for (const chunk of bulkChunks(id, view)) link.send(chunk);
       return { __tvBulk: id };
     })) as unknown[];
     return encodePayload(out, bytes) as unknown[];

@@ -1,12 +1,13 @@
 /**
  * The frame byte channel: a 300 KB frame arrives byte for byte with its media
  * time and its window; a socket without the window's token or from another
- * origin is turned away.
+ * origin is turned away. Bulk bytes of any size travel in chunks, and a
+ * socket that breaks the rules is closed without harm to the others.
  */
 import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { FRAME_HEADER_BYTES } from '../../../common/bridgeCodec';
+import { BulkAssembler, bulkChunks, FRAME_HEADER_BYTES } from '../../../common/bridgeCodec';
 import { FrameChannel } from '../../../shell/platform/frameChannel';
 
 const ORIGIN = 'http://app.tavimbra.localhost';
@@ -93,23 +94,55 @@ describe('frame channel', () => {
 });
 
 describe('bulk sockets', () => {
-  const tagged = (id: number, bytes: Buffer) => {
-    const head = Buffer.alloc(4);
-    head.writeUInt32LE(id);
-    return Buffer.concat([head, bytes]);
+  const send = (ws: WebSocket, id: number, bytes: Uint8Array) => {
+    for (const chunk of bulkChunks(id, bytes)) ws.send(chunk);
   };
 
   it('hands a request the bytes its frame sent ahead, whether they came before or after it asked', async () => {
     const ws = await connect(await channel.bulkUrlFor(3, 'frameA'), ORIGIN);
     const early = randomBytes(200_000);
-    ws.send(tagged(1, early));
+    send(ws, 1, early);
     await new Promise((r) => setTimeout(r, 50));
     expect((await channel.receive(3, 'frameA', 1)).equals(early)).toBe(true);
     const late = randomBytes(1000);
     const waiting = channel.receive(3, 'frameA', 2);
-    ws.send(tagged(2, late));
+    send(ws, 2, late);
     expect((await waiting).equals(late)).toBe(true);
     ws.close();
+  });
+
+  it('carries bytes past the size limit of one message, both ways, in chunks', async () => {
+    const ws = await connect(await channel.bulkUrlFor(3, 'frameA'), ORIGIN);
+    // A 10-minute 44.1 kHz stereo WAV is about 106 MB.
+    const big = randomBytes(106 * 1024 * 1024);
+    const waiting = channel.receive(3, 'frameA', 7);
+    send(ws, 7, big);
+    expect((await waiting).equals(big)).toBe(true);
+    const back = new BulkAssembler();
+    const arrival = new Promise<Uint8Array>((resolve) =>
+      ws.on('message', (m: Buffer) => {
+        const whole = back.add(m);
+        if (whole) resolve(whole.bytes);
+      }),
+    );
+    channel.sendAhead(3, 'frameA', big);
+    expect(Buffer.from(await arrival).equals(big)).toBe(true);
+    ws.close();
+  });
+
+  it('closes a socket that sends a message past the limit, fails the requests waiting on it, and goes on serving others', async () => {
+    const bad = await connect(await channel.bulkUrlFor(3, 'frameA'), ORIGIN);
+    const waiting = channel.receive(3, 'frameA', 1);
+    const closed = new Promise((resolve) => bad.once('close', resolve));
+    bad.send(Buffer.alloc(65 * 1024 * 1024));
+    await closed;
+    await expect(waiting).rejects.toThrow(/closed before the bytes/);
+    const good = await connect(await channel.bulkUrlFor(3, 'frameB'), ORIGIN);
+    const bytes = randomBytes(1000);
+    const next = channel.receive(3, 'frameB', 1);
+    send(good, 1, bytes);
+    expect((await next).equals(bytes)).toBe(true);
+    good.close();
   });
 
   it('sends answer bytes ahead to the asking frame only, and answers null for a frame without a socket', async () => {
@@ -121,14 +154,46 @@ describe('bulk sockets', () => {
     const bytes = randomBytes(300_000);
     const id = channel.sendAhead(3, 'frameA', bytes);
     expect(id).not.toBeNull();
-    const message = await arrival;
-    expect(message.readUInt32LE(0)).toBe(id);
-    expect(message.subarray(4).equals(bytes)).toBe(true);
+    const whole = new BulkAssembler().add(await arrival);
+    expect(whole?.id).toBe(id);
+    expect(Buffer.from(whole!.bytes).equals(bytes)).toBe(true);
     expect(channel.sendAhead(3, 'frameC', bytes)).toBeNull();
     expect(channel.sendAhead(4, 'frameA', bytes)).toBeNull();
     await new Promise((r) => setTimeout(r, 50));
     expect(gotB).toEqual([]);
     a.close();
     b.close();
+  });
+});
+
+describe('bulk chunks', () => {
+  it.each([
+    { name: 'no bytes', size: 0, chunk: 4, count: 1 },
+    { name: 'less than a chunk', size: 3, chunk: 4, count: 1 },
+    { name: 'exactly one chunk', size: 4, chunk: 4, count: 1 },
+    { name: 'one byte past a chunk', size: 5, chunk: 4, count: 2 },
+    { name: 'many chunks', size: 4001, chunk: 100, count: 41 },
+  ])('$name: $count chunk messages that put the same bytes together again', ({ size, chunk, count }) => {
+    const bytes = randomBytes(size);
+    const messages = [...bulkChunks(9, bytes, chunk)];
+    expect(messages).toHaveLength(count);
+    const assembler = new BulkAssembler();
+    const results = messages.map((m) => assembler.add(m));
+    expect(results.slice(0, -1).every((r) => r === null)).toBe(true);
+    expect(results.at(-1)?.id).toBe(9);
+    expect(Buffer.from(results.at(-1)!.bytes).equals(bytes)).toBe(true);
+    expect(assembler.pendingBytes).toBe(0);
+  });
+
+  it('keeps the chunks of two ids apart when they interleave, and ignores a message shorter than the header', () => {
+    const a = [...bulkChunks(1, Buffer.from('aaaaaa'), 2)];
+    const b = [...bulkChunks(2, Buffer.from('bbbb'), 2)];
+    const assembler = new BulkAssembler();
+    expect(assembler.add(new Uint8Array(3))).toBeNull();
+    const out = [a[0], b[0], a[1], b[1], a[2]].map((m) => assembler.add(m!));
+    expect(out.filter((r) => r).map((r) => [r!.id, Buffer.from(r!.bytes).toString()])).toEqual([
+      [2, 'bbbb'],
+      [1, 'aaaaaa'],
+    ]);
   });
 });
