@@ -33,6 +33,28 @@ export function passColor(k: number): string {
   return colors[Math.min(Math.max(0, Math.trunc(k)), MAX_PASS)]!;
 }
 
+/** Relative luminance of a "#rrggbb" colour (0 black to 1 white). */
+export function luminance(hex: string): number {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  if (!m) return 0;
+  const [r, g, b] = [m[1]!, m[2]!, m[3]!].map((h) => {
+    const c = parseInt(h, 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+}
+
+/** Black or white, whichever reads better on the colour. */
+export function textColorOn(hex: string): '#000' | '#fff' {
+  const l = luminance(hex);
+  return (l + 0.05) / 0.05 >= 1.05 / (l + 0.05) ? '#000' : '#fff';
+}
+
+/** The text colour of a label drawn in pass k's colour. */
+export function passTextColor(k: number): '#000' | '#fff' {
+  return textColorOn(passColor(k));
+}
+
 /**
  * Pass number of each element of a dot or play-entry list: one jump back each
  * time an element's box number is lower than the one before, never past 14.

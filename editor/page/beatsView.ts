@@ -13,7 +13,7 @@ import { hideMarksSwitch, resetPress } from '../beats/resetDots';
 import type { BeatContext, BeatEffect, BeatResult, BeatState } from '../beats/beatTypes';
 import { STORE_KEYS } from '../fileStore/storeKeys';
 import type { KeyInput } from '../grid/keyInput';
-import { passColor } from '../model/passes';
+import { passColor, passTextColor } from '../model/passes';
 import { planRefresh } from '../model/refresh';
 import { editorState as s } from '../state/editorState';
 import { byId } from './dom';
@@ -70,6 +70,7 @@ async function perform(effect: BeatEffect): Promise<void> {
       if (label) {
         label.textContent = String(effect.id);
         label.style.background = passColor(effect.pass);
+        label.style.color = passTextColor(effect.pass);
         label.classList.add('shown');
       }
       break;

@@ -6,7 +6,7 @@
 import { boundaryLines } from '../model/boundaryLines';
 import { lzoomOf, redrawbox as layoutBoxes } from '../model/boxes';
 import { markerView, type PassMarker } from '../model/passMarkers';
-import { colors, INITIAL_PAGE_LIST_MARK, pageListMarks, passLabels, PASS_COUNT, REPEAT_FILL_OPACITY } from '../model/passes';
+import { colors, INITIAL_PAGE_LIST_MARK, pageListMarks, passLabels, PASS_COUNT, REPEAT_FILL_OPACITY, textColorOn } from '../model/passes';
 import { pageListWidths } from '../model/pageList';
 import { planRefresh, type RefreshMode, type RefreshPlan } from '../model/refresh';
 import { WINWIDTH } from '../model/scoreTypes';
@@ -35,6 +35,7 @@ export function createPageList(): void {
     const entry = make('div', 'page-entry');
     entry.id = `colors_i_${k}`;
     entry.style.background = colors[k]!;
+    entry.style.color = textColorOn(colors[k]!);
     entry.hidden = k > 0;
     const number = make('span', 'page-number', String(k + 1));
     const mark = make('span', 'page-mark', k === 0 ? INITIAL_PAGE_LIST_MARK : '');
@@ -145,6 +146,7 @@ export function checkpage(k: number): void {
     delete label.dataset.indexdata;
     delete label.dataset.colori;
     label.style.background = '';
+    label.style.color = '';
     (label.parentElement as HTMLElement).style.background = '';
   }
   for (const l of passLabels(s.playnodes, k)) {
@@ -155,6 +157,7 @@ export function checkpage(k: number): void {
     label.dataset.colori = String(l.colori);
     label.textContent = String(l.id);
     label.style.background = l.color;
+    label.style.color = textColorOn(l.color);
     label.classList.add('shown');
     if (l.filled) box.style.background = hexWithOpacity(l.color, REPEAT_FILL_OPACITY);
   }

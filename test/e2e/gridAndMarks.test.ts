@@ -160,7 +160,7 @@ describe('marks of step 2', () => {
     expect(await page.locator('#dotdiv .jump-bar').count()).toBe(0);
   });
 
-  it('a pass made by tapping comes into view in the page list at once, beside the ones before it', async () => {
+  it('a pass made by tapping comes into view in the page list at once, beside the ones before it, its labels readable on its colour', async () => {
     await pressSeekBar(page, 0);
     await page.click('#audioPlayButton');
     await expect.poll(() => isPlaying(page)).toBe(true);
@@ -177,6 +177,23 @@ describe('marks of step 2', () => {
     }
     // The first pass ends where the second begins.
     expect(entries[1]!.x).toBeCloseTo(entries[0]!.x + entries[0]!.width, 0);
+    // The labels of the shown pass and the page-list entries can be read on their pass colours.
+    const contrasts = await page.$$eval('#dotdiv .box-label.pass.shown, #pageList .page-entry:not([hidden])', (els) => {
+      const lum = (css: string) => {
+        const [r, g, b] = css.match(/\d+(\.\d+)?/g)!.slice(0, 3).map((v) => {
+          const c = Number(v) / 255;
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+      };
+      return els.map((el) => {
+        const style = getComputedStyle(el);
+        const [hi, lo] = [lum(style.color), lum(style.backgroundColor)].sort((a, b) => b - a);
+        return (hi! + 0.05) / (lo! + 0.05);
+      });
+    });
+    expect(contrasts).toHaveLength(4);
+    for (const c of contrasts) expect(c).toBeGreaterThanOrEqual(4.5);
     await page.click('#audioPlayButton');
     await expect.poll(() => isPaused(page)).toBe(true);
   });

@@ -6,7 +6,9 @@ import {
   pageListMarks,
   passColor,
   passLabels,
+  luminance,
   passNumbers,
+  passTextColor,
 } from '../../../editor/model/passes';
 import { rebuildprenodes } from '../../../editor/model/playEntries';
 import type { Box, Dot } from '../../../editor/model/scoreTypes';
@@ -34,6 +36,17 @@ describe('pass colours', () => {
 
   it('give the last colour past pass 14', () => {
     expect(passColor(20)).toBe(colors[14]);
+  });
+
+  it('carry labels whose text reads on them: contrast of at least 4.5 to 1 on every pass colour', () => {
+    const contrast = (a: string, b: string) => {
+      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (hi! + 0.05) / (lo! + 0.05);
+    };
+    const text = (c: '#000' | '#fff') => (c === '#000' ? '#000000' : '#ffffff');
+    for (let k = 0; k < colors.length; k++) expect(contrast(text(passTextColor(k)), colors[k]!)).toBeGreaterThanOrEqual(4.5);
+    // Yellow, the colour of the third pass, takes black text.
+    expect(passTextColor(2)).toBe('#000');
   });
 });
 
