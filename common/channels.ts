@@ -14,6 +14,8 @@ export interface FailureAnswer {
   success: false;
   error: string;
   canceled?: boolean;
+  /** The system's code of a file operation that failed ("ENOSPC", "EACCES", ...), when it gave one. */
+  code?: string;
 }
 export type Answer<T extends object = object> = ({ success: true } & T) | FailureAnswer;
 

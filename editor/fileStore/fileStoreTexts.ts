@@ -6,6 +6,7 @@ import type { TvdError } from './tvdRecord';
 
 export const FILE_TEXTS = Object.freeze({
   nameRequired: '名称必填',
+  saveFailed: '保存失败',
   missingFiles: '缺少必要的文件',
   packError: '打包文件时出错',
   unzipError: '解压文件时出错',

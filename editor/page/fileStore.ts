@@ -13,6 +13,7 @@ import { decrypt as decryptText, encrypt as encryptText } from '../fileStore/ope
 import { buildPackage, readPackage, type PackageFile, type SkippedMember } from '../fileStore/projectPackage';
 import { AUTOSAVE_PREFIX, PACKAGE_FILE_PREFIX, STORE_KEYS } from '../fileStore/storeKeys';
 import { applyTvdContent, buildTvdRecord, parseTvdText, type TvdContent, type TvdSource } from '../fileStore/tvdRecord';
+import { writeFailureReason } from '../fileStore/writeFailure';
 import { WriteQueue } from '../settings/writeQueue';
 import { editorState as s } from '../state/editorState';
 import { lookupToast } from '../texts/toastLookup';
@@ -23,7 +24,7 @@ import { resetdata } from './scoreView';
 import { settingsManager } from './settingsStore';
 import { RECORD_LIMIT_CHARS, storeEntries } from './storeEntries';
 import { bridge } from './shell';
-import { currentLanguage, showToast } from './toast';
+import { currentLanguage, hideToast, lastToastText, showToast } from './toast';
 
 export { getExtension, getMimeType };
 
@@ -89,31 +90,34 @@ async function contentOf(data: Writable): Promise<string | Uint8Array> {
   return new Uint8Array(await data.arrayBuffer());
 }
 
-/** Writes through the shell; answers where the file was written, or null. */
-async function writeThroughShell(path: string, data: Writable): Promise<string | null> {
+/** Where a write through the shell went, or why it did not. */
+type Written = { ok: true; path: string } | { ok: false; reason: string };
+
+/** Writes through the shell (which offers another place when the path fails). */
+async function writeThroughShell(path: string, data: Writable): Promise<Written> {
   try {
     const content = await contentOf(data);
     const answer = await bridge().invoke('write-file-to-path', { filePath: path, content });
     if (!answer.success) {
-      console.error('[file] not written:', answer.error);
-      return null;
+      console.error('[file] not written:', answer.error, answer.code ?? '');
+      return { ok: false, reason: writeFailureReason(answer.error, answer.code) };
     }
     const written = answer.newPath ?? path;
     if (!(await bridge().invoke('file-exists', written))) {
       console.error('[file] written file cannot be found:', written);
-      return null;
+      return { ok: false, reason: writeFailureReason(`${written} cannot be found`) };
     }
     console.log('[file] written', written, typeof content === 'string' ? content.length : content.byteLength, 'bytes');
-    return written;
+    return { ok: true, path: written };
   } catch (error) {
     console.error('[file] write failed:', describe(error));
-    return null;
+    return { ok: false, reason: writeFailureReason(describe(error)) };
   }
 }
 
 /** Writes bytes or text at a path (the shell offers another place when it cannot). */
 export async function saveFile(path: string, data: Writable): Promise<boolean> {
-  return (await writeThroughShell(path, data)) !== null;
+  return (await writeThroughShell(path, data)).ok;
 }
 
 /** How a save ended: written (where), called off by the user, or failed (and why). */
@@ -121,18 +125,33 @@ export type SaveResult = { ok: true; path: string } | { ok: false; canceled: tru
 
 const failed = (reason: string): SaveResult => ({ ok: false, reason });
 
+/** Start of a failure that names the file not written. */
+const CANNOT_WRITE = '无法写入';
+
 /** The success toast of a beat-point file or package written: where it is now. */
 function announceSaved(path: string): void {
   showToast(`${SAVED_TO}${path}`, 'success');
 }
 
-/** Save-as through the shell's dialog; remembers and announces a chosen beat-point file or package. */
+/** A failed save says so, with why, in place of whatever toast showed before. */
+function announceFailure(reason: string): SaveResult {
+  showToastWithDetail(FILE_TEXTS.saveFailed, reason);
+  return failed(`${lookupToast(FILE_TEXTS.saveFailed, currentLanguage())}: ${lookupToast(reason, currentLanguage())}`);
+}
+
+/** Save-as through the shell's dialog; remembers and announces a chosen beat-point file or package, and says why a save failed. */
 async function saveAs(data: Writable, fileName: string): Promise<SaveResult> {
+  // "Saved to …" of an earlier save must not stand while this one runs (or fails).
+  if (lastToastText().startsWith(SAVED_TO)) hideToast();
   try {
     const answer = await bridge().invoke('save-file-as', { content: await contentOf(data), fileName });
-    if (!answer.success) {
+    if (!answer.success && answer.canceled) {
       console.log('[file] save-as dismissed:', answer.error);
       return { ok: false, canceled: true };
+    }
+    if (!answer.success) {
+      console.error('[file] save-as failed:', answer.error, answer.code ?? '');
+      return announceFailure(writeFailureReason(answer.error, answer.code));
     }
     console.log('[file] saved as', answer.filePath);
     if (fileName.endsWith('.tvd')) store.set(STORE_KEYS.dotFile, answer.filePath);
@@ -141,7 +160,7 @@ async function saveAs(data: Writable, fileName: string): Promise<SaveResult> {
     return { ok: true, path: answer.filePath };
   } catch (error) {
     console.error('[file] save-as failed:', describe(error));
-    return failed(describe(error));
+    return announceFailure(writeFailureReason(describe(error)));
   }
 }
 
@@ -177,11 +196,11 @@ async function writeAutosave(snap: AutosaveSnapshot): Promise<AutosaveResult> {
   const path = store.get(STORE_KEYS.tempFile) || (await bridge().invoke('get-temp-file-path', { prefix: AUTOSAVE_PREFIX, extension: '.tvd' }));
   const written = await writeThroughShell(path, built.text);
   if (snap.generation !== generation) return { ok: false };
-  if (written === path) {
+  if (written.ok && written.path === path) {
     store.set(STORE_KEYS.tempFile, path);
     return { ok: true, text: built.text, path };
   }
-  if (written !== null) return { ok: true, text: built.text, path: written };
+  if (written.ok) return { ok: true, text: built.text, path: written.path };
   await downloadFile(built.text, `${snap.csName}.tvd`);
   return { ok: false };
 }
@@ -258,12 +277,13 @@ async function saveWork(update: boolean): Promise<SaveResult> {
     const dotFile = store.get(STORE_KEYS.dotFile);
     if (projectFile) return await pack(true, record.path);
     if (dotFile) {
-      if (await saveFile(dotFile, record.text)) {
-        announceSaved(dotFile);
-        return { ok: true, path: dotFile };
+      const written = await writeThroughShell(dotFile, record.text);
+      if (written.ok) {
+        announceSaved(written.path);
+        return { ok: true, path: written.path };
       }
       console.error('[file] beat-point file not replaced:', dotFile);
-      return failed(`无法写入: ${baseName(dotFile)}`);
+      return failed(lookupToast(`${CANNOT_WRITE}: ${written.reason}: ${baseName(dotFile)}`, currentLanguage()));
     }
     return { ok: true, path: record.path };
   } catch (error) {
@@ -323,8 +343,9 @@ async function pack(update: boolean, recordPath?: string): Promise<SaveResult> {
     const name = songName() || baseName(audioPath).replace(/\.[^.]*$/, '');
     const projectFile = store.get(STORE_KEYS.projectFile);
     if (update && projectFile) {
-      const written = await writeThroughShell(projectFile, built.zip);
-      if (written === null) throw new Error(`无法写入: ${baseName(projectFile)}`);
+      const result = await writeThroughShell(projectFile, built.zip);
+      if (!result.ok) throw new Error(`${CANNOT_WRITE}: ${result.reason}: ${baseName(projectFile)}`);
+      const written = result.path;
       // Written elsewhere because the package's place failed: the package lives there now.
       if (written !== projectFile) store.set(STORE_KEYS.projectFile, written);
       announceSaved(written);

@@ -4,7 +4,8 @@ import type { FailureAnswer } from '../../common/channels.js';
 export function failure(label: string, error: unknown): FailureAnswer {
   const message = error instanceof Error ? error.message : String(error);
   console.error(label, error);
-  return { success: false, error: message };
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  return typeof code === 'string' ? { success: false, error: message, code } : { success: false, error: message };
 }
 
 export const canceled: FailureAnswer = { success: false, error: 'canceled', canceled: true };

@@ -58,7 +58,11 @@ export function registerFileChannels(services: ShellServices): void {
           filters: [{ name: `${filterExtensionFor(filePath).toUpperCase()} Files`, extensions: [filterExtensionFor(filePath)] }],
           properties: ['createDirectory', 'showOverwriteConfirmation'],
         });
-        if (chosen.canceled || !chosen.filePath) return { success: false, error: WRITE_CANCELED_TEXT };
+        if (chosen.canceled || !chosen.filePath) {
+          // The code of the write that failed tells the page why nothing was written.
+          const { code } = failure('write-file-to-path: not written, and no other place chosen:', firstError);
+          return { success: false, error: WRITE_CANCELED_TEXT, ...(code !== undefined && { code }) };
+        }
         await writeWhole(chosen.filePath, content);
         return { success: true, newPath: chosen.filePath };
       } catch (error) {
@@ -80,9 +84,13 @@ export function registerFileChannels(services: ShellServices): void {
     });
     if (chosen.canceled || !chosen.filePath) {
       console.log(NO_FILE_CHOSEN_TEXT);
-      return { success: false, error: NO_FILE_CHOSEN_TEXT };
+      return { success: false, error: NO_FILE_CHOSEN_TEXT, canceled: true };
     }
-    await writeWhole(chosen.filePath, content);
+    try {
+      await writeWhole(chosen.filePath, content);
+    } catch (error) {
+      return failure(`save-file-as: ${chosen.filePath} not written:`, error);
+    }
     console.log('Saved file:', chosen.filePath);
     return { success: true, filePath: chosen.filePath };
   });

@@ -52,12 +52,12 @@ export async function dropFiles(page: Page, selector: string, paths: string[]): 
   }
 }
 
-/** Answers the app's save dialog with a full path. */
-export async function saveAs(page: Page, path: string): Promise<void> {
+/** Answers the app's save dialog with a full path (its labels in English when the interface is). */
+export async function saveAs(page: Page, path: string, english = false): Promise<void> {
   const dialog = page.getByRole('dialog');
   await dialog.waitFor({ timeout: 15_000 });
-  await dialog.getByLabel('文件名').fill(path);
-  await dialog.getByRole('button', { name: '保存', exact: true }).click();
+  await dialog.getByLabel(english ? 'File name' : '文件名').fill(path);
+  await dialog.getByRole('button', { name: english ? 'Save' : '保存', exact: true }).click();
   // A save before quitting may end the application (and close the page) as soon as it is written.
   await dialog.waitFor({ state: 'detached' }).catch((error: unknown) => {
     if (!page.isClosed()) throw error;

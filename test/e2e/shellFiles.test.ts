@@ -138,7 +138,8 @@ describe('write-file-to-path', () => {
     expect(await filterNames(dialog)).toEqual(['TVD Files (*.tvd)']);
     expect(await dialog.getByRole('textbox', { name: '文件名' }).inputValue()).toBe('beats.tvd');
     await dialog.getByRole('button', { name: '取消' }).click();
-    expect(await pending).toEqual({ success: false, error: WRITE_CANCELED_TEXT });
+    // With the system's code of the write that failed (which one depends on how the folder is locked).
+    expect(await pending).toEqual({ success: false, error: WRITE_CANCELED_TEXT, code: expect.stringMatching(/^E[A-Z]+$/) });
     expect(existsSync(filePath)).toBe(false);
     if (statSync(folder).isDirectory()) expect(readdirSync(folder)).toEqual([]);
   });
@@ -171,7 +172,7 @@ describe('save-file-as', () => {
     expect(await dialog.getByRole('textbox', { name: '文件名' }).inputValue()).toBe(fileName);
     expect(await dialog.getByRole('textbox', { name: '位置' }).inputValue()).toBe(sandbox.home);
     await app.page.keyboard.press('Escape');
-    expect(await pending).toEqual({ success: false, error: NO_FILE_CHOSEN_TEXT });
+    expect(await pending).toEqual({ success: false, error: NO_FILE_CHOSEN_TEXT, canceled: true });
     expect(existsSync(join(sandbox.home, fileName))).toBe(false);
   });
 
