@@ -56,6 +56,30 @@ describe('English', () => {
     await expect.poll(() => page.textContent('#version'), { timeout: UPDATE_CHECK_TIMEOUT_MS + 5000 }).toContain('Could not check for updates');
   });
 
+  it('the settings panel keeps each setting\'s choices together on a line, and nothing runs past its edge', async () => {
+    await page.evaluate(() => ((document.getElementById('settingsPanel') as HTMLDetailsElement).open = true));
+    const layout = await page.evaluate(() => {
+      const panel = document.getElementById('settingsPanel')!;
+      const middle = (selector: string) => {
+        const r = panel.querySelector(selector)!.getBoundingClientRect();
+        return (r.top + r.bottom) / 2;
+      };
+      const together = (a: string, b: string) => Math.abs(middle(a) - middle(b)) <= 4;
+      const edge = panel.getBoundingClientRect().right;
+      return {
+        together: [
+          together('#procolor_range', '#procolor_text'),
+          together('input[name="aspectRatio"][value="16:9"]', 'input[name="aspectRatio"][value="9:16"]'),
+          together('input[name="performanceMode"][value="HIGH"]', 'input[name="performanceMode"][value="SMOOTH"]'),
+          together('#fpsSelect', '#qualitySelect'),
+          together('input[name="csrmode"][value="0"]', 'input[name="csrmode"][value="1"]'),
+        ],
+        past: [...panel.querySelectorAll('*')].filter((el) => el.getBoundingClientRect().right > edge + 0.5).map((el) => el.id || el.className || el.tagName),
+      };
+    });
+    expect(layout).toEqual({ together: [true, true, true, true, true], past: [] });
+  });
+
   it('toasts of the intake and of the grid editor are English', async () => {
     await page.uncheck('#aiModeCheckbox');
     await chooseFiles(page, '#imgfile', [makeScorePng(app.sandbox.root, 'score.png', 920, 1000)]);

@@ -101,6 +101,8 @@ describe('a recording', () => {
     await saveAs(saved, 'full');
     const video = join(saved, 'full.mp4');
     await expect.poll(status, { timeout: 30_000 }).toBe(`保存成功：${video}`);
+    // The whole path shows inside the side panel, broken over lines where it must be.
+    expect(await page.$eval('#recordStatus', (el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     expect(await page.textContent('#recordButton')).toBe('录制');
     expect(await page.isEnabled('#fpsSelect')).toBe(true);
     expect(await page.evaluate(() => document.getElementById('recordingIndicator'))).toBeNull();
