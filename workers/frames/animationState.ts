@@ -105,7 +105,10 @@ export class rvnDrawCanvasclass {
     }));
     this.entries = config.canvasPlaynodes.map((e) => ({ ...e, pt: round5(e.pt), x: e.x * z, y: e.y * z }));
     this.canvasmaxx = Math.max(0, ...this.boxes.map((b) => b.x));
-    this.canvasendY = config.canvasendY;
+    // The view scrolls down to the grid's bottom, and at least far enough to show the lowest box whole:
+    // a grid bottom set above the last row's lower edge would cut that row off.
+    const lowest = Math.max(0, ...this.boxes.map((b) => b.y + (b.h ?? DEFAULT_BOX_HEIGHT)));
+    this.canvasendY = Math.max(config.canvasendY, lowest > 0 ? lowest + TOPHEIGHT : 0);
     this.displayScale = config.displayScale || WINWIDTH / config.imgWidth;
     this.backgroundCanvas = {
       width: config.backgroundWidth,

@@ -223,6 +223,14 @@ describe('faults of the rules, mended', () => {
     expect(r.get(0.5)!.scrollInfo.y).toBe(780);
   });
 
+  it('a last row reaching below the grid bottom is shown whole once the cursor is on it', () => {
+    // Rows 150 tall; the grid's bottom was set at the top of the last row.
+    const b = rowsOfBoxes([100, 400, 800]).map((box) => ({ ...box, h: 150 }));
+    const { anim } = makeAnimation({ canvasPlayJson: b, canvasPlaynodes: entriesOn(b, range(1, 12), range(2, 12)), canvasendY: 820, duration: 16 });
+    const r = sweep(anim, 4, 15);
+    for (const t of [10, 12, 14]) expect(r.get(t)!.top + 1080 / (1920 / 920)).toBeGreaterThanOrEqual(950);
+  });
+
   it('music of length 0 is refused with a clear error', () => {
     expect(() => makeAnimation({ canvasPlayJson: twoRows, canvasPlaynodes: twoRowEntries, duration: 0 })).toThrow(/no length/);
   });
