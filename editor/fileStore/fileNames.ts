@@ -3,12 +3,28 @@
 
 export type PackageKind = 'image' | 'audio' | 'tvd';
 
+/**
+ * The audio types a package holds: MP3 and WAV, and the other types the
+ * page's audio decoder takes, so that a track that plays also packs (and is
+ * reopened from its kept path at the next start).
+ */
+const AUDIO_MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
+  mp3: 'audio/mpeg',
+  wav: 'audio/wav',
+  ogg: 'audio/ogg',
+  oga: 'audio/ogg',
+  opus: 'audio/ogg',
+  flac: 'audio/flac',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  weba: 'audio/webm',
+};
+
 const KIND_BY_EXTENSION: Readonly<Record<string, PackageKind>> = {
   jpg: 'image',
   jpeg: 'image',
   png: 'image',
-  mp3: 'audio',
-  wav: 'audio',
+  ...Object.fromEntries(Object.keys(AUDIO_MIME_BY_EXTENSION).map((ext) => [ext, 'audio' as const])),
   tvd: 'tvd',
 };
 
@@ -16,10 +32,12 @@ const MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
   png: 'image/png',
-  mp3: 'audio/mpeg',
-  wav: 'audio/wav',
+  ...AUDIO_MIME_BY_EXTENSION,
   tvd: 'text/plain',
 };
+
+/** The extensions of the audio types a package holds, for a message that names them. */
+export const PACKABLE_AUDIO_EXTENSIONS: readonly string[] = Object.keys(AUDIO_MIME_BY_EXTENSION);
 
 /** The last part of a path, split at forward and back slashes. */
 export function baseName(path: string): string {

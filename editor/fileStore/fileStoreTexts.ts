@@ -25,6 +25,7 @@ export const FILE_TEXTS = Object.freeze({
   dotsOutOfOrder: '拍点文件的拍点不按时间先后排列，未载入',
   tooManyEntries: '拍点文件的拍点来回跨越的格子过多，未载入',
   tvdTooLarge: '拍点文件过大，未载入',
+  audioNotPackable: '这段音乐可以播放和录制，但不能打包进工程文件；能打包的音乐类型',
   notReopened: '上次启动时没能载入完，这次不再自动打开',
   editsRestored: '程序上次没有正常退出：自动保存的修改已恢复',
   readError: '文件读取错误',

@@ -9,7 +9,7 @@
  */
 import { ACCOUNT_KEYS } from '../../service/accountApi';
 import { DECODE_ERROR_TOAST } from '../audio/audioPlayer';
-import { baseName, getMimeType } from '../fileStore/fileNames';
+import { baseName, getMimeType, PACKABLE_AUDIO_EXTENSIONS, packageKindOf } from '../fileStore/fileNames';
 import { FILE_TEXTS, skippedMembersText } from '../fileStore/fileStoreTexts';
 import {
   cachedFileRoute,
@@ -479,6 +479,10 @@ export async function handleFile(file: File, kind?: FileKind, path?: string): Pr
         return false;
     }
     if (taken && s.imageLoaded) showToast(FILE_TEXTS.filesTaken, 'success');
+    // Said at once, not when packing fails at the end of the work.
+    if (taken && route === 'audio' && packageKindOf(file.name) !== 'audio') {
+      showToastWithDetail(FILE_TEXTS.audioNotPackable, PACKABLE_AUDIO_EXTENSIONS.join(', '));
+    }
     if (taken && route === 'image') await handleDropDivLoaded();
     return taken;
   } catch (error) {

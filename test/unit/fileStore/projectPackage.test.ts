@@ -209,7 +209,7 @@ describe('hostile packages', () => {
 
 describe('building refuses a package that would not open again', () => {
   it.each([
-    ['audio of a kind the reader does not take', (s: PackageSources) => { s.audio.name = 'song.ogg'; }, 'wrong-kind'],
+    ['audio of a kind the reader does not take', (s: PackageSources) => { s.audio.name = 'song.wma'; }, 'wrong-kind'],
     ['an image named like audio', (s: PackageSources) => { s.image.name = 'score.mp3'; }, 'wrong-kind'],
     ['a file name with a control character', (s: PackageSources) => { s.image.name = 'a\u0001.png'; }, 'unusable-name'],
     ['a beat-point file that is no record', (s: PackageSources) => { s.tvd.bytes = enc.encode('{"csName":"x"}'); }, 'bad-tvd'],
