@@ -1,27 +1,36 @@
 /**
- * A whole recording as a user makes it, through the real application: an A4
- * score (2480 × 3508), a three-minute click track and its beat points loaded,
- * step 3, 40 frames a second at quality 1.8, the record button pressed, the
- * recording left to end with the music, the save dialog answered. Prints the
- * wall time from the press to the saved file divided by the music's length,
- * and each stage's share: the start, the frames (drawn, sent and spooled),
- * the stop with the composition, the save.
- * Goal: at most 1.0 (the music's own length); stretch goal 0.5.
+ * Whole recordings as a user makes them, through the real application: an
+ * A4 score (2480 × 3508), a click track and its beat points loaded, step 3,
+ * 40 frames a second at quality 1.8, the record button pressed, the
+ * recording left to end with the music, the save dialog answered. For a
+ * 1-minute and a 10-minute piece it prints the wall time from the press to
+ * the saved file divided by the music's length, each stage's share, the
+ * temp folder's peak, each process's peak memory, and the same frames
+ * encoded by ffmpeg alone from a pipe (the frames the application sent it,
+ * kept on the way by a wrapper around ffmpeg), with the same arguments.
+ * Goals on a quiet machine: at most 0.5 × the length and within 1.2× of
+ * ffmpeg alone; temp peak under 10 % of the 693 MiB a minute that the
+ * spool and its frame files took.
  *
- * Run: npm run bench -- record
+ * Run: npm run bench -- record   (BENCH_PIECES=60,600 seconds; BENCH_WORKERS=n frame workers)
  */
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { chmodSync, copyFileSync, createReadStream, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildTvdRecord } from '../editor/fileStore/tvdRecord';
 import type { Box, Dot } from '../editor/model/scoreTypes';
-import { launchApp } from '../test/e2e/support/app';
+import { launchApp, makeSandbox } from '../test/e2e/support/app';
 import { makeClickTrack } from '../test/e2e/support/media';
 import { chooseFiles, openFolder } from '../test/e2e/support/window';
+import { compositionArgs } from '../workers/compositionArgs';
+import { RunWatch } from './support/runWatch';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 180);
+const PIECES = (process.env.BENCH_PIECES ?? '60,600').split(',').map(Number);
+const WORKERS = process.env.BENCH_WORKERS ? Number(process.env.BENCH_WORKERS) : null;
 const FPS = 40;
 const ROWS = 12;
+/** Temp space the spool and its frame files took a minute of music before frames went into ffmpeg as drawn. */
+const FORMER_TEMP_MIB_PER_MINUTE = 693;
 
 function scorePage(path: string): void {
   const staves = Array.from({ length: ROWS }, (_, r) => 220 + r * 270)
@@ -30,64 +39,110 @@ function scorePage(path: string): void {
   execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=white:s=2480x3508', '-vf', `${staves},noise=alls=10:allf=u`, '-frames:v', '1', path]);
 }
 
-const app = await launchApp();
-const page = app.page;
-try {
-  const root = app.sandbox.root;
-  const saved = join(app.sandbox.home, 'saved');
-  mkdirSync(saved);
-  const png = join(root, 'score.png');
-  scorePage(png);
-  const clicks = makeClickTrack(root, 'clicks.wav', SECONDS, 1);
-  const ds = 920 / 2480;
-  const boxes: Box[] = Array.from({ length: ROWS * 4 }, (_, k) => ({ id: k + 1, st: 0, x: (150 + (k % 4) * 545) * ds, y: (180 + Math.floor(k / 4) * 270) * ds, h: 60 }));
-  const dots: Dot[] = [
-    { id: 1, tm: 2, st: boxes.length - 1, spd: (SECONDS - 6) / (boxes.length - 1) },
-    { id: boxes.length, tm: SECONDS - 4, st: 0, spd: 0 },
-  ];
-  const built = await buildTvdRecord({ csName: 'bench', newPlayJson: boxes, playnodes: dots, playEntryCount: boxes.length, startX: 150 * ds, endX: 2330 * ds, startY: 170 * ds, endY: 3400 * ds, audioRef: '' });
-  if (!built.ok) throw new Error(built.error.detail);
-  const tvd = join(root, 'bench.tvd');
-  writeFileSync(tvd, built.text);
-
-  await page.uncheck('#aiModeCheckbox');
-  await chooseFiles(page, '#imgfile', [png]);
-  await chooseFiles(page, '#mp3-file', [clicks]);
-  await page.waitForFunction(() => ['image', 'audio'].every((k) => document.getElementById(`${k}Status`)?.textContent === '✅'), undefined, { timeout: 30_000 });
-  await chooseFiles(page, '#dotfile', [tvd]);
-  await page.waitForFunction((n) => document.querySelectorAll('#dotdiv .box').length === n, boxes.length, { timeout: 30_000 });
-  await page.click('#step3');
-  await page.waitForFunction(() => document.querySelector('.step.current')?.id === 'step3');
-  await page.locator('#settingsPanel summary').click();
-  await page.selectOption('#fpsSelect', String(FPS));
-  await page.selectOption('#qualitySelect', '1.8');
-
-  let framesEnded = 0;
-  page.on('console', (m) => {
-    if (!framesEnded && m.text().startsWith('Worker processing complete:')) framesEnded = Date.now();
-  });
-  const pressed = Date.now();
-  await page.click('#recordButton');
-  await page.waitForFunction(() => /正在录制/.test(document.getElementById('recordStatus')?.textContent ?? ''), undefined, { timeout: 60_000 });
+/** ffmpeg alone: the kept frames through a pipe into the composition's own arguments. */
+async function ffmpegAlone(frames: string, audio: string, out: string): Promise<number> {
   const started = Date.now();
-  const dialog = page.getByRole('dialog');
-  await dialog.waitFor({ timeout: (SECONDS * 3 + 300) * 1000 });
-  const offered = Date.now();
-  await openFolder(dialog, saved);
-  await dialog.getByRole('textbox', { name: '文件名' }).fill('bench');
-  await dialog.getByRole('button', { name: '保存' }).click();
-  const video = join(saved, 'bench.mp4');
-  await page.waitForFunction((v) => document.getElementById('recordStatus')?.textContent === `保存成功：${v}`, video, { timeout: 120_000 });
-  const done = Date.now();
-
-  const total = done - pressed;
-  const share = (ms: number) => `${(ms / 1000).toFixed(1)} s (${((ms / total) * 100).toFixed(0)} %)`;
-  console.log(`A ${SECONDS} s piece at ${FPS} frames a second, quality 1.8, A4 score 2480 × 3508; video ${(statSync(video).size / 1e6).toFixed(1)} MB`);
-  console.log(`  start (press to recording):          ${share(started - pressed)}`);
-  console.log(`  frames (drawn, sent, spooled):       ${share(framesEnded - started)}  = ${((SECONDS * FPS) / ((framesEnded - started) / 1000)).toFixed(1)} frames/s`);
-  console.log(`  stop and composition (to the dialog): ${share(offered - framesEnded)}`);
-  console.log(`  save (dialog answered to saved):      ${share(done - offered)}`);
-  console.log(`wall time from the press to the saved file / music length: ${(total / 1000 / SECONDS).toFixed(3)} (goal 1.0, stretch 0.5)`);
-} finally {
-  await app.kill();
+  const child = spawn('ffmpeg', ['-v', 'error', ...compositionArgs({ audioFile: audio, fps: FPS, output: out })], { stdio: ['pipe', 'ignore', 'inherit'] });
+  createReadStream(frames).pipe(child.stdin);
+  const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
+  if (code !== 0) throw new Error(`ffmpeg alone exited with ${code}`);
+  return Date.now() - started;
 }
+
+async function recordPiece(seconds: number): Promise<void> {
+  const sandbox = makeSandbox();
+  const root = sandbox.root;
+  const kept = join(root, 'frames.mjpeg');
+  // The application's ffmpeg: the real one, with the frames it is given kept on the way.
+  const wrapper = join(root, 'ffmpeg');
+  writeFileSync(wrapper, `#!/bin/sh\ncase "$*" in *pipe:0*) tee '${kept}' | /usr/bin/ffmpeg "$@" ;; *) exec /usr/bin/ffmpeg "$@" ;; esac\n`);
+  chmodSync(wrapper, 0o755);
+  const app = await launchApp({ sandbox, env: { TAVIMBRA_FFMPEG: wrapper } });
+  const page = app.page;
+  const watch = new RunWatch(app.proc.pid!, sandbox.tmp);
+  try {
+    const saved = join(sandbox.home, 'saved');
+    mkdirSync(saved);
+    const png = join(root, 'score.png');
+    scorePage(png);
+    const clicks = makeClickTrack(root, 'clicks.wav', seconds, 1);
+    const ds = 920 / 2480;
+    const boxes: Box[] = Array.from({ length: ROWS * 4 }, (_, k) => ({ id: k + 1, st: 0, x: (150 + (k % 4) * 545) * ds, y: (180 + Math.floor(k / 4) * 270) * ds, h: 60 }));
+    const dots: Dot[] = [
+      { id: 1, tm: 2, st: boxes.length - 1, spd: (seconds - 6) / (boxes.length - 1) },
+      { id: boxes.length, tm: seconds - 4, st: 0, spd: 0 },
+    ];
+    const built = await buildTvdRecord({ csName: 'bench', newPlayJson: boxes, playnodes: dots, playEntryCount: boxes.length, startX: 150 * ds, endX: 2330 * ds, startY: 170 * ds, endY: 3400 * ds, audioRef: '' });
+    if (!built.ok) throw new Error(built.error.detail);
+    const tvd = join(root, 'bench.tvd');
+    writeFileSync(tvd, built.text);
+
+    await page.uncheck('#aiModeCheckbox');
+    await chooseFiles(page, '#imgfile', [png]);
+    await chooseFiles(page, '#mp3-file', [clicks]);
+    await page.waitForFunction(() => ['image', 'audio'].every((k) => document.getElementById(`${k}Status`)?.textContent === '✅'), undefined, { timeout: 60_000 });
+    await chooseFiles(page, '#dotfile', [tvd]);
+    await page.waitForFunction((n) => document.querySelectorAll('#dotdiv .box').length === n, boxes.length, { timeout: 30_000 });
+    await page.click('#step3');
+    await page.waitForFunction(() => document.querySelector('.step.current')?.id === 'step3');
+    await page.locator('#settingsPanel summary').click();
+    await page.selectOption('#fpsSelect', String(FPS));
+    await page.selectOption('#qualitySelect', '1.8');
+    // The page sizes its pool of frame workers from the cores it is told of.
+    if (WORKERS) await page.evaluate((n) => Object.defineProperty(navigator, 'hardwareConcurrency', { value: n + 1 }), WORKERS);
+
+    let framesEnded = 0;
+    page.on('console', (m) => {
+      if (!framesEnded && m.text().startsWith('Worker processing complete:')) framesEnded = Date.now();
+    });
+    watch.start();
+    const pressed = Date.now();
+    await page.click('#recordButton');
+    await page.waitForFunction(() => /正在录制/.test(document.getElementById('recordStatus')?.textContent ?? ''), undefined, { timeout: 60_000 });
+    const started = Date.now();
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor({ timeout: (seconds * 3 + 300) * 1000 });
+    const offered = Date.now();
+    await openFolder(dialog, saved);
+    await dialog.getByRole('textbox', { name: '文件名' }).fill('bench');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    const video = join(saved, 'bench.mp4');
+    await page.waitForFunction((v) => document.getElementById('recordStatus')?.textContent === `保存成功：${v}`, video, { timeout: 300_000 });
+    const done = Date.now();
+    watch.stop();
+
+    const audioCopy = join(root, 'clicks-copy.wav');
+    copyFileSync(clicks, audioCopy);
+    const aloneMs = await ffmpegAlone(kept, audioCopy, join(root, 'alone.mp4'));
+    const keptMiB = statSync(kept).size / 1024 / 1024;
+    rmSync(kept, { force: true });
+
+    const total = done - pressed;
+    const share = (ms: number) => `${(ms / 1000).toFixed(1)} s (${((ms / total) * 100).toFixed(0)} %)`;
+    const frames = Number(execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v', '-show_entries', 'stream=nb_frames', '-of', 'csv=p=0', video]).toString().trim());
+    console.log(`\nA ${seconds} s piece at ${FPS} frames a second, quality 1.8, A4 score 2480 × 3508${WORKERS ? `, ${WORKERS} frame workers` : ''}: video ${(statSync(video).size / 1e6).toFixed(1)} MB, ${frames} frames; frames sent ${keptMiB.toFixed(0)} MiB`);
+    console.log(`  start (press to recording):             ${share(started - pressed)}`);
+    console.log(`  frames (drawn, sent, into ffmpeg):      ${share(framesEnded - started)}  = ${(frames / ((framesEnded - started) / 1000)).toFixed(1)} frames/s`);
+    console.log(`  stop and end of ffmpeg (to the dialog): ${share(offered - framesEnded)}`);
+    console.log(`  save (dialog answered to saved):        ${share(done - offered)}`);
+    console.log(`  wall time from the press to the saved file / music length: ${(total / 1000 / seconds).toFixed(3)} (goal 0.5)`);
+    console.log(`  ffmpeg alone on the same frames from a pipe: ${(aloneMs / 1000).toFixed(1)} s = ${(aloneMs / 1000 / seconds).toFixed(3)} × the length; the recording / ffmpeg alone: ${(total / aloneMs).toFixed(2)} (goal 1.2)`);
+    const formerMiB = (FORMER_TEMP_MIB_PER_MINUTE * seconds) / 60;
+    console.log(`  temp folder peak: ${watch.folderPeakMiB.toFixed(1)} MiB (${((watch.folderPeakMiB / formerMiB) * 100).toFixed(1)} % of the ${formerMiB.toFixed(0)} MiB the spool took; goal under 10 %)`);
+    console.log('  peak memory by process (resident; first → last reading):');
+    for (const p of watch.processes()) console.log(`    ${p.kind.padEnd(34)} ${p.peakMiB.toFixed(0).padStart(6)} MiB  (${p.firstMiB.toFixed(0)} → ${p.lastMiB.toFixed(0)})`);
+  } catch (error) {
+    console.error(app.stderr.slice(-3000));
+    throw error;
+  } finally {
+    watch.stop();
+    await app.kill();
+    try {
+      rmSync(root, { recursive: true, force: true, maxRetries: 5 });
+    } catch {
+      console.log(`  (left ${root}: Chromium was still writing its profile)`);
+    }
+  }
+}
+
+for (const seconds of PIECES) await recordPiece(seconds);

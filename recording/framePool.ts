@@ -2,8 +2,10 @@
  * The frame-capture workers of the page, one or several. With several, each
  * paints every n-th frame (its lane) and the pool hands the frames on in
  * the order of their media times, the end-of-music notice just before the
- * last frame; an acknowledgement of a frame goes back to the worker that
- * painted it. Each worker keeps one frame in flight, so at most n are.
+ * last frame. A worker may draw ahead: it is told to go on as soon as its
+ * frame arrives while fewer than `ahead` of its frames wait here or for the
+ * shell's acknowledgement, so it does not sit idle while a frame travels;
+ * at most n × `ahead` frames are in flight.
  */
 import type { FrameInitMessage, PageToWorker, WorkerToPage } from '../workers/frames/frameMessages';
 import type { EncodedFrame } from '../workers/frames/frameTypes';
@@ -29,7 +31,14 @@ interface Lane {
   queue: EncodedFrame[];
   /** The stop notice came: it goes out before this lane's next frame. */
   stopBeforeNext: { finalTimestamp: number } | null;
+  /** This worker's frames received and not yet acknowledged by the shell. */
+  inFlight: number;
+  /** The worker waits to be told to go on until one of its frames is acknowledged. */
+  held: boolean;
 }
+
+/** Frames each worker may have in flight by default: one travelling, one being drawn behind it. */
+export const DRAW_AHEAD = 2;
 
 export class FramePool {
   private readonly lanes: Lane[];
@@ -41,8 +50,12 @@ export class FramePool {
   /** The current recording; messages of an earlier one are dropped. */
   private generation = 0;
 
-  constructor(create: () => FrameWorker, size: number) {
-    this.lanes = Array.from({ length: Math.max(1, size) }, () => ({ worker: create(), queue: [], stopBeforeNext: null }));
+  constructor(
+    create: () => FrameWorker,
+    size: number,
+    private readonly ahead = DRAW_AHEAD,
+  ) {
+    this.lanes = Array.from({ length: Math.max(1, size) }, () => ({ worker: create(), queue: [], stopBeforeNext: null, inFlight: 0, held: false }));
     this.lanes.forEach((lane, i) => {
       lane.worker.onmessage = ({ data }) => this.received(i, data);
       lane.worker.onerror = (event) => {
@@ -66,15 +79,23 @@ export class FramePool {
     this.lanes.forEach((lane, i) => {
       lane.queue = [];
       lane.stopBeforeNext = null;
+      lane.inFlight = 0;
+      lane.held = false;
       const bitmap = bitmaps[i]!;
       lane.worker.postMessage({ ...init, backgroundImageBitmap: bitmap, lane: i, lanes: this.lanes.length }, [bitmap]);
     });
   }
 
-  /** The oldest frame handed on was written: its worker may paint its next one. */
+  /** The oldest frame handed on was written: its worker may paint its next one if it was held. */
   acknowledge(): void {
-    const lane = this.unacknowledged.shift();
-    if (lane !== undefined) this.lanes[lane]!.worker.postMessage({ type: 'notify', isCaptureFrameFinished: true });
+    const index = this.unacknowledged.shift();
+    if (index === undefined) return;
+    const lane = this.lanes[index]!;
+    lane.inFlight = Math.max(0, lane.inFlight - 1);
+    if (lane.held && lane.inFlight < this.ahead) {
+      lane.held = false;
+      lane.worker.postMessage({ type: 'notify', isCaptureFrameFinished: true });
+    }
   }
 
   stop(): void {
@@ -82,6 +103,8 @@ export class FramePool {
     this.unacknowledged = [];
     for (const lane of this.lanes) {
       lane.queue = [];
+      lane.inFlight = 0;
+      lane.held = false;
       lane.worker.postMessage({ type: 'stopRecording' });
     }
   }
@@ -93,6 +116,9 @@ export class FramePool {
       case 'sendframeData':
         if (!h) return;
         lane.queue.push(data.frameData);
+        lane.inFlight += 1;
+        if (lane.inFlight < this.ahead) lane.worker.postMessage({ type: 'notify', isCaptureFrameFinished: true });
+        else lane.held = true;
         return this.handOn();
       case 'stop':
         lane.stopBeforeNext = data.stats;

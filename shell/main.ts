@@ -5,6 +5,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { Logger } from '../workers/logger.js';
+import { removeStaleWorkFolders } from '../workers/workFolders.js';
 import { registerChannels } from './channels/registerChannels.js';
 import { FloatingWindowModule } from './floatingWindow.js';
 import { isPageDevMode, nodeEnvFor } from './devMode.js';
@@ -164,6 +165,7 @@ async function initializeApp(): Promise<void> {
     if (isPackaged) verifyResources(resources);
     if (!(await checkTempFilePermissions())) console.warn('The app temp folder is not writable; temp files may fail later.');
     for (const part of await removeLeftoverPartFiles()) logs.logToFile('上次未写完的文件已删除: ' + part, 'warn');
+    for (const folder of await removeStaleWorkFolders(appTempFolder())) logs.logToFile('已结束的录制留下的文件夹已删除: ' + folder, 'warn');
     shellState.globalFfmpegVersion = await getFfmpegVersion();
     logs.logToFile('FFmpeg版本: ' + shellState.globalFfmpegVersion);
     await initializeUserDataDirectory(getPath('userData'));

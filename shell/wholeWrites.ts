@@ -8,6 +8,7 @@
 import { copyFile, mkdir, readdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { basename, isAbsolute, join } from 'node:path';
 import type { Bytes } from '../common/channels.js';
+import { isProcessRunning } from '../workers/processAlive.js';
 
 let journalFolder: string | null = null;
 let counter = 0;
@@ -66,15 +67,6 @@ export function copyWhole(from: string, to: string): Promise<void> {
   return throughPart(to, (part) => copyFile(from, part));
 }
 
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 /**
  * Removes the `.part` files that ended processes left behind, by the notes in
  * the journal; a note of a process still running is kept. A note names only
@@ -92,7 +84,7 @@ export async function removeLeftoverPartFiles(folder: string | null = journalFol
   const removed: string[] = [];
   for (const name of names) {
     const pid = Number(/^(\d+)\.\d+\.\d+$/.exec(name)?.[1]);
-    if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid || isRunning(pid)) continue;
+    if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid || isProcessRunning(pid)) continue;
     const entry = join(folder, name);
     try {
       const part = (await readFile(entry, 'utf8')).trim();

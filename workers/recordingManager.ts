@@ -5,13 +5,14 @@
  * `progress` {frame, frames} (ffmpeg's pictures encoded of those handed to it).
  */
 import { EventEmitter } from 'node:events';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { formatLogLine } from '../common/logLine.js';
 import { FINISH_LIMIT_MS } from './compositionArgs.js';
 import type { FrameWritten, ManagerToWorker, RecordingConfig, WorkerConfig, WorkerToManager } from './recordingMessages.js';
+import { makeWorkFolder, removeStaleWorkFolders } from './workFolders.js';
 
 const PREFIX = '[RecordingManager] ';
 /** How much longer than the worker's own limit for ffmpeg to finish the stop waits before it gives up on the thread. */
@@ -88,7 +89,10 @@ export class RecordingManager extends EventEmitter {
       this._log(`Worker file exists: ${existsSync(workerPath)}`);
       // The video is written in a private folder beside the temp MP4 until it is whole.
       this.tempFile = config.tempFile;
-      this.workDir = mkdtempSync(join(dirname(config.tempFile), 'recording-work-'));
+      // What recordings of ended processes left behind goes first.
+      const removed = await removeStaleWorkFolders(dirname(config.tempFile));
+      if (removed.length) this._log(`Removed the work folders of ended recordings: ${removed.join(', ')}`);
+      this.workDir = makeWorkFolder(dirname(config.tempFile));
       const workerConfig = toWorkerConfig(config, this.workDir);
       this.log(`Starting recording with config: ${JSON.stringify({ mode: workerConfig.mode, fps: workerConfig.fps, videoBitrate: workerConfig.videoBitrate, audioFile: workerConfig.audioFile, bufferSize: workerConfig.bufferSize })}`);
       this._log('Creating worker thread...');

@@ -20,13 +20,17 @@ class FakeWorker implements FrameWorker {
   }
 }
 
-function pool(size: number) {
+function pool(size: number, ahead?: number) {
   const workers: FakeWorker[] = [];
-  const p = new FramePool(() => {
-    const w = new FakeWorker();
-    workers.push(w);
-    return w;
-  }, size);
+  const p = new FramePool(
+    () => {
+      const w = new FakeWorker();
+      workers.push(w);
+      return w;
+    },
+    size,
+    ahead,
+  );
   const out: string[] = [];
   const init = { type: 'init' as const, fps: 10 } as Parameters<FramePool['start']>[0];
   p.start(init, Array.from({ length: size }, () => ({}) as ImageBitmap), {
@@ -53,16 +57,38 @@ describe('the frame pool', () => {
     expect(out).toEqual(['frame 0', 'frame 100', 'frame 200']);
   });
 
-  it('sends each acknowledgement to the worker that painted the frame, oldest first', () => {
-    const { p, workers } = pool(2);
+  it('with one frame in flight a worker goes on only after the acknowledgement of its frame, oldest first', () => {
+    const { p, workers } = pool(2, 1);
     workers[0]!.frame(0);
     workers[1]!.frame(100);
+    expect(workers.map((w) => w.notifies)).toEqual([0, 0]);
     p.acknowledge();
     expect(workers.map((w) => w.notifies)).toEqual([1, 0]);
     workers[0]!.frame(200);
     p.acknowledge();
     p.acknowledge();
     expect(workers.map((w) => w.notifies)).toEqual([2, 1]);
+  });
+
+  it('lets each worker draw ahead while its frames travel, and holds it once it has `ahead` of them in flight', () => {
+    const { p, workers, out } = pool(2, 2);
+    // Lane 1 is quicker: its frames wait for lane 0's, and it is held at two.
+    workers[1]!.frame(100);
+    expect(workers[1]!.notifies).toBe(1);
+    workers[1]!.frame(300);
+    expect(workers[1]!.notifies).toBe(1);
+    workers[0]!.frame(0);
+    expect(workers[0]!.notifies).toBe(1);
+    expect(out).toEqual(['frame 0', 'frame 100']);
+    // Frame 0 written: lane 0 has nothing in flight now, and was never held.
+    p.acknowledge();
+    expect(workers.map((w) => w.notifies)).toEqual([1, 1]);
+    // Frame 100 written: lane 1 goes on.
+    p.acknowledge();
+    expect(workers.map((w) => w.notifies)).toEqual([1, 2]);
+    workers[0]!.frame(200);
+    expect(out).toEqual(['frame 0', 'frame 100', 'frame 200', 'frame 300']);
+    expect(workers[0]!.notifies).toBe(2);
   });
 
   it('passes the end-of-music notice on just before the last frame, after every earlier frame', () => {
