@@ -64,12 +64,8 @@ async function releaseMainWindow(): Promise<void> {
 function watch(manager: RecordingManager): void {
   manager.on('error', (error: Error) => {
     console.error('Recording error:', error.message);
-    if (recordingState.recordingManager !== manager) return;
-    const first = recordingState.recordingError === null;
-    recordingState.recordingError ??= error.message;
+    if (recordingState.recordingManager === manager) recordingState.recordingError ??= error.message;
     sendToMainWindow('recording-error', { type: 'recording', error: error.message });
-    // A recording that can no longer be composed stops at once: the page's stop then answers with the reason.
-    if (first && shellState.isRecording && !recordingState.isStoppingRecording && manager.getStatus().isRecording) sendToMainWindow('trigger-stop-recording', undefined);
   });
   manager.on('log', ({ message }: { message: string }) => process.stdout.write(message));
   manager.on('frame-written', (ack: FrameWritten) => sendToMainWindow('frame-written', ack));

@@ -153,15 +153,31 @@ describe('faults', () => {
     expect(tempLeftovers().filter((n) => !n.endsWith('.wav'))).toEqual([]);
   });
 
-  it('ffmpeg failing stops the recording at once: the page shows its own message, no dialog, no temp files', async () => {
+  it('ffmpeg failing is answered at once: the next frame is refused with its message, the stop fails with it, no dialog, no temp files', async () => {
     setFfmpeg(`#!/bin/sh\nfor a; do last="$a"; done\nprintf 'half' > "$last"\necho "Error initializing output stream: disk quota exceeded" >&2\nexit 187\n`);
+    const reason = 'FFmpeg process exited with code 187: Error initializing output stream: disk quota exceeded';
     try {
+      // Listening before the start: the fake ffmpeg fails at once.
+      await app.page.evaluate(() => {
+        const w = window as unknown as { shellBridge: Bridge; toldError?: Promise<unknown> };
+        w.toldError = new Promise((resolve) => w.shellBridge.on('recording-error', resolve));
+      });
       expect((await start(30)).answer.success).toBe(true);
-      // The shell asks the page to stop; its stop answers with the failure, shown on the status line.
-      await expect
-        .poll(() => app.page.textContent('#recordStatus'), { timeout: 30_000 })
-        .toBe('保存失败：FFmpeg process exited with code 187: Error initializing output stream: disk quota exceeded');
-      expect(await app.invoke('get-recording-state')).toBe(false);
+      const told = app.page.evaluate(
+        async () => {
+          const w = window as unknown as { shellBridge: Bridge; toldError?: Promise<unknown> };
+          const payload = await w.toldError;
+          w.shellBridge.removeAllListeners('recording-error');
+          return payload;
+        },
+      );
+      expect(await told).toEqual({ type: 'recording', error: reason });
+      const acks = await sendFrames(1, 30);
+      expect(acks).toEqual([{ frameNumber: 0, timestamp: expect.any(Number), ok: false, error: `Frame not written: ${reason}` }]);
+      const t0 = Date.now();
+      expect(await stop()).toEqual({ success: false, error: reason });
+      expect(Date.now() - t0).toBeLessThan(5000);
+      await app.invoke('set-recording-state', false);
     } finally {
       setFfmpeg(REAL_FFMPEG);
     }

@@ -71,7 +71,7 @@ describe.skipIf(!canMount)('a temp folder that fills during a recording', () => 
       /* the disk is full: what the test wants */
     }
     try {
-      await expect.poll(() => page.textContent('#recordStatus'), { timeout: 60_000 }).toMatch(/^保存失败：.*No space left on device/);
+      await expect.poll(() => page.textContent('#recordStatus'), { timeout: 60_000 }).toMatch(/^录制失败，视频未保存：FFmpeg process exited with code \d+: .*No space left on device$/);
       // The recording stopped where the write failed, long before the frames of the whole piece were drawn.
       expect(framesEnded).toBe(false);
       expect(await page.getByRole('dialog').count()).toBe(0);
