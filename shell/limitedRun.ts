@@ -1,7 +1,8 @@
 /**
  * One run of a program with an argument array (never a shell string) under a
  * time limit that may grow while it works. The program runs in a process
- * group of its own, and a run past its limit has the whole group killed.
+ * group of its own, and a run past its limit has the whole group killed, as
+ * has every run still going when the application ends (`endAllRuns`).
  */
 import { spawn } from 'node:child_process';
 import type { Readable } from 'node:stream';
@@ -13,8 +14,12 @@ export interface RunOutcome {
 }
 
 export interface RunOptions {
-  /** Called with the number of each "Page N" line the program writes to its error output (Ghostscript's progress). */
-  onPage?(page: number): void;
+  /** Bytes given to the program on its standard input (else it has none). */
+  input?: Buffer;
+  /** The program's working folder. */
+  cwd?: string;
+  /** Further environment over the shell's own. */
+  env?: Record<string, string>;
 }
 
 export interface RunHandle {
@@ -29,10 +34,24 @@ export interface RunHandle {
 
 const STDERR_KEEP = 64 * 1024;
 
+/** The process groups of the runs still going. */
+const running = new Set<() => void>();
+
+/** Kills every run still going (at the application's end): none outlives the shell. */
+export function endAllRuns(): void {
+  for (const kill of [...running]) kill();
+}
+
 /** Starts the program in a process group of its own; a start failure rejects `done`. */
 export function runLimited(command: string, args: readonly string[], limitMs: number, options: RunOptions = {}): RunHandle {
   const started = Date.now();
-  const child = spawn(command, [...args], { stdio: ['ignore', 'pipe', 'pipe'], detached: true, windowsHide: true });
+  const child = spawn(command, [...args], {
+    stdio: [options.input ? 'pipe' : 'ignore', 'pipe', 'pipe'],
+    detached: true,
+    windowsHide: true,
+    ...(options.cwd ? { cwd: options.cwd } : {}),
+    ...(options.env ? { env: { ...process.env, ...options.env } } : {}),
+  });
   let stderr = '';
   let timedOut = false;
   let timer: NodeJS.Timeout | null = null;
@@ -44,6 +63,7 @@ export function runLimited(command: string, args: readonly string[], limitMs: nu
       child.kill('SIGKILL');
     }
   };
+  running.add(killGroup);
   const arm = (ms: number) => {
     if (timer) clearTimeout(timer);
     timer = setTimeout(() => {
@@ -51,28 +71,29 @@ export function runLimited(command: string, args: readonly string[], limitMs: nu
       killGroup();
     }, Math.max(0, started + ms - Date.now()));
   };
-  child.stderr.setEncoding('utf8');
-  let partial = '';
-  child.stderr.on('data', (chunk: string) => {
-    if (stderr.length < STDERR_KEEP) stderr += chunk;
-    if (!options.onPage) return;
-    const lines = (partial + chunk).split('\n');
-    partial = lines.pop() ?? '';
-    for (const line of lines) {
-      const page = /^Page (\d+)\s*$/.exec(line)?.[1];
-      if (page) options.onPage(Number(page));
-    }
+  const stdout = child.stdout!;
+  const errors = child.stderr!;
+  errors.setEncoding('utf8');
+  // Only the first part of the messages is kept, however much the program writes.
+  errors.on('data', (chunk: string) => {
+    if (stderr.length < STDERR_KEEP) stderr += chunk.slice(0, STDERR_KEEP - stderr.length);
   });
+  if (child.stdin && options.input) {
+    child.stdin.on('error', () => undefined);
+    child.stdin.end(options.input);
+  }
   const done = new Promise<RunOutcome>((resolve, reject) => {
     child.on('error', (error) => {
       if (timer) clearTimeout(timer);
+      running.delete(killGroup);
       reject(error);
     });
     child.on('close', (code) => {
       if (timer) clearTimeout(timer);
+      running.delete(killGroup);
       resolve({ code, stderr, timedOut });
     });
   });
   arm(limitMs);
-  return { stdout: child.stdout, setLimit: arm, kill: killGroup, done };
+  return { stdout, setLimit: arm, kill: killGroup, done };
 }

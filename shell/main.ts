@@ -20,6 +20,7 @@ import { Dialogs } from './platform/dialogs.js';
 import { Ipc } from './platform/ipc.js';
 import { app } from './platform/lifecycle.js';
 import { registerQuitHandler } from './quit.js';
+import { endAllRuns } from './limitedRun.js';
 import { claimSingleInstance } from './singleInstance.js';
 import { missingDisplay } from './displayCheck.js';
 import { handleSchemeRequest, verifyResources, type ResourceContext } from './resources.js';
@@ -195,6 +196,9 @@ registerChannels(
 privilegedScheme = true;
 registerQuitHandler(() => host.allWindows(), logs);
 app.onExit(async () => {
+  // No download or child process outlives the application.
+  installer.abortDownload();
+  endAllRuns();
   await host.close();
   installer.applyAtExit(shellState.isForceUpdateQuit);
 });

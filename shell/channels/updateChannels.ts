@@ -12,6 +12,10 @@ import type { UpdateFeed } from '../updates/updateFeed.js';
 import type { UpdateInstaller } from '../updates/updateInstaller.js';
 
 export const NO_UPDATE_FOUND_TEXT = '没有可下载的更新';
+export const NO_NEWER_LEAD_IN = '没有可用更新';
+
+/** What the page is told when the feed holds nothing newer than the running version. */
+export const noNewerVersionText = (feedVersion: string) => `${NO_NEWER_LEAD_IN}：更新源中的最新版本是 ${feedVersion}，与当前版本相同或更旧`;
 
 /** An error as the page is told it: its stack, else its message, else its JSON form. */
 export function errorText(error: unknown): string {
@@ -27,7 +31,11 @@ export function wireInstallerEvents(installer: UpdateInstaller, { logs }: Pick<S
     logs.mainlog('有可用更新: ' + JSON.stringify(feed));
     void installer.downloadUpdate(feed);
   });
-  installer.on('update-not-available', (feed: UpdateFeed) => logs.mainlog('没有可用更新: ' + JSON.stringify(feed)));
+  // Only a download the user asked for reads the feed: a feed with nothing newer ends it, and the page is told.
+  installer.on('update-not-available', (feed: UpdateFeed) => {
+    logs.mainlog('没有可用更新: ' + JSON.stringify(feed));
+    sendToMainWindow('update-error', noNewerVersionText(feed.version));
+  });
   installer.on('download-progress', (progress: unknown) => {
     logs.mainlog('下载进度: ' + JSON.stringify(progress));
     sendToMainWindow('update-progress', progress);

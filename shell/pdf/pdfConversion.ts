@@ -1,19 +1,21 @@
 /**
  * PDF scores into images, rendered by Ghostscript: all pages joined top to
- * bottom into one PNG, or one image per page in a folder. The input must be
- * a PDF; the pages are rendered in a separate process under a limit that
- * grows with the pages rendered; a failure leaves no output behind.
+ * bottom into one PNG, or one image per page in a folder. Only a PDF is
+ * rendered, from a private copy (see pdfWork); the time limit follows the
+ * PDF's own page count (and has a ceiling); a joined score too large for the
+ * page is refused as soon as that shows; a failure leaves no output behind.
  */
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, open, readdir, rename, rm, stat, unlink } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rename, rm, stat, unlink } from 'node:fs/promises';
 import { extname, join, resolve } from 'node:path';
 import type { PageFile, PagesConversion, StackedConversion } from '../../common/channels.js';
-import { runLimited, type RunOutcome } from '../limitedRun.js';
+import type { RunOutcome } from '../limitedRun.js';
 import { partFileName } from '../wholeWrites.js';
-import { ghostscriptCommand, ghostscriptReason, ghostscriptVersion, SAFE_SWITCHES, SMOOTHING } from './ghostscript.js';
+import { ghostscriptCommand, ghostscriptReason, ghostscriptVersion, SMOOTHING } from './ghostscript.js';
 import {
   conversionLimitMs,
   isJpeg,
+  MAX_JOINED_PIXELS,
   PAGES_LIMIT_MS,
   pageSettings,
   STACKED_LIMIT_MS,
@@ -21,13 +23,13 @@ import {
   type PageSettings,
   type Rgb,
 } from './pdfSettings.js';
-import { ppmPages } from './ppmPages.js';
+import { preparePdfWork, type PdfWork } from './pdfWork.js';
+import { MAX_PAGE_PIXELS, ppmPages } from './ppmPages.js';
 import { StackedPng } from './stackedPng.js';
 
 export const PDF_MISSING_LEAD_IN = 'PDF file not found: ';
 export const CONVERTER_MISSING_TEXT = 'Ghostscript is not available: install the "ghostscript" package to open PDF files';
-export const NOT_A_PDF_TEXT = 'The file is not a PDF document';
-export const EMPTY_FILE_TEXT = 'The PDF file is empty';
+export { EMPTY_FILE_TEXT, NOT_A_PDF_TEXT } from './pdfWork.js';
 export const NO_PAGES_TEXT = 'The PDF has no pages';
 export const PASSWORD_TEXT = 'The PDF is protected by a password and cannot be opened';
 export const DAMAGED_LEAD_IN = 'The PDF is damaged or cannot be read';
@@ -35,6 +37,7 @@ export const TIMED_OUT_TEXT = 'PDF conversion timed out';
 export const STACKED_SUCCESS_TEXT = 'PDF converted to one image';
 export const PAGES_LEAD_IN = 'PDF converted to ';
 export const PAGES_ENDING = ' page images';
+export const TOO_LARGE_LEAD_IN = 'The PDF is too large to open as one score image';
 export const STACKED_FORMAT_TEXT = 'The joined score is written as a PNG file (".png"): a JPEG cannot hold more than 65535 rows';
 
 export type StackedResult = { success: true } & StackedConversion;
@@ -48,21 +51,32 @@ export async function checkImageMagickAvailability(): Promise<boolean> {
   return version !== null;
 }
 
-/** The checks before a conversion: an existing PDF and a converter that runs. */
-async function checkInput(pdfPath: string): Promise<string> {
+/**
+ * The checks before a conversion: an existing PDF, a converter that runs,
+ * and the PDF's own page count; answers the work folder with the PDF's copy.
+ */
+async function prepare(pdfPath: string): Promise<{ work: PdfWork; pages: number }> {
   const path = resolve(pdfPath);
   if (!existsSync(path)) throw new Error(PDF_MISSING_LEAD_IN + pdfPath);
-  const handle = await open(path, 'r');
+  const work = await preparePdfWork(path);
   try {
-    const head = Buffer.alloc(1024);
-    const { bytesRead } = await handle.read(head, 0, head.length, 0);
-    if (bytesRead === 0) throw new Error(EMPTY_FILE_TEXT);
-    if (!head.subarray(0, bytesRead).includes('%PDF-')) throw new Error(NOT_A_PDF_TEXT);
-  } finally {
-    await handle.close();
+    if (!(await checkImageMagickAvailability())) throw new Error(CONVERTER_MISSING_TEXT);
+    const counted = await work.pageCount();
+    const failed = runFailure(counted, counted.count ?? 0);
+    if (failed) throw failed;
+    if (counted.count === null) throw new Error(DAMAGED_LEAD_IN);
+    return { work, pages: counted.count };
+  } catch (error) {
+    await work.remove();
+    throw error;
   }
-  if (!(await checkImageMagickAvailability())) throw new Error(CONVERTER_MISSING_TEXT);
-  return path;
+}
+
+const megapixels = (n: number) => `${Math.round(n / 1e6)} million`;
+
+/** A joined score of these pages is more than the page can show: the refusal, with the sizes. */
+function tooLarge(width: number, height: number, density: number): Error {
+  return new Error(`${TOO_LARGE_LEAD_IN}: its pages at ${density} dpi make ${width} by ${height} pixels (${megapixels(width * height)}), more than the ${megapixels(MAX_JOINED_PIXELS)} a score image may have. Use a PDF of fewer pages or a lower density.`);
 }
 
 /** Ghostscript's colour switches: a background painted under each page, or the device's own white. */
@@ -92,45 +106,56 @@ function logged(label: string, error: unknown): Error {
 /** All pages of the PDF, top to bottom, in one PNG at outputPath (replaced only when the whole image is ready). */
 export async function convertPdfToPng(pdfPath: string, outputPath: string, options?: unknown): Promise<StackedResult> {
   const partPath = partFileName(outputPath);
+  let work: PdfWork | null = null;
   try {
-    const input = await checkInput(pdfPath);
     const settings = stackedSettings(options);
     if (extname(outputPath).toLowerCase() !== '.png') throw new Error(STACKED_FORMAT_TEXT);
-    const args = [
-      ...SAFE_SWITCHES,
-      '-sDEVICE=ppmraw',
-      `-r${settings.density}`,
-      ...SMOOTHING,
-      '-sOutputFile=-',
-      ...backgroundProgram(settings.background),
-      '-f',
-      input,
-    ];
+    const prepared = await prepare(pdfPath);
+    work = prepared.work;
+    const pages = prepared.pages;
+    const args = [`-sDEVICE=ppmraw`, `-r${settings.density}`, ...SMOOTHING, '-sOutputFile=-', ...backgroundProgram(settings.background), '-f', work.input];
     console.log('PDF conversion:', ghostscriptCommand(), args.join(' '));
-    const run = runLimited(ghostscriptCommand(), args, STACKED_LIMIT_MS, {
-      onPage: (n) => run.setLimit(conversionLimitMs(STACKED_LIMIT_MS, n, settings.density)),
-    });
+    const run = work.run(args, conversionLimitMs(STACKED_LIMIT_MS, pages, settings.density));
     const image = new StackedPng(settings.background);
-    let streamError: unknown = null;
+    let refused: unknown = null;
+    let width = 0;
+    let height = 0;
     try {
-      for await (const page of ppmPages(run.stdout)) await image.add(page);
+      for await (const page of ppmPages(run.stdout)) {
+        width = Math.max(width, page.width);
+        height += page.height;
+        // The pages to come are taken to be as large as this one: a score that cannot fit is refused at once.
+        const left = Math.max(0, pages - image.pageCount - 1);
+        if (width * (height + left * page.height) > MAX_JOINED_PIXELS) throw tooLarge(width, height + left * page.height, settings.density);
+        await image.add(page);
+      }
     } catch (error) {
-      streamError = error;
+      refused = error;
       run.kill();
     }
     const outcome = await run.done;
+    // A refusal of the shell's own ends the run: its reason, not the ended run's, is the answer.
+    if (refused) throw pageTooLarge(refused, settings.density);
     const failed = runFailure(outcome, image.pageCount);
     if (failed) throw failed;
-    if (streamError) throw streamError;
-    const { width, height } = await image.write(partPath);
+    const written = await image.write(partPath);
     await rename(partPath, outputPath);
     const fileSize = (await stat(outputPath)).size;
     console.log('PDF conversion successful: ', outputPath, fileSize);
-    return { success: true, outputPath, fileSize, width, height, pageHeights: image.pageHeights, message: STACKED_SUCCESS_TEXT };
+    return { success: true, outputPath, fileSize, width: written.width, height: written.height, pageHeights: image.pageHeights, message: STACKED_SUCCESS_TEXT };
   } catch (error) {
     await unlink(partPath).catch(() => undefined);
     throw logged('PDF conversion error:', error);
+  } finally {
+    await work?.remove().catch(() => undefined);
   }
+}
+
+/** A page the image reader would not take, said as what it is for the user: too large. */
+function pageTooLarge(error: unknown, density: number): unknown {
+  const m = error instanceof Error ? /^A page of (\d+) by (\d+) pixels is too large/.exec(error.message) : null;
+  if (!m) return error;
+  return new Error(`${TOO_LARGE_LEAD_IN}: a page at ${density} dpi is ${m[1]} by ${m[2]} pixels, more than the ${megapixels(MAX_PAGE_PIXELS)} a page may have. Use a lower density.`);
 }
 
 function pageDevice(settings: PageSettings): string[] {
@@ -149,38 +174,29 @@ function renderedNumber(name: string): number {
  * outputDir and moved out only when every page is there.
  */
 export async function convertPdfToSeparateImages(pdfPath: string, outputDir: string, options?: unknown): Promise<PagesResult> {
-  let work: string | null = null;
+  let out: string | null = null;
+  let work: PdfWork | null = null;
   const moved: string[] = [];
   try {
-    const input = await checkInput(pdfPath);
     const settings = pageSettings(options);
+    const prepared = await prepare(pdfPath);
+    work = prepared.work;
     const folder = resolve(outputDir);
     await mkdir(folder, { recursive: true });
-    work = await mkdtemp(join(folder, '.pdf-pages-'));
-    const args = [
-      ...SAFE_SWITCHES,
-      ...pageDevice(settings),
-      `-r${settings.density}`,
-      ...SMOOTHING,
-      `-sOutputFile=${join(work, 'page-%d.' + settings.format)}`,
-      ...backgroundProgram(settings.background),
-      '-f',
-      input,
-    ];
+    out = await mkdtemp(join(folder, '.pdf-pages-'));
+    const args = [...pageDevice(settings), `-r${settings.density}`, ...SMOOTHING, `-sOutputFile=${join(out, 'page-%d.' + settings.format)}`, ...backgroundProgram(settings.background), '-f', work.input];
     console.log('Ghostscript command for separate pages:', ghostscriptCommand(), args.join(' '));
-    const run = runLimited(ghostscriptCommand(), args, PAGES_LIMIT_MS, {
-      onPage: (n) => run.setLimit(conversionLimitMs(PAGES_LIMIT_MS, n, settings.density)),
-    });
+    const run = work.run(args, conversionLimitMs(PAGES_LIMIT_MS, prepared.pages, settings.density), out);
     run.stdout.resume();
     const outcome = await run.done;
-    const rendered = (await readdir(work)).filter((n) => Number.isFinite(renderedNumber(n))).sort((a, b) => renderedNumber(a) - renderedNumber(b));
+    const rendered = (await readdir(out)).filter((n) => Number.isFinite(renderedNumber(n))).sort((a, b) => renderedNumber(a) - renderedNumber(b));
     const failed = runFailure(outcome, rendered.length);
     if (failed) throw failed;
     const pages: PageFile[] = [];
     for (const name of rendered) {
       const file = `${settings.prefix}-${renderedNumber(name) - 1}.${settings.format}`;
       const path = join(folder, file);
-      await rename(join(work, name), path);
+      await rename(join(out, name), path);
       moved.push(path);
       pages.push({ file, path, size: (await stat(path)).size });
     }
@@ -189,6 +205,7 @@ export async function convertPdfToSeparateImages(pdfPath: string, outputDir: str
     for (const path of moved) await unlink(path).catch(() => undefined);
     throw logged('PDF pages conversion error:', error);
   } finally {
-    if (work) await rm(work, { recursive: true, force: true }).catch(() => undefined);
+    if (out) await rm(out, { recursive: true, force: true }).catch(() => undefined);
+    await work?.remove().catch(() => undefined);
   }
 }

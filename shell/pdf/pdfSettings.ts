@@ -137,8 +137,18 @@ export const PAGES_LIMIT_MS = 120_000;
 /** What each rendered page adds to a limit at 300 dots per inch (four times as much at 600). */
 export const PER_PAGE_MS = 5000;
 
-/** The limit after `pages` pages have arrived: the base, plus a share per page scaled with the pixels a page has. */
+/** No conversion runs longer than this, however many pages the PDF says it has. */
+export const MAX_LIMIT_MS = 30 * 60_000;
+
+/** The limit for `pages` pages: the base, plus a share per page scaled with the pixels a page has, at most MAX_LIMIT_MS. */
 export function conversionLimitMs(baseMs: number, pages: number, densityDpi: number): number {
   const scale = Math.max(1, (densityDpi / 300) ** 2);
-  return Math.round(baseMs + pages * PER_PAGE_MS * scale);
+  return Math.min(MAX_LIMIT_MS, Math.round(baseMs + Math.max(0, pages) * PER_PAGE_MS * scale));
 }
+
+/**
+ * The most pixels the joined score may have: what the main page can still
+ * decode and draw (a 16384 by 16384 picture's worth); about 30 A4 pages at
+ * 300 dots per inch.
+ */
+export const MAX_JOINED_PIXELS = 16384 * 16384;

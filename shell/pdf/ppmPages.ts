@@ -13,7 +13,7 @@ export interface RasterPage {
 
 const MAX_HEADER = 4096;
 /** A page larger than this is refused rather than allocated. */
-export const MAX_PAGE_PIXELS = 400_000_000;
+export const MAX_PAGE_PIXELS = 16384 * 16384;
 
 interface Header {
   width: number;

@@ -2,24 +2,30 @@
  * The update installer of an installed build on Linux: reads the feed at the
  * update address, downloads the archive it names into the user's cache with
  * progress events, checks its size, its SHA-512 and its Ed25519 signature
- * against the built-in key before anything else is done with it, unpacks it
- * beside the installed build, and at quit swaps the two folders (and starts
- * the new build when asked). A development build never downloads or installs.
+ * against the built-in key before anything else is done with it, unpacks
+ * exactly those bytes beside the installed build, and at quit, once the
+ * unpacked folder is still the tree the archive holds, swaps the two folders
+ * (and starts the new build when asked). A download that receives nothing
+ * for 30 s is given up. A development build never downloads or installs.
  */
 import { spawn } from 'node:child_process';
 import { createHash, verify, type KeyObject } from 'node:crypto';
 import { EventEmitter } from 'node:events';
-import { createWriteStream, existsSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { createWriteStream, existsSync, readFileSync, renameSync, rmSync, unlinkSync } from 'node:fs';
 import { mkdir, readFile, rename, rm, unlink } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { runLimited } from '../limitedRun.js';
+import { archiveTree, treeDifference, type ArchiveTree } from './archiveTree.js';
 import { compareVersions, FEED_FILE, parseFeed, type UpdateFeed } from './updateFeed.js';
 
 export const DEV_BUILD_TEXT = '开发环境下禁用自动更新';
+export const STALLED_TEXT = '更新下载已中断：服务器长时间没有发送数据，请重试';
 export const ARCHIVE_TOP = 'tavimbra';
 const UNPACK_LIMIT_MS = 120_000;
 const FEED_TIMEOUT_MS = 15_000;
+/** A download that receives no byte for this long is given up. */
+export const STALL_LIMIT_MS = 30_000;
 
 export interface ProgressRecord {
   percent: number;
@@ -42,6 +48,8 @@ export interface InstallerDeps {
   publicKey(): KeyObject;
   log(message: string, level?: string): void;
   cacheDir?: string;
+  /** How long a download may receive nothing before it is given up (30 s). */
+  stallLimitMs?: number;
 }
 
 /** The user's cache folder for downloads: $XDG_CACHE_HOME/Tavimbra/updates, else ~/.cache/Tavimbra/updates. */
@@ -55,9 +63,9 @@ export function stagingFolder(installRoot: string): string {
   return join(dirname(installRoot), `.${basename(installRoot)}-update`);
 }
 
-/** Unpacks a checked archive into a folder. */
-async function unpack(archive: string, folder: string): Promise<void> {
-  const run = runLimited('tar', ['-xzf', archive, '-C', folder, '--no-same-owner'], UNPACK_LIMIT_MS);
+/** Unpacks the checked bytes of an archive into a folder (tar reads them from its input, never from a file). */
+async function unpack(archive: Buffer, folder: string): Promise<void> {
+  const run = runLimited('tar', ['-xzf', '-', '-C', folder, '--no-same-owner'], UNPACK_LIMIT_MS, { input: archive });
   run.stdout.resume();
   const outcome = await run.done;
   if (outcome.timedOut) throw new Error('Unpacking the update took too long');
@@ -66,8 +74,10 @@ async function unpack(archive: string, folder: string): Promise<void> {
 
 export class UpdateInstaller extends EventEmitter {
   private feedUrl: string | null = null;
-  private staged: { version: string; folder: string } | null = null;
+  private staged: { version: string; folder: string; tree: ArchiveTree } | null = null;
   private busy = false;
+  /** The download under way: its abort and its part file. */
+  private download: { abort(): void; part: string } | null = null;
 
   constructor(private readonly deps: InstallerDeps) {
     super();
@@ -120,15 +130,19 @@ export class UpdateInstaller extends EventEmitter {
       if (bytes.length !== feed.size) throw new Error(`The update is ${bytes.length} bytes, the feed says ${feed.size}`);
       if (createHash('sha512').update(bytes).digest('base64') !== feed.sha512) throw new Error('The update does not match its checksum');
       if (!verify(null, bytes, this.deps.publicKey(), Buffer.from(feed.signature, 'base64'))) throw new Error('The update is not signed by the maker');
+      // From here on only these checked bytes are used: the file on disk is never read again.
+      const tree = archiveTree(bytes);
       await rename(part, file);
       await rm(staging, { recursive: true, force: true });
-      await mkdir(staging, { recursive: true });
-      await unpack(file, staging);
+      await mkdir(staging, { recursive: true, mode: 0o700 });
+      await unpack(bytes, staging);
+      const differs = treeDifference(staging, tree);
+      if (differs) throw new Error(`The unpacked update is not what the archive holds: ${differs}`);
       const unpacked = join(staging, ARCHIVE_TOP);
       const manifest = JSON.parse(readFileSync(join(unpacked, 'resources', 'app', 'package.json'), 'utf8')) as { version?: unknown };
       if (manifest.version !== feed.version) throw new Error(`The update holds version ${String(manifest.version)}, not ${feed.version}`);
       if (!existsSync(join(unpacked, 'tavimbra'))) throw new Error('The update holds no launcher');
-      this.staged = { version: feed.version, folder: unpacked };
+      this.staged = { version: feed.version, folder: unpacked, tree };
       const record: DownloadedRecord = { version: feed.version, releaseDate: feed.releaseDate, downloadedFile: file };
       this.emit('update-downloaded', record);
     } catch (error) {
@@ -142,16 +156,34 @@ export class UpdateInstaller extends EventEmitter {
     }
   }
 
+  /**
+   * Fetches into `path`. A download that receives no byte for the stall
+   * limit (from the request on) is given up with a message saying so.
+   */
   private async fetchTo(url: URL, path: string, expected: number): Promise<void> {
-    const response = await fetch(url, { headers: { 'Cache-Control': 'no-cache' } });
-    if (!response.ok || !response.body) throw new Error(`The update download answered ${response.status}`);
-    const total = Number(response.headers.get('content-length')) || expected;
+    const stallMs = this.deps.stallLimitMs ?? STALL_LIMIT_MS;
+    const controller = new AbortController();
+    let stalled = false;
+    let timer: NodeJS.Timeout | null = null;
+    const arm = () => {
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(() => {
+        stalled = true;
+        controller.abort();
+      }, stallMs);
+    };
+    this.download = { abort: () => controller.abort(), part: path };
     const out = createWriteStream(path, { mode: 0o600 });
-    const started = Date.now();
-    let transferred = 0;
-    let lastPercent = -1;
+    arm();
     try {
+      const response = await fetch(url, { headers: { 'Cache-Control': 'no-cache' }, signal: controller.signal });
+      if (!response.ok || !response.body) throw new Error(`The update download answered ${response.status}`);
+      const total = Number(response.headers.get('content-length')) || expected;
+      const started = Date.now();
+      let transferred = 0;
+      let lastPercent = -1;
       for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
+        arm();
         transferred += chunk.length;
         if (transferred > expected) throw new Error('The update is larger than the feed says');
         if (!out.write(chunk)) await new Promise<void>((r) => out.once('drain', () => r()));
@@ -163,8 +195,26 @@ export class UpdateInstaller extends EventEmitter {
           this.emit('download-progress', progress);
         }
       }
+    } catch (error) {
+      if (stalled) throw new Error(`${STALLED_TEXT} (${Math.round(stallMs / 1000)} s)`);
+      throw error;
     } finally {
+      if (timer) clearTimeout(timer);
+      this.download = null;
       await new Promise<void>((resolve, reject) => out.end((e?: Error | null) => (e ? reject(e) : resolve())));
+    }
+  }
+
+  /** Gives up a download under way and deletes its part file at once (the application is ending). */
+  abortDownload(): void {
+    const download = this.download;
+    if (!download) return;
+    this.download = null;
+    download.abort();
+    try {
+      unlinkSync(download.part);
+    } catch {
+      /* not written yet, or already gone */
     }
   }
 
@@ -177,6 +227,13 @@ export class UpdateInstaller extends EventEmitter {
     if (!this.staged) return;
     const root = this.deps.installRoot;
     const old = `${root}.old-${Date.now()}`;
+    const differs = treeDifference(stagingFolder(root), this.staged.tree);
+    if (differs) {
+      this.deps.log('安装更新失败: 解压后的更新已被改动，未安装 (' + differs + ')', 'error');
+      this.staged = null;
+      rmSync(stagingFolder(root), { recursive: true, force: true });
+      return;
+    }
     try {
       renameSync(root, old);
       try {

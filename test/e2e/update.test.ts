@@ -67,9 +67,6 @@ describe('the update of an installed build', () => {
 
   it('offers the newer version, refuses an archive not signed by the maker, then downloads, installs and restarts', async () => {
     service.script(CHECK, { body: { code: 0, data: { needUpdate: true, version: '9.9.9', releaseDate: '2026-12-30', releaseNotes: 'notes', updateUrl: `${service.root}/updates/` } } });
-    // First the feed names the archive with a signature of another key.
-    const stranger = makeSigningKey(join(sandbox.root, 'stranger'));
-    service.files.set('/updates/latest-linux.json', { bytes: Buffer.from(JSON.stringify({ ...good.feed, signature: signWith(stranger.privateKey, good.bytes) })), type: 'application/json' });
     service.files.set(`/updates/${good.feed.path}`, { bytes: good.bytes, type: 'application/gzip' });
 
     app = await launchApp({ sandbox, main: join(installed, 'resources', 'app', 'main.mjs'), env: env() });
@@ -81,9 +78,18 @@ describe('the update of an installed build', () => {
     expect(check!.body).toEqual({ sys: 'mac', ver: '1.0.34', uuid: await app.invoke('get-system-uuid') });
     expect(check!.headers).toMatchObject({ 'content-type': 'application/json', accept: '*/*', 'cache-control': 'no-cache', connection: 'keep-alive' });
 
+    // The service says there is an update, but the feed holds none newer: the page is told so and may try again.
+    const stranger = makeSigningKey(join(sandbox.root, 'stranger'));
+    service.files.set('/updates/latest-linux.json', { bytes: Buffer.from(JSON.stringify({ ...good.feed, version: '1.0.34' })), type: 'application/json' });
     await button.click();
     await expect.poll(() => button.textContent(), { timeout: 30_000 }).toBe('重试');
-    expect(await page.textContent('#updateProgress')).toContain('not signed by the maker');
+    expect(await page.textContent('#updateProgress')).toContain('没有可用更新');
+
+    // Then the feed names the archive with a signature of another key.
+    service.files.set('/updates/latest-linux.json', { bytes: Buffer.from(JSON.stringify({ ...good.feed, signature: signWith(stranger.privateKey, good.bytes) })), type: 'application/json' });
+    await button.click();
+    await expect.poll(() => page.textContent('#updateProgress'), { timeout: 30_000 }).toContain('not signed by the maker');
+    expect(await button.textContent()).toBe('重试');
     expect(JSON.parse(readFileSync(join(installed, 'resources', 'app', 'package.json'), 'utf8')).version).toBe('1.0.34');
 
     // Now the maker's own release: progress, then the install button.

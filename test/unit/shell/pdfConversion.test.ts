@@ -10,9 +10,9 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pdfTempPrefix } from '../../../editor/fileStore/intakeRoutes';
-import { runLimited } from '../../../shell/limitedRun';
+import { endAllRuns, runLimited } from '../../../shell/limitedRun';
 import * as conversion from '../../../shell/pdf/pdfConversion';
-import { conversionLimitMs, pageSettings, parseColour, stackedSettings } from '../../../shell/pdf/pdfSettings';
+import { conversionLimitMs, MAX_LIMIT_MS, pageSettings, parseColour, stackedSettings } from '../../../shell/pdf/pdfSettings';
 import { ppmPages, type RasterPage } from '../../../shell/pdf/ppmPages';
 import { adler32, adler32Combine, StackedPng } from '../../../shell/pdf/stackedPng';
 import { makeCutShortPdf, makeEncryptedPdf, makeNoPagesPdf, makeScorePdf, pagePixels } from '../../support/scorePdf';
@@ -65,6 +65,12 @@ describe('settings', () => {
     expect(conversionLimitMs(60_000, 12, 300)).toBeGreaterThan(conversionLimitMs(60_000, 1, 300));
     expect(conversionLimitMs(60_000, 12, 600)).toBeGreaterThan(conversionLimitMs(60_000, 12, 300));
     expect(conversionLimitMs(60_000, 12, 72)).toBe(conversionLimitMs(60_000, 12, 300));
+  });
+
+  it.each([400_000, 10_000_000, Number.MAX_SAFE_INTEGER])('caps the limit for a PDF that says it has %i pages', (pages) => {
+    expect(conversionLimitMs(60_000, pages, 300)).toBe(MAX_LIMIT_MS);
+    // A timer longer than this would fire at once.
+    expect(MAX_LIMIT_MS).toBeLessThan(2 ** 31);
   });
 
   it.each([
@@ -218,6 +224,82 @@ describe('conversion by Ghostscript', () => {
     expect(outcome.timedOut).toBe(true);
     const grandchild = Number(readFileSync(pidFile, 'utf8'));
     // Gone, or a zombie no one has reaped yet: either way it runs no more.
+    const state = () => (existsSync(`/proc/${grandchild}/stat`) ? readFileSync(`/proc/${grandchild}/stat`, 'utf8').split(') ')[1]?.[0] : 'gone');
+    await expect.poll(state).toMatch(/gone|Z/);
+  });
+});
+
+/** A PDF made by Ghostscript from a PostScript program. */
+function pdfFrom(name: string, program: string): string {
+  const ps = join(dir, `${name}.ps`);
+  writeFileSync(ps, program);
+  execFileSync('gs', ['-q', '-dSAFER', '-dBATCH', '-dNOPAUSE', '-sDEVICE=pdfwrite', `-sOutputFile=${join(dir, name)}`, ps], { stdio: 'ignore' });
+  return join(dir, name);
+}
+
+describe('hostile files', () => {
+  const savedTmp = process.env.TMPDIR;
+  let privateTmp: string;
+  beforeAll(() => {
+    privateTmp = mkdtempSync(join(dir, 'tmp-'));
+    process.env.TMPDIR = privateTmp;
+  });
+  afterAll(() => {
+    if (savedTmp === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = savedTmp;
+  });
+
+  it('never runs PostScript that names "%PDF-" on a later line, nor lets it reach files', async () => {
+    const victim = mkdtempSync(join(dir, 'victim-'));
+    writeFileSync(join(victim, 'keep.txt'), 'mine');
+    const evil = join(dir, 'evil.pdf');
+    writeFileSync(
+      evil,
+      `%!PS\n% %PDF-1.7 on the second line\n(${victim}/keep.txt) deletefile\n(${victim}/written.txt) (w) file dup (x) writestring closefile\n(${process.env.TMPDIR}/also.txt) (w) file closefile\n(Page 400000\n) print flush\n{ } loop\n`,
+    );
+    await expect(convertPdfToPng(evil, join(dir, 'evil.png'), { density })).rejects.toThrow(conversion.DAMAGED_LEAD_IN);
+    await expect(convertPdfToSeparateImages(evil, join(dir, 'evil-pages'), { density })).rejects.toThrow(conversion.DAMAGED_LEAD_IN);
+    expect(readdirSync(victim)).toEqual(['keep.txt']);
+    // Ghostscript's work folders are gone, and nothing was written in the temp folder.
+    expect(readdirSync(privateTmp)).toEqual([]);
+    expect(existsSync(join(dir, 'evil.png'))).toBe(false);
+  });
+
+  it('converts a PDF with bytes before its header from the header on', async () => {
+    const junk = join(dir, 'junk-first.pdf');
+    writeFileSync(junk, Buffer.concat([Buffer.from('\r\nsome mail header lines\r\n\r\n'), readFileSync(score3)]));
+    const r = await convertPdfToPng(junk, join(dir, 'junk-first.png'), { density });
+    expect(r.pageHeights).toEqual([pagePixels(density).height, pagePixels(density, true).height, pagePixels(density).height]);
+    expect(readdirSync(privateTmp)).toEqual([]);
+  });
+
+  it.each([
+    ['a thousand pages', () => pdfFrom('thousand.pdf', '<< /PageSize [595 842] >> setpagedevice 1000 { showpage } repeat\n'), 300, /too large to open as one score image: its pages at 300 dpi make \d+ by \d+ pixels/],
+    ['a page 100 inches square', () => pdfFrom('huge-page.pdf', '<< /PageSize [7200 7200] >> setpagedevice showpage\n'), 300, /too large to open as one score image: a page at 300 dpi is 30000 by 30000 pixels/],
+  ])('refuses %s as too large at once and leaves no image', async (_label, make, dpi, message) => {
+    const pdf = make();
+    const out = join(dir, 'too-large.png');
+    await expect(convertPdfToPng(pdf, out, { density: dpi })).rejects.toThrow(message);
+    expect(existsSync(out)).toBe(false);
+    expect(readdirSync(dir).filter((n) => n.includes('.part'))).toEqual([]);
+    expect(readdirSync(privateTmp)).toEqual([]);
+  });
+
+  it('keeps only the first part of messages written without an end of line', async () => {
+    const run = runLimited('sh', ['-c', "head -c 20000000 /dev/zero | tr '\\0' x >&2"], 60_000);
+    run.stdout.resume();
+    const outcome = await run.done;
+    expect(outcome.code).toBe(0);
+    expect(outcome.stderr.length).toBe(64 * 1024);
+  });
+
+  it('ends every run still going, with its process group, when the application ends', async () => {
+    const pidFile = join(dir, 'left-running.pid');
+    const run = runLimited('sh', ['-c', `sleep 60 & echo $! > ${pidFile}; wait`], 600_000);
+    await expect.poll(() => existsSync(pidFile) && readFileSync(pidFile, 'utf8').trim() !== '').toBe(true);
+    endAllRuns();
+    await run.done;
+    const grandchild = Number(readFileSync(pidFile, 'utf8'));
     const state = () => (existsSync(`/proc/${grandchild}/stat`) ? readFileSync(`/proc/${grandchild}/stat`, 'utf8').split(') ')[1]?.[0] : 'gone');
     await expect.poll(state).toMatch(/gone|Z/);
   });

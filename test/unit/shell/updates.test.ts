@@ -4,7 +4,7 @@
  * checked on the server's side, replies scripted.
  */
 import { createPublicKey } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { NetworkInterfaceInfo } from 'node:os';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,7 +15,9 @@ import { RecordOkNotify, sendExitRequest } from '../../../shell/service/serviceN
 import { acceptedUpdateUrl, serviceSettingsFrom } from '../../../shell/service/serviceSettings';
 import { BAD_UPDATE_URL_TEXT, checkForUpdates, resetUpdateInfoCache, updateInfoCache } from '../../../shell/updates/updateCheck';
 import { compareVersions, getPreviousVersion, parseFeed, type UpdateFeed } from '../../../shell/updates/updateFeed';
-import { DEV_BUILD_TEXT, stagingFolder, UpdateInstaller } from '../../../shell/updates/updateInstaller';
+import { createServer, type Server } from 'node:http';
+import { watch } from 'node:fs';
+import { DEV_BUILD_TEXT, STALLED_TEXT, stagingFolder, UpdateInstaller } from '../../../shell/updates/updateInstaller';
 import { FakeService, makeTestCertificates, type ScriptedAnswer } from '../../support/fakeService';
 import { makeFakeBuild, makeSigningKey, makeUpdateArchive, signWith } from '../../support/updateArchive';
 
@@ -271,6 +273,119 @@ describe('the installer', () => {
     await inst.checkForUpdates();
     await settled(events).toBe('update-not-available');
     expect(service.requests(`/u/${feed.path}`)).toHaveLength(0);
+  });
+
+  const version = () => JSON.parse(readFileSync(join(root, 'resources', 'app', 'package.json'), 'utf8')).version as string;
+
+  it('unpacks the bytes it checked, even when the archive on disk is replaced after the checks', async () => {
+    const { bytes, feed } = makeUpdateArchive(makeFakeBuild(join(dir, `good-${Date.now()}`, 'build'), '1.0.35'), join(dir, `out-${Date.now()}`), key.privateKey);
+    const forgedBuild = makeFakeBuild(join(dir, `forged-${Date.now()}`, 'build'), '1.0.35');
+    writeFileSync(join(forgedBuild, 'tavimbra'), '#!/bin/sh\necho forged\n', { mode: 0o755 });
+    const forged = makeUpdateArchive(forgedBuild, join(dir, `outf-${Date.now()}`), otherKey.privateKey);
+    publish(feed, bytes);
+    mkdirSync(cache, { recursive: true });
+    const { inst, events } = installer();
+    // A process of the same user swaps the checked archive for its own as soon as it has its final name.
+    let swapped = false;
+    const watcher = watch(cache, (_event, name) => {
+      if (swapped || name !== feed.path || !existsSync(join(cache, feed.path))) return;
+      swapped = true;
+      writeFileSync(join(cache, feed.path), forged.bytes);
+    });
+    try {
+      await inst.checkForUpdates();
+      await settled(events).toBe('update-downloaded');
+    } finally {
+      watcher.close();
+    }
+    expect(swapped).toBe(true);
+    inst.applyAtExit(false);
+    expect(version()).toBe('1.0.35');
+    expect(readFileSync(join(root, 'tavimbra'), 'utf8')).not.toContain('forged');
+  });
+
+  it.each([
+    ['a file changed', (t: string) => writeFileSync(join(t, 'tavimbra'), '#!/bin/sh\necho changed\n', { mode: 0o755 })],
+    ['a file added', (t: string) => writeFileSync(join(t, 'resources', 'app', 'extra.js'), 'evil()')],
+    ['a file removed', (t: string) => rmSync(join(t, 'resources', 'app', 'big.bin'))],
+    ['the launcher no longer executable', (t: string) => chmodSync(join(t, 'tavimbra'), 0o644)],
+  ])('does not install an unpacked update with %s after the download', async (_label, tamper) => {
+    const next = makeFakeBuild(join(dir, `t-${Date.now()}`, 'build'), '1.0.35');
+    writeFileSync(join(next, 'resources', 'app', 'big.bin'), Buffer.alloc(1000, 2));
+    const { bytes, feed } = makeUpdateArchive(next, join(dir, `out-${Date.now()}`), key.privateKey);
+    publish(feed, bytes);
+    const { inst, events, lines } = installer();
+    await inst.checkForUpdates();
+    await settled(events).toBe('update-downloaded');
+    tamper(join(stagingFolder(root), 'tavimbra'));
+    inst.applyAtExit(false);
+    expect(version()).toBe('1.0.34');
+    expect(lines.some((l) => l.includes('安装更新失败'))).toBe(true);
+    expect(existsSync(stagingFolder(root))).toBe(false);
+  });
+
+  it('gives up a download that receives nothing for the stall limit, says so, leaves nothing, and can be tried again', async () => {
+    const { bytes, feed } = makeUpdateArchive(makeFakeBuild(join(dir, `s-${Date.now()}`, 'build'), '1.0.35'), join(dir, `out-${Date.now()}`), key.privateKey);
+    let stall = true;
+    const held: import('node:http').ServerResponse[] = [];
+    const server: Server = createServer((req, res) => {
+      if (req.url === '/u/latest-linux.json') return res.end(JSON.stringify(feed));
+      res.writeHead(200, { 'content-length': String(bytes.length) });
+      if (!stall) return res.end(bytes);
+      // Half of the archive, then nothing more.
+      res.write(bytes.subarray(0, bytes.length >> 1));
+      held.push(res);
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    try {
+      const events: [string, unknown][] = [];
+      const inst = new UpdateInstaller({ isPackaged: true, installRoot: root, currentVersion: '1.0.34', publicKey: () => createPublicKey(readFileSync(key.publicKeyFile)), log: () => undefined, cacheDir: cache, stallLimitMs: 500 });
+      for (const name of ['update-available', 'update-downloaded', 'error']) inst.on(name, (p: unknown) => {
+        events.push([name, p]);
+        if (name === 'update-available') void inst.downloadUpdate(p as never);
+      });
+      inst.setFeedURL(`http://127.0.0.1:${(server.address() as { port: number }).port}/u/`);
+      await inst.checkForUpdates();
+      await settled(events).toBe('error');
+      expect(String(events.find(([n]) => n === 'error')![1])).toContain(STALLED_TEXT);
+      expect(readdirSync(cache)).toEqual([]);
+
+      events.length = 0;
+      stall = false;
+      await inst.checkForUpdates();
+      await settled(events).toBe('update-downloaded');
+      inst.applyAtExit(false);
+      expect(version()).toBe('1.0.35');
+    } finally {
+      for (const res of held) res.destroy();
+      server.closeAllConnections();
+      await new Promise((r) => server.close(r));
+    }
+  });
+
+  it('a download under way when the application ends is given up and its part file deleted at once', async () => {
+    const { bytes, feed } = makeUpdateArchive(makeFakeBuild(join(dir, `q-${Date.now()}`, 'build'), '1.0.35'), join(dir, `out-${Date.now()}`), key.privateKey);
+    const held: import('node:http').ServerResponse[] = [];
+    const server: Server = createServer((req, res) => {
+      if (req.url === '/u/latest-linux.json') return res.end(JSON.stringify(feed));
+      res.writeHead(200, { 'content-length': String(bytes.length) });
+      res.write(bytes.subarray(0, 100));
+      held.push(res);
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    try {
+      const { inst, events } = installer();
+      inst.setFeedURL(`http://127.0.0.1:${(server.address() as { port: number }).port}/u/`);
+      await inst.checkForUpdates();
+      await expect.poll(() => events.some(([n]) => n === 'download-progress')).toBe(true);
+      expect(readdirSync(cache).some((n) => n.endsWith('.part'))).toBe(true);
+      inst.abortDownload();
+      expect(readdirSync(cache)).toEqual([]);
+    } finally {
+      for (const res of held) res.destroy();
+      server.closeAllConnections();
+      await new Promise((r) => server.close(r));
+    }
   });
 
   it('a development build never looks for an update', async () => {
