@@ -98,8 +98,9 @@ afterAll(() => app.kill());
 describe('a recording', () => {
   it('runs to the end of the music and saves an MP4 of the dynamic score with its sound', async () => {
     await startRecording();
-    await saveAs(saved, 'full');
-    const video = join(saved, 'full.mp4');
+    // A long name with no place to break it, as a real take may have.
+    await saveAs(saved, 'full_take_of_the_whole_piece_with_its_sound');
+    const video = join(saved, 'full_take_of_the_whole_piece_with_its_sound.mp4');
     await expect.poll(status, { timeout: 30_000 }).toBe(`保存成功：${video}`);
     // The whole path shows inside the side panel, broken over lines where it must be.
     expect(await page.$eval('#recordStatus', (el) => el.scrollWidth <= el.clientWidth)).toBe(true);
