@@ -31,6 +31,7 @@ export const FILE_TEXTS = Object.freeze({
   readError: '文件读取错误',
   imageError: '图片加载错误',
   noFile: '请将图片或音频文件拖入工作区',
+  dropQueued: '正在载入文件，拖入的文件会在载入完成后载入',
   unsupportedType: '不支持的文件类型',
   filesTaken: '文件已载入',
   fileFailed: '文件处理失败',

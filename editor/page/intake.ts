@@ -88,6 +88,12 @@ let getPlayer: () => IntakePlayer | null = () => null;
 // ---------------------------------------------------------------- loading overlay
 
 let loadingDepth = 0;
+let idleWaiters: (() => void)[] = [];
+
+/** Resolves once no load runs (the loading overlay has gone). */
+function whenIdle(): Promise<void> {
+  return loadingDepth === 0 ? Promise.resolve() : new Promise((resolve) => idleWaiters.push(resolve));
+}
 
 /** Shows the loading overlay (calls nest: it hides after the last `hideLoading`). */
 export function showLoading(): void {
@@ -99,7 +105,11 @@ export function showLoading(): void {
 
 export function hideLoading(): void {
   loadingDepth = Math.max(0, loadingDepth - 1);
-  if (loadingDepth === 0) byId('showloading')?.setAttribute('hidden', '');
+  if (loadingDepth > 0) return;
+  byId('showloading')?.setAttribute('hidden', '');
+  const waiters = idleWaiters;
+  idleWaiters = [];
+  for (const wake of waiters) wake();
 }
 
 function describe(error: unknown): string {
@@ -632,14 +642,28 @@ export async function loadCachedFile(path: string | null, key: string): Promise<
   }
 }
 
-/** A drop on the start area: its first file, routed by name and type. */
-export async function handleDrop(event: DragEvent): Promise<void> {
+/** Drops are taken one after another, each once the load before it has ended. */
+let dropsTaken: Promise<void> = Promise.resolve();
+
+/**
+ * A drop on the start area (or on the loading overlay over it): its first
+ * file, routed by name and type. A file dropped while a load runs is taken
+ * once that load has ended, and the toast says so at once.
+ */
+export function handleDrop(event: DragEvent): Promise<void> {
   event.preventDefault();
   event.stopPropagation();
   byId('dropArea')?.classList.remove('dragover');
+  // The dropped files can be read only while the drop event is handled.
+  const file = event.dataTransfer?.files[0] ?? null;
+  if (loadingDepth > 0) showToast(FILE_TEXTS.dropQueued, 'success');
+  dropsTaken = dropsTaken.then(whenIdle).then(() => takeDropped(file));
+  return dropsTaken;
+}
+
+async function takeDropped(file: File | null): Promise<void> {
   showLoading();
   try {
-    const file = event.dataTransfer?.files[0];
     if (!file) {
       console.error('[intake] nothing was dropped');
       showToast(FILE_TEXTS.noFile, 'error');
@@ -779,6 +803,10 @@ export function bindIntake(player: () => IntakePlayer | null): void {
   area?.addEventListener('dragover', highlight);
   area?.addEventListener('dragleave', () => area.classList.remove('dragover'));
   area?.addEventListener('drop', (event) => void handleDrop(event));
+  // The loading overlay covers the start area while a load runs: a file dropped there waits its turn.
+  const overlay = byId('showloading');
+  overlay?.addEventListener('dragover', (event) => event.preventDefault());
+  overlay?.addEventListener('drop', (event) => void handleDrop(event));
   // A file dropped anywhere else must not take the page away.
   for (const type of ['dragover', 'drop'] as const) document.addEventListener(type, (event) => event.preventDefault());
 }

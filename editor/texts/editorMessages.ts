@@ -30,6 +30,7 @@ export const editorMessages: Readonly<Record<string, LocalText>> = Object.freeze
     own('上次启动时没能载入完，这次不再自动打开', 'These did not finish loading at the last start and are not reopened'),
     own('程序上次没有正常退出：自动保存的修改已恢复', 'The application did not quit properly last time: the autosaved edits have been restored.'),
     own('这段音乐可以播放和录制，但不能打包进工程文件；能打包的音乐类型', 'This music plays and records, but cannot be packed into a project file; the types that pack are'),
+    own('正在载入文件，拖入的文件会在载入完成后载入', 'A file is loading; the file dropped will be taken once it has loaded.'),
     own('不支持的文件类型', 'Unsupported file type.'),
     own('文件已载入', 'Files loaded.'),
     own('文件处理失败', 'File processing failed'),

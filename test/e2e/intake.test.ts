@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchApp, type RunningApp } from './support/app';
+import { makeScorePdf } from '../support/scorePdf';
 import { eventLogLines } from './support/eventLog';
 import { makeScorePng, makeWav } from './support/media';
 import { shownScore } from './support/editor';
@@ -186,5 +187,20 @@ describe('intake', () => {
     await expect.poll(() => statusOf(page, 'audio'), { timeout: 10_000 }).toBe('✅');
     await intakeIdle(page);
     expect(await boxCount(page)).toBe(2);
+  });
+
+  it('a file dropped while a load runs is taken once that load has ended, and the toast says so at once', async () => {
+    await newProject(page);
+    const other = makeWav(app.sandbox.root, 'later.wav', 2);
+    // Twelve pages take Ghostscript a while: the loading overlay shows over the start area meanwhile.
+    const pdf = makeScorePdf(join(app.sandbox.root, 'long.pdf'), 12);
+    await dropFiles(page, '#dropArea', [pdf]);
+    await page.waitForSelector('#showloading.working:not([hidden])');
+    await dropFiles(page, '#showloading', [other]);
+    expect(await toastText(page)).toBe('正在载入文件，拖入的文件会在载入完成后载入');
+    expect(await statusOf(page, 'image')).toBe('❌');
+    await waitForMedia(page);
+    expect(await stored(page, 'audioFile')).toBe(other);
+    expect(await page.isVisible('#opernImg')).toBe(true);
   });
 });
