@@ -16,6 +16,8 @@ import { mkdir, readFile, rename, rm, unlink } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { runLimited } from '../limitedRun.js';
+import { fetchChecked, type HopRule } from '../service/checkedFetch.js';
+import { acceptedUpdateUrl, readServiceSettings } from '../service/serviceSettings.js';
 import { archiveTree, treeDifference, type ArchiveTree } from './archiveTree.js';
 import { compareVersions, FEED_FILE, parseFeed, type UpdateFeed } from './updateFeed.js';
 
@@ -50,6 +52,8 @@ export interface InstallerDeps {
   cacheDir?: string;
   /** How long a download may receive nothing before it is given up (30 s). */
   stallLimitMs?: number;
+  /** Whether an address may serve the update (every redirect of the feed and the archive is checked by it). */
+  acceptsUpdateUrl?: (url: string) => boolean;
 }
 
 /** The user's cache folder for downloads: $XDG_CACHE_HOME/Tavimbra/updates, else ~/.cache/Tavimbra/updates. */
@@ -83,6 +87,12 @@ export class UpdateInstaller extends EventEmitter {
     super();
   }
 
+  /** A redirect of an update request is followed only to an address the update may come from. */
+  private readonly updateHop: HopRule = (next) => {
+    const accepts = this.deps.acceptsUpdateUrl ?? ((url: string) => acceptedUpdateUrl(url, readServiceSettings()) !== null);
+    return accepts(next.href) ? null : 'the update comes only from under the update address';
+  };
+
   setFeedURL(url: string): void {
     this.feedUrl = url.endsWith('/') ? url : url + '/';
   }
@@ -100,7 +110,7 @@ export class UpdateInstaller extends EventEmitter {
     try {
       if (!this.feedUrl) throw new Error('No update address is set');
       this.emit('checking-for-update');
-      const response = await fetch(new URL(FEED_FILE, this.feedUrl), { signal: AbortSignal.timeout(FEED_TIMEOUT_MS), headers: { 'Cache-Control': 'no-cache' } });
+      const response = await fetchChecked(new URL(FEED_FILE, this.feedUrl), { signal: AbortSignal.timeout(FEED_TIMEOUT_MS), headers: { 'Cache-Control': 'no-cache' } }, this.updateHop);
       if (!response.ok) throw new Error(`The update feed answered ${response.status}`);
       const feed = parseFeed(await response.text());
       if (compareVersions(feed.version, this.deps.currentVersion) <= 0) {
@@ -176,7 +186,7 @@ export class UpdateInstaller extends EventEmitter {
     const out = createWriteStream(path, { mode: 0o600 });
     arm();
     try {
-      const response = await fetch(url, { headers: { 'Cache-Control': 'no-cache' }, signal: controller.signal });
+      const response = await fetchChecked(url, { headers: { 'Cache-Control': 'no-cache' }, signal: controller.signal }, this.updateHop);
       if (!response.ok || !response.body) throw new Error(`The update download answered ${response.status}`);
       const total = Number(response.headers.get('content-length')) || expected;
       const started = Date.now();
