@@ -9,11 +9,11 @@ import { chromium, type BrowserContext, type Frame, type Page } from 'playwright
 import { BULK_THRESHOLD, decodePayload, encodePayload, isBulkTag, swapValues, type BridgeMessage, type BridgeReply } from '../../common/bridgeCodec.js';
 import { AppWindow } from './appWindow.js';
 import { FrameChannel } from './frameChannel.js';
-import { INTERNAL_ORIGIN, isInternalUrl, toAppUrl } from './internalOrigin.js';
+import { INTERNAL_ORIGIN, isInternalUrl } from './internalOrigin.js';
+import { routeInternalOrigin, type InternalAnswer } from './internalRoutes.js';
 import { nodeBytes } from './nodeCodec.js';
 import { applyProfilePrefs } from './profilePrefs.js';
 
-export type InternalAnswer = { path: string } | { status: 404 } | { abort: true };
 
 export interface BridgeHandler {
   invoke(window: AppWindow, channel: string, args: unknown[]): Promise<unknown>;
@@ -110,13 +110,10 @@ export class BrowserHost extends EventEmitter {
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
-    await context.route(`${INTERNAL_ORIGIN}/**`, async (route) => {
-      const appUrl = toAppUrl(route.request().url());
-      const answer = appUrl ? await o.answerInternal(appUrl) : ({ abort: true } as const);
-      if ('path' in answer) await route.fulfill({ path: answer.path, headers: { 'cache-control': 'no-store' } });
-      else if ('status' in answer) await route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' });
-      else await route.abort('failed');
-    });
+    const browser = context.browser();
+    if (!browser) throw new Error('The browser of the application profile cannot be reached');
+    const browserSession = await browser.newBrowserCDPSession();
+    await routeInternalOrigin(browserSession, o.answerInternal);
     await context.exposeBinding(BINDING, async (source, message: BridgeMessage): Promise<BridgeReply> => {
       const win = this.windows.get(source.page);
       if (!win || !isInternalFrame(source.frame)) return { ok: false, error: 'This page has no access to the application.' };
@@ -162,14 +159,10 @@ export class BrowserHost extends EventEmitter {
     });
     const config = { origin: INTERNAL_ORIGIN, binding: BINDING, platformKey: PLATFORM_KEY, env: o.env };
     await context.addInitScript({ content: `(() => { const __config = ${JSON.stringify(config)};\n${o.initScriptSource}\n})();` });
-    const browser = context.browser();
-    if (browser) {
-      const session = await browser.newBrowserCDPSession();
-      // The frame channel is a loopback socket: only the internal origin may reach loopback.
-      await session
-        .send('Browser.grantPermissions', { origin: INTERNAL_ORIGIN, permissions: ['clipboardReadWrite', 'clipboardSanitizedWrite', 'loopbackNetwork'] as never })
-        .catch((error: Error) => console.error('[platform] permissions not granted:', error.message));
-    }
+    // The frame channel is a loopback socket: only the internal origin may reach loopback.
+    await browserSession
+      .send('Browser.grantPermissions', { origin: INTERNAL_ORIGIN, permissions: ['clipboardReadWrite', 'clipboardSanitizedWrite', 'loopbackNetwork'] as never })
+      .catch((error: Error) => console.error('[platform] permissions not granted:', error.message));
     context.on('close', () => {
       this.context = null;
       if (!this.closing) this.emit('disconnected');
