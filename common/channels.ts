@@ -105,6 +105,41 @@ export type UpdateInfo =
 /** Byte payloads cross the bridge as Uint8Array on the page side and Buffer in the shell. */
 export type Bytes = Uint8Array;
 
+/**
+ * Where a web request that the shell makes for a page may go: the score
+ * service's hosts, the account service (under its root), or a plain picture
+ * or audio link (http or https, read only: no body, no credentials).
+ */
+export type WebTarget = 'score' | 'account' | 'link';
+
+/** One field of a multipart form: a text, or a file's bytes with its name and type. */
+export type WebFormField = { name: string; value: string } | { name: string; file: Bytes; fileName: string; type: string };
+
+export interface WebRequest {
+  target: WebTarget;
+  url: string;
+  /** GET unless given. */
+  method?: 'GET' | 'POST';
+  /** Only `Content-Type` and the account token's header are sent. */
+  headers?: Record<string, string>;
+  /** A text body (JSON), or a multipart form's fields in order. */
+  body?: string | WebFormField[];
+  /** The whole answer must have arrived within this long, ms (default 30 s). */
+  timeoutMs?: number;
+}
+
+export interface WebAnswer {
+  /** The HTTP status of the last hop. */
+  status: number;
+  /** The address that answered (after the redirects followed). */
+  url: string;
+  contentType: string;
+  body: Bytes;
+}
+
+/** A web request's outcome: the answer whatever its status, or why there is none. */
+export type WebResult = ({ success: true } & WebAnswer) | { success: false; error: string; timedOut?: boolean };
+
 /** Request/answer channels: the page invokes, the shell answers exactly once. */
 export interface RequestChannels {
   'get-temp-file-path': { payload: { prefix: string; extension: string }; answer: string };
@@ -162,6 +197,8 @@ export interface RequestChannels {
   'get-floating-window-position': { payload: void; answer: { x: number; y: number; width?: number; height?: number } };
   /** A message box drawn in the asking window; answers the index of the button pressed (the cancel button's on Escape). */
   'show-message-box': { payload: MessageBoxOptions; answer: { response: number } };
+  /** A request to the score service, the account service or a plain link, made by the shell (so no page origin is involved). */
+  'web-request': { payload: WebRequest; answer: WebResult };
 }
 
 /** One-way channels: the page sends, the shell acts and answers nothing. */
@@ -249,6 +286,7 @@ export const channelKinds: { readonly [C in RequestChannel | OneWayChannel]: Cha
   'install-update': 'request',
   'get-floating-window-position': 'answered-at-once',
   'show-message-box': 'request',
+  'web-request': 'request',
   'recording-frame': 'one-way',
   'sync-audio-state': 'one-way',
   'float-log': 'one-way',

@@ -48,13 +48,16 @@ export interface AccountApiOptions {
   config: () => Promise<AccountConfig>;
   /** The machine id, asked of the shell. */
   machineId: () => Promise<string>;
-  fetch?: typeof fetch;
+  /** Sends one request; rejects when there is no answer (a timeout with the error name `TimeoutError`). */
+  transport: AccountTransport;
   /** Time after which a call gives up. */
   timeoutMs?: number;
 }
 
+export type AccountTransport = (url: string, init: { method: 'POST'; headers: Record<string, string>; body?: string; timeoutMs: number }) => Promise<Response>;
+
 export interface RequestOptions {
-  method?: string;
+  method?: 'POST';
   headers?: Record<string, string>;
   body?: string;
 }
@@ -89,7 +92,6 @@ export function refusalText(envelope: Pick<Envelope, 'msg' | 'message'>, fallbac
 }
 
 export function createTavimbraApi(options: AccountApiOptions) {
-  const doFetch = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
   const timeoutMs = options.timeoutMs ?? ACCOUNT_TIMEOUT_MS;
   const { store } = options;
 
@@ -118,12 +120,11 @@ export function createTavimbraApi(options: AccountApiOptions) {
     if (withToken && token) headers[config.tokenHeader] = token;
     let response: Response;
     try {
-      response = await doFetch(`${config.BASE_URL}${path}`, {
+      response = await options.transport(`${config.BASE_URL}${path}`, {
         method: request.method ?? 'POST',
         headers,
-        body: request.body,
-        signal: AbortSignal.timeout(timeoutMs),
-        credentials: 'omit',
+        ...(request.body !== undefined ? { body: request.body } : {}),
+        timeoutMs,
       });
     } catch (error) {
       const reason = error instanceof Error && error.name === 'TimeoutError' ? `no answer within ${timeoutMs} ms` : 'request failed';

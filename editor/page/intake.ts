@@ -49,6 +49,7 @@ import { resetdata } from './scoreView';
 import { clearPicture, openPicture, showPicture, type OpenedPicture } from './scorePicture';
 import { settingsManager } from './settingsStore';
 import { bridge, hasBridge, isDevelopment } from './shell';
+import { webFetch } from './webFetch';
 import { selectStep } from './steps';
 import { currentLanguage, showToast } from './toast';
 
@@ -191,6 +192,8 @@ export interface ImageOptions {
   path?: string;
   /** Whether the recogniser proposes boxes; left out, it does unless boxes come from the store. */
   recognise?: boolean;
+  /** The bytes of a link's picture when the caller has fetched them already. */
+  bytes?: Blob;
 }
 
 /**
@@ -200,7 +203,7 @@ export interface ImageOptions {
  */
 export async function handleImage(source: string | Blob, options: ImageOptions = {}): Promise<boolean> {
   if (source === '') return false;
-  const picture = await openPicture(source, WINWIDTH);
+  const picture = await openPicture(options.bytes ?? source, WINWIDTH);
   if (!picture) {
     console.warn('[intake] image not taken:', shownNameOf(source, options));
     showToast(FILE_TEXTS.imageError, 'error');
@@ -374,7 +377,7 @@ export async function handleNetworkAudio(link: string, bytes?: Blob): Promise<bo
     }
     let data = bytes;
     if (!data) {
-      const response = await fetch(link);
+      const response = await webFetch('link', link);
       if (!response.ok) throw new Error(`audio request answered ${response.status}`);
       data = new Blob([await response.arrayBuffer()], { type: 'audio/mpeg' });
     }

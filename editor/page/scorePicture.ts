@@ -6,13 +6,14 @@
  * A full-size decode is made on demand (the recording, the recogniser) and
  * closed by whoever asked for it. A picture once shown in an image element
  * stays decoded in the page for as long as the page lives, so the score is
- * shown in none: only a link whose bytes the page may not read (another
- * origin that does not allow it) is drawn from an image element, as it always
- * was.
+ * shown in none: only a picture whose bytes do not decode as a bitmap (a
+ * vector picture, say) is drawn from an image element. A link's bytes are
+ * fetched by the shell, whatever server they are on, within its time limit.
  */
 import { backingSize, sliceOf, type Size } from '../model/pictureSize';
 import { byId } from './dom';
 import { scalePicture } from './pictureScaler';
+import { webFetch } from './webFetch';
 
 type Source = { kind: 'bytes'; bytes: Blob } | { kind: 'element'; image: HTMLImageElement; ownUrl: string | null };
 
@@ -69,21 +70,23 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** A link's bytes, when its server lets the page read them. */
+/** A link's bytes; null when they do not all arrive (in time). */
 async function linkBytes(link: string): Promise<Blob | null> {
   try {
-    const response = await fetch(link);
-    return response.ok ? await response.blob() : null;
-  } catch {
-    return null;
+    const response = await webFetch('link', link);
+    if (response.ok) return await response.blob();
+    console.warn('[picture] the link answered HTTP', response.status);
+  } catch (error) {
+    console.warn('[picture] the link did not answer:', describe(error));
   }
+  return null;
 }
 
 /** The picture as an image element; null when it does not decode. */
-async function asElement(source: string | Blob): Promise<Picture | null> {
-  const ownUrl = typeof source === 'string' ? null : URL.createObjectURL(source);
+async function asElement(bytes: Blob): Promise<Picture | null> {
+  const ownUrl = URL.createObjectURL(bytes);
   const image = new Image();
-  image.src = ownUrl ?? (source as string);
+  image.src = ownUrl;
   const element: Source = { kind: 'element', image, ownUrl };
   try {
     await image.decode();
@@ -101,16 +104,15 @@ async function asElement(source: string | Blob): Promise<Picture | null> {
  */
 export async function openPicture(source: string | Blob, shownWidth: number): Promise<OpenedPicture | null> {
   const bytes = typeof source === 'string' ? await linkBytes(source) : source;
-  if (bytes) {
-    try {
-      const scaled = await scalePicture(bytes, shownWidth, pixelRatio());
-      return new Picture({ kind: 'bytes', bytes }, scaled.width, scaled.height, scaled.bitmap);
-    } catch (error) {
-      // An image element may still show it (a vector picture, say).
-      console.warn('[picture] not decoded as a bitmap:', describe(error));
-    }
+  if (!bytes) return null;
+  try {
+    const scaled = await scalePicture(bytes, shownWidth, pixelRatio());
+    return new Picture({ kind: 'bytes', bytes }, scaled.width, scaled.height, scaled.bitmap);
+  } catch (error) {
+    // An image element may still show it (a vector picture, say).
+    console.warn('[picture] not decoded as a bitmap:', describe(error));
   }
-  return asElement(source);
+  return asElement(bytes);
 }
 
 function paint(canvas: HTMLCanvasElement, picture: Picture, size: Size, bitmap: ImageBitmap | null): void {
@@ -212,7 +214,7 @@ export function shownPictureSize(): Size | null {
   return current ? { width: current.width, height: current.height } : null;
 }
 
-/** The shown picture's file bytes; null when none is shown or it came from a link that may not be read. */
+/** The shown picture's file bytes; null when none is shown or it is drawn from an image element. */
 export function shownPictureBytes(): Blob | null {
   return current?.source.kind === 'bytes' ? current.source.bytes : null;
 }

@@ -76,8 +76,6 @@ async function signIn(event: Event): Promise<void> {
 }
 
 let countdown: Countdown;
-/** The e-mail that received the code; the reset goes with it. */
-let codeEmail = '';
 
 function showStep(step: 1 | 2): void {
   byId('step1')!.hidden = step !== 1;
@@ -94,7 +92,6 @@ async function sendCode(): Promise<void> {
   try {
     const answer = await api().sendEmailCode({ email, note: 'forget' });
     if (answer.code === 0) {
-      codeEmail = email;
       countdown.start();
     } else {
       resetLine(answer.msg || t('sendFailed'));
@@ -131,9 +128,8 @@ async function resetPassword(): Promise<void> {
     resetLine(t('mismatch'));
     return;
   }
-  const email = codeEmail || input('resetEmail').value.trim();
   try {
-    const answer = await api().forgotPassword({ name, password, vcode: input('emailCode').value.trim(), email });
+    const answer = await api().forgotPassword({ name, password, vcode: input('emailCode').value.trim() });
     if (answer.code === 0) {
       await alertBox(t('resetDone'));
       byId('forgotPasswordModal')!.hidden = true;

@@ -3,6 +3,7 @@
  * viewer, and the dialog that creates a dynamic score on the service and
  * hands it to the main window.
  */
+import { webFetch } from '../../editor/page/webFetch';
 import { PLAYER_PAGE } from '../../service/serviceLink';
 import { ROW_TEXTS } from './rowTexts';
 import { alertBox, applyTexts, bindRowActions, byId, handBack, mainPage, serviceRoot, storedUserId, text, type Texts } from './subPage';
@@ -37,6 +38,8 @@ const TEXTS: Texts = {
 
 const t = (key: string) => text(TEXTS, key);
 const CREATE_PATH = '/api/create-dynamic-score';
+/** The form carries three files: it may take a while to send. */
+const CREATE_TIMEOUT_MS = 120_000;
 const FIELDS = ['songName', 'author', 'category', 'cover', 'accompaniment', 'vocal', 'key', 'tempo', 'description'] as const;
 const FILE_FIELDS = new Set(['cover', 'accompaniment', 'vocal']);
 
@@ -98,7 +101,7 @@ async function create(event: Event): Promise<void> {
   }
   body.append('userid', storedUserId());
   try {
-    const response = await fetch(`${await serviceRoot()}${CREATE_PATH}`, { method: 'POST', body, credentials: 'omit' });
+    const response = await webFetch('score', `${await serviceRoot()}${CREATE_PATH}`, { method: 'POST', body, timeoutMs: CREATE_TIMEOUT_MS });
     if (!response.ok) throw new Error(`创建失败 (HTTP ${response.status})`);
     const answer = (await response.json()) as { success?: unknown; iid?: unknown; message?: unknown };
     const iid = typeof answer.iid === 'number' || typeof answer.iid === 'string' ? String(answer.iid) : '';

@@ -5,6 +5,7 @@
  */
 import { pageHooks } from '../../editor/page/pageHooks';
 import { bridge } from '../../editor/page/shell';
+import { webFetch } from '../../editor/page/webFetch';
 import { createTavimbraApi, type TavimbraApi } from '../accountApi';
 import { accountConfig } from './serviceConfig';
 
@@ -18,6 +19,7 @@ export const tavimbraApi = createTavimbraApi({
   store: localStorage,
   config: accountConfig,
   machineId: () => bridge().invoke('get-system-uuid'),
+  transport: (url, init) => webFetch('account', url, init),
 });
 
 export function bindAccountClient(): void {

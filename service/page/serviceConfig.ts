@@ -11,8 +11,3 @@ export async function accountConfig(): Promise<AccountConfig> {
   const settings = await settingsManager.loadAll();
   return { ...ACCOUNT_CONFIG_DEFAULTS, ...accountPathsOf(settings), BASE_URL: serviceAddressesOf(settings).BASE_URL };
 }
-
-/** A request that gives up after `ms`. */
-export function fetchWithin(url: string, init: RequestInit, ms: number): Promise<Response> {
-  return fetch(url, { ...init, credentials: 'omit', signal: AbortSignal.timeout(ms) });
-}

@@ -6,6 +6,7 @@
  * Everything the service answers is read and checked before any of it is
  * applied, so a failed load leaves the open project as it was.
  */
+import type { WebTarget } from '../../common/channels';
 import { STORE_KEYS } from '../../editor/fileStore/storeKeys';
 import { chcknodemax_x } from '../../editor/model/gridBounds';
 import { recordToJson, type DrawnRect } from '../../editor/model/record';
@@ -15,7 +16,9 @@ import { askYesNo } from '../../editor/page/fileStoreQuestion';
 import { handleDropDivLoaded, handleImage, handleNetworkAudio, hideLoading, showLoading, updateFileName } from '../../editor/page/intake';
 import { restartload } from '../../editor/page/previewView';
 import { resetdata } from '../../editor/page/scoreView';
+import { shownPictureBytes } from '../../editor/page/scorePicture';
 import { bridge } from '../../editor/page/shell';
+import { webFetch, type WebInit } from '../../editor/page/webFetch';
 import { selectStep } from '../../editor/page/steps';
 import { currentLanguage, showToast } from '../../editor/page/toast';
 import { editorState as s } from '../../editor/state/editorState';
@@ -27,7 +30,7 @@ import { extractParams, hasNoIndex, isHttpLink, isServiceLink, linkWithIndex, sc
 import { scoreServiceUrl } from '../serviceSettings';
 import { SERVICE_TEXTS } from '../serviceTexts';
 import { buildServiceBoxes } from './boxBuilder';
-import { accountConfig, fetchWithin, serviceAddresses } from './serviceConfig';
+import { accountConfig, serviceAddresses } from './serviceConfig';
 import { showTrackToggle } from './trackToggle';
 
 /** Local-store key of the service user's id from the open link. */
@@ -80,8 +83,8 @@ export function extractLinkParams(link: string): ServiceParams | null {
   return params;
 }
 
-async function answerOf(url: string, init: RequestInit = {}): Promise<Response> {
-  const response = await fetchWithin(url, init, SERVICE_TIMEOUT_MS);
+async function answerOf(target: WebTarget, url: string, init: WebInit = {}): Promise<Response> {
+  const response = await webFetch(target, url, { timeoutMs: SERVICE_TIMEOUT_MS, ...init });
   if (!response.ok) throw new Error(`${new URL(url).pathname} answered HTTP ${response.status}`);
   return response;
 }
@@ -104,13 +107,17 @@ export async function loadWebData(link: string): Promise<boolean> {
   showLoading();
   try {
     const imgURL = scoreImageUrl(addresses.scoreServiceRoot, params.idParam);
+    // The picture is asked for at once, beside the data page.
+    const pictureAsked = answerOf('link', imgURL).then((r) => r.blob());
+    pictureAsked.catch(() => undefined);
     const pageUrl = scoreDataPageUrl(scoreServiceUrl(addresses, addresses.scoreDataUrl), params, Math.random());
-    const text = await (await answerOf(pageUrl)).text();
+    const text = await (await answerOf('score', pageUrl)).text();
     const read = readScorePage(text);
     if (!read.ok) throw new Error(`the score page is not sound: ${read.error}`);
     const page = checkedLinks(read.page);
-    const audio = page.mp3url ? await (await answerOf(page.mp3url)).blob() : undefined;
-    if (!(await handleImage(imgURL, { path: imgURL, recognise: false }))) throw new Error('the score image did not load');
+    const audio = page.mp3url ? await (await answerOf('link', page.mp3url)).blob() : undefined;
+    const picture = await pictureAsked;
+    if (!(await handleImage(imgURL, { path: imgURL, recognise: false, bytes: picture }))) throw new Error('the score image did not load');
     s.isveltaro = true;
     // The score is the service's now: the files of a local project are not its files.
     for (const key of [STORE_KEYS.projectFile, STORE_KEYS.dotFile, STORE_KEYS.imageFile, STORE_KEYS.audioFile, STORE_KEYS.playjson]) localStorage.removeItem(key);
@@ -121,7 +128,7 @@ export async function loadWebData(link: string): Promise<boolean> {
     return true;
   } catch (error) {
     console.error('[service] score not opened:', describe(error));
-    showToast(SERVICE_TEXTS.loadFailed, 'error');
+    showToast(error instanceof Error && error.name === 'TimeoutError' ? SERVICE_TEXTS.loadTimedOut : SERVICE_TEXTS.loadFailed, 'error');
     return false;
   } finally {
     hideLoading();
@@ -239,7 +246,7 @@ export async function uploadData(link: string): Promise<void> {
     const headers: Record<string, string> = {};
     // The token travels only where nobody on the way can read it.
     if (token && uploadUrl.startsWith('https://')) headers[(await accountConfig()).tokenHeader] = token;
-    const response = await answerOf(uploadUrl, { method: 'POST', body: form, headers });
+    const response = await answerOf('score', uploadUrl, { method: 'POST', body: form, headers });
     const answer = (await response.text()).trim();
     if (!ACCEPTED_INDEX.test(answer)) {
       console.warn('[service] upload not accepted');
@@ -273,7 +280,8 @@ export async function createProjectFiles(): Promise<boolean> {
     return false;
   }
   try {
-    const image = await (await answerOf(s.imgURL)).blob();
+    // The picture shown is the one packed; a link is asked again only when its bytes are not at hand.
+    const image = shownPictureBytes() ?? (await (await answerOf('link', s.imgURL)).blob());
     const imagePath = await bridge().invoke('get-temp-file-path', { prefix: IMAGE_COPY_PREFIX, extension: imageExtension(image.type) });
     if (!(await saveFile(imagePath, image))) throw new Error('the image copy was not written');
     localStorage.setItem(STORE_KEYS.imageFile, imagePath);

@@ -11,6 +11,7 @@ import { registerRecordingChannels } from './recordingChannels.js';
 import { registerRelayChannels } from './relayChannels.js';
 import { registerUpdateChannels } from './updateChannels.js';
 import type { UpdateInstaller } from '../updates/updateInstaller.js';
+import { registerWebChannels } from './webChannels.js';
 import { registerWindowChannels } from './windowChannels.js';
 
 export function registerChannels(services: ShellServices, floating: FloatingWindowModule, installer: UpdateInstaller): void {
@@ -23,6 +24,7 @@ export function registerChannels(services: ShellServices, floating: FloatingWind
   registerRecordingChannels(services, floating);
   registerFloatingChannels(services, floating);
   registerUpdateChannels(services, installer);
+  registerWebChannels(services);
   const missing = Object.keys(channelKinds).filter((c) => !services.ipc.hasHandler(c));
   if (missing.length) throw new Error(`Channels without a handler: ${missing.join(', ')}`);
 }

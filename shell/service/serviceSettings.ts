@@ -78,3 +78,13 @@ export function acceptedUpdateUrl(value: unknown, settings: ServiceSettings, bas
   if (url.protocol !== 'https:' || url.origin !== root.origin || !url.pathname.startsWith(root.pathname)) return null;
   return url.href;
 }
+
+/** The whole settings record as the settings file holds it now ({} when it cannot be read). */
+export function readSettingsRecord(file: string = settingsFilePath()): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}

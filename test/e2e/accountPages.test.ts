@@ -39,8 +39,6 @@ describe('sign-in, user page and sign-out', () => {
     await viewer().locator('#password').fill('wrong');
     await viewer().locator('#loginBtn').click();
     await expect.poll(() => message().textContent()).toBe('用户名或密码错误');
-    // Chromium tries a dropped request once more on a new connection.
-    run.service.script(`${API_ROOT}/login`, { hangUp: true });
     run.service.script(`${API_ROOT}/login`, { hangUp: true });
     await viewer().locator('#loginBtn').click();
     await expect.poll(() => message().textContent()).toBe('网络错误或服务器异常');
@@ -129,7 +127,18 @@ describe('registration and password reset', () => {
     expect(run.service.accounts.some((a) => a.username === 'newbie' && a.email === 'new@example.com')).toBe(true);
   });
 
-  it('resets a password in both steps, bound to the e-mail that got the code; closing the dialog ends the countdown', async () => {
+  it('a registration answered with an empty list as its data is a success', async () => {
+    await viewer().getByText('没有账号？注册').click();
+    await frameAt('register');
+    for (const [id, value] of [['username', 'lister'], ['password', 'pw'], ['confirmPassword', 'pw'], ['email', 'lister@example.com'], ['vcode', '123']]) await viewer().locator(`#${id}`).fill(value);
+    run.service.script(`${API_ROOT}/register`, { body: '{"code":0,"msg":"ok","data":[]}', contentType: 'application/json' });
+    await viewer().locator('#registerBtn').click();
+    await expect.poll(() => page.getByRole('alertdialog').textContent(), { timeout: 10_000 }).toContain('注册成功，请登录');
+    await answer(page, '确定');
+    await frameAt('login');
+  });
+
+  it('resets a password in both steps with the code sent to the account\'s e-mail; closing the dialog ends the countdown', async () => {
     await viewer().locator('#forgotPasswordLink').click();
     await expect.poll(() => viewer().locator('#forgotPasswordModal').isVisible()).toBe(true);
     await viewer().locator('#resetEmail').fill('tester@example.com');
@@ -160,7 +169,8 @@ describe('registration and password reset', () => {
     await expect.poll(() => viewer().locator('#forgotPasswordModal').isHidden()).toBe(true);
     expect(await viewer().locator('#resetEmail').inputValue()).toBe('');
     const reset = run.service.requests(`${API_ROOT}/forgepswrd`).at(-1)!;
-    expect(reset.body).toMatchObject({ name: 'tester', password: 'fresh-pw', email: 'tester@example.com' });
+    // The user name, the new password and the code: no e-mail address.
+    expect(reset.body).toEqual({ name: 'tester', password: 'fresh-pw', vcode: expect.any(String), uuid: expect.any(String) });
     expect(run.service.accounts.find((a) => a.username === 'tester')!.password).toBe('fresh-pw');
 
     await viewer().locator('#username').fill('tester');

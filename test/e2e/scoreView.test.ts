@@ -217,7 +217,7 @@ describe('picture links', () => {
     server = createServer((req, res) => {
       const bytes = files.get(req.url ?? '');
       if (!bytes) return void res.writeHead(404).end();
-      // Only the open one lets the app's page read its bytes.
+      // Only the open one lets other pages read its bytes.
       if (req.url!.startsWith('/open/')) res.setHeader('Access-Control-Allow-Origin', '*');
       res.writeHead(200, { 'content-type': 'image/png' }).end(bytes);
     });
@@ -227,9 +227,9 @@ describe('picture links', () => {
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
   it.each([
-    ['a server that lets the page read the picture: drawn from its bytes', '/open/score.png', true],
-    ['a server that does not: drawn from the picture as the page may show it', '/closed/score.png', false],
-  ] as const)('%s', async (_name, path, readable) => {
+    ['a server that lets other pages read the picture', '/open/score.png'],
+    ['a server that does not (it knows nothing of the app)', '/closed/score.png'],
+  ] as const)('%s: drawn from its bytes, which the page may read', async (_name, path) => {
     await newProject(page);
     await page.locator('#urlInput').fill(`${root}${path}`);
     await page.locator('#urlButton').click();
@@ -241,8 +241,7 @@ describe('picture links', () => {
       return { natural: [Number(v.dataset.naturalWidth), Number(v.dataset.naturalHeight)], shown: [v.clientWidth, v.clientHeight] };
     });
     expect(view).toEqual({ natural: [width, height], shown: [920, Math.round((920 * height) / width)] });
-    // Pixels the page may read only when the server allowed it; either way the picture is shown.
-    if (readable) expect(await darkAt([{ x: (150 * 920) / width, y: (105 * 920) / width }])).toEqual([true]);
-    else await expect(shownScore(page)).rejects.toThrow(/tainted|cross-origin/i);
+    // The shell fetched the bytes: the page reads the pixels (the recogniser and the recording can) either way.
+    expect(await darkAt([{ x: (150 * 920) / width, y: (105 * 920) / width }])).toEqual([true]);
   });
 });

@@ -9,7 +9,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_ROOT, DATA_PATH, TOKEN_HEADER, UPLOAD_FIELDS, UPLOAD_PATH } from '../support/fakeService';
+import { API_ROOT, DATA_PATH, IMAGE_PATH, TOKEN_HEADER, UPLOAD_FIELDS, UPLOAD_PATH } from '../support/fakeService';
 import { answer, boxCount, saveAs, stored, toastText } from './filesHelpers';
 import { ACCOMPANIMENT_PATH, scorePage, startServiceRun, stopServiceRun, VOCAL_PATH, type ServiceRun } from './support/serviceApp';
 
@@ -193,6 +193,16 @@ describe('opening service scores', () => {
     expect(history().some((r) => r.url === 'moonlight sonata')).toBe(false);
   });
 
+  it('a score image that trickles gives up like the data page and says so; the open score stays', async () => {
+    const before = { rects: await boxRects(), weburl: await stored(page, 'weburl') };
+    run.service.script(IMAGE_PATH, { body: readFileSync(run.media.png), contentType: 'image/png', trickleMs: 1000 });
+    await page.locator('#urlInput').fill(link('id=12&index=6'));
+    await page.locator('#urlButton').click();
+    await expect.poll(() => toastText(page), { timeout: 60_000 }).toBe('乐谱加载失败：30 秒内未收到完整的回应');
+    expect(await page.isHidden('#showloading')).toBe(true);
+    expect({ rects: await boxRects(), weburl: await stored(page, 'weburl') }).toEqual(before);
+  });
+
   it('a long score has its boxes built off the page, in a worker', async () => {
     const notes = Array.from({ length: 9000 }, (_, i) => `{id:${i + 1},x:${60 + (i % 40) * 21},y:${120 + Math.floor(i / 40) * 90},b:'${i % 4 === 0 ? 'ti' : ''}',st:1,pt:1}`);
     run.service.scores.set('13', { pages: { '0': scorePage({ sName: '长', mode: 0, mp3url: `${run.service.root}${ACCOMPANIMENT_PATH}`, notes: `[${notes.join(',')}]` }) } });
@@ -230,6 +240,17 @@ describe('plain links, the search and the paste', () => {
     await expect.poll(() => page.textContent('#audioStatus'), { timeout: 15_000 }).toBe('✅');
     expect(await currentStep()).toBe('1');
     expect(history()[0]).toMatchObject({ type: 'url', url: `${run.service.root}${ACCOMPANIMENT_PATH}` });
+  });
+
+  it('a picture link whose server knows nothing of the app is read whole: its pixels can be recorded', async () => {
+    await openLink(`${run.service.root}/media/plain.png`);
+    await expect.poll(() => page.textContent('#imageFileName')).toBe(`${run.service.root}/media/plain.png`);
+    const pixel = await page.evaluate(() => {
+      const canvas = document.getElementById('opernImg') as HTMLCanvasElement;
+      return Array.from(canvas.getContext('2d')!.getImageData(1, 1, 1, 1).data);
+    });
+    expect(pixel).toEqual([255, 255, 255, 255]);
+    expect(run.service.requests('/media/plain.png').every((r) => r.headers.origin === undefined)).toBe(true);
   });
 
   it('an unsupported link says so', async () => {

@@ -298,6 +298,20 @@ describe('score lists', () => {
     await page.locator('#closeUrlViewer').click();
   });
 
+  it('a page of another origin in the viewer is held to the browser\'s rules: its PUT and DELETE with their own header wait for a preflight the other server does not allow', async () => {
+    const probe = `${run.service.secureRoot}/probe`;
+    const script = `<script>window.outcome = Promise.all(['PUT', 'DELETE'].map((method) => fetch(${JSON.stringify(probe)}, { method, headers: { 'X-Custom': '1' } }).then(() => 'sent', () => 'blocked')));</script>`;
+    run.service.files.set('/cross.html', { bytes: Buffer.from(`<html><body>${script}</body></html>`), type: 'text/html' });
+    await page.evaluate((address) => window.openUrl(address), `${run.service.root}/cross.html`);
+    let cross: Frame | undefined;
+    await expect.poll(() => (cross = page.frames().find((f) => f.url() === `${run.service.root}/cross.html`)) !== undefined).toBe(true);
+    expect(await cross!.evaluate(() => (window as unknown as { outcome: Promise<string[]> }).outcome)).toEqual(['blocked', 'blocked']);
+    const seen = run.service.requests('/probe');
+    expect(seen.map((r) => r.method)).toEqual(['OPTIONS', 'OPTIONS']);
+    expect(seen.map((r) => r.headers['access-control-request-method']).sort()).toEqual(['DELETE', 'PUT']);
+    await page.locator('#closeUrlViewer').click();
+  });
+
   it('a search from the link box fills the search page and shows that search is under way', async () => {
     await page.locator('#urlInput').fill('月亮 moon');
     await page.locator('#urlButton').click();

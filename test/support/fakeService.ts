@@ -1,8 +1,35 @@
 /**
  * A local stand-in for the online score service (plain HTTP) and the
- * account service (HTTPS with a test certificate), both on 127.0.0.1. They
- * speak the client's protocol, answer the app's origin with CORS, keep a log
- * of every request and answer as the test scripts them.
+ * account service (HTTPS with a test certificate), both on 127.0.0.1,
+ * written from the services' protocol as the product documents it, not from
+ * what the client happens to send:
+ *
+ * score service (under its root)
+ * - the data page, GET `DATA_PATH?id=…&index=…&r=…`: the page text of a
+ *   score's stored dynamic score (index 0 or none: nothing stored yet);
+ *   404 for a score it does not know;
+ * - the score image, GET `/Newquiru-getImg?id=…&type=1`, and any file it
+ *   was given to serve;
+ * - the upload, POST `UPLOAD_PATH` as a multipart form whose fields are read
+ *   by name, in whatever order: `id`, `isnew`, `index`, `playmode`,
+ *   `mp3url`, `sName`, `sSinger`, `playnodes` and `nodesjson` (JSON lists);
+ *   it answers the index of the stored dynamic score as text (a new one for
+ *   index 0), anything else when it refuses;
+ * - the creation, POST `/api/create-dynamic-score` as a multipart form
+ *   (`index`, `songName`, `author`, `category`, `cover`, `accompaniment`,
+ *   `vocal`, `key`, `tempo`, `description`, `userid`), answering JSON
+ *   {success, iid} or {success: false, message};
+ *
+ * account service (under `API_ROOT`): JSON POSTs answered with the envelope
+ * {code (0 is success), msg, data}: `/login`, `/register`, `/emailcode`,
+ * `/forgepswrd` (user name, new password and the code sent to that user's
+ * e-mail), `/userinfo` and `/userconfig` (with the token header), `/demo`.
+ *
+ * Neither service knows the application: no answer carries a CORS header,
+ * and a preflight (OPTIONS) is logged and refused like any request the
+ * service does not serve. Every request is logged; answers can be scripted
+ * per path (status, body, headers such as a redirect's Location, a delay, a
+ * body that trickles, a dropped connection).
  */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -10,13 +37,13 @@ import { createServer as createHttpServer, type IncomingMessage, type Server, ty
 import { createServer as createHttpsServer } from 'node:https';
 import { join } from 'node:path';
 
-export const APP_ORIGIN = 'http://app.tavimbra.localhost';
 export const TOKEN_HEADER = 'x-tavimbra-token';
 export const DATA_PATH = '/scoreLib/webaudio/rvnp/getscoredata.php';
 export const UPLOAD_PATH = '/scoreLib/webaudio/rvnp/savescoredata.php';
+export const IMAGE_PATH = '/Newquiru-getImg';
 export const CREATE_PATH = '/api/create-dynamic-score';
 export const API_ROOT = '/api/index';
-/** Fields of an upload, in the order the client sends them. */
+/** Fields of an upload (read by name). */
 export const UPLOAD_FIELDS = ['id', 'isnew', 'index', 'playmode', 'mp3url', 'sName', 'sSinger', 'playnodes', 'nodesjson'];
 export const CREATE_FIELDS = ['index', 'songName', 'author', 'category', 'cover', 'accompaniment', 'vocal', 'key', 'tempo', 'description', 'userid'];
 
@@ -25,17 +52,22 @@ export interface LoggedRequest {
   path: string;
   query: Record<string, string>;
   headers: Record<string, string | string[] | undefined>;
-  /** JSON bodies parsed; multipart bodies as [name, value] in order (files as their name); else the text. */
+  /** JSON bodies parsed; multipart bodies as [name, value] in order (files as "file:name:size"); else the text. */
   body: unknown;
+  /** Which of the two servers it reached. */
+  secure: boolean;
 }
 
 export interface ScriptedAnswer {
   status?: number;
-  /** A JSON value, or text sent as it stands. */
+  /** A JSON value, bytes, or text sent as it stands. */
   body?: unknown;
   contentType?: string;
+  headers?: Record<string, string>;
   /** Answer after this long (a timeout); Infinity never answers. */
   delayMs?: number;
+  /** Send the body one byte at a time, this many ms apart. */
+  trickleMs?: number;
   /** Drop the connection without an answer. */
   hangUp?: boolean;
 }
@@ -78,16 +110,8 @@ interface Account {
 }
 
 export interface FakeScore {
-  /** The data page's text for an index ("0" when the link has none). */
+  /** The data page's text for an index ("0" when nothing is stored yet). */
   pages: Record<string, string>;
-}
-
-function cors(res: ServerResponse): void {
-  res.setHeader('Access-Control-Allow-Origin', APP_ORIGIN);
-  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-  res.setHeader('Access-Control-Allow-Headers', `Content-Type, ${TOKEN_HEADER}`);
-  res.setHeader('Access-Control-Allow-Private-Network', 'true');
-  res.setHeader('Vary', 'Origin');
 }
 
 async function readBody(req: IncomingMessage): Promise<Buffer> {
@@ -99,8 +123,12 @@ async function readBody(req: IncomingMessage): Promise<Buffer> {
 async function parseBody(req: IncomingMessage, raw: Buffer): Promise<unknown> {
   const type = req.headers['content-type'] ?? '';
   if (type.startsWith('multipart/form-data')) {
-    const form = await new Request('http://x/', { method: 'POST', headers: { 'content-type': type }, body: new Uint8Array(raw) }).formData();
-    return [...form.entries()].map(([k, v]) => [k, typeof v === 'string' ? v : `file:${(v as File).name}:${(v as File).size}`]);
+    try {
+      const form = await new Request('http://x/', { method: 'POST', headers: { 'content-type': type }, body: new Uint8Array(raw) }).formData();
+      return [...form.entries()].map(([k, v]) => [k, typeof v === 'string' ? v : `file:${(v as File).name}:${(v as File).size}`]);
+    } catch {
+      return raw.toString('utf8');
+    }
   }
   const text = raw.toString('utf8');
   if (type.includes('json')) {
@@ -117,10 +145,18 @@ function listen(server: Server): Promise<number> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as { port: number }).port)));
 }
 
+const isList = (text: string) => {
+  try {
+    return Array.isArray(JSON.parse(text));
+  } catch {
+    return false;
+  }
+};
+
 export class FakeService {
   readonly log: LoggedRequest[] = [];
   readonly scores = new Map<string, FakeScore>();
-  /** Files served as they are: path to bytes and type. */
+  /** Files served as they are: path (with or without its query) to bytes and type. */
   readonly files = new Map<string, { bytes: Buffer; type: string }>();
   /** Answers scripted for a path, used once each, first in first out. */
   private readonly scripted = new Map<string, ScriptedAnswer[]>();
@@ -139,8 +175,13 @@ export class FakeService {
     return `http://127.0.0.1:${this.httpPort}`;
   }
 
+  /** The same services over HTTPS. */
+  get secureRoot(): string {
+    return `https://127.0.0.1:${this.httpsPort}`;
+  }
+
   get apiBase(): string {
-    return `https://127.0.0.1:${this.httpsPort}${API_ROOT}`;
+    return `${this.secureRoot}${API_ROOT}`;
   }
 
   /** The settings that point the application at this service. */
@@ -149,8 +190,8 @@ export class FakeService {
   }
 
   async start(certs: TestCertificates): Promise<this> {
-    this.http = createHttpServer((req, res) => void this.handle(req, res, 'score'));
-    this.https = createHttpsServer({ key: certs.keyPem, cert: certs.certPem }, (req, res) => void this.handle(req, res, 'account'));
+    this.http = createHttpServer((req, res) => void this.handle(req, res, false));
+    this.https = createHttpsServer({ key: certs.keyPem, cert: certs.certPem }, (req, res) => void this.handle(req, res, true));
     this.httpPort = await listen(this.http);
     this.httpsPort = await listen(this.https);
     return this;
@@ -163,7 +204,7 @@ export class FakeService {
     }
   }
 
-  /** The next answer for this path (a path of either service). */
+  /** The next answer for this path (on either server). */
   script(path: string, answer: ScriptedAnswer): void {
     const list = this.scripted.get(path) ?? [];
     list.push(answer);
@@ -174,24 +215,29 @@ export class FakeService {
     return this.log.filter((r) => r.path === path);
   }
 
-  private send(res: ServerResponse, status: number, body: unknown, contentType?: string): void {
+  private async send(res: ServerResponse, status: number, body: unknown, options: Pick<ScriptedAnswer, 'contentType' | 'headers' | 'trickleMs'> = {}): Promise<void> {
     const isBytes = Buffer.isBuffer(body);
-    const text = isBytes ? body : typeof body === 'string' ? body : JSON.stringify(body);
-    res.writeHead(status, { 'Content-Type': contentType ?? (isBytes ? 'application/octet-stream' : typeof body === 'string' ? 'text/plain; charset=utf-8' : 'application/json') });
-    res.end(text);
-  }
-
-  private async handle(req: IncomingMessage, res: ServerResponse, side: 'score' | 'account'): Promise<void> {
-    cors(res);
-    const url = new URL(req.url ?? '/', 'http://x');
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204);
-      res.end();
+    const bytes = isBytes ? body : Buffer.from(typeof body === 'string' ? body : JSON.stringify(body));
+    const type = options.contentType ?? (isBytes ? 'application/octet-stream' : typeof body === 'string' ? 'text/plain; charset=utf-8' : 'application/json');
+    res.writeHead(status, { 'Content-Type': type, 'Content-Length': String(bytes.length), ...options.headers });
+    if (options.trickleMs === undefined) {
+      res.end(bytes);
       return;
     }
+    for (const byte of bytes) {
+      if (res.destroyed) return;
+      res.write(Buffer.from([byte]));
+      await new Promise((r) => setTimeout(r, options.trickleMs));
+    }
+    res.end();
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse, secure: boolean): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://x');
     const raw = await readBody(req);
-    const entry: LoggedRequest = { method: req.method ?? 'GET', path: url.pathname, query: Object.fromEntries(url.searchParams), headers: req.headers, body: await parseBody(req, raw) };
+    const entry: LoggedRequest = { method: req.method ?? 'GET', path: url.pathname, query: Object.fromEntries(url.searchParams), headers: req.headers, body: await parseBody(req, raw), secure };
     this.log.push(entry);
+    if (entry.method === 'OPTIONS') return void this.send(res, 405, 'not served');
     const scripted = this.scripted.get(url.pathname)?.shift();
     if (scripted) {
       if (scripted.hangUp) {
@@ -202,40 +248,33 @@ export class FakeService {
         if (!Number.isFinite(scripted.delayMs)) return;
         await new Promise((r) => setTimeout(r, scripted.delayMs));
       }
-      this.send(res, scripted.status ?? 200, scripted.body ?? '', scripted.contentType);
-      return;
+      return this.send(res, scripted.status ?? 200, scripted.body ?? '', scripted);
     }
-    // The secure server answers the score service's paths too (an https upload address).
-    if (side === 'score' || !url.pathname.startsWith(`${API_ROOT}/`)) this.scoreAnswer(url, entry, res);
-    else this.accountAnswer(url.pathname.slice(API_ROOT.length), entry, res);
+    if (url.pathname.startsWith(`${API_ROOT}/`)) return this.accountAnswer(url.pathname.slice(API_ROOT.length), entry, res);
+    return this.scoreAnswer(url, entry, res);
   }
 
-  private scoreAnswer(url: URL, entry: LoggedRequest, res: ServerResponse): void {
+  private scoreAnswer(url: URL, entry: LoggedRequest, res: ServerResponse): Promise<void> {
     const file = this.files.get(url.pathname + url.search) ?? this.files.get(url.pathname);
-    if (file) return this.send(res, 200, file.bytes, file.type);
-    if (url.pathname === DATA_PATH) {
-      const page = this.scores.get(entry.query.id ?? '')?.pages[entry.query.index ?? '0'];
-      return page === undefined ? this.send(res, 404, 'no such score') : this.send(res, 200, page, 'text/html; charset=utf-8');
+    if (file && entry.method === 'GET') return this.send(res, 200, file.bytes, { contentType: file.type });
+    if (url.pathname === DATA_PATH && entry.method === 'GET') {
+      const page = this.scores.get(entry.query.id ?? '')?.pages[entry.query.index || '0'];
+      return page === undefined ? this.send(res, 404, 'no such score') : this.send(res, 200, page, { contentType: 'text/html; charset=utf-8' });
     }
     if (url.pathname === UPLOAD_PATH && entry.method === 'POST') {
-      const fields = entry.body as [string, string][];
-      if (!Array.isArray(fields) || fields.map(([k]) => k).join() !== UPLOAD_FIELDS.join()) return this.send(res, 200, 'bad fields');
-      const get = (k: string) => fields.find(([name]) => name === k)?.[1] ?? '';
-      try {
-        JSON.parse(get('playnodes'));
-        JSON.parse(get('nodesjson'));
-      } catch {
-        return this.send(res, 200, 'bad lists');
-      }
-      const index = get('index') === '0' ? String(this.nextIndex++) : get('index');
-      return this.send(res, 200, index);
+      const fields = Array.isArray(entry.body) ? new Map(entry.body as [string, string][]) : new Map<string, string>();
+      const id = fields.get('id') ?? '';
+      if (!this.scores.has(id) || !isList(fields.get('playnodes') ?? '') || !isList(fields.get('nodesjson') ?? '')) return this.send(res, 200, 'error');
+      const index = fields.get('index') ?? '0';
+      return this.send(res, 200, index === '0' || index === '' ? String(this.nextIndex++) : index);
     }
     if (url.pathname === CREATE_PATH && entry.method === 'POST') {
-      const fields = entry.body as [string, string][];
-      if (!Array.isArray(fields) || fields.map(([k]) => k).join() !== CREATE_FIELDS.join()) return this.send(res, 200, { success: false, message: 'bad fields' });
+      const fields = Array.isArray(entry.body) ? new Map(entry.body as [string, string][]) : new Map<string, string>();
+      const missing = CREATE_FIELDS.filter((k) => k !== 'description' && !fields.get(k));
+      if (missing.length) return this.send(res, 200, { success: false, message: `missing ${missing.join(', ')}` });
       return this.send(res, 200, { success: true, iid: this.nextIid++ });
     }
-    this.send(res, 404, 'not found');
+    return this.send(res, 404, 'not found');
   }
 
   private userOf(entry: LoggedRequest): Account | undefined {
@@ -244,11 +283,12 @@ export class FakeService {
     return this.accounts.find((a) => a.uid === uid);
   }
 
-  private accountAnswer(path: string, entry: LoggedRequest, res: ServerResponse): void {
-    const body = (typeof entry.body === 'object' && entry.body !== null ? entry.body : {}) as Record<string, unknown>;
+  private accountAnswer(path: string, entry: LoggedRequest, res: ServerResponse): Promise<void> {
+    const body = (typeof entry.body === 'object' && entry.body !== null && !Array.isArray(entry.body) ? entry.body : {}) as Record<string, unknown>;
     const ok = (data: Record<string, unknown> = {}) => this.send(res, 200, { code: 0, msg: '', data });
     const refuse = (msg: string, code = 1) => this.send(res, 200, { code, msg, data: null });
     const text = (k: string) => (typeof body[k] === 'string' ? (body[k] as string) : '');
+    if (entry.method !== 'POST') return this.send(res, 405, { code: 405, msg: 'POST only' });
     switch (path) {
       case '/login': {
         const account = this.accounts.find((a) => a.username === text('username') && a.password === text('password'));
@@ -273,11 +313,11 @@ export class FakeService {
         return ok();
       }
       case '/forgepswrd': {
-        // The code is bound to the e-mail that received it, and that e-mail to the account.
+        // The code is the one sent to the e-mail of the account named.
         const account = this.accounts.find((a) => a.username === text('name'));
-        const email = text('email');
-        if (!account || account.email !== email || !this.codes.has(email) || this.codes.get(email) !== text('vcode')) return refuse('验证码错误');
-        this.codes.delete(email);
+        const code = account ? this.codes.get(account.email) : undefined;
+        if (!account || !text('password') || code === undefined || code !== text('vcode')) return refuse('验证码错误');
+        this.codes.delete(account.email);
         account.password = text('password');
         return ok();
       }
@@ -293,7 +333,7 @@ export class FakeService {
       case '/demo':
         return ok({ demo: true });
       default:
-        this.send(res, 404, { code: 404, msg: 'not found' });
+        return this.send(res, 404, { code: 404, msg: 'not found' });
     }
   }
 }

@@ -1,7 +1,8 @@
 /**
- * The real application pointed at the fake online service: a sandbox home
- * that trusts the fake account service's test certificate, a settings file
- * with the fake's addresses, and score media served by the fake.
+ * The real application pointed at the fake online service: a shell (which
+ * makes the service requests) and a sandbox home (for pages of the service
+ * shown in the viewer) that trust the fake's test certificate, a settings
+ * file with the fake's addresses, and score media served by the fake.
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -33,7 +34,7 @@ export async function startServiceRun(settings: Record<string, unknown> = {}): P
   const folder = join(sandbox.userData, 'settings');
   mkdirSync(folder, { recursive: true });
   writeFileSync(join(folder, 'settings.json'), JSON.stringify({ language: 'zh', ...service.settings, ...settings }, null, 2));
-  const app = await launchApp({ sandbox });
+  const app = await launchApp({ sandbox, env: { NODE_EXTRA_CA_CERTS: certs.caPath } });
   return { app, service, media: { png, accompaniment, vocal } };
 }
 

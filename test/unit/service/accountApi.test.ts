@@ -1,10 +1,17 @@
-/** The account client against the fake account service over HTTPS. */
+/**
+ * The account client against the fake account service over HTTPS, through
+ * the page's web requests and the shell's side of them (its address checks
+ * and redirect rules), as in the application.
+ */
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ACCOUNT_CONFIG_DEFAULTS, createTavimbraApi, TOKEN_KEY, UUID_KEY, type AccountConfig } from '../../../service/accountApi';
 import { API_ROOT, FakeService, makeTestCertificates, TOKEN_HEADER } from '../../support/fakeService';
+import type { ShellBridge, WebRequest } from '../../../common/channels';
+import { webFetch } from '../../../editor/page/webFetch';
+import { makeWebRequest } from '../../../shell/service/webRequests';
 import { fetchTrusting } from '../../support/httpsFetch';
 
 let service: FakeService;
@@ -22,8 +29,14 @@ function memoryStore(entries: Record<string, string> = {}) {
   return { getItem: (k: string) => map.get(k) ?? null, setItem: (k: string, v: string) => void map.set(k, v), map };
 }
 
+/** The shell's web requests with these settings, as the page's bridge reaches them. */
+function shellOf(settings: Record<string, unknown>): ShellBridge {
+  return { invoke: (_channel: string, request: WebRequest) => makeWebRequest(request, { settings: () => settings, fetch: secureFetch }) } as unknown as ShellBridge;
+}
+
 let machineAsks = 0;
 function client(store = memoryStore(), config: Partial<AccountConfig> = {}, timeoutMs = 2000) {
+  const settings = { ...service.settings, ...config };
   return createTavimbraApi({
     store,
     config: async () => ({ ...ACCOUNT_CONFIG_DEFAULTS, BASE_URL: service.apiBase, ...config }),
@@ -31,7 +44,7 @@ function client(store = memoryStore(), config: Partial<AccountConfig> = {}, time
       machineAsks++;
       return 'aabbccddeeff';
     },
-    fetch: secureFetch,
+    transport: (url, init) => webFetch('account', url, init, shellOf(settings)),
     timeoutMs,
   });
 }
@@ -144,7 +157,7 @@ describe('account client', () => {
       store: memoryStore(),
       config: async () => ({ ...ACCOUNT_CONFIG_DEFAULTS, BASE_URL: service.apiBase }),
       machineId: async () => Promise.reject(new Error('shell gone')),
-      fetch: secureFetch,
+      transport: (url, init) => webFetch('account', url, init, shellOf(service.settings)),
     });
     await expect(api.login({ username: 'tester', password: 'secret-pw' })).rejects.toThrow('shell gone');
     expect(service.log).toHaveLength(0);
