@@ -190,7 +190,8 @@ const installer = new UpdateInstaller({
 // Load steps, in this order:
 registerChannels(
   services,
-  new FloatingWindowModule({ openWindow: (options) => host.openWindow(options), mainWindow: () => shellState.mainWindow }),
+  // Headless windows have no window manager to ask.
+  new FloatingWindowModule({ openWindow: (options) => host.openWindow(options), mainWindow: () => shellState.mainWindow, ...(headless ? { hints: async () => null } : {}) }),
   installer,
 );
 privilegedScheme = true;

@@ -4,7 +4,9 @@
  * recogniser proposes the bars; broken PDFs answer a clear toast and leave
  * neither a score nor pages behind.
  */
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -23,6 +25,43 @@ beforeAll(async () => {
   page = app.page;
 });
 afterAll(() => app.kill());
+
+/** A PDF of blank A4 pages, made by Ghostscript. */
+function blankPdf(path: string, pages: number): string {
+  writeFileSync(`${path}.ps`, `<< /PageSize [595 842] >> setpagedevice ${pages} { showpage } repeat\n`);
+  execFileSync('gs', ['-q', '-dSAFER', '-dBATCH', '-dNOPAUSE', '-sDEVICE=pdfwrite', `-sOutputFile=${path}`, `${path}.ps`], { stdio: 'ignore' });
+  return path;
+}
+
+/** The ids of the processes whose command line holds every one of these texts. */
+function processesNaming(...texts: string[]): number[] {
+  return readdirSync('/proc')
+    .filter((n) => /^\d+$/.test(n))
+    .filter((n) => {
+      try {
+        const line = readFileSync(`/proc/${n}/cmdline`, 'utf8');
+        return texts.every((t) => line.includes(t));
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+/** The live processes of a process group (zombies not yet reaped count as gone). */
+function inGroup(pgid: number): number[] {
+  return readdirSync('/proc')
+    .filter((n) => /^\d+$/.test(n))
+    .filter((n) => {
+      try {
+        const fields = readFileSync(`/proc/${n}/stat`, 'utf8').split(') ')[1]!.split(' ');
+        return fields[0] !== 'Z' && Number(fields[2]) === pgid;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
 
 const scoreImage = () =>
   page.evaluate(() => {
@@ -94,6 +133,7 @@ describe('PDF scores', () => {
     ['encrypted', (dir: string, from: string) => makeEncryptedPdf(join(dir, 'locked.pdf'), from), 'password'],
     ['damaged', (dir: string, from: string) => makeCutShortPdf(join(dir, 'cut.pdf'), from), 'damaged'],
     ['empty', (dir: string) => (writeFileSync(join(dir, 'empty.pdf'), ''), join(dir, 'empty.pdf')), 'empty'],
+    ['too long', (dir: string) => blankPdf(join(dir, 'long.pdf'), 1000), 'too large to open as one score image'],
   ])('a dropped %s PDF answers a clear toast and leaves no score and no pages', async (_label, make, reason) => {
     if (await statusOf(page, 'image') === '✅') await newProject(page);
     const before = pngsInTemp();
@@ -103,5 +143,32 @@ describe('PDF scores', () => {
     expect(await toastText(page)).toContain(reason);
     expect(await statusOf(page, 'image')).toBe('❌');
     expect(pngsInTemp()).toEqual(before);
+  });
+});
+
+describe('the end of the application', () => {
+  it('ends a Ghostscript still rendering when the application quits', async () => {
+    // A Ghostscript that counts the pages and then renders for ever without a word, as on a PDF that never ends.
+    const root = mkdtempSync(join(tmpdir(), 'tavimbra-stuck-gs-'));
+    const stuck = join(root, 'stuck-gs');
+    writeFileSync(stuck, '#!/bin/sh\ncase "$*" in *-sOutputFile=*) sleep 600 ;; *) exec gs "$@" ;; esac\n', { mode: 0o755 });
+    const own = await launchApp({ env: { TAVIMBRA_GHOSTSCRIPT: stuck } });
+    let group: number | undefined;
+    try {
+      // A PDF and an output folder the pages may use: in the app temp folder.
+      const pdf = await own.invoke<string>('get-temp-file-path', { prefix: 'score', extension: '.pdf' });
+      copyFileSync(blankPdf(join(own.sandbox.root, 'score.pdf'), 2), pdf);
+      void own.invoke('convert-pdf-to-images', { pdfPath: pdf, outputDir: join(own.sandbox.appTemp, 'pages'), options: { density: 300 } }).catch(() => undefined);
+      const rendering = () => processesNaming(stuck, '-sOutputFile=');
+      await expect.poll(() => rendering().length, { timeout: 30_000 }).toBeGreaterThan(0);
+      group = rendering()[0];
+      expect(await own.quit()).toBe(0);
+      // The whole process group goes: the stuck program and its own child.
+      await expect.poll(() => inGroup(group!)).toEqual([]);
+    } finally {
+      await own.kill();
+      // Whatever this test left running goes too.
+      if (group !== undefined && inGroup(group).length > 0) process.kill(-group, 'SIGKILL');
+    }
   });
 });

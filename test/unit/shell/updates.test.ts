@@ -4,7 +4,7 @@
  * checked on the server's side, replies scripted.
  */
 import { createPublicKey } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, linkSync, symlinkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { NetworkInterfaceInfo } from 'node:os';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -321,6 +321,21 @@ describe('the installer', () => {
     inst.applyAtExit(false);
     expect(version()).toBe('1.0.34');
     expect(lines.some((l) => l.includes('安装更新失败'))).toBe(true);
+    expect(existsSync(stagingFolder(root))).toBe(false);
+  });
+
+  it.each([
+    ['a hard link', (b: string) => linkSync(join(b, 'tavimbra'), join(b, 'resources', 'second-launcher')), /kind it may not/],
+    ['a link to an absolute path', (b: string) => symlinkSync('/etc/passwd', join(b, 'resources', 'passwd')), /link out of itself/],
+  ])('refuses a signed archive holding %s and unpacks nothing', async (_label, add, message) => {
+    const next = makeFakeBuild(join(dir, `k-${Date.now()}`, 'build'), '1.0.35');
+    add(next);
+    const { bytes, feed } = makeUpdateArchive(next, join(dir, `out-${Date.now()}`), key.privateKey);
+    publish(feed, bytes);
+    const { inst, events } = installer();
+    await inst.checkForUpdates();
+    await settled(events).toBe('error');
+    expect(String(events.find(([n]) => n === 'error')![1])).toMatch(message);
     expect(existsSync(stagingFolder(root))).toBe(false);
   });
 
