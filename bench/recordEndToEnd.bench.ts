@@ -57,7 +57,7 @@ async function recordPiece(seconds: number): Promise<void> {
   const wrapper = join(root, 'ffmpeg');
   writeFileSync(wrapper, `#!/bin/sh\ncase "$*" in *pipe:0*) tee '${kept}' | /usr/bin/ffmpeg "$@" ;; *) exec /usr/bin/ffmpeg "$@" ;; esac\n`);
   chmodSync(wrapper, 0o755);
-  const app = await launchApp({ sandbox, env: { TAVIMBRA_FFMPEG: wrapper } });
+  const app = await launchApp({ sandbox, env: { TAVIMBRA_FFMPEG: wrapper }, main: process.env.BENCH_MAIN });
   const page = app.page;
   const watch = new RunWatch(app.proc.pid!, sandbox.tmp);
   try {

@@ -75,6 +75,10 @@ export interface RecordingStartRequest {
   audioEnabled?: boolean;
   useRawPixels?: boolean;
   mp4SaveName: string;
+  /** Seconds of music to record, for the check of the temp folder's room. */
+  duration?: number;
+  /** The interface's language ("zh" or "en"), for the shell's messages to the user. */
+  language?: string;
 }
 
 export interface RecordingSaveResult {

@@ -271,6 +271,8 @@ async function initializeRecording(): Promise<true> {
       audioEnabled: false,
       useRawPixels: true,
       mp4SaveName: inputValue('sName'),
+      duration,
+      language: currentLanguage(),
     });
     if (!started.success) throw new Error(started.error || t('startFailed'));
     await initCanvasRecording();

@@ -12,6 +12,7 @@ import { Worker } from 'node:worker_threads';
 import { formatLogLine } from '../common/logLine.js';
 import { FINISH_LIMIT_MS } from './compositionArgs.js';
 import type { FrameWritten, ManagerToWorker, RecordingConfig, WorkerConfig, WorkerToManager } from './recordingMessages.js';
+import { freeBytes, MARGIN_BYTES, noRoomText } from './tempRoom.js';
 import { makeWorkFolder, removeStaleWorkFolders } from './workFolders.js';
 
 const PREFIX = '[RecordingManager] ';
@@ -37,6 +38,8 @@ export function toWorkerConfig(config: RecordingConfig, workDir: string): Worker
     outputFps: config.outputFps,
     playbackSpeed: config.playbackSpeed,
     audioFile: config.audioFile,
+    duration: config.duration,
+    language: config.language,
     hwAccelType: config.hwAccelType,
     preBuffer: config.preBuffer ?? { enabled: true, frames: 30, timeWindow: 1000 },
     workDir,
@@ -92,6 +95,9 @@ export class RecordingManager extends EventEmitter {
       // What recordings of ended processes left behind goes first.
       const removed = await removeStaleWorkFolders(dirname(config.tempFile));
       if (removed.length) this._log(`Removed the work folders of ended recordings: ${removed.join(', ')}`);
+      // A temp folder without the least room refuses the start; the worker checks again once the first frames tell their size.
+      const free = await freeBytes(dirname(config.tempFile));
+      if (free < MARGIN_BYTES) throw new Error(noRoomText(MARGIN_BYTES, free, dirname(config.tempFile), config.language));
       this.workDir = makeWorkFolder(dirname(config.tempFile));
       const workerConfig = toWorkerConfig(config, this.workDir);
       this.log(`Starting recording with config: ${JSON.stringify({ mode: workerConfig.mode, fps: workerConfig.fps, videoBitrate: workerConfig.videoBitrate, audioFile: workerConfig.audioFile, bufferSize: workerConfig.bufferSize })}`);

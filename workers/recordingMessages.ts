@@ -25,6 +25,10 @@ export interface RecordingConfig {
   audioFile: string;
   mimeType: string;
   mp4SaveName: string;
+  /** Seconds of music; with the first frames' size it tells whether the temp folder has room. */
+  duration?: number;
+  /** The interface's language, for messages the user reads. */
+  language?: string;
   hwAccelType?: string;
   preBuffer?: PreBuffer;
 }

@@ -9,13 +9,14 @@
 import { existsSync } from 'node:fs';
 import { rename, rm, stat } from 'node:fs/promises';
 import { cpus, platform, totalmem } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { getHeapStatistics } from 'node:v8';
 import { appendLine } from './workerLog.js';
 import { compositionArgs, FINISH_LIMIT_MS } from './compositionArgs.js';
 import { FfmpegProcess } from './ffmpegProcess.js';
 import type { EncodingProgress } from './ffmpegOutput.js';
 import { FrameSlots } from './frameSlots.js';
+import { freeBytes, noRoomText, roomNeeded, sampleFrames } from './tempRoom.js';
 import type { ManagerToWorker, WorkerConfig, WorkerToManager } from './recordingMessages.js';
 
 const MiB = 1024 * 1024;
@@ -56,6 +57,8 @@ export class RecordingWorker {
   /** Asked to end: no ffmpeg is started any more. */
   private aborted = false;
   private lastProgress = { at: 0, logged: 0, frame: 0 };
+  /** The first frames' sizes, until the temp folder's room has been checked against them. */
+  private sample: { bytes: number; count: number } | null = { bytes: 0, count: 0 };
 
   constructor(
     private readonly post: (message: WorkerToManager) => void,
@@ -117,6 +120,7 @@ export class RecordingWorker {
     this.isStoppingRecording = false;
     this.startTime = this.lastFrameTime = Date.now();
     this.lastProgress = { at: this.startTime, logged: this.startTime, frame: 0 };
+    this.sample = { bytes: 0, count: 0 };
     const fps = Number(config.fps) > 0 ? Number(config.fps) : 30;
     this.slots = new FrameSlots(fps);
     this.output = join(config.workDir, OUTPUT_NAME);
@@ -204,12 +208,34 @@ export class RecordingWorker {
       if (ffmpeg.pendingBytes <= AHEAD_BYTES) ack();
       else this.heldAcks.push(ack);
       this.frameCount++;
+      this.sampleSize(frameData.byteLength);
       this.statistics();
     } catch (error) {
       this.log(`Frame processing error: ${messageOf(error)}`);
       this.log(`Error stack: ${error instanceof Error ? error.stack : ''}`);
       this.post({ type: 'error', error: `Frame processing error: ${messageOf(error)}` });
     }
+  }
+
+  /** Once the first frames tell their size: a temp folder without room for the whole video ends the recording now, not when it is full. */
+  private sampleSize(bytes: number): void {
+    const sample = this.sample;
+    const config = this.config;
+    if (!sample || !config) return;
+    sample.bytes += bytes;
+    sample.count += 1;
+    const fps = Number(config.fps) > 0 ? Number(config.fps) : 30;
+    if (sample.count < sampleFrames(fps)) return;
+    this.sample = null;
+    const need = roomNeeded({ fps, seconds: Number(config.duration) || 0, sampleBytes: sample.bytes, sampleCount: sample.count });
+    const folder = dirname(config.tempFile);
+    void freeBytes(config.workDir).then(
+      (free) => {
+        this.log(`Temp folder room: about ${Math.ceil(need / MiB)} MB needed, ${Math.floor(free / MiB)} MB free`);
+        if (free < need) this.fail(noRoomText(need, free, folder, config.language));
+      },
+      (error: unknown) => this.log(`Temp folder room not known: ${messageOf(error)}`),
+    );
   }
 
   /** Acknowledges held frames while little waits for ffmpeg. */

@@ -113,6 +113,8 @@ export function registerRecordingChannels({ ipc, dialogs, resources }: ShellServ
         audioFile: checkAudioFile(request.audioFile),
         mimeType: typeof request.mimeType === 'string' ? request.mimeType : '',
         mp4SaveName: saveBaseName(request.mp4SaveName),
+        duration: Number.isFinite(request.duration) && Number(request.duration) > 0 ? Number(request.duration) : 0,
+        language: request.language === 'en' ? 'en' : 'zh',
       };
       const manager = new RecordingManager();
       watch(manager);

@@ -1,6 +1,7 @@
 /**
- * A recording under faults, as the user meets them in the real application:
- * the temp folder filling while the frames come, a shell killed during a
+ * A recording and the temp folder's disk, as the user meets them in the
+ * real application: too little room at the start, or for the whole video,
+ * the disk filling while the frames come, and a shell killed during a
  * recording (its work folder removed at the next start).
  */
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -38,7 +39,7 @@ describe.skipIf(!canMount)('a temp folder that fills during a recording', () => 
   beforeAll(async () => {
     sandbox = makeSandbox();
     mkdirSync(sandbox.appTemp, { mode: 0o700 });
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=48m,mode=0700', 'tmpfs', sandbox.appTemp]);
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=128m,mode=0700', 'tmpfs', sandbox.appTemp]);
     app = await launchApp({ sandbox });
     running.push(app);
     page = app.page;
@@ -48,6 +49,49 @@ describe.skipIf(!canMount)('a temp folder that fills during a recording', () => 
   afterAll(async () => {
     await app?.kill();
     spawnSync('umount', ['-l', sandbox.appTemp]);
+  });
+
+  const filler = () => join(sandbox.appTemp, 'filler');
+  /** Something else takes the temp folder's disk but `bytes`. */
+  function leaveFree(bytes: number): void {
+    rmSync(filler(), { force: true });
+    const { bavail, bsize } = statfsSync(sandbox.appTemp);
+    const take = Number(bavail) * Number(bsize) - bytes;
+    try {
+      writeFileSync(filler(), Buffer.alloc(Math.max(0, take)));
+    } catch {
+      /* the disk is full: what the caller wants */
+    }
+  }
+  const MB = 1024 * 1024;
+  const noRoom = /临时文件夹空间不足（.+）：视频约需 (\d+) MB，仅剩 (\d+) MB$/;
+
+  it('refuses the start with the figures when the temp folder has not the least room for a video', async () => {
+    // The music's copy takes 5 MB of the 12 MB left.
+    leaveFree(12 * MB);
+    await page.click('#recordButton');
+    await expect.poll(() => page.textContent('#recordStatus'), { timeout: 30_000 }).toMatch(/^错误: /);
+    const [, need, free] = noRoom.exec((await page.textContent('#recordStatus')) ?? '') ?? [];
+    expect(Number(need)).toBe(16);
+    expect(Number(free)).toBeLessThan(16);
+    expect(await app.invoke('get-recording-state')).toBe(false);
+    expect(workFolders(sandbox.appTemp)).toEqual([]);
+  });
+
+  it('ends the recording after its first frames when the whole video would not fit, with the figures', async () => {
+    let framesEnded = false;
+    page.on('console', (m) => {
+      if (m.text().startsWith('Worker processing complete:')) framesEnded = true;
+    });
+    // Room to start, not for a minute of these frames.
+    leaveFree(30 * MB);
+    await page.click('#recordButton');
+    await expect.poll(() => page.textContent('#recordStatus'), { timeout: 60_000 }).toMatch(/^录制失败，视频未保存：/);
+    const [, need, free] = noRoom.exec((await page.textContent('#recordStatus')) ?? '') ?? [];
+    expect(Number(need)).toBeGreaterThan(Number(free));
+    expect(framesEnded).toBe(false);
+    expect(workFolders(sandbox.appTemp)).toEqual([]);
+    rmSync(filler(), { force: true });
   });
 
   it('stops the recording at the first failed write and shows the reason the system gave', async () => {
@@ -63,13 +107,7 @@ describe.skipIf(!canMount)('a temp folder that fills during a recording', () => 
       return work ? join(sandbox.appTemp, work, 'video.mp4') : '';
     };
     await expect.poll(() => (video() ? statSync(video(), { throwIfNoEntry: false })?.size ?? 0 : 0), { timeout: 30_000 }).toBeGreaterThan(0);
-    const { bavail, bsize } = statfsSync(sandbox.appTemp);
-    const filler = join(sandbox.appTemp, 'filler');
-    try {
-      writeFileSync(filler, Buffer.alloc(Number(bavail) * Number(bsize)));
-    } catch {
-      /* the disk is full: what the test wants */
-    }
+    leaveFree(0);
     try {
       await expect.poll(() => page.textContent('#recordStatus'), { timeout: 60_000 }).toMatch(/^录制失败，视频未保存：FFmpeg process exited with code \d+: .*No space left on device$/);
       // The recording stopped where the write failed, long before the frames of the whole piece were drawn.
@@ -78,7 +116,7 @@ describe.skipIf(!canMount)('a temp folder that fills during a recording', () => 
       expect(await page.isEnabled('#recordButton')).toBe(true);
       expect(workFolders(sandbox.appTemp)).toEqual([]);
     } finally {
-      rmSync(filler, { force: true });
+      rmSync(filler(), { force: true });
     }
   });
 });

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { compositionArgs } from '../../../workers/compositionArgs';
 import { ffmpegReason, parseProgress } from '../../../workers/ffmpegOutput';
 import { FrameSlots } from '../../../workers/frameSlots';
+import { noRoomText, roomNeeded } from '../../../workers/tempRoom';
 import { mediaTimes } from '../../support/video';
 
 describe('frame slots', () => {
@@ -73,5 +74,22 @@ describe("ffmpeg's error output", () => {
     { what: 'a last line that is no failure', text: 'Killed', want: 'Killed' },
   ])('$what', ({ text, want }) => {
     expect(ffmpegReason(text)).toBe(want);
+  });
+});
+
+describe("the temp folder's room for a video", () => {
+  const MiB = 1024 * 1024;
+  it.each([
+    // A minute at 40 fps of 150 KB frames: 2440 frames, a tenth of their bytes, and the margin.
+    { fps: 40, seconds: 60, sampleBytes: 40 * 150_000, sampleCount: 40, want: Math.ceil(2440 * 15_000) + 16 * MiB },
+    // No length known: the second past the end is still counted.
+    { fps: 30, seconds: 0, sampleBytes: 30 * 100_000, sampleCount: 30, want: 30 * 10_000 + 16 * MiB },
+  ])('$seconds s at $fps fps needs $want bytes', ({ want, ...input }) => {
+    expect(roomNeeded(input)).toBe(want);
+  });
+
+  it('is refused with the figures in the interface language', () => {
+    expect(noRoomText(97.2 * MiB, 24.5 * MiB, '/tmp/t', 'zh')).toBe('临时文件夹空间不足（/tmp/t）：视频约需 98 MB，仅剩 25 MB');
+    expect(noRoomText(97.2 * MiB, 24.5 * MiB, '/tmp/t', 'en')).toBe('Not enough room in the temp folder /tmp/t: the video needs about 98 MB, 25 MB are free');
   });
 });
