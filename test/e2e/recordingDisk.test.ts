@@ -101,7 +101,12 @@ describe.skipIf(!canMount)('a temp folder that fills during a recording', () => 
     });
     await page.click('#recordButton');
     await expect.poll(() => page.textContent('#recordStatus'), { timeout: 30_000 }).toMatch(/正在录制/);
-    // Once ffmpeg writes the video, something else takes the rest of the disk.
+    // Past the first second (whose frames the room was checked against), and once ffmpeg writes the video, something else takes the rest of the disk.
+    const mediaSeconds = async () => {
+      const m = /(\d\d):(\d\d):(\d\d)\.\d{3}/.exec((await page.textContent('#recordingIndicator')) ?? '');
+      return m ? Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3]) : 0;
+    };
+    await expect.poll(mediaSeconds, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
     const video = () => {
       const work = workFolders(sandbox.appTemp)[0];
       return work ? join(sandbox.appTemp, work, 'video.mp4') : '';

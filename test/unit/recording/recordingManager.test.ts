@@ -4,7 +4,7 @@
  * and each fault answered at once with nothing left behind.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statfsSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
@@ -204,13 +204,21 @@ describe('faults', () => {
 
   it.skipIf(!canMount)('a disk that fills while ffmpeg writes stops the recording at the first failed write, with the system reason', async () => {
     const folder = mkdtempSync(join(root, 'small-'));
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=600k', 'tmpfs', folder]);
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=20m', 'tmpfs', folder]);
     try {
       mkdirSync(join(folder, 'app'));
       const tempFile = join(folder, 'app', `recording-${Date.now()}.mp4`);
       const run = await started(config({ tempFile }));
       const times = mediaTimes(600, 30);
-      let sent = 0;
+      await sendFrames(run, times.slice(0, 40));
+      // Something else takes the rest of the disk while the frames come.
+      const { bavail, bsize } = statfsSync(folder);
+      try {
+        writeFileSync(join(folder, 'filler'), Buffer.alloc(Number(bavail) * Number(bsize)));
+      } catch {
+        /* full: what the test wants */
+      }
+      let sent = 40;
       while (run.errors.length === 0 && sent < times.length) {
         await sendFrames(run, times.slice(sent, sent + 10));
         sent += 10;
@@ -223,7 +231,7 @@ describe('faults', () => {
       expect((await failingStop(run.manager)).message).toBe(run.errors[0]);
       expect(readdirSync(join(folder, 'app'))).toEqual([]);
     } finally {
-      execFileSync('umount', [folder]);
+      spawnSync('umount', ['-l', folder]);
     }
   });
 
