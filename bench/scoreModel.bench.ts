@@ -1,7 +1,9 @@
 /**
  * The score model's refresh (play entries, passes, markers) and the box
  * layout at 500 boxes, 1000 dots and 15 passes: p50, p95 and the longest of
- * many runs, milliseconds. The refresh target is p95 under 8 ms.
+ * many runs, milliseconds. The refresh target is p95 under 8 ms. Then
+ * beat points made to be costly (far-apart box numbers, runs back and forth
+ * past the entry limit): each refresh stays under 1 s per 1000 boxes.
  *
  * Run: npx tsx bench/scoreModel.bench.ts
  */
@@ -61,3 +63,25 @@ console.log(`score model: ${BOXES} boxes, ${DOTS} dots, ${passes + 1} passes, ${
 const refresh = time(() => planRefresh(dots, boxes, 1, 1));
 console.log(`refresh (entries, passes, markers): ${fmt(refresh)}  [target p95 < 8 ms: ${refresh.p95 < 8 ? 'met' : 'NOT met'}]`);
 console.log(`box layout (redrawbox):            ${fmt(time(() => redrawbox(boxes, bounds, 1.5)))}`);
+
+// Beat points made to be costly: the refresh of each must stay under 1 s per 1000 boxes.
+const backAndForth = (boxCount: number, dotCount: number): Dot[] =>
+  Array.from({ length: dotCount }, (_, i) => ({ id: i % 2 === 0 ? 1 : boxCount, tm: i, st: 0, spd: 0 }));
+const far = Number.MAX_SAFE_INTEGER;
+const hostile: [string, Box[], Dot[]][] = [
+  ['box numbers 1 and 2^53 - 1, beat points on both', [{ id: 1, x: 20, y: 20 }, { id: far, x: 400, y: 20 }], [{ id: 1, tm: 0, st: 1, spd: 1 }, { id: far, tm: 1, st: 0, spd: 0 }]],
+  ['1,000 boxes, beat points back and forth past the entry limit', makeBoxes().concat(makeBoxes().map((b) => ({ ...b, id: b.id + BOXES }))), backAndForth(2 * BOXES, 400)],
+  ['50,000 boxes, beat points back and forth past the entry limit', Array.from({ length: 50_000 }, (_, i) => ({ id: i + 1, x: 20 + (i % 10) * 88, y: 20 + Math.floor(i / 10) * 70 })), backAndForth(50_000, 60)],
+];
+for (const [label, hostileBoxes, hostileDots] of hostile) {
+  const runs: number[] = [];
+  let entries = 0;
+  for (let i = 0; i < 3; i++) {
+    const start = performance.now();
+    entries = planRefresh(hostileDots, hostileBoxes, 1, 1).prePlaynodes.length;
+    runs.push(performance.now() - start);
+  }
+  const worst = Math.max(...runs);
+  const perThousand = worst / Math.max(1, hostileBoxes.length / 1000);
+  console.log(`${label}: ${entries} entries, worst of 3 refreshes ${worst.toFixed(1)} ms, ${perThousand.toFixed(1)} ms per 1000 boxes  [limit 1000 ms per 1000 boxes: ${perThousand < 1000 ? 'met' : 'NOT met'}]`);
+}

@@ -111,7 +111,8 @@ export function packageRefusal(error: PackageError): { message: string; detail: 
   if (error.code === 'no-usable-file') return { message: FILE_TEXTS.noUsableFile, detail: '' };
   if (error.code === 'decrypt-failed') return { message: FILE_TEXTS.decryptFailed, detail: '' };
   if (error.code === 'bad-tvd') {
-    if (error.tvdError?.code === 'out-of-order') return tvdRefusal(error.tvdError);
+    // Refusals that name what is wrong and a limit say so for a package's beat points too.
+    if (error.tvdError?.code === 'out-of-order' || error.tvdError?.code === 'too-many-entries') return tvdRefusal(error.tvdError);
     return { message: FILE_TEXTS.decryptFailed, detail: ZIP_REASONS['bad-tvd']! };
   }
   const reason = ZIP_REASONS[error.code] ?? error.detail;

@@ -44,8 +44,17 @@ interface BoxIndex {
 
 function indexBoxes(boxes: readonly Box[]): BoxIndex {
   const byId = new Map<number, Box>();
-  for (const box of boxes) if (!byId.has(box.id)) byId.set(box.id, box);
-  return { byId, ids: [...byId.keys()].sort((a, b) => a - b) };
+  const ids: number[] = [];
+  let ascending = true;
+  for (const box of boxes) {
+    if (byId.has(box.id)) continue;
+    byId.set(box.id, box);
+    if (ids.length > 0 && box.id < ids[ids.length - 1]!) ascending = false;
+    ids.push(box.id);
+  }
+  // Boxes are numbered in list order, so the sort is seldom needed.
+  if (!ascending) ids.sort((a, b) => a - b);
+  return { byId, ids };
 }
 
 /** Index of the first number in the ascending list that is greater than `value`. */

@@ -10,7 +10,7 @@ import {
   type TvdSource,
   type TvdTarget,
 } from '../../../editor/fileStore/tvdRecord';
-import { FILE_TEXTS, tvdRefusal } from '../../../editor/fileStore/fileStoreTexts';
+import { FILE_TEXTS, packageRefusal, tvdRefusal } from '../../../editor/fileStore/fileStoreTexts';
 import { opensslDecrypt } from './openssl';
 
 const boxes: BoxRecord[] = [
@@ -192,7 +192,11 @@ describe('a record with one bad field is refused whole and changes nothing', () 
     await sealDots([{ id: 1, tm: 0, st: 1, spd: 1 }, { id: far, tm: 1, st: 0, spd: 0 }])(record);
     const read = await parseTvdText(JSON.stringify(record));
     expect(read.ok && read.content.playnodes.map((d) => d.id)).toEqual([1, far]);
-    expect(tvdRefusal({ code: 'too-many-entries', field: 'nodesjsonStr', detail: '', limit: 100000 })).toEqual({ message: FILE_TEXTS.tooManyEntries, detail: '播放步数上限 100000' });
+    const tooMany = { code: 'too-many-entries', field: 'nodesjsonStr', detail: '', limit: 100000 } as const;
+    const said = { message: FILE_TEXTS.tooManyEntries, detail: '播放步数上限 100000' };
+    expect(tvdRefusal(tooMany)).toEqual(said);
+    // The same words when the beat points came in a package.
+    expect(packageRefusal({ code: 'bad-tvd', detail: '', tvdError: tooMany })).toEqual(said);
   });
 
   it('names the beat point out of order and both times', async () => {
