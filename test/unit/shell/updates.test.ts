@@ -232,6 +232,11 @@ describe('the installer', () => {
   it('downloads with progress, checks and unpacks a signed update, and swaps it in at quit', async () => {
     const next = makeFakeBuild(join(dir, `next-${Date.now()}`, 'build'), '1.0.35');
     writeFileSync(join(next, 'resources', 'app', 'big.bin'), Buffer.alloc(300_000, 1));
+    // A path longer than a tar header holds, and a link within the build: the unpacked tree is checked against both.
+    const deep = join(next, 'resources', 'app', 'a'.repeat(60), 'b'.repeat(60));
+    mkdirSync(deep, { recursive: true });
+    writeFileSync(join(deep, 'c'.repeat(40) + '.js'), 'x');
+    symlinkSync('big.bin', join(next, 'resources', 'app', 'big-link.bin'));
     const { bytes, feed } = makeUpdateArchive(next, join(dir, `out-${Date.now()}`), key.privateKey);
     publish(feed, bytes);
     const { inst, events } = installer();
