@@ -4,6 +4,7 @@
  * accepted), registration with an e-mail code, the password reset in both
  * steps with its countdown, and failures shown in the message line.
  */
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_ROOT } from '../support/fakeService';
@@ -50,7 +51,9 @@ describe('sign-in, user page and sign-out', () => {
     expect(await stored(page, 'tavimbra_token')).toBeNull();
   });
 
-  it('signs in and shows the user page; the sidebar shows the user item', async () => {
+  it('signs in and shows the user page with the avatar from the service; the sidebar shows the user item', async () => {
+    run.service.files.set('/media/avatar.png', { bytes: readFileSync(run.media.png), type: 'image/png' });
+    run.service.accounts[0]!.headimgurl = `${run.service.root}/media/avatar.png`;
     await viewer().locator('#username').fill('tester');
     await viewer().locator('#password').fill('secret-pw');
     await viewer().locator('#loginBtn').click();
@@ -58,6 +61,9 @@ describe('sign-in, user page and sign-out', () => {
     await expect.poll(() => viewer().locator('#username').textContent()).toBe('tester');
     expect(await viewer().locator('#level').textContent()).toBe('高级会员');
     expect(await viewer().locator('#user-email').textContent()).toBe('tester@example.com');
+    // The page asked the shell for it: no page origin went along, and the page holds its bytes.
+    await expect.poll(() => viewer().locator('#user-avatar').getAttribute('src')).toMatch(/^blob:/);
+    expect(run.service.requests('/media/avatar.png').map((r) => r.headers.origin ?? r.headers.referer ?? 'none')).toEqual(['none']);
     expect(await stored(page, 'userid')).toBe('42');
     expect(await stored(page, 'userlevel')).toBe('2');
     expect(await stored(page, 'tavimbra_token')).toMatch(/^tok-42-/);
