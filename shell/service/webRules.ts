@@ -46,7 +46,7 @@ const INTERNAL_HOST = new URL(INTERNAL_ORIGIN).hostname;
 export function addressRefusal(url: URL): string | null {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return 'only http and https addresses are reached';
   if (url.username || url.password) return 'an address with a user name is not reached';
-  if (url.hostname === INTERNAL_HOST) return "the application's own origin is not reached";
+  if (url.hostname.replace(/\.$/, '') === INTERNAL_HOST) return "the application's own origin is not reached";
   return null;
 }
 

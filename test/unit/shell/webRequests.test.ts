@@ -65,6 +65,7 @@ describe('where the shell goes for a page', () => {
 
   it.each<[string, () => WebRequest]>([
     ["the application's own origin", () => ({ target: 'link', url: 'http://app.tavimbra.localhost/index.html' })],
+    ["the application's own origin, written otherwise", () => ({ target: 'link', url: 'HTTP://APP.Tavimbra.localhost./index.html' })],
     ['a local file', () => ({ target: 'link', url: 'file:///etc/passwd' })],
     ['another scheme', () => ({ target: 'link', url: `ftp://127.0.0.1:${service.httpPort}/a.png` })],
     ['an address with a user name', () => ({ target: 'link', url: `http://user:pw@127.0.0.1:${service.httpPort}/a.png` })],
