@@ -221,12 +221,19 @@ export async function autoSaveTvdTempFile(): Promise<boolean | undefined> {
  * while a grid drawn for one image does not come back with the next one.
  */
 export async function autoSaveGrid(): Promise<boolean | undefined> {
-  return (await autosave(s.playnodes.length > 0))?.ok;
+  return (await autosave(s.playnodes.length > 0, true))?.ok;
 }
 
-async function autosave(keepRecord = true): Promise<AutosaveResult | undefined> {
+/** The name a grid's autosave carries while the song name is empty (a record's name is not read back). */
+const UNNAMED = '未命名';
+
+/**
+ * `keepRecord`: also kept as the last record. `quiet`: an empty song name
+ * neither stops the write nor shows a toast on every grid edit.
+ */
+async function autosave(keepRecord = true, quiet = false): Promise<AutosaveResult | undefined> {
   if (!scoreLoaded()) return { ok: false };
-  const csName = songName();
+  const csName = songName() || (quiet ? UNNAMED : '');
   if (!csName) {
     showToast(FILE_TEXTS.nameRequired, 'error');
     return undefined;

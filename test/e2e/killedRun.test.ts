@@ -17,13 +17,14 @@ import { appRuns, boxCount, intakeIdle, loadSeparately, moveSecondBoxLeft, proje
 const { start, last } = appRuns();
 
 /** Waits until the autosave temp file holds what `check` looks for, then kills the application. */
-async function killOnceAutosaved(page: Page, check: (boxes: { id: number; x: number }[]) => boolean): Promise<void> {
+async function killOnceAutosaved(page: Page, check: (boxes: { id: number; x: number }[]) => boolean, before?: () => Promise<void>): Promise<void> {
   await expect
     .poll(async () => {
       const path = await stored(page, 'tempFile');
       return path ? check((await tvdFileContent(path).catch(() => ({ newPlayJson: [] }))).newPlayJson) : false;
     }, { timeout: 15_000 })
     .toBe(true);
+  await before?.();
   await last().kill();
 }
 
@@ -53,7 +54,7 @@ describe('after the application was killed', () => {
     expect(await leftOf(page, 2)).toBe(300);
   });
 
-  it('restores a grid drawn by hand before any beat point', async () => {
+  it('restores a grid drawn by hand before any beat point, even with the song name emptied', async () => {
     const p = project();
     const score = makeScorePng(p.sandbox.root, 'tall.png', 920, 1000);
     const clicks = makeClickTrack(p.sandbox.root, 'clicks.wav', 10, 1);
@@ -64,8 +65,10 @@ describe('after the application was killed', () => {
     await chooseFiles(page, '#mp3-file', [clicks]);
     await expect.poll(() => statusOf(page, 'audio'), { timeout: 15_000 }).toBe('✅');
     await page.click('#step1');
+    // Even without a song name: the grid is autosaved, and no edit nags for the name.
+    await page.fill('#sName', '');
     await drawGrid(page, { x: 20, y: 50 }, { x: 900, y: 700 }, [{ x: 250, y: 50 }, { x: 480, y: 60 }, { x: 700, y: 55 }]);
-    await killOnceAutosaved(page, (boxes) => boxes.length === 3);
+    await killOnceAutosaved(page, (boxes) => boxes.length === 3, () => expect(toastText(page)).resolves.not.toBe('名称必填'));
 
     page = await start(p.sandbox);
     await expect.poll(() => boxCount(page), { timeout: 20_000 }).toBe(3);
