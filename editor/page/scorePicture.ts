@@ -1,8 +1,9 @@
 /**
- * The score picture shown in the score view `opernImg`, a canvas. It is
- * drawn from the picture's encoded bytes at the size it is shown with (its
- * shown size times the screen's pixel ratio), and drawn again when its shown
- * width changes; the page keeps only those bytes and the picture's own size.
+ * The score picture shown in the score view `opernImg`, a canvas that shows
+ * a bitmap handed to it. The bitmap is drawn from the picture's encoded
+ * bytes at the size it is shown with (its shown size times the screen's
+ * pixel ratio), and drawn again when its shown width changes; the page keeps
+ * only those bytes and the picture's own size.
  * A full-size decode is made on demand (the recording, the recogniser) and
  * closed by whoever asked for it. A picture once shown in an image element
  * stays decoded in the page for as long as the page lives, so the score is
@@ -115,17 +116,24 @@ export async function openPicture(source: string | Blob, shownWidth: number): Pr
   return asElement(bytes);
 }
 
-function paint(canvas: HTMLCanvasElement, picture: Picture, size: Size, bitmap: ImageBitmap | null): void {
-  canvas.width = size.width;
-  canvas.height = size.height;
-  const ctx = canvas.getContext('2d');
-  if (ctx) {
-    ctx.imageSmoothingEnabled = true;
-    ctx.imageSmoothingQuality = 'high';
-    if (bitmap) ctx.drawImage(bitmap, 0, 0, size.width, size.height);
-    else if (picture.source.kind === 'element') ctx.drawImage(picture.source.image, 0, 0, size.width, size.height);
-  }
-  drawnSize = size;
+/**
+ * Hands a drawing of the picture to the view. The view is a bitmap
+ * renderer: it takes the bitmap over as it stands, with no copy into a 2D
+ * surface that the compositor would take again at every frame (a score of
+ * many pages made each frame of the preview copy the whole surface).
+ */
+function paint(canvas: HTMLCanvasElement, bitmap: ImageBitmap): void {
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  drawnSize = { width: bitmap.width, height: bitmap.height };
+  canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(bitmap);
+  bitmap.close();
+}
+
+/** A drawing of the picture for a surface of `size`, to show it `shownWidth` CSS pixels wide. */
+async function drawingOf(picture: Picture, shownWidth: number, size: Size): Promise<ImageBitmap> {
+  if (picture.source.kind === 'bytes') return (await scalePicture(picture.source.bytes, shownWidth, pixelRatio())).bitmap;
+  return createImageBitmap(picture.source.image, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' });
 }
 
 /** Draws the current picture again when its shown width (or the pixel ratio) asks for another surface size. */
@@ -136,31 +144,26 @@ async function redraw(): Promise<void> {
   const size = backingSize(picture, canvas.clientWidth, pixelRatio());
   if (size.width === 0 || (size.width === drawnSize.width && size.height === drawnSize.height)) return;
   const run = ++drawRun;
-  if (picture.first && picture.first.width === size.width && picture.first.height === size.height) {
-    const first = picture.first;
-    picture.first = null;
-    paint(canvas, picture, size, first);
-    first.close();
+  const first = picture.first;
+  picture.first = null;
+  if (first && first.width === size.width && first.height === size.height) {
+    paint(canvas, first);
     return;
   }
-  picture.first?.close();
-  picture.first = null;
-  let bitmap: ImageBitmap | null = null;
-  if (picture.source.kind === 'bytes') {
-    try {
-      bitmap = (await scalePicture(picture.source.bytes, canvas.clientWidth, pixelRatio())).bitmap;
-    } catch (error) {
-      console.error('[picture] not drawn again:', describe(error));
-      return;
-    }
+  first?.close();
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await drawingOf(picture, canvas.clientWidth, size);
+  } catch (error) {
+    console.error('[picture] not drawn again:', describe(error));
+    return;
   }
   if (run !== drawRun || current !== picture) {
-    bitmap?.close();
+    bitmap.close();
     return;
   }
-  // The width the bitmap was made for may have changed meanwhile: it is drawn to the surface asked for now.
-  paint(canvas, picture, { width: bitmap?.width ?? size.width, height: bitmap?.height ?? size.height }, bitmap);
-  bitmap?.close();
+  // The width the bitmap was made for may have changed meanwhile: a later resize draws it again.
+  paint(canvas, bitmap);
 }
 
 function watchWidth(canvas: HTMLCanvasElement): void {
@@ -202,6 +205,7 @@ export function clearPicture(): void {
   drawnSize = { width: 0, height: 0 };
   const canvas = view();
   if (!canvas) return;
+  canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
   canvas.width = 0;
   canvas.height = 0;
   delete canvas.dataset.naturalWidth;

@@ -76,7 +76,12 @@ const darkAt = (points: readonly { x: number; y: number }[]) =>
   page.evaluate((points) => {
     const view = document.getElementById('opernImg') as HTMLCanvasElement;
     const k = view.width / view.clientWidth;
-    const ctx = view.getContext('2d')!;
+    // The view shows a bitmap; its pixels are read from a copy of it.
+    const copy = document.createElement('canvas');
+    copy.width = view.width;
+    copy.height = view.height;
+    const ctx = copy.getContext('2d')!;
+    ctx.drawImage(view, 0, 0);
     return points.map((p) => ctx.getImageData(Math.floor(p.x * k), Math.floor(p.y * k), 1, 1).data[0]! < 100);
   }, points);
 
@@ -170,7 +175,12 @@ describe('the floating strip', () => {
         const view = document.getElementById('opernImg') as HTMLCanvasElement;
         /** The dark pixels' extent of a canvas region, in CSS pixels from the region's corner. */
         const darkExtent = (canvas: HTMLCanvasElement, x: number, y: number, w: number, h: number, k: number) => {
-          const data = canvas.getContext('2d')!.getImageData(Math.round(x * k), Math.round(y * k), Math.round(w * k), Math.round(h * k)).data;
+          const region = document.createElement('canvas');
+          region.width = Math.round(w * k);
+          region.height = Math.round(h * k);
+          const ctx = region.getContext('2d')!;
+          ctx.drawImage(canvas, Math.round(x * k), Math.round(y * k), region.width, region.height, 0, 0, region.width, region.height);
+          const data = ctx.getImageData(0, 0, region.width, region.height).data;
           const width = Math.round(w * k);
           let found: { left: number; right: number; top: number; bottom: number } | null = null;
           for (let i = 0; i < data.length; i += 4) {

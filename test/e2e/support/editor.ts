@@ -26,7 +26,13 @@ export function shownScore(page: Page): Promise<ShownScore | null> {
     const view = document.getElementById('opernImg') as HTMLCanvasElement;
     const { naturalWidth, naturalHeight } = view.dataset;
     if (!naturalWidth || !naturalHeight || view.clientWidth === 0 || view.width === 0) return null;
-    const pixels = view.getContext('2d')!.getImageData(0, 0, view.width, view.height).data;
+    // The view shows a bitmap; its pixels are read from a copy of it.
+    const copy = document.createElement('canvas');
+    copy.width = view.width;
+    copy.height = view.height;
+    const ctx = copy.getContext('2d')!;
+    ctx.drawImage(view, 0, 0);
+    const pixels = ctx.getImageData(0, 0, view.width, view.height).data;
     let digest = 2166136261;
     for (let i = 0; i < pixels.length; i++) digest = Math.imul(digest ^ pixels[i]!, 16777619) >>> 0;
     return {

@@ -1,0 +1,212 @@
+/**
+ * The editor at scale, in the real page: a project package of a 10-page
+ * score (2480 by 35080), 500 boxes and 2000 beat points in four passes, and
+ * for comparison a one-page score (2480 by 3508) with 50 boxes and 200 beat
+ * points. For each it prints, from a Chromium trace of the page's main
+ * thread:
+ *
+ * - opening the package (from choosing it until the boxes, markers and the
+ *   score's pixels are shown): the wall time, the longest task and the tasks
+ *   over 50 and 100 ms;
+ * - the preview playing in step 3 for a few seconds: the share of the time
+ *   the main thread is busy, the frames it drew and their mean commit, and
+ *   the time in each rendering stage.
+ *
+ * Goals (10 pages): no task over 100 ms while opening; the main thread under
+ * 30 % busy while playing.
+ *
+ * Run: node scripts/build.mjs && npx tsx bench/editorScale.bench.ts
+ * EDITOR_SCALE_PLAY_MS sets how long the preview is traced (default 6000);
+ * EDITOR_SCALE_TRACE_DIR keeps the traces there; EDITOR_SCALE_PROFILE=1 prints
+ * the page's script functions that take the most time while opening.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { buildPackage } from '../editor/fileStore/projectPackage';
+import { buildTvdRecord } from '../editor/fileStore/tvdRecord';
+import type { Box, Dot } from '../editor/model/scoreTypes';
+import { INTERNAL_ORIGIN, launchApp } from '../test/e2e/support/app';
+import { mainThreadFigures, type MainThreadFigures } from './support/mainThreadTrace';
+
+const PLAY_MS = Number(process.env.EDITOR_SCALE_PLAY_MS) || 6000;
+/** A folder to keep the traces in, for a look in the browser's performance panel. */
+const TRACE_DIR = process.env.EDITOR_SCALE_TRACE_DIR;
+/** Prints where the page's script spends its time while opening. */
+const PROFILE = process.env.EDITOR_SCALE_PROFILE === '1';
+const TASK_GOAL_MS = 100;
+const BUSY_GOAL = 0.3;
+/** Seconds between beat points. */
+const BEAT = 0.25;
+const PASSES = 4;
+const PER_ROW = 5;
+/** One page of the score: 2480 by 3508, 1301 reference pixels high. */
+const PAGE_HEIGHT = 3508;
+/** Rows of boxes on each page. */
+const ROWS_PER_PAGE = 10;
+
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'blink', 'cc', 'v8.execute', ...(process.env.EDITOR_SCALE_TRACE_DIR ? ['disabled-by-default-v8.cpu_profiler'] : [])];
+
+interface Project {
+  name: string;
+  pages: number;
+  boxes: number;
+  dots: number;
+  packagePath: string;
+}
+
+/** A score of `pages` pages with staff-like lines, its boxes row by row, and beat points running through them `PASSES` times. */
+async function makeProject(name: string, pages: number): Promise<Project> {
+  const dir = mkdtempSync(join(tmpdir(), `tavimbra-editor-scale-${name}-`));
+  const height = PAGE_HEIGHT * pages;
+  const image = join(dir, 'score.png');
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=white:s=2480x${height}`, '-vf', 'drawgrid=w=620:h=36:t=3:c=black@0.8', '-frames:v', '1', image]);
+  const refHeight = (height * 920) / 2480;
+  const rows = ROWS_PER_PAGE * pages;
+  const pitch = Math.floor((refHeight - 60) / rows);
+  const boxes: Box[] = [];
+  for (let r = 0; r < rows; r++) for (let j = 0; j < PER_ROW; j++) boxes.push({ id: boxes.length + 1, st: 0, x: 40 + j * 168, y: 30 + r * pitch, h: 60 });
+  const dots: Dot[] = [];
+  for (let pass = 0; pass < PASSES; pass++) for (const b of boxes) dots.push({ id: b.id, tm: 1 + dots.length * BEAT, st: 0, spd: 0 });
+  for (let i = 0; i + 1 < dots.length; i++) {
+    const [d, n] = [dots[i]!, dots[i + 1]!];
+    d.st = n.id > d.id ? n.id - d.id : 0;
+    d.spd = d.st ? (n.tm - d.tm) / d.st : n.tm - d.tm;
+  }
+  const audio = join(dir, 'track.mp3');
+  const seconds = Math.ceil(dots.at(-1)!.tm + 5);
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`, '-ac', '1', '-ar', '44100', '-b:a', '64k', audio]);
+  const built = await buildTvdRecord({ csName: name, newPlayJson: boxes, playnodes: dots, playEntryCount: 9, startX: 40, endX: 880, startY: 10, endY: Math.floor(refHeight - 20), audioRef: '' });
+  if (!built.ok) throw new Error('beat-point record not built');
+  const pkg = await buildPackage({
+    image: { name: 'score.png', bytes: readFileSync(image) },
+    audio: { name: 'track.mp3', bytes: readFileSync(audio) },
+    tvd: { name: `${name}.tvd`, bytes: new TextEncoder().encode(built.text) },
+  });
+  if (!pkg.ok) throw new Error(pkg.error.detail);
+  const packagePath = join(dir, `${name}.tvpk`);
+  writeFileSync(packagePath, pkg.zip);
+  return { name, pages, boxes: boxes.length, dots: dots.length, packagePath };
+}
+
+/** Chooses the package in the package chooser as the file dialog does (only the choosing runs in the page). */
+async function choosePackage(page: Page, path: string): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { result } = (await session.send('Runtime.evaluate', { expression: `document.getElementById('zipfile')` })) as { result: { objectId: string } };
+    await session.send('DOM.setFileInputFiles', { files: [path], objectId: result.objectId });
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}
+
+/** Opens the package and waits until its boxes and markers are shown and the score's pixels are drawn. */
+async function openPackage(page: Page, project: Project): Promise<void> {
+  await choosePackage(page, project.packagePath);
+  await page.waitForFunction(
+    (n) => {
+      const busy = !document.getElementById('showloading')?.hidden;
+      const view = document.getElementById('opernImg') as HTMLCanvasElement;
+      return !busy && document.querySelectorAll('#dotdiv .box').length === n && document.querySelectorAll('#dotdiv .pass-marker').length > 0 && view.width > 0;
+    },
+    project.boxes,
+    { timeout: 120_000, polling: 50 },
+  );
+}
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The functions with the most self time in a script profile. */
+function topFunctions(profile: CpuProfile, count: number): string {
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const f = byNode.get(id)!.callFrame;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  return [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([k, v]) => `    ${v.toFixed(1).padStart(7)} ms  ${k}`)
+    .join('\n');
+}
+
+async function traced<T>(page: Page, run: () => Promise<T>): Promise<{ result: T; trace: Buffer }> {
+  const browser = page.context().browser()!;
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  try {
+    const result = await run();
+    return { result, trace: await browser.stopTracing() };
+  } catch (error) {
+    await browser.stopTracing().catch(() => undefined);
+    throw error;
+  }
+}
+
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+const stagesText = (f: MainThreadFigures) =>
+  Object.entries(f.stages)
+    .sort((a, b) => b[1] - a[1])
+    .map(([k, v]) => `${k} ${(v / (f.spanMs / 1000)).toFixed(0)}`)
+    .join(', ');
+
+async function measure(project: Project): Promise<{ open: MainThreadFigures; play: MainThreadFigures }> {
+  const app = await launchApp();
+  const page = app.page;
+  try {
+    await page.uncheck('#aiModeCheckbox');
+    const started = Date.now();
+    const profiler = PROFILE ? await page.context().newCDPSession(page) : null;
+    if (profiler) {
+      await profiler.send('Profiler.enable');
+      await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
+      await profiler.send('Profiler.start');
+    }
+    const { trace: openTrace } = await traced(page, async () => {
+      await openPackage(page, project);
+      // What the page does right after (its autosave, the page list) belongs to the opening.
+      await page.waitForTimeout(1500);
+    });
+    if (profiler) {
+      const { profile } = (await profiler.send('Profiler.stop')) as { profile: CpuProfile };
+      console.log(`  script while opening, self time by function:\n${topFunctions(profile, 15)}`);
+    }
+    const openWall = Date.now() - started - 1500;
+    const open = mainThreadFigures(openTrace, INTERNAL_ORIGIN);
+    if (TRACE_DIR) writeFileSync(join(TRACE_DIR, `${project.name}-open.json`), openTrace);
+
+    await page.click('#step3');
+    await page.waitForFunction(() => document.querySelector('.step.current')?.id === 'step3');
+    await page.waitForTimeout(2000);
+    await page.click('#audioPlayButton');
+    await page.waitForFunction(() => (window.myAudio?.currentTime ?? 0) > 2, undefined, { timeout: 60_000 });
+    const { trace: playTrace } = await traced(page, () => page.waitForTimeout(PLAY_MS));
+    const still = await page.evaluate(() => window.myAudio?.controller.isPlaying ?? false);
+    await page.click('#audioPlayButton');
+    const play = mainThreadFigures(playTrace, INTERNAL_ORIGIN);
+    if (TRACE_DIR) writeFileSync(join(TRACE_DIR, `${project.name}-play.json`), playTrace);
+
+    console.log(`${project.name}: ${project.pages} page(s) (2480 x ${PAGE_HEIGHT * project.pages}), ${project.boxes} boxes, ${project.dots} beat points`);
+    console.log(`  opening: ${(openWall / 1000).toFixed(1)} s, longest main-thread task ${ms(open.longestTaskMs)}, tasks over 50 ms: ${open.over50}, over 100 ms: ${open.over100}`);
+    console.log(`    stage ms per s: ${stagesText(open)}`);
+    console.log(`  preview playing (${(play.spanMs / 1000).toFixed(1)} s${still ? '' : ', STOPPED before the end'}): main thread ${(play.busy * 100).toFixed(1)} % busy, ${play.commits} frames (${(play.commits / (play.spanMs / 1000)).toFixed(0)} per s), commit ${ms(play.commitMeanMs)} each, longest task ${ms(play.longestTaskMs)}`);
+    console.log(`    stage ms per s: ${stagesText(play)}`);
+    return { open, play };
+  } finally {
+    await app.kill();
+  }
+}
+
+const big = await makeProject('ten-pages', 10);
+const small = await makeProject('one-page', 1);
+await measure(small);
+const { open, play } = await measure(big);
+const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
+console.log(`10 pages: longest task while opening ${ms(open.longestTaskMs)} [goal under ${TASK_GOAL_MS} ms: ${met(open.longestTaskMs < TASK_GOAL_MS)}]; main thread while playing ${(play.busy * 100).toFixed(1)} % [goal under ${BUSY_GOAL * 100} %: ${met(play.busy < BUSY_GOAL)}]`);
