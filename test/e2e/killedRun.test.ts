@@ -7,12 +7,13 @@
  */
 import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { drawGrid, waitForScore } from './support/editor';
 import { makeClickTrack, makeScorePng } from './support/media';
 import { chooseFiles } from './support/window';
-import { appRuns, boxCount, intakeIdle, loadSeparately, moveSecondBoxLeft, project, statusOf, stored, toastText, tvdFileContent } from './filesHelpers';
+import { appRuns, boxCount, intakeIdle, loadSeparately, moveSecondBoxLeft, project, saveAs, statusOf, stored, toastText, tvdFileContent } from './filesHelpers';
 
 const { start, last } = appRuns();
 
@@ -52,6 +53,25 @@ describe('after the application was killed', () => {
     await expect.poll(() => boxCount(page), { timeout: 20_000 }).toBe(3);
     await intakeIdle(page);
     expect(await leftOf(page, 2)).toBe(300);
+  });
+
+  it('restores the autosaved edits over the reopened package', async () => {
+    const p = project();
+    let page = await start(p.sandbox);
+    await loadSeparately(page, p);
+    const packagePath = join(p.sandbox.root, 'work.tvpk');
+    await page.click('#step2');
+    await page.click('#compressButton');
+    await saveAs(page, packagePath);
+    await expect.poll(() => stored(page, 'projectFile'), { timeout: 20_000 }).toBe(packagePath);
+    await moveSecondBoxLeft(page);
+    await killOnceAutosaved(page, (boxes) => boxes[1]?.x === 298);
+
+    page = await start(p.sandbox);
+    await expect.poll(() => boxCount(page), { timeout: 20_000 }).toBe(3);
+    await intakeIdle(page);
+    await expect.poll(() => leftOf(page, 2)).toBe(298);
+    expect(await stored(page, 'projectFile')).toBe(packagePath);
   });
 
   it('restores a grid drawn by hand before any beat point, even with the song name emptied', async () => {
