@@ -19,9 +19,12 @@
 // row (which ends the row's last box). A found box start matches a true one
 // when its column lies within 6 pixels of it (working-image pixels) and their
 // rows overlap. A true stroke that runs through several rows of bar lines (the
-// opening line of a system whose staves have bar lines of their own) is one
-// box start per row. The totals are printed per engraver and kind (the name's
-// first two dash-separated words) and per copy (clean, scan, photo); a page
+// opening line of a system whose staves or groups have bar lines of their
+// own) makes them one system: bar lines of its staves at one column are one
+// box start over the whole system. A page named none-… is no score: it is
+// right when nothing is found on it. The totals are printed per engraver and kind (the name's
+// first two dash-separated words) and per copy (clean, scan, photo,
+// photocopy, curl, steep); a page
 // named numbered-… is numbered notation.
 //
 // Engraved test pages: test/fixtures/recognition/engraved/ holds score sources
@@ -52,6 +55,8 @@ const SAME_BAR_COLUMNS = 10;
  * pieces of its staves against each other.
  */
 const CLOSING_COLUMNS = 16;
+/** How far up or down (per column) a turned or curled copy may move the pieces of a system's bar lines from its opening line. */
+const TURN_SLOPE = Math.tan((3.5 * Math.PI) / 180);
 /** Red runs shorter than this (working-image pixels) are edges of something else. */
 const MIN_RED_RUN = 8;
 
@@ -64,6 +69,8 @@ interface TrueBar {
 interface Truth {
   fiveline: boolean;
   barLines: TrueBar[];
+  /** No score: nothing on the page should be found. */
+  none?: boolean;
 }
 
 interface PageRun {
@@ -259,27 +266,36 @@ function barRows(bars: TrueBar[]): TrueBar[][] {
 }
 
 /**
- * Splits a stroke that spans two or more rows of shorter bar lines into one
- * piece per row: the opening line of a system whose staves are not joined.
+ * Joins the bar lines of a system into bar lines over the whole system: a
+ * stroke that spans two or more rows of shorter bar lines is the system's
+ * opening line, and the shorter ones it spans (staff by staff, or group by
+ * group) that lie within `sameColumns` of each other are one bar line from
+ * its top to its bottom. To the user a bar is one box over the system.
  */
-function splitSpanningStrokes(bars: TrueBar[]): TrueBar[] {
+function joinSystems(bars: TrueBar[], sameColumns: number): TrueBar[] {
+  const inSystem = new Set<TrueBar>();
   const out: TrueBar[] = [];
-  for (const b of bars) {
-    const inside = bars.filter((o) => o !== b && o.height < b.height * 0.7 && o.y >= b.y - 4 && o.y + o.height <= b.y + b.height + 4);
-    const rows = barRows(inside);
-    // a system with bar lines through all its staves is joined: its opening line is one box start
-    const joined = bars.some((o) => o !== b && o.height >= b.height * 0.7 && o.y < b.y + b.height && b.y < o.y + o.height);
-    if (rows.length < 2 || joined) {
-      out.push(b);
-      continue;
+  for (const b of bars.slice().sort((p, q) => q.height - p.height)) {
+    if (inSystem.has(b)) continue;
+    // a turned or curled copy moves a bar line's pieces up or down with their distance from the opening line
+    const inside = bars.filter((o) => {
+      const middle = o.y + o.height / 2 - TURN_SLOPE * Math.abs(o.x - b.x);
+      const lowest = o.y + o.height / 2 + TURN_SLOPE * Math.abs(o.x - b.x);
+      return o !== b && !inSystem.has(o) && o.height < b.height * 0.7 && lowest >= b.y && middle <= b.y + b.height;
+    });
+    if (barRows(inside).length < 2) continue;
+    inSystem.add(b);
+    out.push(b);
+    for (const o of inside) inSystem.add(o);
+    const columns: TrueBar[] = [];
+    for (const o of inside.sort((p, q) => p.x - q.x)) {
+      const last = columns[columns.length - 1];
+      if (last && o.x - last.x < sameColumns) continue;
+      columns.push({ x: o.x, y: b.y, height: b.height });
     }
-    for (const r of rows) {
-      const top = Math.min(...r.map((o) => o.y));
-      const bottom = Math.max(...r.map((o) => o.y + o.height));
-      out.push({ x: b.x, y: top, height: bottom - top });
-    }
+    out.push(...columns);
   }
-  return out;
+  return [...out, ...bars.filter((b) => !inSystem.has(b))];
 }
 
 /**
@@ -307,7 +323,7 @@ function foundBoxStarts(result: RecogniserResult): TrueBar[] {
 
 /** Engraver and kind from a page's name, and its copy. */
 function groupsOf(name: string): { kind: string; copy: string } {
-  const copy = /-(scan|photo)$/.exec(name)?.[1] ?? 'clean';
+  const copy = /-(scan|photo|photocopy|curl|steep)$/.exec(name)?.[1] ?? 'clean';
   return { kind: name.split('-').slice(0, 2).join('-'), copy };
 }
 
@@ -394,7 +410,8 @@ async function main(): Promise<void> {
           ([u, min]) => globalThis.redStrokes(u, min),
           [`${ORIGIN}/${encodeURIComponent(colour)}`, MIN_RED_RUN] as const,
         );
-        const bars = splitSpanningStrokes(mergeDoubleBars(strokes, (SAME_BAR_COLUMNS * width) / 920));
+        const same = (SAME_BAR_COLUMNS * width) / 920;
+        const bars = joinSystems(mergeDoubleBars(strokes, same), same);
         // a row without an opening line starts its first box where its staff lines begin
         const rows = barRows(bars);
         const lefts = await page.evaluate(
@@ -405,7 +422,8 @@ async function main(): Promise<void> {
           const first = Math.min(...row.map((b) => b.x));
           if (lefts[i] >= 0 && first > lefts[i] + width / 100) bars.push({ x: lefts[i], y: row[0].y, height: row[0].height });
         });
-        const truth: Truth = { fiveline: !args.includes('--numbered') && !name.startsWith('numbered'), barLines: bars };
+        const other = name.startsWith('none-');
+        const truth: Truth = { fiveline: !args.includes('--numbered') && !name.startsWith('numbered') && !other, barLines: bars, ...(other ? { none: true } : {}) };
         writeFileSync(join(folder, `${name}.truth.json`), JSON.stringify(truth, null, 1) + '\n');
         console.log(`${file}: ${bars.length} bar lines written to ${name}.truth.json`);
         continue;
@@ -428,7 +446,8 @@ async function main(): Promise<void> {
         writeFileSync(join(drawTo, `${name}.found.png`), Buffer.from(png, 'base64'));
       }
       const kind = (f: boolean): string => (f ? 'staff' : 'numbered');
-      const right = run.result.fiveline === truth.fiveline;
+      // on a page that is no score, right is finding nothing
+      const right = truth.none ? found.length === 0 : run.result.fiveline === truth.fiveline;
       pages++;
       if (right) classified++;
       total.found += score.found;
@@ -444,7 +463,7 @@ async function main(): Promise<void> {
         g.matched += score.matched;
       }
       console.log(
-        `${file}: ${kind(run.result.fiveline)} (truth ${kind(truth.fiveline)}${right ? '' : ', WRONG'}); ` +
+        `${file}: ${kind(run.result.fiveline)} (truth ${truth.none ? 'no score' : kind(truth.fiveline)}${right ? '' : ', WRONG'}); ` +
           `box starts found ${score.found}, true ${score.truth}, matched ${score.matched}; ` +
           `precision ${ratio(score.matched, score.found)}, recall ${ratio(score.matched, score.truth)}`,
       );
