@@ -9,6 +9,7 @@ import { detectNumberedNotation } from './numberedNotation';
 import type { BarPoint, RecogniserLog, RecogniserResult } from './recogniserResult';
 import { estimateSkewDegrees, MIN_SKEW_DEGREES, pagePosition, straightenGrey } from './skew';
 import { detectBarLinesForStaff } from './staffBarLines';
+import { bendAt, findStaffBends, type StaffBends, unbendGrey } from './staffBends';
 import { isStaffNotationAndGetStaffLines } from './staffLines';
 import { staffTestMask } from './staffTestMask';
 
@@ -53,8 +54,8 @@ function staffResult(barLines: BarPoint[], width: number, height: number, right 
   };
 }
 
-/** Recognises a straight working image; `bins` is its histogram. */
-function recogniseStraight(grey: Uint8Array, width: number, height: number, bins: Uint32Array, log: RecogniserLog): RecogniserResult {
+/** Recognises a straight working image; `bins` is its histogram. Staves that bend are followed and laid along rows first, unless `unbent` says that was done. */
+function recogniseStraight(grey: Uint8Array, width: number, height: number, bins: Uint32Array, log: RecogniserLog, unbent = false): RecogniserResult {
   const threshold = otsuThreshold(bins);
   const { mask, fillIn } = staffTestMask(grey, width, threshold, paperLevel(bins, threshold));
   const staff = isStaffNotationAndGetStaffLines(mask, width, height);
@@ -63,8 +64,21 @@ function recogniseStraight(grey: Uint8Array, width: number, height: number, bins
   if (!staff.isStaff) return detectNumberedNotation((r0, r1) => inkMask(grey.subarray(r0 * width, r1 * width), threshold), width, height);
   fillIn();
   log(`staff notation: ${staff.staves.length} staves, the first at rows ${staff.decidingWindow.join(', ')}`);
+  const bends = unbent ? null : findStaffBends(mask, width, height, staff.staves);
+  if (bends) {
+    log('bent staves laid along rows');
+    // moving columns up or down hardly changes how many there are of each grey value
+    return onUnbentPage(recogniseStraight(unbendGrey(grey, width, height, bends), width, height, bins, log, true), bends, width, height);
+  }
   const right = Math.max(...staff.staves.map((st) => st.right));
   return staffResult(detectBarLinesForStaff(mask, width, height, staff.staves), width, height, right);
+}
+
+/** Moves the points of a result found on the image with its staves laid along rows back to where they bend. */
+function onUnbentPage(result: RecogniserResult, bends: StaffBends, width: number, height: number): RecogniserResult {
+  const move = <P extends { x: number; y: number }>(p: P): P => ({ ...p, y: Math.min(height - 1, Math.max(0, Math.round(p.y + bendAt(bends, p.x, p.y)))) });
+  if (!result.fiveline) return { ...result, barLines: result.barLines.map(move), symbols: result.symbols.map(move) };
+  return staffResult(result.barLines.map(move), width, height, result.maxx);
 }
 
 /** Moves the points of a result found on the straightened image back onto the page. */

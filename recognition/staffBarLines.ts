@@ -53,8 +53,12 @@ const MAX_SKIPPED_COLUMNS = 4;
 const CLEAR_ROW_SHARE = 0.25;
 /** A column at the staves' left end with ink in more than this share of their space rows is part of a stroke. */
 const STROKE_SHARE = 0.9;
-/** Staves further apart than this many gaps are never joined by a bar line. */
-const MAX_JOIN_GAPS = 14;
+/** Staves further apart than this many gaps are never joined by a bar line (a hymn's verses between its staves take some 17). */
+const MAX_JOIN_GAPS = 24;
+/** A brace or bracket joining two staves lies within this many gaps left of their lines' start... */
+const LEFT_JOIN_GAPS = 3;
+/** ...and may have holes of up to this many rows (a photocopy's breaks). */
+const LEFT_JOIN_HOLE = 3;
 
 /** Ink per column over rows from..to (clipped). */
 function columnInk(mask: Uint8Array, width: number, height: number, from: number, to: number): { ink: Uint16Array; rows: number } {
@@ -77,17 +81,25 @@ function columnsSpanning(mask: Uint8Array, width: number, height: number, from: 
   const lastInk = new Int32Array(width).fill(-1);
   const a = Math.max(0, from - slack);
   const b = Math.min(height - 1, to + slack);
-  for (let y = a; y <= b; y++) {
+  // columns still able to span: once none is, the rest of the rows need no reading
+  let alive = width;
+  for (let y = a; y <= b && alive > 0; y++) {
     const base = y * width;
     for (let x = 0; x < width; x++) {
       const last = lastInk[x];
       if (last === -2) continue; // broken off: cannot span any more
       if (mask[base + x] === 1) {
-        if (last === -1 && y > from + slack) lastInk[x] = -2;
-        else lastInk[x] = y;
+        if (last === -1 && y > from + slack) {
+          lastInk[x] = -2;
+          alive--;
+        } else lastInk[x] = y;
       } else if (last >= 0 && y - last > maxHole) {
         if (last >= to - slack) spans[x] = 1;
         lastInk[x] = -2;
+        alive--;
+      } else if (last === -1 && y > from + slack) {
+        lastInk[x] = -2;
+        alive--;
       }
     }
   }
@@ -338,17 +350,94 @@ function barLines(mask: Uint8Array, width: number, found: BarStroke[], staves: S
   return { kept, opening };
 }
 
-/** Rows of the score: staves joined by a bar line other than the opening line make one row. */
-function scoreRows(bars: BarStroke[], opening: Set<BarStroke>, count: number): [number, number][] {
+/** Groups of staves joined by a bar line other than the opening line: their bar lines cross them all. */
+function barGroups(bars: BarStroke[], opening: Set<BarStroke>, count: number): [number, number][] {
   const joinedToNext = new Uint8Array(count);
   for (const b of bars) if (!opening.has(b)) for (let s = b.first; s < b.last; s++) joinedToNext[s] = 1;
-  const rows: [number, number][] = [];
+  const groups: [number, number][] = [];
   for (let s = 0; s < count; s++) {
     const start = s;
     while (s + 1 < count && joinedToNext[s]) s++;
-    rows.push([start, s]);
+    groups.push([start, s]);
+  }
+  return groups;
+}
+
+/**
+ * Rows of the score: the systems, each a run of bar groups joined by an
+ * opening line or at their left end by a brace or bracket (the staves of a
+ * quartet, a choir, or voice and piano, whose bar lines are drawn staff by
+ * staff or group by group); a group nothing joins to another is a row of its
+ * own.
+ */
+function scoreRows(groups: [number, number][], opening: Set<BarStroke>, joinedAtLeft: Uint8Array): [number, number][][] {
+  const rows: [number, number][][] = [];
+  for (const g of groups) {
+    const last = rows[rows.length - 1];
+    const joined = last && (joinedAtLeft[g[0] - 1] === 1 || [...opening].some((b) => b.first <= last[last.length - 1][1] && b.last >= g[0]));
+    if (joined) last.push(g);
+    else rows.push([g]);
   }
   return rows;
+}
+
+/**
+ * The bar lines of a row, as columns: the opening line, and each column at
+ * which at least half the row's bar groups have a bar line of their own
+ * (within a gap of each other, as the bar lines of one system stand); a
+ * stroke through one group alone, where most have none, is a stem.
+ */
+function rowColumns(kept: BarStroke[], opening: Set<BarStroke>, groups: [number, number][], gap: number): number[] {
+  const first = groups[0][0];
+  const last = groups[groups.length - 1][1];
+  const xs: number[] = [];
+  for (const b of opening) if (b.first <= last && b.last >= first) xs.push(b.left);
+  // in a group of joined staves a stroke through one staff only is a stem
+  const own = kept
+    .filter((b) => !opening.has(b))
+    .map((b) => ({ x: b.left, group: groups.findIndex(([f, l]) => b.first === f && b.last === l) }))
+    .filter((b) => b.group >= 0)
+    .sort((p, q) => p.x - q.x);
+  const need = Math.ceil(groups.length / 2);
+  for (let i = 0; i < own.length; ) {
+    let j = i;
+    while (j + 1 < own.length && own[j + 1].x - own[j].x <= gap) j++;
+    const members = new Set(own.slice(i, j + 1).map((b) => b.group));
+    if (members.size >= need) xs.push(own[i].x);
+    i = j + 1;
+  }
+  return xs.sort((a, b) => a - b);
+}
+
+/**
+ * For each staff but the last, whether something at the staves' left end
+ * joins it to the next one: every row between them holds ink (holes of a few
+ * rows aside) within a few gaps left of where their lines begin. A brace, a
+ * bracket or an opening line does; the empty margin between two systems does
+ * not, nor do words sung between staves, which begin right of the clef.
+ */
+function joinedAtLeftEnd(mask: Uint8Array, width: number, height: number, staves: Staff[]): Uint8Array {
+  const joined = new Uint8Array(Math.max(0, staves.length - 1));
+  for (let s = 0; s + 1 < staves.length; s++) {
+    const a = staves[s];
+    const b = staves[s + 1];
+    const gap = Math.max(a.gap, b.gap);
+    if (b.top - a.bottom > MAX_JOIN_GAPS * gap) continue;
+    const left = Math.min(a.left, b.left);
+    const x0 = Math.max(0, Math.round(left - LEFT_JOIN_GAPS * gap));
+    const x1 = Math.min(width - 1, left + 1);
+    let hole = 0;
+    let ok = true;
+    for (let y = a.bottom + 1; y < b.top && y < height && ok; y++) {
+      const base = y * width;
+      let ink = 0;
+      for (let x = x0; x <= x1 && !ink; x++) ink = mask[base + x];
+      hole = ink ? 0 : hole + 1;
+      if (hole > LEFT_JOIN_HOLE) ok = false;
+    }
+    joined[s] = ok ? 1 : 0;
+  }
+  return joined;
 }
 
 /**
@@ -395,14 +484,16 @@ export function detectBarLinesForStaff(mask: Uint8Array, width: number, height: 
   const columns = staves.map((s, i) => staffColumns(mask, width, height, s, staves[i + 1]));
   const { kept, opening } = barLines(mask, width, strokes(columns, staves, width), staves, columns);
   const points: BarPoint[] = [];
-  for (const [first, last] of scoreRows(kept, opening, staves.length)) {
+  const joinedAtLeft = joinedAtLeftEnd(mask, width, height, staves);
+  for (const groups of scoreRows(barGroups(kept, opening, staves.length), opening, joinedAtLeft)) {
+    const first = groups[0][0];
+    const last = groups[groups.length - 1][1];
     const rowStaves = staves.slice(first, last + 1);
     const gap = Math.round(rowStaves.reduce((sum, s) => sum + s.gap, 0) / rowStaves.length);
     const top = rowStaves[0].top - gap;
     const height = rowStaves[rowStaves.length - 1].bottom + gap - top;
     const left = Math.min(...rowStaves.map((s) => s.left));
-    // in a system of joined staves a stroke through one staff only is a stem
-    const xs = kept.filter((b) => (opening.has(b) ? b.first <= last && b.last >= first : b.first === first && b.last === last)).map((b) => b.left);
+    const xs = rowColumns(kept, opening, groups, gap);
     // a row of music with bar lines (not a lone staff) starts at its left end
     if (xs.length > 0 && !xs.some((x) => x <= left + gap)) xs.push(leftEnd(mask, width, left, gap, columns.slice(first, last + 1)));
     // the closing line of a row ends its last box and starts none, nor does

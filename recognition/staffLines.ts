@@ -6,6 +6,9 @@
 export interface CandidateRow {
   y: number;
   segmentStart: number;
+  /** First and last column of the longest run without a gap: a line's own ends where words before it were bridged into its run. */
+  runStart: number;
+  runEnd: number;
   segmentEnd: number;
   maxBlackSegment: number;
 }
@@ -20,6 +23,9 @@ export interface StaffLine {
   last: number;
   start: number;
   end: number;
+  /** The extent of the rows' runs without gaps. */
+  runStart: number;
+  runEnd: number;
 }
 
 /** Five evenly spaced lines. */
@@ -79,7 +85,26 @@ export function lineProbeStep(width: number): number {
   return shortest >= 2 ? Math.floor(shortest / 2) : 0;
 }
 
-/** Rows whose longest ink run spans more than half the width and most of the row's ink. */
+/**
+ * Paper gaps up to this many columns do not end a run: a photocopy's staff
+ * lines are broken in places, and a thin line drawn at 920 wide can fade
+ * out of its row for a pixel or two.
+ */
+const BRIDGED_COLUMNS = 6;
+/** A run bridged over gaps is a line only where ink fills this share of it. */
+const MIN_RUN_FILL = 0.6;
+/**
+ * A bridged run's ends lie on pieces of at least this many columns without
+ * a gap, so that the stroke of a brace or bracket just before a line's start
+ * is no part of the line.
+ */
+const MIN_END_PIECE = 12;
+
+/**
+ * Rows whose longest ink run (gaps of up to BRIDGED_COLUMNS passed over;
+ * its length is the ink it holds) spans more than 0.3 of the width and
+ * holds most of the row's ink.
+ */
 export function findCandidateRows(mask: Uint8Array, width: number, height: number): CandidateRow[] {
   const rows: CandidateRow[] = [];
   // rows without a pair of ink probes are passed over
@@ -92,25 +117,47 @@ export function findCandidateRows(mask: Uint8Array, width: number, height: numbe
       if (!pair) continue;
     }
     let ink = 0;
-    let run = 0;
+    let start = 0;
+    let piece = 0;
+    let solidStart = -1;
+    let solidEnd = -1;
+    let last = -BRIDGED_COLUMNS - 2;
+    let held = 0;
     let best = 0;
     let bestStart = 0;
     let bestEnd = 0;
+    let plain = 0;
+    let plainStart = 0;
+    let plainEnd = -1;
     for (let x = 0; x < width; x++) {
-      if (mask[base + x] === 1) {
-        ink++;
-        run++;
-        if (run > best) {
-          best = run;
-          bestStart = x - run + 1;
-          bestEnd = x;
-        }
-      } else {
-        run = 0;
+      if (mask[base + x] !== 1) continue;
+      ink++;
+      if (x - last > 1) piece = x;
+      if (x - piece + 1 > plain) {
+        plain = x - piece + 1;
+        plainStart = piece;
+        plainEnd = x;
+      }
+      if (x - last - 1 > BRIDGED_COLUMNS) {
+        start = x;
+        held = 0;
+        solidStart = -1;
+        solidEnd = -1;
+      }
+      last = x;
+      held++;
+      if (x - piece + 1 >= MIN_END_PIECE) {
+        if (solidStart < 0) solidStart = piece;
+        solidEnd = x;
+      }
+      if (held > best && held >= MIN_RUN_FILL * (x - start + 1)) {
+        best = held;
+        bestStart = solidStart >= 0 ? solidStart : start;
+        bestEnd = solidEnd >= 0 ? solidEnd : x;
       }
     }
     if (best > width * MIN_RUN_SHARE_OF_WIDTH && best > MIN_RUN_SHARE_OF_INK * ink) {
-      rows.push({ y, segmentStart: bestStart, segmentEnd: bestEnd, maxBlackSegment: best });
+      rows.push({ y, segmentStart: bestStart, segmentEnd: bestEnd, maxBlackSegment: best, runStart: plainStart, runEnd: plainEnd });
     }
   }
   return rows;
@@ -126,13 +173,17 @@ export function joinLineRows(candidates: CandidateRow[]): StaffLine[] {
     if (j - i + 1 <= MAX_LINE_ROWS) {
       let start = Infinity;
       let end = -Infinity;
+      let runStart = Infinity;
+      let runEnd = -Infinity;
       for (let k = i; k <= j; k++) {
         start = Math.min(start, candidates[k].segmentStart);
         end = Math.max(end, candidates[k].segmentEnd);
+        runStart = Math.min(runStart, candidates[k].runStart);
+        runEnd = Math.max(runEnd, candidates[k].runEnd);
       }
       const first = candidates[i].y;
       const last = candidates[j].y;
-      lines.push({ y: Math.round((first + last) / 2), centre: (first + last) / 2, first, last, start, end });
+      lines.push({ y: Math.round((first + last) / 2), centre: (first + last) / 2, first, last, start, end, runStart, runEnd });
     }
     i = j + 1;
   }
@@ -148,7 +199,9 @@ function isStaffWindow(lines: StaffLine[], i: number): boolean {
     if (Math.abs(lines[i + k + 1].centre - lines[i + k].centre - mean) > tolerance) return false;
   }
   const five = lines.slice(i, i + 5);
-  return sameExtent(five.map((l) => l.start), mean) && sameExtent(five.map((l) => l.end), mean);
+  // the ends of the bridged runs, or of the runs without gaps where words or a name before a line were bridged into it
+  const starts = sameExtent(five.map((l) => l.start), mean) || sameExtent(five.map((l) => l.runStart), mean);
+  return starts && (sameExtent(five.map((l) => l.end), mean) || sameExtent(five.map((l) => l.runEnd), mean));
 }
 
 const median = (values: number[]): number => values.slice().sort((a, b) => a - b)[values.length >> 1];

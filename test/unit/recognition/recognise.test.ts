@@ -105,7 +105,7 @@ describe('generated whole pages', () => {
     expect(result.maxx).toBe(879);
   });
 
-  it.each([0.3, -0.6, 1, -1.5])('grand staff turned by %s degrees: every bar line found once, where it lies on the page', (degrees) => {
+  it.each([0.3, -0.6, 1, -1.5, 3, -4.5])('grand staff turned by %s degrees: every bar line found once, where it lies on the page', (degrees) => {
     const { raster, bars } = grandStaffPage();
     const result = recognise(rgbaOf(rotated(raster, degrees)), raster.width, raster.height);
     expect(result.fiveline).toBe(true);

@@ -9,6 +9,9 @@ describe('page skew', () => {
     ['grand staff', 0.2, grandStaffPage],
     ['grand staff', -0.7, grandStaffPage],
     ['grand staff', 1.8, grandStaffPage],
+    // a flatbed scan is often turned by 3 degrees, a photo by more
+    ['grand staff', 3.2, grandStaffPage],
+    ['grand staff', -4.7, grandStaffPage],
     ['numbered notation', -1, numberedPage],
   ])('%s turned by %s degrees is measured within 0.1 degrees', (_name, degrees, page) => {
     const { raster } = page();

@@ -125,7 +125,7 @@ describe('systems of several staves', () => {
     );
   });
 
-  it('staves joined only by the opening line are rows of their own', () => {
+  it('staves joined only by the opening line are one row: a bar over the whole system, whichever staff draws it', () => {
     const r = blank(W, 200);
     staff(r, 40);
     staff(r, 110);
@@ -135,12 +135,78 @@ describe('systems of several staves', () => {
     for (const top of [40, 110]) stroke(r, 868, top, top + 32, 2);
     const mask = maskOf(r);
     const { staves } = isStaffNotationAndGetStaffLines(mask, W, 200);
+    expect(detectBarLinesForStaff(mask, W, 200, staves)).toEqual(
+      [50, 300, 420].map((x) => ({ x, y: 32, height: 118, type: 'barLine' })),
+    );
+  });
+
+  it('a system of staff-by-staff bar lines: one point per column where most staves have one; a stroke through one staff alone is a stem', () => {
+    const r = blank(W, 300);
+    for (const top of [40, 110, 180]) {
+      staff(r, top);
+      for (const x of [300, 600]) stroke(r, x + (top === 110 ? 1 : 0), top, top + 32); // a turned copy moves them a little
+      stroke(r, 868, top, top + 32, 2);
+    }
+    stroke(r, 50, 40, 212); // the opening line
+    stroke(r, 450, 110, 142); // crosses the middle staff only
+    const mask = maskOf(r);
+    const { staves } = isStaffNotationAndGetStaffLines(mask, W, 300);
+    expect(detectBarLinesForStaff(mask, W, 300, staves)).toEqual(
+      [50, 300, 600].map((x) => ({ x, y: 32, height: 188, type: 'barLine' })),
+    );
+  });
+
+  it.each([
+    ['a bracket before them', (r: Raster) => stroke(r, 43, 34, 148, 4)],
+    ['a brace of broken strokes before them', (r: Raster) => (stroke(r, 40, 40, 90, 3), stroke(r, 44, 93, 142, 3))],
+  ])('staves joined by %s, without an opening line, are one row', (_name, join) => {
+    const r = blank(W, 200);
+    staff(r, 40);
+    staff(r, 110);
+    join(r);
+    for (const top of [40, 110]) {
+      for (const x of [300, 600]) stroke(r, x, top, top + 32);
+      stroke(r, 868, top, top + 32, 2);
+    }
+    const mask = maskOf(r);
+    const { staves } = isStaffNotationAndGetStaffLines(mask, W, 200);
+    expect(detectBarLinesForStaff(mask, W, 200, staves).map(({ x, y, height }) => [x, y, height])).toEqual(
+      [50, 300, 600].map((x) => [x, 32, 118]),
+    );
+  });
+
+  it('two systems of one staff each, with words between them, stay rows of their own', () => {
+    const r = blank(W, 200);
+    for (const top of [40, 110]) {
+      staff(r, top);
+      for (const x of [300, 600]) stroke(r, x, top, top + 32);
+      stroke(r, 868, top, top + 32, 2);
+    }
+    for (let x = 70; x < 800; x += 30) rect(r, x, 84, 20, 12); // the words, from after the clef
+    const mask = maskOf(r);
+    const { staves } = isStaffNotationAndGetStaffLines(mask, W, 200);
     expect(detectBarLinesForStaff(mask, W, 200, staves).map(({ x, y }) => [x, y])).toEqual([
       [50, 32],
       [300, 32],
+      [600, 32],
       [50, 102],
-      [420, 102],
+      [300, 102],
+      [600, 102],
     ]);
+  });
+
+  it('staves with verses between them, some 17 gaps apart, are joined by the bar lines that cross the gap', () => {
+    const r = blank(W, 400);
+    staff(r, 40);
+    staff(r, 40 + 32 + 17 * GAP);
+    const bottom = 40 + 32 + 17 * GAP + 32;
+    for (const x of [50, 300, 600]) stroke(r, x, 40, bottom);
+    stroke(r, 868, 40, bottom, 2);
+    const mask = maskOf(r);
+    const { staves } = isStaffNotationAndGetStaffLines(mask, W, 400);
+    expect(detectBarLinesForStaff(mask, W, 400, staves).map(({ x, y, height }) => [x, y, height])).toEqual(
+      [50, 300, 600].map((x) => [x, 32, bottom + GAP - 32]),
+    );
   });
 
   it.each([

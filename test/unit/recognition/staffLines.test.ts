@@ -31,7 +31,20 @@ describe('staff-line candidate rows', () => {
 
   it('records the longest run of the row: its first and last column and length', () => {
     const r = rect(rect(blank(W, 1), 0, 0, 30, 1), 50, 0, 600, 1);
-    expect(findCandidateRows(maskOf(r), W, 1)).toEqual([{ y: 0, segmentStart: 50, segmentEnd: 649, maxBlackSegment: 600 }]);
+    expect(findCandidateRows(maskOf(r), W, 1)).toEqual([{ y: 0, segmentStart: 50, segmentEnd: 649, maxBlackSegment: 600, runStart: 50, runEnd: 649 }]);
+  });
+
+  it.each([
+    // its length is the ink it holds
+    // runStart and runEnd are those of the longest run without a gap
+    ['a run broken by gaps of up to 6 columns is one run', [[200, 6], [400, 3]], { segmentStart: 50, segmentEnd: 649, maxBlackSegment: 591, runStart: 403, runEnd: 649 }],
+    ['a gap of 7 columns ends it', [[100, 7]], { segmentStart: 107, segmentEnd: 649, maxBlackSegment: 543, runStart: 107, runEnd: 649 }],
+    // a bracket's stroke a few columns before a line is no part of it
+    ['a short piece before a gap is left out of its ends', [[56, 3]], { segmentStart: 59, segmentEnd: 649, maxBlackSegment: 597, runStart: 59, runEnd: 649 }],
+  ])('%s', (_name, gaps, row) => {
+    const r = rect(blank(W, 1), 50, 0, 600, 1);
+    for (const [x, w] of gaps) rect(r, x, 0, w, 1, 255);
+    expect(findCandidateRows(maskOf(r), W, 1)).toEqual([{ y: 0, ...row }]);
   });
 });
 
@@ -104,19 +117,21 @@ describe('staff test', () => {
   });
 
   it.each([
-    // a scan's noise broke the fourth line at column 106: its longest run starts 7 columns in
-    ['one line broken near its start', true, [[3, 106]], 100],
-    ['one line broken near its end', true, [[3, 792]], 100],
+    // breaks of up to 6 columns (a photocopy's, a scan's noise) leave a line whole
+    ['one line with breaks of 6 columns', true, [[3, 300, 6], [3, 500, 6], [3, 640, 6]], 100],
+    // a break of 7 columns at column 106: its longest run starts 13 columns in
+    ['one line broken near its start', true, [[3, 106, 7]], 100],
+    ['one line broken near its end', true, [[3, 786, 7]], 100],
     // more than two gaps (14 columns) from the others
-    ['one line broken far from its start', false, [[3, 119]], 100],
-    ['two lines broken near their start', false, [[1, 106], [3, 106]], 100],
+    ['one line broken far from its start', false, [[3, 119, 7]], 100],
+    ['two lines broken near their start', false, [[1, 106, 7], [3, 106, 7]], 100],
     // the tip of a brace touching one line
     ['one line starting 7 columns before the others', true, [], 93],
     ['one line starting 15 columns before the others', false, [], 85],
   ])('line extents: %s gives staff %s', (_name, staff, holes, fourthStart) => {
     const r = blank(W, 100);
     evenRows(20, 7).forEach((y, k) => rect(r, k === 3 ? fourthStart : 100, y, k === 3 ? 800 - fourthStart : 700, 1));
-    for (const [line, x] of holes) rect(r, x, 20 + 7 * line, 1, 1, 255);
+    for (const [line, x, w] of holes) rect(r, x, 20 + 7 * line, w, 1, 255);
     expect(isStaffNotationAndGetStaffLines(maskOf(r), W, 100).isStaff).toBe(staff);
   });
 

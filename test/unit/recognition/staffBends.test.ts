@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { recognise } from '../../../recognition/recognise';
+import { bendAt, findStaffBends, unbendGrey } from '../../../recognition/staffBends';
+import { isStaffNotationAndGetStaffLines } from '../../../recognition/staffLines';
+import { blank, maskOf, rect, rgbaOf, type Raster } from './support/raster';
+
+const W = 920;
+const GAP = 8;
+const TOPS = [100, 300, 500];
+const BARS = [60, 300, 560, 700, 820];
+
+/** How far the page curls down at column x: nothing over its first two thirds, then `depth` rows at the right edge. */
+const curl = (depth: number) => (x: number) => (x < (2 * W) / 3 ? 0 : depth * ((x - (2 * W) / 3) / (W / 3)) ** 2);
+
+/** Staves from TOPS, one-pixel lines from column 60 to 879 moved down by `down`, with upright bar lines at BARS and the closing line at 878. */
+function page(down: (x: number) => number): Raster {
+  const r = blank(W, 700);
+  for (const top of TOPS) {
+    for (let x = 60; x < 880; x++) for (let k = 0; k < 5; k++) rect(r, x, top + k * GAP + down(x), 1, 1);
+    for (const x of [...BARS, 878]) rect(r, x, top + Math.round(down(x)), x === 878 ? 2 : 1, 4 * GAP + 1);
+  }
+  return r;
+}
+
+describe('staves that bend', () => {
+  it.each([
+    ['a curl of 22 rows near the binding', curl(22)],
+    ['a curl of 30 rows upwards', (x: number) => -curl(30)(x)],
+    ['a curl of 25 rows at a binding on the left', (x: number) => curl(25)(W - 1 - x)],
+  ])('%s: every bar line found once, at its column and where the bent staff lies there', (_name, down) => {
+    const result = recognise(rgbaOf(page(down)), W, 700);
+    expect(result.fiveline).toBe(true);
+    const expected = TOPS.flatMap((top) => BARS.map((x) => [x, top + down(x) - GAP]));
+    expect(result.barLines).toHaveLength(expected.length);
+    for (const [x, y] of expected) {
+      expect(result.barLines.some((p) => Math.abs(p.x - x) <= 1 && Math.abs(p.y - y) <= 3), `bar at ${x}, ${y.toFixed(0)}`).toBe(true);
+    }
+  });
+
+  it('straight staves are left as they are', () => {
+    const mask = maskOf(page(() => 0));
+    const { staves } = isStaffNotationAndGetStaffLines(mask, W, 700);
+    expect(findStaffBends(mask, W, 700, staves)).toBeNull();
+  });
+
+  it('laid along rows, a curled staff has its lines on single rows and its offsets map back onto the page', () => {
+    const down = curl(22);
+    const r = page(down);
+    const mask = maskOf(r);
+    const { staves } = isStaffNotationAndGetStaffLines(mask, W, 700);
+    const bends = findStaffBends(mask, W, 700, staves);
+    expect(bends).not.toBeNull();
+    if (!bends) return;
+    const flat = unbendGrey(r.grey, W, 700, bends);
+    // the top line of the first staff: dark on row 100 near the right end, not only on the left
+    for (const x of [100, 640, 760, 870]) expect(flat[100 * W + x], `column ${x}`).toBeLessThan(128);
+    for (const x of [640, 760, 870]) expect(Math.abs(bendAt(bends, x, 116) - down(x))).toBeLessThanOrEqual(1.5);
+  });
+});
