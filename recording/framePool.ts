@@ -69,9 +69,8 @@ export class FramePool {
     return this.lanes.length;
   }
 
-  /** Starts a recording: each worker gets the init message with its lane and its own copy of the score image. */
-  start(init: Omit<FrameInitMessage, 'backgroundImageBitmap' | 'lane' | 'lanes'>, bitmaps: readonly ImageBitmap[], handlers: PoolHandlers): void {
-    if (bitmaps.length !== this.lanes.length) throw new Error(`${this.lanes.length} score images are needed, ${bitmaps.length} given`);
+  /** Starts a recording: each worker gets the init message with its lane; the score's tiles in it are shared, not copied. */
+  start(init: Omit<FrameInitMessage, 'lane' | 'lanes'>, handlers: PoolHandlers): void {
     this.generation += 1;
     this.handlers = handlers;
     this.next = 0;
@@ -81,8 +80,7 @@ export class FramePool {
       lane.stopBeforeNext = null;
       lane.inFlight = 0;
       lane.held = false;
-      const bitmap = bitmaps[i]!;
-      lane.worker.postMessage({ ...init, backgroundImageBitmap: bitmap, lane: i, lanes: this.lanes.length }, [bitmap]);
+      lane.worker.postMessage({ ...init, lane: i, lanes: this.lanes.length });
     });
   }
 

@@ -65,8 +65,8 @@ export interface InitInputs {
   fps: number;
 }
 
-/** The init message without the score image (each worker gets its own copy). */
-export function buildCanvasConfig(i: InitInputs): Omit<FrameInitMessage, 'backgroundImageBitmap'> {
+/** The init message without the score's tiles (made apart, shared by every worker). */
+export function buildCanvasConfig(i: InitInputs): Omit<FrameInitMessage, 'backgroundTiles'> {
   const bg = backgroundConfig(i.imgWidth, i.imgHeight, i.factor);
   const ds = bg.displayScale;
   const f = bg.supersamplingFactor;

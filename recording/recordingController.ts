@@ -12,7 +12,7 @@ import { WINWIDTH } from '../editor/model/scoreTypes';
 import { byId } from '../editor/page/dom';
 import { resetmyaudio } from '../editor/page/previewView';
 import { redrawbox } from '../editor/page/scoreView';
-import { fullSizeBitmap, shownPictureSize } from '../editor/page/scorePicture';
+import { recordingTiles, shownPictureSize } from '../editor/page/scorePicture';
 import { settingsManager } from '../editor/page/settingsStore';
 import { bridge } from '../editor/page/shell';
 import { resetStepDom } from '../editor/page/steps';
@@ -170,16 +170,11 @@ async function initCanvasRecording(): Promise<void> {
   const factor = supersamplingOf(await settingsManager.get('quality'), String(PERFORMANCE_MODES.supersamplingFactor));
   pool ??= new FramePool(() => new Worker('./workers/frameCapture.js', { type: 'module' }), workerCount());
   const running = pool;
-  // Each worker draws the frames from the picture at its own full size.
-  const bitmaps = await Promise.all(Array.from({ length: running.size }, () => fullSizeBitmap()));
+  // The picture at the frame's width, in tiles that every worker shares.
+  const backgroundTiles = await recordingTiles();
   const watermarkText = s.isveltaro ? '' : checked('watermarkEnabled') ? inputValue('watertxt') : '';
   const cursormarkText = s.isveltaro ? t('serviceMark') : checked('cursormarkEnabled') ? inputValue('cursormark') : '';
-  try {
-    await setAspectRatio({ strict: true });
-  } catch (error) {
-    for (const bitmap of bitmaps) bitmap.close();
-    throw error;
-  }
+  await setAspectRatio({ strict: true });
   referenceView();
   const entries = s.prePlaynodes;
   recordDuration = entries.at(-1)?.pt ?? 0;
@@ -200,7 +195,7 @@ async function initCanvasRecording(): Promise<void> {
   });
   console.log('canvasConfig:', { ...canvasConfig, baseconfig: { ...canvasConfig.baseconfig, canvasPlayJson: '…', canvasPlaynodes: '…' } });
   framesForwarded = 0;
-  running.start(canvasConfig, bitmaps, {
+  running.start({ ...canvasConfig, backgroundTiles }, {
     frame: handleRecoderData,
     stop: (stats) => {
       console.log('Worker processing complete:', stats);

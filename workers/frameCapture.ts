@@ -31,25 +31,34 @@ function fittedBackground(bg: BackgroundConfig): BackgroundConfig {
   return fitted;
 }
 
-function init(message: FrameInitMessage): void {
+/** Counts the init messages: a stop or a later init overtakes one still decoding its first tiles. */
+let initRun = 0;
+
+async function init(message: FrameInitMessage): Promise<void> {
+  const run = ++initRun;
   try {
     drawCanvasHandler?.stop();
+    drawCanvasHandler = null;
+    renderer = null;
+    isQueueProcessingActive = false;
     config = message;
     const bgconfig = fittedBackground(message.bgconfig);
-    renderer = new OffscreenCanvasRenderer({
+    const made = new OffscreenCanvasRenderer({
       width: message.width,
       height: message.height,
-      backgroundImageBitmap: message.backgroundImageBitmap,
+      backgroundTiles: message.backgroundTiles,
       watermark: message.watermark,
       cursormark: message.cursormark,
       bgconfig,
       displayScale: message.displayScale,
       supersamplingFactor: bgconfig.supersamplingFactor,
     });
-    message.backgroundImageBitmap?.close();
+    await made.ready();
+    if (run !== initRun) return;
+    renderer = made;
     const fps = message.fps || 15;
     const handler = new rvnDrawCanvasclass({
-      renderer,
+      renderer: made,
       fps,
       ...message.baseconfig,
       ...bgconfig,
@@ -69,6 +78,7 @@ function init(message: FrameInitMessage): void {
     isQueueProcessingActive = true;
     handler.stepCanvasAnimation(0, -1, fps);
   } catch (error) {
+    if (run !== initRun) return;
     console.error('Initialization error:', error);
     renderer = null;
     drawCanvasHandler = null;
@@ -80,6 +90,13 @@ function init(message: FrameInitMessage): void {
 function stopRecording(): void {
   try {
     console.log('Stopping recording...', config ? `(${config.fps} fps)` : '');
+    if (!drawCanvasHandler && config) {
+      // The recording was still decoding its first tiles: it does not start.
+      initRun += 1;
+      config = null;
+      console.log('停止渲染：stopping= true');
+      return;
+    }
     if (!drawCanvasHandler) throw new Error('no recording is running');
     isQueueProcessingActive = false;
     drawCanvasHandler.stop();
@@ -109,7 +126,7 @@ function drawAndCaptureFrame(frameData: unknown): void {
 scope.onmessage = ({ data }) => {
   switch (data?.type) {
     case 'init':
-      return init(data);
+      return void init(data);
     case 'notify':
       return drawCanvasHandler?.frameAcknowledged();
     case 'stopRecording':

@@ -3,6 +3,8 @@
 // thread where no worker starts.
 
 import { backingSize } from '../editor/model/pictureSize';
+import type { PictureTiles } from './frames/pictureTiles';
+import { makePictureTiles } from './frames/tileMaker';
 
 export interface ScaledPicture {
   /** The picture's own size. */
@@ -10,16 +12,24 @@ export interface ScaledPicture {
   height: number;
   /** The picture at the surface's size; the caller closes it. */
   bitmap: ImageBitmap;
+  /** The recording's tiles, when asked for. */
+  tiles?: PictureTiles;
 }
 
-export async function scaledPicture(picture: Blob, shownWidth: number, pixelRatio: number): Promise<ScaledPicture> {
+/** Decodes the picture once and makes from it the shown bitmap and, when `tileWidth` is given, the recording's tiles. */
+export async function scaledPicture(picture: Blob, shownWidth: number, pixelRatio: number, tileWidth?: number): Promise<ScaledPicture> {
   const full = await createImageBitmap(picture);
   const { width, height } = full;
-  const size = backingSize({ width, height }, shownWidth, pixelRatio);
-  if (size.width === 0 || (size.width === width && size.height === height)) return { width, height, bitmap: full };
+  let kept = false;
   try {
-    return { width, height, bitmap: await createImageBitmap(full, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' }) };
+    const tiles = tileWidth ? await makePictureTiles(full, tileWidth) : undefined;
+    const size = backingSize({ width, height }, shownWidth, pixelRatio);
+    if (size.width === 0 || (size.width === width && size.height === height)) {
+      kept = true;
+      return { width, height, bitmap: full, ...(tiles ? { tiles } : {}) };
+    }
+    return { width, height, bitmap: await createImageBitmap(full, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' }), ...(tiles ? { tiles } : {}) };
   } finally {
-    full.close();
+    if (!kept) full.close();
   }
 }

@@ -12,10 +12,10 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 
-async function answer({ id, picture, shownWidth, pixelRatio }: ScalePictureRequest): Promise<void> {
+async function answer({ id, picture, shownWidth, pixelRatio, tileWidth }: ScalePictureRequest): Promise<void> {
   try {
-    const { width, height, bitmap } = await scaledPicture(picture, shownWidth, pixelRatio);
-    scope.postMessage({ id, ok: true, width, height, bitmap }, [bitmap]);
+    const { width, height, bitmap, tiles } = await scaledPicture(picture, shownWidth, pixelRatio, tileWidth);
+    scope.postMessage({ id, ok: true, width, height, bitmap, ...(tiles ? { tiles } : {}) }, [bitmap]);
   } catch (error) {
     scope.postMessage({ id, ok: false, error: error instanceof Error ? error.message : String(error) });
   }

@@ -7,7 +7,8 @@
 import { rvnDrawCanvasclass } from '../../workers/frames/animationState';
 import { backgroundConfig } from '../../workers/frames/backgroundSize';
 import { OffscreenCanvasRenderer } from '../../workers/frames/frameRenderer';
-import type { BaseConfig } from '../../workers/frames/frameTypes';
+import { CANVAS_WIDTH, type BaseConfig } from '../../workers/frames/frameTypes';
+import { makePictureTiles } from '../../workers/frames/tileMaker';
 
 interface Job {
   bitmap: ImageBitmap;
@@ -21,7 +22,10 @@ const scope = self as unknown as { onmessage: ((e: MessageEvent<Job>) => void) |
 
 scope.onmessage = async ({ data }) => {
   const bg = backgroundConfig(data.bitmap.width, data.bitmap.height, data.factor);
-  const renderer = new OffscreenCanvasRenderer({ backgroundImageBitmap: data.bitmap, bgconfig: bg, displayScale: bg.displayScale, supersamplingFactor: bg.supersamplingFactor, watermark: { x: 774, y: 600, fontSize: 20, text: 'Tavimbra' } });
+  const backgroundTiles = await makePictureTiles(data.bitmap, CANVAS_WIDTH);
+  data.bitmap.close();
+  const renderer = new OffscreenCanvasRenderer({ backgroundTiles, bgconfig: bg, displayScale: bg.displayScale, supersamplingFactor: bg.supersamplingFactor, watermark: { x: 774, y: 600, fontSize: 20, text: 'Tavimbra' } });
+  await renderer.ready();
   const anim = new rvnDrawCanvasclass({ ...data.base, ...bg, renderer, fps: data.fps, callback: () => undefined, stopcallback: () => undefined });
   const draw: number[] = [];
   const encode: number[] = [];
@@ -29,7 +33,9 @@ scope.onmessage = async ({ data }) => {
   for (let k = 0; k < data.frames; k++) {
     const t0 = performance.now();
     anim.getAnimationStateAtTime(k / data.fps);
-    renderer.drawMainContent(anim.getdawdataparams(anim.state));
+    const record = anim.getdawdataparams(anim.state);
+    await renderer.prepare(record);
+    renderer.drawMainContent(record);
     // Canvas drawing is deferred until the pixels are needed: one read makes it happen here.
     renderer.ctx.getImageData(0, 0, 1, 1);
     const t1 = performance.now();

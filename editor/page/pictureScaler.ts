@@ -9,13 +9,17 @@ import { workerRequests } from './workerRequests';
 
 const worker = workerRequests<ScalePictureAnswer>('workers/pictureWorker.js', 'picture');
 
-/** The picture's own size and a bitmap of it for a surface shown `shownWidth` wide (closed by the caller); rejects when it does not decode. */
-export function scalePicture(picture: Blob, shownWidth: number, pixelRatio: number): Promise<ScaledPicture> {
+/**
+ * The picture's own size and a bitmap of it for a surface shown `shownWidth`
+ * wide (closed by the caller), and with `tileWidth` the recording's tiles of
+ * it from the same decode; rejects when it does not decode.
+ */
+export function scalePicture(picture: Blob, shownWidth: number, pixelRatio: number, tileWidth?: number): Promise<ScaledPicture> {
   return new Promise<ScaledPicture>((resolve, reject) => {
-    const onThisThread = () => void scaledPicture(picture, shownWidth, pixelRatio).then(resolve, reject);
+    const onThisThread = () => void scaledPicture(picture, shownWidth, pixelRatio, tileWidth).then(resolve, reject);
     const sent = worker.send(
-      { picture, shownWidth, pixelRatio },
-      (answer) => (answer.ok ? resolve({ width: answer.width, height: answer.height, bitmap: answer.bitmap }) : reject(new Error(answer.error))),
+      { picture, shownWidth, pixelRatio, ...(tileWidth ? { tileWidth } : {}) },
+      (answer) => (answer.ok ? resolve({ width: answer.width, height: answer.height, bitmap: answer.bitmap, ...(answer.tiles ? { tiles: answer.tiles } : {}) }) : reject(new Error(answer.error))),
       onThisThread,
     );
     if (!sent) onThisThread();

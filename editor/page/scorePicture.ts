@@ -15,6 +15,9 @@ import { backingSize, sliceOf, type Size } from '../model/pictureSize';
 import { byId } from './dom';
 import { scalePicture } from './pictureScaler';
 import { webFetch } from './webFetch';
+import { CANVAS_WIDTH } from '../../workers/frames/frameTypes';
+import { tileRows, type PictureTiles } from '../../workers/frames/pictureTiles';
+import { makePictureTiles } from '../../workers/frames/tileMaker';
 
 type Source = { kind: 'bytes'; bytes: Blob } | { kind: 'element'; image: HTMLImageElement; ownUrl: string | null };
 
@@ -40,6 +43,8 @@ class Picture implements OpenedPicture {
     readonly height: number,
     /** A first drawing of it, for the width it was opened for. */
     public first: ImageBitmap | null,
+    /** The recording's tiles, made from the decode that opened it. */
+    public tiles: PictureTiles | null = null,
   ) {}
 
   /** Lets go of it unless it is the one shown. */
@@ -50,6 +55,7 @@ class Picture implements OpenedPicture {
   release(): void {
     this.first?.close();
     this.first = null;
+    this.tiles = null;
     releaseSource(this.source);
   }
 }
@@ -107,8 +113,8 @@ export async function openPicture(source: string | Blob, shownWidth: number): Pr
   const bytes = typeof source === 'string' ? await linkBytes(source) : source;
   if (!bytes) return null;
   try {
-    const scaled = await scalePicture(bytes, shownWidth, pixelRatio());
-    return new Picture({ kind: 'bytes', bytes }, scaled.width, scaled.height, scaled.bitmap);
+    const scaled = await scalePicture(bytes, shownWidth, pixelRatio(), CANVAS_WIDTH);
+    return new Picture({ kind: 'bytes', bytes }, scaled.width, scaled.height, scaled.bitmap, scaled.tiles ?? null);
   } catch (error) {
     // An image element may still show it (a vector picture, say).
     console.warn('[picture] not decoded as a bitmap:', describe(error));
@@ -130,8 +136,35 @@ function paint(canvas: HTMLCanvasElement, bitmap: ImageBitmap): void {
   bitmap.close();
 }
 
+/** The picture at `size`, drawn from its tiles one at a time. */
+async function fromTiles(tiles: PictureTiles, size: Size): Promise<ImageBitmap> {
+  const surface = new OffscreenCanvas(size.width, size.height);
+  const ctx = surface.getContext('2d');
+  if (!ctx) throw new Error(`No 2D drawing context for ${size.width} × ${size.height}`);
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  const scale = size.height / tiles.height;
+  for (const [i, { top, bottom }] of tileRows(tiles.height, tiles.tileHeight).entries()) {
+    const tile = await createImageBitmap(tiles.tiles[i]!);
+    try {
+      ctx.drawImage(tile, 0, top * scale, size.width, (bottom - top) * scale);
+    } finally {
+      tile.close();
+    }
+  }
+  return surface.transferToImageBitmap();
+}
+
 /** A drawing of the picture for a surface of `size`, to show it `shownWidth` CSS pixels wide. */
 async function drawingOf(picture: Picture, shownWidth: number, size: Size): Promise<ImageBitmap> {
+  if (picture.tiles && size.width <= picture.tiles.width) {
+    // The recording's tiles are large enough: no new decode of the whole picture.
+    try {
+      return await fromTiles(picture.tiles, size);
+    } catch (error) {
+      console.warn('[picture] not drawn from its tiles:', describe(error));
+    }
+  }
   if (picture.source.kind === 'bytes') return (await scalePicture(picture.source.bytes, shownWidth, pixelRatio())).bitmap;
   return createImageBitmap(picture.source.image, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' });
 }
@@ -228,6 +261,25 @@ export async function fullSizeBitmap(): Promise<ImageBitmap> {
   const picture = current;
   if (!picture) throw new Error('no score picture is shown');
   return createImageBitmap(picture.source.kind === 'bytes' ? picture.source.bytes : picture.source.image);
+}
+
+/**
+ * The shown picture's tiles for a recording: those made when it was opened,
+ * or (for a picture shown from a link's image element) made now from one
+ * decode, which is let go at once.
+ */
+export async function recordingTiles(): Promise<PictureTiles> {
+  const picture = current;
+  if (!picture) throw new Error('no score picture is shown');
+  if (picture.tiles) return picture.tiles;
+  const full = await fullSizeBitmap();
+  try {
+    const tiles = await makePictureTiles(full, CANVAS_WIDTH);
+    if (current === picture) picture.tiles = tiles;
+    return tiles;
+  } finally {
+    full.close();
+  }
 }
 
 /**

@@ -49,7 +49,18 @@ function start(scene: Scene): Promise<void> {
     // A black bar near the top of the score, 4 image pixels tall.
     g.fillStyle = '#000';
     g.fillRect(0, 50, iw, 4);
-    const bitmap = await createImageBitmap(img);
+    // The score as the page hands it over: the picture at 1920 wide, in PNG tiles of 1024 rows.
+    const tw = 1920;
+    const th = Math.round((ih * tw) / iw);
+    const tiles: Blob[] = [];
+    for (let top = 0; top < th; top += 1024) {
+      const rows = Math.min(1024, th - top);
+      const tile = new OffscreenCanvas(tw, rows);
+      const tg = tile.getContext('2d')!;
+      tg.imageSmoothingQuality = 'high';
+      tg.drawImage(img, 0, (top * ih) / th, iw, (rows * ih) / th, 0, 0, tw, rows);
+      tiles.push(await tile.convertToBlob({ type: 'image/png' }));
+    }
     const boxes = scene.rows.flatMap((y, r) => COLUMNS.map((x, c) => ({ id: r * 4 + c + 1, st: 0, x, y, w: 220, h: 50 })));
     const entries = scene.times.map((pt, k) => ({ id: boxes[k]!.id, st: 0, pt, p: 1, x: boxes[k]!.x, y: boxes[k]!.y, b: 0 }));
     const ds = 920 / iw;
@@ -61,7 +72,7 @@ function start(scene: Scene): Promise<void> {
       type: 'init',
       width: 1920,
       height: 1080,
-      backgroundImageBitmap: scene.noBitmap ? null : bitmap,
+      backgroundTiles: scene.noBitmap ? null : { width: tw, height: th, tileHeight: 1024, tiles },
       watermark: { visible: true, x: (774 / ds) * f, y: ((scene.canvasendY - 10) / ds) * f, fontSize: (10 / ds) * f, fillStyle: '', text: scene.watermark ?? '' },
       cursormark: { position: 'top', vertical: 'v', fontSize: 8, fillStyle: 'rgba(255, 255, 255, 0.9)', text: '' },
       baseconfig: { lzoom: 1, backgroundColor: 'rgba(255, 0, 0, 1)', opacity: 1, cursormode: scene.cursormode ?? 0, canvasendY: scene.canvasendY, canvasPlayJson: boxes, canvasPlaynodes: entries, duration: scene.duration, rvncanvasname: 'test' },
@@ -72,7 +83,7 @@ function start(scene: Scene): Promise<void> {
       fps: scene.fps,
       ...(scene.stallNoticeMs ? { stallNoticeMs: scene.stallNoticeMs } : {}),
     };
-    h.worker.postMessage(message, scene.noBitmap ? [] : [bitmap]);
+    h.worker.postMessage(message);
   }, { scene, COLUMNS });
 }
 
@@ -219,12 +230,15 @@ describe('the frame-capture worker', () => {
     expect(await probe({ frame: 4, kind: 'pink', along: 'y', at: 1000, from: 850 })).toBeNull();
   });
 
-  it('lowers the supersampling of a score past the canvas limits instead of drawing it blank', async () => {
-    // 200 × 19000 at 2.0 would be 38000 rows: past the side limit.
+  it('draws a narrow score far taller than a canvas may be, not blank, and with its bar in place', async () => {
+    // 200 × 19000 at 2.0 would be 38000 rows of background: past the side limit of one canvas.
     await start({ rows: [100], times: [0, 1], duration: 0.5, canvasendY: 400, fps: 4, image: [200, 19000], supersampling: 2 });
     await runToEnd();
-    // The bar at image row 50 lands at 50 × 4.6 view units.
-    expectSpan(await probe({ frame: 0, kind: 'dark', along: 'y', at: 1500, to: 1000 }), Math.round(50 * 4.6 * S), Math.round(4 * 4.6 * S));
+    // The bar at image row 50 lands at 50 × 4.6 view units; its 4 rows are enlarged 9.6 times, so its soft edges may take a few pixels.
+    const bar = await probe({ frame: 0, kind: 'dark', along: 'y', at: 1500, to: 1000 });
+    expect(bar).not.toBeNull();
+    expect(Math.abs(bar![0] - Math.round(50 * 4.6 * S))).toBeLessThanOrEqual(2);
+    expect(Math.abs(bar![1] - bar![0] + 1 - Math.round(4 * 4.6 * S))).toBeLessThanOrEqual(5);
   });
 
   it('stops cleanly: no frame after the stop, a notify after it does nothing, a second stop is an error', async () => {

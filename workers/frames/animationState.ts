@@ -24,8 +24,10 @@ import {
   type FrameDrawRecord,
 } from './frameTypes';
 
-/** The renderer's two operations the frame loop needs. */
+/** The renderer's operations the frame loop needs. */
 export interface FramePainter {
+  /** Readies what the frame shows (the score's tiles under its strips). */
+  prepare(record: FrameDrawRecord): Promise<void>;
   drawMainContent(record: FrameDrawRecord): unknown;
   captureFrameData(): Promise<ArrayBuffer>;
 }
@@ -332,6 +334,7 @@ export class rvnDrawCanvasclass {
   async handleFrameData(): Promise<void> {
     try {
       const record = this.getdawdataparams(this.state);
+      await this.config.renderer.prepare(record);
       this.config.renderer.drawMainContent(record);
       const stream = await this.config.renderer.captureFrameData();
       this.config.callback({ stream, timestamp: this.steptime * 1000 });

@@ -2,14 +2,15 @@
  * Messages between the page and the frame-capture worker, both ways.
  */
 import type { CursorMarkOptions, WatermarkOptions } from './frameRenderer';
+import type { PictureTiles } from './pictureTiles';
 import type { BackgroundConfig, BaseConfig, EncodedFrame, FrameDrawRecord } from './frameTypes';
 
-/** The recording's configuration (`canvasConfig`); the score image is transferred. */
+/** The recording's configuration (`canvasConfig`); the score comes as tiles that every worker shares. */
 export interface FrameInitMessage {
   type: 'init';
   width: number;
   height: number;
-  backgroundImageBitmap: ImageBitmap | null;
+  backgroundTiles: PictureTiles | null;
   watermark: WatermarkOptions;
   cursormark: CursorMarkOptions;
   baseconfig: BaseConfig;

@@ -1,11 +1,15 @@
 /**
- * The frame renderer (`OffscreenCanvasRenderer`): keeps the score, enlarged
- * by the supersampling factor and with its watermark, on a background
- * surface, and paints each 1920 × 1080 frame from a frame draw record: a
- * strip of the background, the pre-roll bar, the floating next-line box and
- * the cursor with its mark; then encodes the frame as JPEG.
+ * The frame renderer (`OffscreenCanvasRenderer`): paints each 1920 × 1080
+ * frame from a frame draw record: a strip of the score, the pre-roll bar, the
+ * floating next-line box and the cursor with its mark; then encodes the frame
+ * as JPEG. The score comes as tiles of a picture scaled to the frame's
+ * width; the renderer decodes the tiles a frame shows (with the
+ * watermark drawn in) and keeps only a few, so its memory does not grow with
+ * the score. The draw record's strips are in background pixels (the score
+ * enlarged by the supersampling factor); they map onto the tiled picture by
+ * its width.
  */
-import { fitsCanvasLimits } from './backgroundSize';
+import { tilesCovering, type PictureTiles } from './pictureTiles';
 import { CURRENT_SCALE, JPEG_QUALITY, type BackgroundConfig, type FloatingBoxInfo, type FrameDrawRecord, type RectInfo } from './frameTypes';
 
 export interface WatermarkOptions {
@@ -31,7 +35,7 @@ export interface RendererOptions {
   canvas?: OffscreenCanvas;
   width?: number;
   height?: number;
-  backgroundImageBitmap?: ImageBitmap | null;
+  backgroundTiles?: PictureTiles | null;
   watermark?: WatermarkOptions | null;
   cursormark?: CursorMarkOptions | null;
   bgconfig: BackgroundConfig;
@@ -43,6 +47,8 @@ const WATERMARK_COLOR = 'rgba(128, 128, 128, 0.5)';
 const CURSORMARK_COLOR = 'rgba(128, 128, 128, 0.5)';
 const WHITE = '#FFFFFF';
 const MAX_DRAW_SAMPLES = 60;
+/** Decoded tiles kept: a frame's strip and its floating box each span at most two or three. */
+export const TILES_KEPT = 6;
 
 type Ctx = OffscreenCanvasRenderingContext2D;
 
@@ -60,96 +66,136 @@ export class OffscreenCanvasRenderer {
   readonly cursormark: CursorMarkOptions | null;
   readonly canvas: OffscreenCanvas;
   readonly ctx: Ctx;
-  backgroundCanvas!: OffscreenCanvas;
-  backgroundCtx!: Ctx;
-  /**
-   * The background scaled once to the frame's width: each frame then copies
-   * a strip of it pixel for pixel instead of scaling the supersampled copy
-   * again (the slow part of a frame). Absent when it would not fit a canvas.
-   */
-  frameScale: { canvas: OffscreenCanvas; scale: number } | null = null;
+  private readonly tiles: PictureTiles;
+  private readonly watermark: WatermarkOptions | null;
+  private readonly bg: BackgroundConfig;
+  /** Pixels of the tiled picture per background pixel. */
+  private readonly pictureScale: number;
+  /** Decoded tiles by index, the most recently used last. */
+  private readonly decoded = new Map<number, OffscreenCanvas>();
   backgroundState = { isReady: false, displayScale: 1, supersamplingFactor: 1.8 };
   /** When the last frame was drawn (page clock, ms). */
   lastDrawTime = 0;
   performanceState = { frameCount: 0, lastFPSCheck: 0, totalFrames: 0, averageFPS: 0, drawTimes: [] as number[] };
 
-  constructor(options: RendererOptions) {
+  constructor(private readonly options: RendererOptions) {
     this.width = options.width || 1920;
     this.height = options.height || 1080;
     this.cursormark = options.cursormark ?? null;
     this.canvas = options.canvas ?? new OffscreenCanvas(this.width, this.height);
     this.ctx = context(this.canvas, true);
-    const bitmap = options.backgroundImageBitmap;
-    if (!bitmap) {
+    const tiles = options.backgroundTiles;
+    if (!tiles || tiles.tiles.length === 0 || !(tiles.width > 0) || !(tiles.height > 0)) {
       console.error('No background image bitmap provided');
       throw new Error('Invalid background image bitmap');
     }
-    const bg = options.bgconfig;
+    this.tiles = tiles;
+    this.watermark = options.watermark?.text ? options.watermark : null;
+    this.bg = options.bgconfig;
+    this.pictureScale = tiles.width / (this.bg.backgroundWidth || tiles.width);
+    this.ctx.imageSmoothingEnabled = true;
+    this.ctx.imageSmoothingQuality = 'high';
+  }
+
+  /** Decodes the top of the score and paints the first frame with it; the renderer is ready after it. */
+  async ready(): Promise<void> {
+    const bg = this.bg;
     try {
-      this.backgroundCanvas = new OffscreenCanvas(bg.backgroundWidth || this.width, bg.backgroundHeight || this.height);
-      this.backgroundCtx = context(this.backgroundCanvas, false);
-      const b = this.backgroundCtx;
-      b.drawImage(bitmap, 0, 0, bg.imgWidth, bg.imgHeight, 0, 0, this.backgroundCanvas.width, this.backgroundCanvas.height);
-      const wm = options.watermark;
-      if (wm && wm.text) {
-        b.font = `${wm.fontSize}px Arial`;
-        b.fillStyle = WATERMARK_COLOR;
-        b.fillText(wm.text, wm.x, wm.y);
-        b.fillText(wm.text, wm.x, wm.y / 2);
-      }
-      // A surface the browser could not make reads back transparent: refuse it rather than record a blank score.
-      if (b.getImageData(0, 0, 1, 1).data[3] === 0) {
-        throw new Error(`the score's copy of ${this.backgroundCanvas.width} × ${this.backgroundCanvas.height} pixels could not be drawn`);
-      }
+      await this.load(0, bg.visibleHeight);
     } catch (error) {
       console.error('Error drawing background image:', error);
       throw new Error('Failed to initialize background: ' + messageOf(error));
     }
-    this.ctx.imageSmoothingEnabled = true;
-    this.ctx.imageSmoothingQuality = 'high';
-    this.frameScale = this.scaleToFrame();
     this.ctx.fillStyle = WHITE;
     this.ctx.fillRect(0, 0, this.width, this.height);
     this.drawStrip(0, bg.visibleWidth, bg.visibleHeight, 0, 0, this.width, this.height);
-    this.backgroundState = { isReady: true, displayScale: options.displayScale ?? 1, supersamplingFactor: options.supersamplingFactor ?? 1.8 };
+    this.backgroundState = { isReady: true, displayScale: this.options.displayScale ?? 1, supersamplingFactor: this.options.supersamplingFactor ?? 1.8 };
     this.performanceState.lastFPSCheck = Date.now();
   }
 
-  private scaleToFrame(): { canvas: OffscreenCanvas; scale: number } | null {
-    const bg = this.backgroundCanvas;
-    const scale = this.width / bg.width;
-    const height = Math.round(bg.height * scale);
-    if (!fitsCanvasLimits(this.width, height)) return null;
-    const canvas = new OffscreenCanvas(this.width, height);
-    const ctx = canvas.getContext('2d', { alpha: false });
-    if (!ctx) return null;
-    ctx.imageSmoothingEnabled = true;
-    ctx.imageSmoothingQuality = 'high';
-    ctx.drawImage(bg, 0, 0, bg.width, bg.height, 0, 0, this.width, height);
-    if (ctx.getImageData(0, 0, 1, 1).data[3] === 0) return null;
-    // The supersampled copy is no longer read: give its memory back.
-    bg.width = 1;
-    bg.height = 1;
-    return { canvas, scale };
+  /** Decodes the tiles that a frame's strips show, before it is painted. */
+  async prepare(record: FrameDrawRecord): Promise<void> {
+    const strips: [number, number][] = [[record.scrollInfo.y, record.scrollInfo.height]];
+    const f = record.floatdivInfo;
+    if (f?.visible) strips.push([f.floatdivInfo.y, f.floatdivInfo.height]);
+    const wanted = new Set(strips.flatMap(([y, h]) => this.tilesOf(y, h)));
+    for (const [y, h] of strips) await this.load(y, h, wanted);
   }
 
-  /** Draws a strip of the background (background pixels), cut to the rows the background has, onto a frame rectangle. */
-  private drawStrip(sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void {
-    const fs = this.frameScale;
-    if (fs && Math.abs(sw * fs.scale - dw) < 1) {
-      // Same scale as the frame: a copy pixel for pixel, from the nearest whole row.
-      const from = Math.round(sy * fs.scale);
-      const top = Math.max(0, from);
-      const bottom = Math.min(fs.canvas.height, from + Math.round(dh));
-      if (bottom > top) this.ctx.drawImage(fs.canvas, 0, top, fs.canvas.width, bottom - top, dx, dy + (top - from), dw, bottom - top);
-      return;
+  private tilesOf(sy: number, sh: number): number[] {
+    const s = this.pictureScale;
+    return tilesCovering(sy * s, (sy + sh) * s, this.tiles.height, this.tiles.tileHeight);
+  }
+
+  /** Makes sure the tiles under background rows [sy, sy + sh) are decoded; keeps at most `TILES_KEPT`, never one of `keep`. */
+  private async load(sy: number, sh: number, keep: ReadonlySet<number> = new Set()): Promise<void> {
+    for (const index of this.tilesOf(sy, sh)) {
+      const known = this.decoded.get(index);
+      if (known) {
+        this.decoded.delete(index);
+        this.decoded.set(index, known);
+        continue;
+      }
+      const canvas = await this.decodeTile(index);
+      this.decoded.set(index, canvas);
+      for (const old of this.decoded.keys()) {
+        if (this.decoded.size <= TILES_KEPT) break;
+        if (old === index || keep.has(old)) continue;
+        const gone = this.decoded.get(old)!;
+        gone.width = 1;
+        gone.height = 1;
+        this.decoded.delete(old);
+      }
     }
-    const bh = this.backgroundCanvas.height;
-    const from = Math.max(0, sy);
-    const to = Math.min(bh, sy + sh);
-    if (to <= from || sw <= 0 || sh <= 0) return;
-    const scale = dh / sh;
-    this.ctx.drawImage(this.backgroundCanvas, 0, from, sw, to - from, dx, dy + (from - sy) * scale, dw, (to - from) * scale);
+  }
+
+  /** A tile decoded onto a surface of its own, with the watermark's part of it drawn in (the watermark scrolls with the score). */
+  private async decodeTile(index: number): Promise<OffscreenCanvas> {
+    const t = this.tiles;
+    const top = index * t.tileHeight;
+    const rows = Math.min(t.tileHeight, t.height - top);
+    const bitmap = await createImageBitmap(t.tiles[index]!);
+    try {
+      const canvas = new OffscreenCanvas(t.width, rows);
+      const c = context(canvas, false);
+      c.fillStyle = WHITE;
+      c.fillRect(0, 0, t.width, rows);
+      c.drawImage(bitmap, 0, 0, t.width, rows);
+      const wm = this.watermark;
+      if (wm) {
+        const s = this.pictureScale;
+        c.font = `${wm.fontSize * s}px Arial`;
+        c.fillStyle = WATERMARK_COLOR;
+        c.fillText(wm.text, wm.x * s, wm.y * s - top);
+        c.fillText(wm.text, wm.x * s, (wm.y / 2) * s - top);
+      }
+      // A surface the browser could not make reads back transparent: refuse it rather than record a blank score.
+      if (c.getImageData(0, 0, 1, 1).data[3] === 0) throw new Error(`a tile of ${t.width} × ${rows} pixels of the score could not be drawn`);
+      return canvas;
+    } finally {
+      bitmap.close();
+    }
+  }
+
+  /** Draws a strip of the score (background pixels), cut to the rows the score has, onto a frame rectangle, from the decoded tiles. */
+  private drawStrip(sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void {
+    if (sw <= 0 || sh <= 0) return;
+    const t = this.tiles;
+    const s = this.pictureScale;
+    // Rows of the tiled picture per frame row; at the same scale the strip is copied pixel for pixel from a whole row.
+    const k = (sh * s) / dh;
+    const from = Math.abs(sw * s - dw) < 1 && Math.abs(k - 1) < 1e-3 ? Math.round(sy * s) : sy * s;
+    const to = from + sh * s;
+    const pw = sw * s;
+    for (const index of tilesCovering(from, to, t.height, t.tileHeight)) {
+      const tile = this.decoded.get(index);
+      if (!tile) continue;
+      const top = index * t.tileHeight;
+      const a = Math.max(from, top);
+      const b = Math.min(to, top + tile.height);
+      if (b <= a) continue;
+      this.ctx.drawImage(tile, 0, a - top, Math.min(pw, t.width), b - a, dx, dy + (a - from) / k, dw * (Math.min(pw, t.width) / pw), (b - a) / k);
+    }
   }
 
   drawMainContent(record: FrameDrawRecord): { fps: number; frameCount: number; drawTime: number } | undefined {

@@ -38,6 +38,8 @@ export class FakeRenderer {
   failNext: Error | null = null;
   private pending: (() => void)[] = [];
 
+  async prepare(): Promise<void> {}
+
   drawMainContent(record: FrameDrawRecord): void {
     this.records.push(structuredClone(record));
   }

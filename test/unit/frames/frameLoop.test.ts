@@ -59,6 +59,7 @@ describe('the frame loop', () => {
     const m = makeAnimation({ canvasPlayJson: twoRows, canvasPlaynodes: twoRowEntries });
     m.renderer.holdEncoding = true;
     m.anim.stepCanvasAnimation(0, -1, 30);
+    await tick();
     m.anim.stop();
     m.renderer.finishEncoding();
     await tick();

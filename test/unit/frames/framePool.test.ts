@@ -33,7 +33,7 @@ function pool(size: number, ahead?: number) {
   );
   const out: string[] = [];
   const init = { type: 'init' as const, fps: 10 } as Parameters<FramePool['start']>[0];
-  p.start(init, Array.from({ length: size }, () => ({}) as ImageBitmap), {
+  p.start(init, {
     frame: (f) => out.push(`frame ${f.timestamp}`),
     stop: () => out.push('stop'),
     error: (e) => out.push(`error ${e}`),
