@@ -29,8 +29,8 @@ interface Lane {
   worker: FrameWorker;
   /** Frames painted by this worker, not yet handed on. */
   queue: EncodedFrame[];
-  /** The stop notice came: it goes out before this lane's next frame. */
-  stopBeforeNext: { finalTimestamp: number } | null;
+  /** The stop notice came: it goes out before the frame that followed it, after `queued` frames of this lane that came before it. */
+  stopBeforeNext: { stats: { finalTimestamp: number }; queued: number } | null;
   /** This worker's frames received and not yet acknowledged by the shell. */
   inFlight: number;
   /** The worker waits to be told to go on until one of its frames is acknowledged. */
@@ -119,7 +119,7 @@ export class FramePool {
         else lane.held = true;
         return this.handOn();
       case 'stop':
-        lane.stopBeforeNext = data.stats;
+        lane.stopBeforeNext = { stats: data.stats, queued: lane.queue.length };
         return undefined;
       case 'error':
         console.error('Frame worker:', data.error);
@@ -141,10 +141,11 @@ export class FramePool {
       const frame = lane.queue.shift();
       if (!frame) return;
       this.next += 1;
-      if (lane.stopBeforeNext) {
-        const stats = lane.stopBeforeNext;
+      const stop = lane.stopBeforeNext;
+      if (stop && stop.queued > 0) stop.queued -= 1;
+      else if (stop) {
         lane.stopBeforeNext = null;
-        h.stop(stats);
+        h.stop(stop.stats);
       }
       this.unacknowledged.push(index);
       h.frame(frame);

@@ -44,6 +44,9 @@ let stopAsked = false;
 /** The frame in flight has waited long for the shell's acknowledgement. */
 let stalled = false;
 let framesForwarded = 0;
+/** Answers of the shell to this recording's frames (written or lost). */
+let framesAnswered = 0;
+let allAnswered: (() => void)[] = [];
 /** The one-second window of the progress; it carries on from one recording to the next. */
 const progress: ProgressWindow = { framesThisSecond: 0, lastSecondCheck: 0 };
 
@@ -195,6 +198,7 @@ async function initCanvasRecording(): Promise<void> {
   });
   console.log('canvasConfig:', { ...canvasConfig, baseconfig: { ...canvasConfig.baseconfig, canvasPlayJson: '…', canvasPlaynodes: '…' } });
   framesForwarded = 0;
+  framesAnswered = 0;
   running.start({ ...canvasConfig, backgroundTiles }, {
     frame: handleRecoderData,
     stop: (stats) => {
@@ -341,7 +345,23 @@ export async function stopRecording(): Promise<void> {
     cleanup();
     return;
   }
+  // Frames travel apart from the stop request: the stop waits until the shell has answered every frame sent, so none is cut off.
+  await everyFrameAnswered();
+  console.log(`recording: ${framesForwarded} frames sent, ${framesAnswered} answered`);
   await endRecording().catch((error: unknown) => console.error('stopRecording:', error));
+}
+
+function everyFrameAnswered(): Promise<void> {
+  if (framesAnswered >= framesForwarded) return Promise.resolve();
+  return new Promise((resolve) => allAnswered.push(resolve));
+}
+
+function frameAnswered(): void {
+  framesAnswered += 1;
+  if (framesAnswered < framesForwarded) return;
+  const waiting = allAnswered;
+  allAnswered = [];
+  for (const resolve of waiting) resolve();
 }
 
 async function endRecording(): Promise<void> {
@@ -401,6 +421,7 @@ export async function bindRecording(): Promise<void> {
   const b = bridge();
   b.on('trigger-stop-recording', () => void onStopTrigger().catch((error: unknown) => console.error('stop:', error)));
   b.on('frame-written', (ack) => {
+    frameAnswered();
     if (!s.isRecording) return;
     // A frame the shell could not write leaves a gap: the video cannot be completed.
     if (ack && ack.ok === false) return void recordingFailed(ack.error || t('startFailed'));

@@ -99,6 +99,20 @@ describe('the frame pool', () => {
     expect(out).toEqual(['frame 0', 'stop', 'frame 100']);
   });
 
+  it('passes the end-of-music notice on before the frame that followed it, also when that worker drew frames ahead of it', () => {
+    const { workers, out } = pool(2);
+    // Lane 1 drew frames 100 and 300 while lane 0 was slow, then sent its notice and the last frame 500.
+    workers[1]!.frame(100);
+    workers[1]!.frame(300);
+    workers[1]!.emit({ type: 'stop', stats: { finalTimestamp: 1 } });
+    workers[1]!.frame(500);
+    workers[0]!.frame(0);
+    workers[0]!.frame(200);
+    expect(out).toEqual(['frame 0', 'frame 100', 'frame 200', 'frame 300']);
+    workers[0]!.frame(400);
+    expect(out).toEqual(['frame 0', 'frame 100', 'frame 200', 'frame 300', 'frame 400', 'stop', 'frame 500']);
+  });
+
   it('drops frames after a stop and passes errors on', () => {
     const { p, workers, out } = pool(2);
     workers[1]!.emit({ type: 'error', error: 'Frame processing failed: x' });
