@@ -82,6 +82,7 @@ Object.assign(pageHooks, {
   hasPlayer: () => true,
   audioDuration: () => myAudio.duration,
   currentTime: () => myAudio.currentTime,
+  isPlaying: () => myAudio.isPlaying,
   mpplay,
   mppause,
   restartload,

@@ -5,6 +5,7 @@
  * forwarded to the shell one acknowledgement at a time per worker, the
  * progress once a second, and the stop with the save dialog's outcome.
  */
+import { beatTimeOfHeard } from '../common/beatTime';
 import { getExtension } from '../editor/fileStore/fileNames';
 import { STORE_KEYS } from '../editor/fileStore/storeKeys';
 import { rebuildprenodes } from '../editor/model/playEntries';
@@ -190,7 +191,8 @@ async function initCanvasRecording(): Promise<void> {
     endY: s.endY,
     boxes: s.newPlayJson,
     entries,
-    duration: window.myAudio?.duration ?? 0,
+    // The video's audio is delayed by the beat lead: its frames run on until that audio ends.
+    duration: beatTimeOfHeard(window.myAudio?.duration ?? 0),
     name: inputValue('sName'),
     watermarkText,
     cursormarkText,

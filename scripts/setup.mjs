@@ -24,6 +24,9 @@ export const debianPackages = [
   { pkg: 'openbox', probe: 'openbox' },
   // certutil: the tests trust their fake account service's certificate in a sandbox home.
   { pkg: 'libnss3-tools', probe: 'certutil' },
+  // The timing tests listen to the application's sound: a private PulseAudio server, its null sink and a recorder of its monitor.
+  { pkg: 'pulseaudio', probe: 'pulseaudio' },
+  { pkg: 'pulseaudio-utils', probe: 'parec' },
 ];
 
 function dpkgInstalled(pkg) {

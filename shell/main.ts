@@ -74,6 +74,7 @@ const host = new BrowserHost({
   executablePath: chromiumPath(),
   profileDir: join(userData, 'browser-profile'),
   headless,
+  headlessSound: process.env.TAVIMBRA_HEADLESS_SOUND === '1',
   devtoolsPort,
   initScriptSource: readFileSync(join(appFolder, 'platform', 'init.js'), 'utf8'),
   env: { NODE_ENV: shellState.nodeEnv },

@@ -5,7 +5,8 @@
  * once the last frame is in.
  */
 
-export const AUDIO_DELAY_MS = 950;
+import { AUDIO_DELAY_MS } from '../common/beatTime.js';
+
 export const VIDEO_FILTER = '[0:v]scale=1920:1024:flags=lanczos[v]';
 
 export interface CompositionInput {

@@ -3,4 +3,10 @@
 export type AudioContextLike = Pick<
   BaseAudioContext,
   'sampleRate' | 'destination' | 'createGain' | 'createBiquadFilter' | 'createScriptProcessor' | 'decodeAudioData'
-> & { resume(): Promise<void>; readonly currentTime?: number };
+> & {
+  resume(): Promise<void>;
+  readonly currentTime?: number;
+  readonly baseLatency?: number;
+  readonly outputLatency?: number;
+  getOutputTimestamp?(): AudioTimestamp;
+};

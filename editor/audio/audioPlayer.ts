@@ -4,9 +4,12 @@
  * equalizer and a gain stage, shows the played time and the seek slider,
  * and reports its time (seconds of the source audio) to the page and the
  * shell. A file that does not decode leaves the loaded track and its file as
- * they were; a new track starts at the current tempo and key. A pause holds
- * the position heard; at the end of the track the player pauses, and the
- * next play starts from the beginning.
+ * they were; a new track starts at the current tempo and key. Its time is
+ * the position being heard now: the output's timestamp (what leaves the
+ * output device at which moment) read through the stage's timeline of
+ * blocks. A pause holds the position heard, and playing on is heard from
+ * there; at the end of the track the player pauses, and the next play starts
+ * from the beginning.
  */
 import type { ShellBridge } from '../../common/channels';
 import type { AudioContextLike } from './audioGraph';
@@ -16,9 +19,8 @@ import { Equalizer } from './equalizer';
 import { findPlayerElements, type PlayerElements } from './playerElements';
 import { PlayController } from './playController';
 import { progressPercent } from './progressMath';
-import { PlayerClock } from './playerClock';
 import { StageNode } from './stageNode';
-import { BLOCK_FRAMES, isPlaybackFactor, type StageProgress } from './tempoPitchStage';
+import { isPlaybackFactor } from './tempoPitchStage';
 import { formatTime } from './timeText';
 
 /** The toast shown when an audio file cannot be decoded. */
@@ -65,8 +67,8 @@ export class AudioPlayer {
   readonly fileReader: FileReaderLike;
   /** The tempo and pitch stage of the loaded track; null while no track is loaded. */
   shifter: StageNode | null = null;
-  /** The time between progress events, run on with the audio clock. */
-  private readonly clock = new PlayerClock();
+  /** The position answered while no track is loaded, seconds. */
+  private position = 0;
   /** Track length, seconds; 0 before the first decode. */
   duration = 0;
   meta = { currentTime: formatTime(0), duration: 0 };
@@ -113,19 +115,43 @@ export class AudioPlayer {
   }
 
   /**
-   * Seconds of the source audio now. Progress events come once per block
-   * (about 370 ms); between them, while playing, the time runs on evenly
-   * with the audio clock (see PlayerClock).
+   * The audio-clock time being heard now: the output's timestamp says which
+   * context time leaves the device at which moment; without one, the
+   * context's time less its output latency.
    */
-  get currentTime(): number {
+  heardContextTime(): number | null {
     const now = this.contextNow();
-    if (!this.isPlaying || !this.shifter || now === null) return this.clock.last;
-    const time = this.clock.now(now, this.tempo, true, (BLOCK_FRAMES / this.audio.sampleRate) * this.tempo);
-    return this.duration > 0 ? Math.min(time, this.duration) : time;
+    if (now === null) return null;
+    const stamp = this.audio.getOutputTimestamp?.();
+    const at = stamp?.contextTime;
+    const when = stamp?.performanceTime;
+    if (typeof at === 'number' && typeof when === 'number' && at > 0 && when > 0 && typeof performance !== 'undefined') {
+      return Math.min(now, at + Math.max(0, performance.now() - when) / 1000);
+    }
+    const latency = this.audio.outputLatency || this.audio.baseLatency || 0;
+    return now - (Number.isFinite(latency) ? latency : 0);
   }
 
+  /**
+   * Seconds of the source audio being heard now, whatever the tempo: exact
+   * over tempo changes, seeks, pauses and the end of the track.
+   */
+  get currentTime(): number {
+    const heard = this.heardContextTime();
+    if (!this.shifter || heard === null) return this.position;
+    const time = this.shifter.timeline.sourceAt(heard);
+    return this.duration > 0 ? Math.min(Math.max(0, time), this.duration) : Math.max(0, time);
+  }
+
+  /** Notes the position about to be played from (after a seek): answered until it is heard. */
   set currentTime(seconds: number) {
-    this.clock.restart(seconds, this.contextNow() ?? 0);
+    this.position = seconds;
+    this.shifter?.timeline.seek(seconds);
+  }
+
+  /** The audio-clock time at which the position now held gives way to the music heard (Infinity while not known). */
+  get heardFrom(): number {
+    return this.shifter?.timeline.heardFrom ?? Infinity;
   }
 
   init(eqPanel: HTMLElement | null): void {
@@ -146,26 +172,27 @@ export class AudioPlayer {
   play(): void {
     if (!this.shifter) return;
     this.rewindIfEnded();
-    this.shifter.connect(this.eq.input);
+    this.shifter.connect(this.eq.input, this.contextNow() ?? 0);
     this.gainNode.connect(this.audio.destination);
     this.audio.resume().catch((error: unknown) => console.error('[audio] output cannot start', error));
-    this.clock.restart(this.clock.last, this.contextNow() ?? 0);
     this.isPlaying = true;
   }
 
   /**
-   * Stops the sound. The position heard at that moment is kept: the time and
-   * the slider show it, and playing on starts there (what the stage had
-   * already processed beyond it is dropped).
+   * Stops the sound. The blocks already made stay in the block node and are
+   * heard first when it plays again, so the music goes on where it stopped:
+   * the time and the slider show where the sound stops.
    */
   pause(): void {
     if (!this.shifter) return;
     const wasPlaying = this.isPlaying;
-    const heard = this.currentTime;
-    this.shifter.disconnect();
+    this.shifter.disconnect(this.contextNow() ?? 0);
     this.isPlaying = false;
     this.cancelEnd();
-    if (wasPlaying && this.duration > 0) this.holdAt(heard);
+    if (wasPlaying) {
+      const held = this.currentTime;
+      this.showPosition(held, formatTime(held));
+    }
   }
 
   /** Seeks to a share of the track, 0 to 1 (clamped; a missing value counts as 0). */
@@ -174,7 +201,6 @@ export class AudioPlayer {
     this.ended = false;
     this.cancelEnd();
     this.shifter.seek(fraction);
-    this.clock.restart(this.clock.last, this.contextNow() ?? 0);
   }
 
   /** After the end of the music, back to the beginning (time, texts and slider at 0). */
@@ -201,11 +227,11 @@ export class AudioPlayer {
   private endsAt(stage: StageNode, endsAt: number): void {
     if (stage !== this.shifter || !this.isPlaying) return;
     this.cancelEnd();
-    const wait = Math.max(0, endsAt - (this.contextNow() ?? endsAt));
+    const wait = Math.max(0, endsAt - (this.heardContextTime() ?? endsAt));
     this.endTimer = setTimeout(() => {
       this.endTimer = null;
       if (stage !== this.shifter || !this.isPlaying) return;
-      this.shifter.disconnect();
+      this.shifter.disconnect(this.contextNow() ?? 0);
       this.isPlaying = false;
       this.ended = true;
       this.currentTime = this.duration;
@@ -219,8 +245,6 @@ export class AudioPlayer {
   /** Playback speed (1: the track's own tempo); the next track starts at it too. */
   changeTempo(factor: number): void {
     if (!isPlaybackFactor(factor)) return;
-    const now = this.contextNow();
-    if (now !== null) this.clock.retempo(now, this.tempo, factor);
     this.tempo = factor;
     if (this.shifter) this.shifter.tempo = factor;
   }
@@ -308,7 +332,7 @@ export class AudioPlayer {
     this.duration = stage.duration;
     this.meta.duration = stage.duration;
     this.progress.changeEndTime(stage.formattedDuration);
-    this.stopListening = stage.on((progress) => this.onProgress(progress));
+    this.stopListening = stage.on(() => this.onProgress());
     this.stopListeningEnd = stage.onEnd((endsAt) => this.endsAt(stage, endsAt));
     this.sendAudioState();
     this.deps.updatePageList();
@@ -333,11 +357,10 @@ export class AudioPlayer {
     this.setAside = null;
   }
 
-  private onProgress(progress: StageProgress): void {
-    const now = this.contextNow();
-    if (now !== null && this.isPlaying) this.clock.report(progress.timePlayed, now, this.tempo);
-    else this.currentTime = progress.timePlayed;
-    this.showPosition(progress.timePlayed, progress.formattedTimePlayed);
+  /** After each block: the time text and the slider show the position heard. */
+  private onProgress(): void {
+    const heard = this.currentTime;
+    this.showPosition(heard, formatTime(heard));
   }
 
   /** The played-time text, the slider and the bottom progress bar at a position. */

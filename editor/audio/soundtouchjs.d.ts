@@ -27,6 +27,8 @@ declare module 'soundtouchjs' {
     readonly seekWindowMs: number;
     readonly overlapMs: number;
     readonly overlapLength: number;
+    /** Frames of one sequence, its overlap included. */
+    readonly seekWindowLength: number;
     /** Input frames one processing round needs. */
     readonly sampleReq: number;
     /** Sequence and seek window of 0 pick them automatically from the tempo. */

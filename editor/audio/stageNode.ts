@@ -3,9 +3,12 @@
  * graph: a block-processing node that asks the stage for one block of 16384
  * frames each time the graph pulls it. It runs only while its output is
  * connected; disconnecting it stops processing and keeps the position.
- * When the track's last frames have gone out it tells when they end.
+ * When the track's last frames have gone out it tells when they end. Its
+ * timeline knows where each block it made sits on the audio clock, and so
+ * which source position is heard when.
  */
 import type { AudioContextLike } from './audioGraph';
+import { HeardTimeline } from './heardTimeline';
 import { BLOCK_FRAMES, TempoPitchStage, type StageProgressListener } from './tempoPitchStage';
 
 /** Told the audio-clock time (seconds) at which the last frames of the track end. */
@@ -14,7 +17,9 @@ export type StageEndListener = (endsAt: number) => void;
 export class StageNode {
   readonly stage: TempoPitchStage;
   readonly node: ScriptProcessorNode;
+  readonly timeline: HeardTimeline;
   private readonly endListeners: StageEndListener[] = [];
+  private readonly blockListeners: (() => void)[] = [];
   /** The end was told since the last seek. */
   private endTold = false;
 
@@ -22,14 +27,17 @@ export class StageNode {
     const channels: Float32Array[] = [];
     for (let c = 0; c < Math.min(2, buffer.numberOfChannels); c++) channels.push(buffer.getChannelData(c));
     this.stage = new TempoPitchStage(channels, { sampleRate: context.sampleRate, blockSize: BLOCK_FRAMES, ...options });
+    this.timeline = new HeardTimeline(context.sampleRate, BLOCK_FRAMES);
     this.node = context.createScriptProcessor(BLOCK_FRAMES, 2, 2);
     this.node.onaudioprocess = (event: AudioProcessingEvent) => {
       const output = event.outputBuffer;
       const written = this.stage.process(output.getChannelData(0), output.getChannelData(output.numberOfChannels > 1 ? 1 : 0));
+      // The block is due at its playback time; without one, it is taken as due one block from now.
+      const due = Number.isFinite(event.playbackTime) ? event.playbackTime : (context.currentTime ?? 0) + BLOCK_FRAMES / context.sampleRate;
+      this.timeline.processed(due, this.stage.lastSpan);
+      for (const listener of [...this.blockListeners]) listener();
       if (this.stage.finished && !this.endTold) {
         this.endTold = true;
-        // The block is due at its playback time; without one, it is taken as due now.
-        const due = Number.isFinite(event.playbackTime) ? event.playbackTime : (context.currentTime ?? 0);
         const endsAt = due + written / context.sampleRate;
         for (const listener of [...this.endListeners]) listener(endsAt);
       }
@@ -58,11 +66,21 @@ export class StageNode {
   /** Seeks to a share of the track (clamped to 0..1); processed output is dropped. */
   seek(fraction: number | undefined): void {
     this.stage.seek(fraction);
+    this.timeline.seek(this.stage.sourcePosition / this.stage.sampleRate);
     this.endTold = false;
   }
 
   on(listener: StageProgressListener): () => void {
     return this.stage.onProgress(listener);
+  }
+
+  /** Listens for each block made, once the timeline has placed it. */
+  onBlock(listener: () => void): () => void {
+    this.blockListeners.push(listener);
+    return () => {
+      const at = this.blockListeners.indexOf(listener);
+      if (at >= 0) this.blockListeners.splice(at, 1);
+    };
   }
 
   /** Listens for the end of the track's frames (once per run to the end). */
@@ -74,12 +92,16 @@ export class StageNode {
     };
   }
 
-  connect(target: AudioNode): void {
+  /** Plays on from `now` (audio-clock seconds); connecting a playing node changes nothing. */
+  connect(target: AudioNode, now: number): void {
     this.node.connect(target);
+    this.timeline.resume(now);
   }
 
-  disconnect(): void {
+  /** Stops at `now` (audio-clock seconds): the node keeps its blocks for when it plays again. */
+  disconnect(now: number): void {
     this.node.disconnect();
+    this.timeline.stop(now);
   }
 
   /**

@@ -2,7 +2,10 @@
  * The tempo and pitch stage of a decoded track: plays the track block by
  * block through SoundTouch at any tempo and key, seeks by a share of the
  * track, and reports after each block the position reached in the source
- * (seconds of the source audio, whatever the tempo).
+ * (seconds of the source audio, whatever the tempo). Each block also
+ * carries the stretch of the track it holds (`lastSpan`), so that the
+ * player can tell which source position is being heard while the block
+ * plays.
  */
 import { SoundTouch } from 'soundtouchjs';
 import { formatTime } from './timeText';
@@ -20,6 +23,33 @@ export interface StageProgress {
   timePlayed: number;
   /** timePlayed as a time text. */
   formattedTimePlayed: string;
+}
+
+/**
+ * The source positions a block carries: `points` are [output frame within
+ * the block, source seconds] from frame 0 to `frames`, straight lines in
+ * between (a tempo change inside the block adds a point).
+ */
+export interface BlockSpan {
+  /** Frames of the track in the block; the rest of it is silence. */
+  frames: number;
+  points: [number, number][];
+}
+
+/**
+ * How much later in the source a note starts sounding than the even spread
+ * of the source over the output says, in stretcher input frames. The
+ * stretcher copies the source in sequences of `sequence` frames, each
+ * starting `tempo` × `sequence` further on, so a sequence plays its source
+ * at the track's own pace: a note first sounds from a sequence that starts
+ * before it, on average half a sequence before it when sequences skip over
+ * the source (tempo 1 or more), and nearer the sequence's end when they
+ * overlap in it (below 1), where the first sequence that reaches the note
+ * plays it.
+ */
+export function stretchOnsetLead(tempo: number, sequence: number): number {
+  if (!(tempo > 0) || !(sequence > 0)) return 0;
+  return tempo < 1 ? (1 - tempo) * sequence * (1 - tempo / 2) : ((1 - tempo) * sequence) / 2;
 }
 
 export type StageProgressListener = (progress: StageProgress) => void;
@@ -60,6 +90,8 @@ export class TempoPitchStage {
   private reportPending = false;
   private scratch: Float32Array;
   private readonly listeners: StageProgressListener[] = [];
+  /** The stretch of the track in the last block processed. */
+  lastSpan: BlockSpan = { frames: 0, points: [[0, 0]] };
 
   constructor(channels: readonly Float32Array[], options: TempoPitchStageOptions) {
     if (!(options.sampleRate > 0) || !Number.isFinite(options.sampleRate)) {
@@ -151,7 +183,10 @@ export class TempoPitchStage {
     const frames = Math.min(left.length, right.length);
     if (this.scratch.length < frames * 2) this.scratch = new Float32Array(frames * 2);
     const samples = this.scratch;
+    const firstOut = this.filter.handedOut;
     const written = this.filter.extract(samples, frames);
+    this.lastSpan = this.spanOf(firstOut, written);
+    this.filter.forgetBefore(firstOut + written);
     for (let i = 0; i < written; i++) {
       left[i] = samples[2 * i]!;
       right[i] = samples[2 * i + 1]!;
@@ -160,6 +195,29 @@ export class TempoPitchStage {
     right.fill(0, written);
     this.reportProgress();
     return written;
+  }
+
+  /** Source seconds heard at output frame `out` since the last seek. */
+  private sourceSecondsAt(out: number): number {
+    const frame = this.filter.sourceAtOutput(out) + this.onsetLeadFrames();
+    return Math.min(this.source.length, Math.max(0, frame)) / this.sampleRate;
+  }
+
+  /** The stretcher's onset lead in source frames at the present tempo and pitch. */
+  private onsetLeadFrames(): number {
+    const { stretch } = this.soundtouch;
+    const sequence = stretch.seekWindowLength - stretch.overlapLength;
+    const lead = stretchOnsetLead(this.soundtouch.tempo, sequence);
+    // Below a rate of 1 the transposer runs first: the stretcher's frames are source frames scaled by the rate.
+    const rate = this.soundtouch.rate;
+    return rate > 1 ? lead : lead * rate;
+  }
+
+  private spanOf(firstOut: number, written: number): BlockSpan {
+    const points: [number, number][] = [[0, this.sourceSecondsAt(firstOut)]];
+    for (const out of this.filter.tempoChangesBetween(firstOut, firstOut + written)) points.push([out - firstOut, this.sourceSecondsAt(out)]);
+    if (written > 0) points.push([written, this.sourceSecondsAt(firstOut + written)]);
+    return { frames: written, points };
   }
 
   private reportProgress(): void {

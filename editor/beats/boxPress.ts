@@ -18,7 +18,7 @@ export interface PressFacts {
   button: number;
   /** The audio plays. */
   playing: boolean;
-  /** The player's current time, seconds of the source audio. */
+  /** The beat time of the press: the source position heard then plus the beat lead, seconds. */
   currentTime: number;
 }
 

@@ -5,6 +5,7 @@
  * the shared state and whose effects the page performs.
  */
 import type { AudioPlayer } from '../audio/audioPlayer';
+import { beatTimeOfHeard } from '../../common/beatTime';
 import { answerBeatQuestion, applyBeatKey } from '../beats/beatKeys';
 import { boxPress } from '../beats/boxPress';
 import { contextMenuPosition, dotMenuChoice } from '../beats/dotMenu';
@@ -145,6 +146,8 @@ export function beatKey(key: KeyInput): void {
  * the box that holds it, which reads the player's time after the seek.
  */
 async function pressOnScore(event: PointerEvent): Promise<void> {
+  // A tap is stamped with the beat time of the music heard at the press.
+  let pressedAt = beatTimeOfHeard(player?.currentTime ?? 0);
   const target = event.target as HTMLElement;
   const label = target.closest<HTMLElement>('.box-label.pass');
   if (label && event.button === 2 && s.stepnow === 2) {
@@ -158,12 +161,14 @@ async function pressOnScore(event: PointerEvent): Promise<void> {
   const marker = target.closest<HTMLElement>('.pass-marker');
   if (marker && event.button === 0 && s.stepnow === 2) {
     await apply(markerPress(state(), context(), { pass: Number(marker.dataset.pass), iiidx: Number(marker.dataset.iiidx), pt: Number(marker.dataset.pt) }));
+    // The marker sought its entry: the press reaches the box at the time sought.
+    pressedAt = beatTimeOfHeard(player?.currentTime ?? 0);
   }
   if (!box) return;
   const id = Number(box.dataset.id);
   pressBox(id);
   if (s.stepnow === 1) return;
-  await apply(boxPress(state(), context(), id, { button: event.button, playing: player?.isPlaying ?? false, currentTime: player?.currentTime ?? 0 }));
+  await apply(boxPress(state(), context(), id, { button: event.button, playing: player?.isPlaying ?? false, currentTime: pressedAt }));
 }
 
 export function bindBeats(audio: AudioPlayer): void {

@@ -8,8 +8,10 @@ export const pageHooks = {
   hasPlayer: (): boolean => false,
   /** Seconds of the loaded track; 0 while none is loaded. */
   audioDuration: (): number => 0,
-  /** Seconds played of the loaded track. */
+  /** Seconds of the loaded track heard so far. */
   currentTime: (): number => 0,
+  /** The player plays (its sound may not be heard yet). */
+  isPlaying: (): boolean => false,
   /** Rewinds the preview. */
   restartload: (): void => undefined,
   /** Writes the beat-point temp file (not awaited). */

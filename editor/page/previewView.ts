@@ -5,6 +5,7 @@
  * completion carries its plan's generation, so a stale one does nothing.
  */
 import type { AudioPlayer } from '../audio/audioPlayer';
+import { BEAT_LEAD_SECONDS, beatTimeOfHeard, heardOfBeatTime } from '../../common/beatTime';
 import { sliderSeekTime } from '../beats/seekTimes';
 import { cancelfloatdiv, drawfloatdivshow } from '../preview/floatingStrip';
 import { endOfMusicPlan, pauseChain, resetPlan, rewindPlan, playPlan, seekPlan, setCursorPlan, stopChain, type CursorPlacement } from '../preview/previewControls';
@@ -51,6 +52,7 @@ function context(): PreviewContext {
     playvspeed: s.playvspeed,
     cursormode: cursorMode(),
     duration: player?.duration ?? 0,
+    lead: BEAT_LEAD_SECONDS,
     stepnow: s.stepnow,
   };
 }
@@ -224,9 +226,22 @@ function moveUp(): void {
   applyScroll(plan.action);
 }
 
-function showTime(seconds: number): void {
-  const text = document.querySelector('.time__current');
-  if (text) text.textContent = timetostr(seconds);
+function showTime(text: string): void {
+  const shown = document.querySelector('.time__current');
+  if (shown) shown.textContent = text;
+}
+
+/** The beat time now: the position heard plus the lead. */
+function beatNow(): number {
+  return beatTimeOfHeard(player?.currentTime ?? 0);
+}
+
+/** The player goes to the place where a beat time is heard. */
+function seekPlayer(beat: number): void {
+  if (!player) return;
+  const heard = heardOfBeatTime(beat);
+  if (player.duration > 0) player.setCurrentTime(heard / player.duration);
+  player.currentTime = heard;
 }
 
 function runPlan(plan: StepPlan): void {
@@ -287,7 +302,7 @@ function runPlan(plan: StepPlan): void {
 function finishMove(plan: Extract<StepPlan, { kind: 'move' }>): void {
   const el = cursor();
   if (plan.then === 'jumpBack') {
-    const done = completeJumpBackMove(ps, context(), plan.generation, player?.currentTime ?? 0);
+    const done = completeJumpBackMove(ps, context(), plan.generation, beatNow());
     if (!done) return;
     pushState(done.state);
     if (el) el.hidden = true;
@@ -324,18 +339,23 @@ function finishMove(plan: Extract<StepPlan, { kind: 'move' }>): void {
 
 let stopWatching: (() => void) | null = null;
 
+/** A slider position this near the position held is the same place (the slider keeps its share to 6 decimals). */
+const SAME_PLACE_SECONDS = 0.01;
+
 /**
- * Right after a start or a seek the player's time has no report behind it
- * yet; its first report can move it on by up to a block. The step under way
- * (or the pre-roll) is then planned again from the reported time.
+ * After a start or a seek the music of the new place is heard only once the
+ * blocks already in the player's node have played out. The chain starts
+ * (or the step under way is planned again) when it is heard.
  */
-function replanAtFirstReport(): void {
+function planWhenHeard(): void {
   stopWatching?.();
+  stopWatching = null;
   const stage = player?.shifter;
-  if (!stage) return;
-  const off = stage.on(() => {
-    off();
-    if (stopWatching === off) stopWatching = null;
+  if (!stage || !player) return;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const start = () => {
+    timer = null;
+    stopWatching = null;
     if (ps.mpyflag !== 1 || ps.countdown === 'jumpBack') return;
     if (ps.countdown === 'preroll') {
       halt(prerollAnimation);
@@ -344,13 +364,32 @@ function replanAtFirstReport(): void {
       stopCursor();
     }
     playfromtime();
+  };
+  const check = (): boolean => {
+    const from = player?.heardFrom ?? Infinity;
+    const heard = player?.heardContextTime() ?? null;
+    if (!Number.isFinite(from) || heard === null) return false;
+    timer = setTimeout(start, Math.max(0, from - heard) * 1000);
+    return true;
+  };
+  if (check()) {
+    stopWatching = () => {
+      if (timer !== null) clearTimeout(timer);
+    };
+    return;
+  }
+  const off = stage.onBlock(() => {
+    if (check()) off();
   });
-  stopWatching = off;
+  stopWatching = () => {
+    off();
+    if (timer !== null) clearTimeout(timer);
+  };
 }
 
-/** Plays the current entry from media time t (0: the player's time) and chains on. */
+/** Plays the current entry from beat time t (0: the beat time heard now) and chains on. */
 export function playfromtime(t = 0): void {
-  const now = t || (player?.currentTime ?? 0);
+  const now = t || beatNow();
   const { state, plan } = planStep(ps, context(), now, cursorSpan());
   pushState(state);
   runPlan(plan);
@@ -377,19 +416,20 @@ export function mpplay(): void {
   player.rewindIfEnded();
   const plan = playPlan(ps, context(), player.progress.slider.currentPosition);
   if (s.prePlaynodes.length) placeCursor(plan.cursor);
-  if (player.duration > 0) player.setCurrentTime(plan.playerTime / player.duration);
-  player.currentTime = plan.playerTime;
+  // Playing on from where a pause left the slider is no seek: the music goes on from what the player holds.
+  if (Math.abs(heardOfBeatTime(plan.playerTime) - player.currentTime) > SAME_PLACE_SECONDS) seekPlayer(plan.playerTime);
   pushState(plan.state);
   s.ismovingup = 0;
   player.play();
   setPlayButton(true);
   if (!plan.planStep) return;
-  playfromtime(plan.playerTime);
-  replanAtFirstReport();
+  planWhenHeard();
 }
 
 /** Pauses the player and the cursor; a countdown under way runs on to its end (see `pauseChain`). */
 export function mppause(): void {
+  stopWatching?.();
+  stopWatching = null;
   stopCursor();
   const stop = pauseChain(ps);
   pushState(stop.state);
@@ -419,7 +459,7 @@ export function endOfMusic(): void {
   setPlayButton(false);
 }
 
-/** Seeks to media time t (an entry's start) and plays from there. */
+/** Seeks to beat time t (an entry's start) and plays from there. */
 export function gotoplay(t: number, index = 0): void {
   if (!player) return;
   s.showingflag = false;
@@ -428,7 +468,7 @@ export function gotoplay(t: number, index = 0): void {
   stopCursor();
   const plan = seekPlan(ps, context(), t, index);
   cancelCountdown(plan.cancelled);
-  showTime(t);
+  showTime(plan.timeText);
   // The pre-roll bar shows again only when the seek lands in the pre-roll (the step planned below shows it).
   if (plan.resetPreroll) {
     const bar = byId('dv-b0');
@@ -436,14 +476,12 @@ export function gotoplay(t: number, index = 0): void {
   }
   placeCursor(plan.cursor);
   player.play();
-  if (player.duration > 0) player.setCurrentTime(plan.playerTime / player.duration);
-  player.currentTime = plan.playerTime;
+  seekPlayer(plan.playerTime);
   player.progress.slider.currentPosition = plan.sliderPercent;
   player.progress.setCurrentProgress(plan.sliderPercent);
   setPlayButton(true);
   pushState(plan.state);
-  playfromtime();
-  replanAtFirstReport();
+  planWhenHeard();
 }
 
 /** Back to before the first entry, stopped. */
@@ -472,7 +510,7 @@ export function resetmyaudio(): void {
   cancelStrip();
   stopScroll();
   stopCursor();
-  showTime(0);
+  showTime(timetostr(0));
   s.tmpndtime = 0;
   s.tmpmeji = 0;
   const plan = resetPlan(ps, context());
@@ -530,6 +568,6 @@ export function bindPreview(audio: AudioPlayer): void {
   track?.addEventListener('click', () => {
     // Without play entries the player's own seek is all there is to do.
     if (!player || s.prePlaynodes.length === 0) return;
-    gotoplay(sliderSeekTime(player.progress.slider.currentPosition, player.duration));
+    gotoplay(beatTimeOfHeard(sliderSeekTime(player.progress.slider.currentPosition, player.duration)));
   });
 }

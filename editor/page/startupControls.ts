@@ -10,6 +10,7 @@ import { STORE_KEYS } from '../fileStore/storeKeys';
 import { gridTexts } from '../grid/gridTexts';
 import { lzoomOf } from '../model/boxes';
 import { progressBarSeekTime } from '../beats/seekTimes';
+import { beatTimeOfHeard } from '../../common/beatTime';
 import { WINWIDTH } from '../model/scoreTypes';
 import { editorState as s } from '../state/editorState';
 import { byId } from './dom';
@@ -81,7 +82,7 @@ export function bindPageListSeek(player: () => SeekTarget | null): void {
     if (!audio || !(audio.duration > 0)) return;
     const rect = bar.getBoundingClientRect();
     const t = progressBarSeekTime(event.clientX - rect.left, rect.width, audio.duration);
-    if (s.prePlaynodes.length > 0) gotoplay(t);
+    if (s.prePlaynodes.length > 0) gotoplay(beatTimeOfHeard(t));
     else audio.setCurrentTime(t / audio.duration);
   });
 }

@@ -70,7 +70,8 @@ export async function selectStep(n: number | string): Promise<boolean> {
   if (step === null) return false;
   const audioReady = s.audioLoaded && pageHooks.hasPlayer();
   // Past the audio check the music pauses first, also when the step's own checks then refuse.
-  if (audioReady && pageHooks.currentTime() > 0) pageHooks.mppause();
+  // (Just after play is pressed nothing is heard yet and the time heard is still 0.)
+  if (audioReady && (pageHooks.isPlaying() || pageHooks.currentTime() > 0)) pageHooks.mppause();
   const decision = stepGate(step, {
     audioReady,
     imgURL: s.imgURL,

@@ -7,7 +7,7 @@
 import { passNumbers } from '../model/passes';
 import { prerollBarRect } from './cursorGeometry';
 import { checknowindex } from './entryLookup';
-import type { Countdown, PreviewContext, PreviewState, ShownRect } from './previewTypes';
+import { shareAt, type Countdown, type PreviewContext, type PreviewState, type ShownRect } from './previewTypes';
 import { restingCursor } from './stepPlanning';
 import { timetostr } from './timeToStr';
 
@@ -68,7 +68,7 @@ export function setCursorPlan(state: PreviewState, ctx: PreviewContext): CursorP
 
 export interface PlayPlan {
   state: PreviewState;
-  /** Where the player's time is set before it plays, and where the first step is planned from. */
+  /** The beat time played from: the player goes there before it plays, and the first step is planned from it. */
   playerTime: number;
   /** The cursor placed on the current entry; null without entries and while a jump-back countdown runs. */
   cursor: CursorPlacement | null;
@@ -76,10 +76,10 @@ export interface PlayPlan {
   planStep: boolean;
 }
 
-/** `mpplay`: play from the progress slider's position (percent). */
+/** `mpplay`: play from the progress slider's position (percent of the track heard). */
 export function playPlan(state: PreviewState, ctx: PreviewContext, sliderPercent: number): PlayPlan {
   const duration = ctx.duration > 0 ? ctx.duration : 0;
-  const playerTime = (sliderPercent / 100) * duration;
+  const playerTime = (sliderPercent / 100) * duration + ctx.lead;
   if (state.countdown === 'jumpBack') return { state: { ...state, mpyflag: 1 }, playerTime, cursor: null, planStep: false };
   const cursor = setCursorPlan(state, ctx);
   return {
@@ -91,15 +91,15 @@ export function playPlan(state: PreviewState, ctx: PreviewContext, sliderPercent
 }
 
 export interface SeekPlan extends ChainStop {
-  /** Text of the current-time display. */
+  /** Text of the current-time display: the position heard at the seek's beat time. */
   timeText: string;
   /** The seek started at or before the first entry: the pre-roll bar stops; it shows again only if a pre-roll is planned. */
   resetPreroll: boolean;
   /** The cursor placed by `setcurentcursor` when the seek looked the entry up by time; else null. */
   cursor: CursorPlacement | null;
-  /** Where the player's time is set: the start of the entry, or 0 for the first entry. */
+  /** The beat time the player goes to: the start of the entry, or the start of the music for the first entry. */
   playerTime: number;
-  /** The progress slider's new position, percent. */
+  /** The progress slider's new position, percent of the track heard. */
   sliderPercent: number;
 }
 
@@ -119,13 +119,13 @@ export function seekPlan(state: PreviewState, ctx: PreviewContext, t: number, in
     meji = cursor ? cursor.meji : 0;
   }
   const entry = ctx.entries[meji];
-  const playerTime = meji < 1 || !entry ? 0 : entry.pt;
-  const sliderPercent = ctx.duration > 0 ? Number((playerTime / ctx.duration).toFixed(8)) * 100 : 0;
+  const playerTime = meji < 1 || !entry ? ctx.lead : Math.max(ctx.lead, entry.pt);
+  const sliderPercent = Number(shareAt(ctx, playerTime).toFixed(8)) * 100;
   const colors_i = passNumbers(ctx.entries)[meji] ?? 0;
   return {
     state: { ...stop.state, meji, colors_i, firstredpoint: true, mpyflag: 1 },
     cancelled: stop.cancelled,
-    timeText: timetostr(t),
+    timeText: timetostr(Math.max(0, t - ctx.lead)),
     resetPreroll: state.meji <= 0,
     cursor,
     playerTime,

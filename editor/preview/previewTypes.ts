@@ -1,6 +1,7 @@
 // State of the live preview's chain of timed steps and what each plan
-// reads from the page. Times are seconds of the source audio; durations
-// handed to the page are wall-clock milliseconds (time / speed).
+// reads from the page. Times are beat times (the time base of the play
+// entries: the source position heard plus `lead`); durations handed to the
+// page are wall-clock milliseconds (time / speed).
 
 import type { Box, PlayEntry } from '../model/scoreTypes';
 import type { StepNumber } from '../state/editorState';
@@ -40,7 +41,19 @@ export interface PreviewContext {
   cursormode: 0 | 1;
   /** Length of the audio, seconds. */
   duration: number;
+  /** How far beat times stand ahead of the source position heard, seconds. */
+  lead: number;
   stepnow: StepNumber;
+}
+
+/** The beat time at which the end of the music is heard. */
+export function musicEnd(ctx: Pick<PreviewContext, 'duration' | 'lead'>): number {
+  return ctx.duration + ctx.lead;
+}
+
+/** The share (0 to 1) of the track heard at a beat time. */
+export function shareAt(ctx: Pick<PreviewContext, 'duration' | 'lead'>, beat: number): number {
+  return ctx.duration > 0 ? Math.min(1, Math.max(0, (beat - ctx.lead) / ctx.duration)) : 0;
 }
 
 /** A rectangle over the score, shown pixels. */

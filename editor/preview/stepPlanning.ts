@@ -6,6 +6,7 @@
 
 import { cursorAtBox, cursorMove, entryBox, prerollBarRect } from './cursorGeometry';
 import {
+  musicEnd,
   speedOf,
   wallMs,
   type CursorSpan,
@@ -41,15 +42,16 @@ export interface StepResult {
 /**
  * Seconds that an entry of zero length lasts: the average time per entry
  * up to the first later entry with a greater start, or, when there is
- * none, the time left in the audio spread over the entries left.
+ * none, the time left until `end` (the end of the music) spread over the
+ * entries left.
  */
-export function zeroLengthSeconds(entries: readonly PlayEntry[], meji: number, now: number, duration: number): number {
+export function zeroLengthSeconds(entries: readonly PlayEntry[], meji: number, now: number, end: number): number {
   const cur = entries[meji]!;
   for (let k = meji + 1; k < entries.length; k++) {
     if (entries[k]!.pt > cur.pt) return (entries[k]!.pt - cur.pt) / (k - meji);
   }
   const left = entries.length - meji;
-  return Math.max(0, duration - now) / left;
+  return Math.max(0, end - now) / left;
 }
 
 /**
@@ -104,10 +106,10 @@ export function planStep(state: PreviewState, ctx: PreviewContext, now: number, 
     seconds = Math.min(cur.p, prev.p);
     then = 'jumpBack';
   } else if (isLast) {
-    seconds = ctx.duration - now;
+    seconds = musicEnd(ctx) - now;
     then = 'end';
   } else if (cur.p === 0 || cur.pt === next.pt) {
-    if (stimelong === 0) stimelong = zeroLengthSeconds(entries, meji, now, ctx.duration);
+    if (stimelong === 0) stimelong = zeroLengthSeconds(entries, meji, now, musicEnd(ctx));
     seconds = stimelong;
   } else {
     seconds = next.pt - now;

@@ -25,6 +25,8 @@ export interface BrowserHostOptions {
   executablePath: string;
   profileDir: string;
   headless: boolean;
+  /** Headless windows keep their sound (Playwright mutes them otherwise): for measuring what is heard. */
+  headlessSound?: boolean;
   devtoolsPort: number | null;
   initScriptSource: string;
   env: Record<string, string>;
@@ -104,7 +106,7 @@ export class BrowserHost extends EventEmitter {
       viewport: null,
       chromiumSandbox: process.getuid?.() !== 0,
       // The one start-up window is the app-mode window above, not a tab.
-      ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
+      ignoreDefaultArgs: ['--enable-automation', 'about:blank', ...(o.headless && o.headlessSound ? ['--mute-audio'] : [])],
       args,
       handleSIGINT: false,
       handleSIGTERM: false,

@@ -143,16 +143,17 @@ describe('audio player in the main page', () => {
     const advance = (events.at(-1)!.timePlayed - events[0]!.timePlayed) / (events.length - 1);
     expect(advance).toBeGreaterThan(blockSeconds() * tempo * 0.85);
     expect(advance).toBeLessThan(blockSeconds() * tempo * 1.15);
-    // The pause holds the time reached since the last report (the music heard), not the report itself.
-    expect(pausedTime).toBeGreaterThanOrEqual(events.at(-1)!.timePlayed);
-    expect(pausedTime).toBeLessThan(events.at(-1)!.timePlayed + 1.5 * blockSeconds() * tempo);
+    // The pause holds the music heard, which the blocks made (and reported) are ahead of by up to about two blocks.
+    expect(pausedTime).toBeGreaterThan(events.at(-1)!.timePlayed - 2.5 * blockSeconds() * tempo);
+    expect(pausedTime).toBeLessThan(events.at(-1)!.timePlayed);
 
     await pressPlay();
     await expect.poll(async () => (await progressLog(n)).length).toBeGreaterThan(events.length);
     await pressPlay();
     const resumed = (await progressLog(n))[events.length]!.timePlayed;
     expect(resumed).toBeGreaterThan(pausedTime);
-    expect(resumed).toBeLessThan(pausedTime + 3 * blockSeconds() * tempo);
+    // The blocks in the output when it paused are heard first: the next one made is up to about three blocks on.
+    expect(resumed).toBeLessThan(pausedTime + 4 * blockSeconds() * tempo);
   });
 
   it('a click on the seek slider seeks to the exact spot, not to a whole percent', async () => {

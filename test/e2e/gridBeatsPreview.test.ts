@@ -1,3 +1,4 @@
+import { beatTimeOfHeard } from '../../common/beatTime';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchApp, type RunningApp } from './support/app';
@@ -184,7 +185,9 @@ describe('preview', () => {
     let checked = 0;
     const until = Math.min(taps.at(-1)!.pt, 5) / speed;
     while ((Date.now() - started) / 1000 < until) {
-      const { t, box } = await cursorBox(mode);
+      const { t: heard, box } = await cursorBox(mode);
+      // The entries' times are beat times: the music heard plus the lead.
+      const t = beatTimeOfHeard(heard);
       // Skip samples near an entry boundary: a sample so close cannot tell which side it fell on.
       const near = taps.some((e) => Math.abs(e.pt - t) < 0.1 + 0.1 * speed);
       if (!near && t > taps[0]!.pt) {

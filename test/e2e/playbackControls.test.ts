@@ -99,7 +99,8 @@ describe('beat points on a click track', () => {
       // The press is taken once the player plays; only then does the time played count.
       await expect.poll(() => isPlaying(page)).toBe(true);
       const resumed = await playerTime(page);
-      await expect.poll(() => playerTime(page)).toBeGreaterThan(resumed + 0.5);
+      // The music of a place just sought is heard once the blocks already made for the output have played out.
+      await expect.poll(() => playerTime(page), { timeout: 10_000 }).toBeGreaterThan(resumed + 0.5);
       const before = await playerTime(page);
       await playButton();
       await expect.poll(() => isPaused(page)).toBe(true);

@@ -12,7 +12,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { audioOnset, probe } from '../support/video';
+import { audioOnset, audioOnsets, probe } from '../support/video';
 import { newProject, tvdText } from './filesHelpers';
 import { launchApp, makeSandbox, type RunningApp } from './support/app';
 import { saveAs as saveInDialog } from './support/recording';
@@ -113,10 +113,13 @@ describe('a recording', () => {
     const a = streams.find((x) => x.codec_type === 'audio')!;
     expect([v.codec_name, v.width, v.height, v.avg_frame_rate]).toEqual(['h264', 1920, 1024, `${FPS}/1`]);
     expect(a.codec_name).toBe('aac');
-    // Frames 0 … 300: the music's 10 s and the one frame at its end.
-    expect(Math.abs(Number(v.duration) - (MUSIC_SECONDS * FPS + 1) / FPS)).toBeLessThanOrEqual(1 / FPS + 1e-6);
-    // The first click of the track, at its 0 s, sounds 950 ms into the video.
+    // The frames run on until the delayed music ends: frames 0 … 329, the music's 10 s, its 0.95 s delay and the one frame at its end.
+    expect(Math.abs(Number(v.duration) - ((MUSIC_SECONDS + 0.95) * FPS + 1) / FPS)).toBeLessThanOrEqual(1 / FPS + 1e-6);
+    // The first click of the track, at its 0 s, sounds 950 ms into the video, and every click after it, the last one (9 s) too.
     expect(Math.abs(audioOnset(video) - 0.95)).toBeLessThanOrEqual(0.03);
+    const heard = audioOnsets(video);
+    expect(heard.onsets.map((t) => Math.round((t - 0.95) * 100) / 100)).toEqual(Array.from({ length: MUSIC_SECONDS }, (_, k) => k));
+    expect(heard.seconds).toBeGreaterThanOrEqual(MUSIC_SECONDS + 0.95 - 0.03);
 
     // Mid-frame times: box 1 at 0.8 of its time, box 4 at 0.6, box 5 (second row) at 0.8.
     const mid = (t: number) => t + 0.5 / FPS;

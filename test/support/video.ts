@@ -58,9 +58,31 @@ export function probe(file: string): StreamInfo[] {
   return (JSON.parse(out.toString()) as { streams: StreamInfo[] }).streams;
 }
 
+function audioSamples(file: string, rate: number): Buffer {
+  return execFileSync('ffmpeg', ['-v', 'error', '-i', file, '-map', '0:a:0', '-ac', '1', '-ar', String(rate), '-f', 's16le', '-'], { maxBuffer: 256 * 1024 * 1024 });
+}
+
 /** Seconds from the start of the file's audio to its first sound louder than a tenth of full scale. */
 export function audioOnset(file: string, rate = 44100): number {
-  const pcm = execFileSync('ffmpeg', ['-v', 'error', '-i', file, '-map', '0:a:0', '-ac', '1', '-ar', String(rate), '-f', 's16le', '-'], { maxBuffer: 256 * 1024 * 1024 });
+  const pcm = audioSamples(file, rate);
   for (let i = 0; i + 1 < pcm.length; i += 2) if (Math.abs(pcm.readInt16LE(i)) > 3277) return i / 2 / rate;
   return Number.NaN;
+}
+
+/**
+ * Seconds from the start of the file's audio to each sound louder than a
+ * tenth of full scale that follows at least `quietSeconds` of quiet (the
+ * clicks of a click track); also the length of the audio.
+ */
+export function audioOnsets(file: string, quietSeconds = 0.05, rate = 44100): { onsets: number[]; seconds: number } {
+  const pcm = audioSamples(file, rate);
+  const onsets: number[] = [];
+  const quietFrames = quietSeconds * rate;
+  let quiet = Infinity;
+  for (let i = 0; i + 1 < pcm.length; i += 2) {
+    const loud = Math.abs(pcm.readInt16LE(i)) > 3277;
+    if (loud && quiet >= quietFrames) onsets.push(i / 2 / rate);
+    quiet = loud ? 0 : quiet + 1;
+  }
+  return { onsets, seconds: pcm.length / 2 / rate };
 }

@@ -79,27 +79,85 @@ describe('audio player', () => {
     expect(player.isPlaying).toBe(false);
   });
 
-  it.each([
-    { tempo: 1, later: 0.5, expected: 0.5 },
-    { tempo: 2, later: 0.5, expected: 1 },
-    { tempo: 0.5, later: 1, expected: 0.5 },
-  ])('between blocks the time runs on with the audio clock (tempo $tempo, $later s later)', async ({ tempo, later, expected }) => {
+  // At 8000 frames a second a block of 16384 frames lasts 2.048 s; the fake node's blocks are due one block after they are made.
+  const BLOCK = 16384 / 8000;
+
+  it('answers the position heard: nothing before the first block sounds, then the block playing', async () => {
     const { player, context, load, stageNode } = makePlayer();
     await load(audioFile(10));
+    player.play();
+    stageNode().pull();
+    context.currentTime = 1;
+    expect(player.currentTime).toBe(0);
+    context.currentTime = BLOCK;
+    stageNode().pull();
+    context.currentTime = BLOCK + 0.5;
+    expect(player.currentTime).toBeCloseTo(0.5, 6);
+    expect(player.progress.currentTime).toBe('0:00');
+  });
+
+  it.each([0.5, 2])('at tempo %s the music heard moves on at that tempo within a block, whatever the tempo is by then', async (tempo) => {
+    const { player, context, load, stageNode } = makePlayer();
+    await load(audioFile(20));
     player.changeTempo(tempo);
     player.play();
-    context.currentTime = 3;
+    for (let i = 0; i < 3; i++) {
+      context.currentTime = i * BLOCK;
+      stageNode().pull();
+    }
+    // The two blocks now in the node were made at the old tempo: a change of tempo is heard only with the blocks after them.
+    player.changeTempo(1);
+    for (const start of [2 * BLOCK, 3 * BLOCK]) {
+      context.currentTime = start + 0.25;
+      const at = player.currentTime;
+      context.currentTime = start + 1.25;
+      expect(player.currentTime - at).toBeCloseTo(tempo, 3);
+    }
+  });
+
+  it('a pause holds where the sound stopped, and playing on is heard from there without going back', async () => {
+    const { player, context, load, stageNode } = makePlayer();
+    await load(audioFile(10));
+    player.play();
     stageNode().pull();
-    const reported = player.currentTime;
-    context.currentTime = 3 + later;
-    expect(player.currentTime).toBeCloseTo(reported + expected, 6);
-    // A pause holds the time reached, not the last report: it stays shown and playing on starts there.
+    context.currentTime = BLOCK;
+    stageNode().pull();
+    context.currentTime = BLOCK + 0.5;
     player.pause();
-    expect(player.currentTime).toBeCloseTo(reported + expected, 6);
-    context.currentTime = 10;
-    expect(player.currentTime).toBeCloseTo(reported + expected, 6);
-    expect(player.shifter!.stage.sourcePosition).toBe(Math.floor(((reported + expected) / 10) * 80000));
-    expect(player.progress.slider.currentPosition).toBeCloseTo((reported + expected) * 10, 4);
+    expect(player.currentTime).toBeCloseTo(0.5, 6);
+    expect(player.progress.slider.currentPosition).toBeCloseTo(5, 4);
+    const processed = player.shifter!.stage.sourcePosition;
+    context.currentTime = 30;
+    expect(player.currentTime).toBeCloseTo(0.5, 6);
+    // The blocks still in the node play first when it runs again: the stage is not sent back.
+    player.play();
+    expect(player.shifter!.stage.sourcePosition).toBe(processed);
+    context.currentTime = 30.25;
+    expect(player.currentTime).toBeCloseTo(0.75, 6);
+    // The node asks for its next block when the one it was cut off in has played out.
+    context.currentTime = 30 + BLOCK - 0.5;
+    stageNode().pull();
+    context.currentTime = 30 + BLOCK - 0.5 + 0.1;
+    expect(player.currentTime).toBeCloseTo(BLOCK + 0.1, 6);
+  });
+
+  it('after a seek holds the place sought until the blocks made before it have played out', async () => {
+    const { player, context, load, stageNode } = makePlayer();
+    await load(audioFile(20));
+    player.play();
+    stageNode().pull();
+    context.currentTime = BLOCK;
+    stageNode().pull();
+    context.currentTime = BLOCK + 0.5;
+    player.setCurrentTime(0.5);
+    expect(player.currentTime).toBe(10);
+    context.currentTime = 2 * BLOCK;
+    stageNode().pull();
+    context.currentTime = 2.5 * BLOCK;
+    expect(player.currentTime).toBe(10);
+    expect(player.heardFrom).toBeCloseTo(3 * BLOCK, 6);
+    context.currentTime = 3 * BLOCK + 0.5;
+    expect(player.currentTime).toBeCloseTo(10.5, 6);
   });
 
   it('at the end of the music pauses there, button and all, and the next play starts from the beginning', async () => {
@@ -143,31 +201,26 @@ describe('audio player', () => {
     }
   });
 
-  it('before the first report after a start it runs on by one block at most', async () => {
-    const { player, context, load } = makePlayer();
-    await load(audioFile(10));
-    player.play();
-    context.currentTime = 10;
-    expect(player.currentTime).toBeCloseTo(16384 / 8000, 6);
-  });
-
-  it('moves time, texts and slider with each block, and a seek to the end reports the length once', async () => {
-    const { player, load, stageNode } = makePlayer();
+  it('moves time, texts and slider with each block heard, and a seek to the end holds the length', async () => {
+    const { player, context, load, stageNode } = makePlayer();
     await load(audioFile(5));
     player.play();
     stageNode().pull();
-    expect(player.currentTime).toBeGreaterThan(16384 / 8000);
+    context.currentTime = BLOCK;
+    stageNode().pull();
+    context.currentTime = 2 * BLOCK;
+    stageNode().pull();
+    expect(player.currentTime).toBeCloseTo(BLOCK, 6);
     expect(player.progress.currentTime).toBe('0:02');
-    expect(player.progress.slider.currentPosition).toBeCloseTo((player.currentTime / 5) * 100, 4);
+    expect(player.progress.slider.currentPosition).toBeCloseTo((BLOCK / 5) * 100, 4);
 
     player.progress.slider.currentPosition = 100;
     player.progress.slider.changeAudioAbort();
+    context.currentTime = 3 * BLOCK;
     stageNode().pull();
     expect(player.currentTime).toBe(5);
     expect(player.progress.slider.currentPosition).toBe(100);
-    player.currentTime = -1;
     const after = stageNode().pull();
-    expect(player.currentTime).toBe(-1);
     expect(after.every((sample) => sample === 0)).toBe(true);
   });
 

@@ -35,13 +35,20 @@ export class FakeBiquad extends FakeNode {
 
 export class FakeProcessor extends FakeNode {
   onaudioprocess: ((event: AudioProcessingEvent) => void) | null = null;
-  constructor(readonly bufferSize: number) {
+  constructor(
+    readonly bufferSize: number,
+    private readonly dueAfter: () => number = () => 0,
+  ) {
     super();
   }
-  /** Pulls one block, as the graph does while the node is connected; returns the left channel. */
+  /**
+   * Pulls one block, as the graph does while the node is connected; returns
+   * the left channel. Like the browser's node, the block is due one block
+   * after the audio clock's time.
+   */
   pull(): Float32Array {
     const channels = [new Float32Array(this.bufferSize), new Float32Array(this.bufferSize)];
-    const event = { outputBuffer: { numberOfChannels: 2, getChannelData: (c: number) => channels[c]! } };
+    const event = { playbackTime: this.dueAfter(), outputBuffer: { numberOfChannels: 2, getChannelData: (c: number) => channels[c]! } };
     this.onaudioprocess?.(event as unknown as AudioProcessingEvent);
     return channels[0]!;
   }
@@ -86,7 +93,7 @@ export class FakeContext {
     return node;
   }
   createScriptProcessor(bufferSize: number): FakeProcessor {
-    const node = new FakeProcessor(bufferSize);
+    const node = new FakeProcessor(bufferSize, () => this.currentTime + bufferSize / this.sampleRate);
     this.processors.push(node);
     return node;
   }

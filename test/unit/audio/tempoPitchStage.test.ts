@@ -192,3 +192,54 @@ describe('channels, rate and factors', () => {
     expect(player.allFinite()).toBe(true);
   });
 });
+
+describe('tempo and pitch: each block carries the source position of its notes', () => {
+  // A 100 ms click every 0.5 s: where each click starts in the output, the
+  // block's span must say the click's own time in the source. The stretcher
+  // moves single clicks (by sequence boundaries); on average it must not.
+  const sampleRate = 44100;
+  const period = 0.5;
+  function clicks(seconds: number): Float32Array {
+    const samples = new Float32Array(seconds * sampleRate);
+    for (let i = 0; i < samples.length; i++) {
+      const t = i / sampleRate;
+      if (t % period < 0.1) samples[i] = 0.8 * Math.sin(2 * Math.PI * 1000 * t);
+    }
+    return samples;
+  }
+  const track = clicks(20);
+
+  it.each([
+    { tempo: 0.5, pitch: 1, spread: 20 },
+    { tempo: 1, pitch: 1, spread: 5 },
+    { tempo: 2, pitch: 1, spread: 45 },
+    { tempo: 1, pitch: SEMITONES_DOWN_6, spread: 20 },
+    { tempo: 0.5, pitch: SEMITONES_UP_6, spread: 20 },
+  ])('tempo $tempo, pitch $pitch', ({ tempo, pitch, spread }) => {
+    const stage = new TempoPitchStage([track], { sampleRate, tempo, pitch });
+    const left = new Float32Array(BLOCK_FRAMES);
+    const right = new Float32Array(BLOCK_FRAMES);
+    const offsets: number[] = [];
+    let quiet = Infinity;
+    while (!stage.finished) {
+      const written = stage.process(left, right);
+      if (written === 0) break;
+      const [[o0, s0], ...rest] = stage.lastSpan.points;
+      const [o1, s1] = rest.at(-1)!;
+      for (let i = 0; i < written; i++) {
+        const loud = Math.abs(left[i]!) > 0.2;
+        if (loud && quiet > (0.2 * sampleRate * period) / tempo) {
+          const source = s0! + ((s1 - s0!) * (i - o0!)) / (o1 - o0!);
+          offsets.push((source - Math.round(source / period) * period) * 1000);
+        }
+        quiet = loud ? 0 : quiet + 1;
+      }
+    }
+    // The first click is cut off by the start of the stretch.
+    const heard = offsets.slice(1);
+    expect(heard.length).toBeGreaterThanOrEqual(38);
+    const mean = heard.reduce((a, b) => a + b, 0) / heard.length;
+    expect(Math.abs(mean)).toBeLessThan(6);
+    expect(Math.max(...heard.map(Math.abs))).toBeLessThan(spread);
+  });
+});

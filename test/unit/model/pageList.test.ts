@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { pageListWidths } from '../../../editor/model/pageList';
 import type { Dot } from '../../../editor/model/scoreTypes';
+import { BEAT_LEAD_SECONDS } from '../../../common/beatTime';
 
-const dots = (pairs: [number, number][]): Dot[] => pairs.map(([id, tm]) => ({ id, tm, st: 0, spd: 0 }));
+/** Dots on boxes, each at the beat time of the music heard at the given second. */
+const dots = (pairs: [number, number][]): Dot[] => pairs.map(([id, heard]) => ({ id, tm: heard + BEAT_LEAD_SECONDS, st: 0, spd: 0 }));
+const near = (widths: number[] | null) => (widths === null ? null : widths.map((w) => expect.closeTo(w, 9)));
 
 describe('pageListWidths', () => {
   it.each<[string, Dot[], number, number[] | null]>([
@@ -15,12 +18,12 @@ describe('pageListWidths', () => {
     ['no duration yet', dots([[5, 10], [2, 30]]), 0, null],
     ['a duration that is not a number', dots([[5, 10], [2, 30]]), Number.NaN, null],
   ])('%s', (_name, list, duration, expected) => {
-    expect(pageListWidths(list, duration)).toEqual(expected);
+    expect(pageListWidths(list, duration)).toEqual(near(expected));
   });
 
   it('sizes entry 14 again at each jump past the fourteenth, ending with the last pass alone', () => {
     // Boxes 2, 1, 2, 1, ... every 5 s: jumps at 5, 15, 25, ..., 155 s in a 160 s track.
     const list = dots(Array.from({ length: 32 }, (_, i): [number, number] => [i % 2 === 0 ? 2 : 1, 5 * i]));
-    expect(pageListWidths(list, 160)).toEqual([3.125, ...Array<number>(13).fill(6.25), 3.125]);
+    expect(pageListWidths(list, 160)).toEqual(near([3.125, ...Array<number>(13).fill(6.25), 3.125]));
   });
 });

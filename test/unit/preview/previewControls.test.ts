@@ -116,3 +116,26 @@ describe('rewind, reset and play', () => {
     expect(r).toMatchObject({ cursor: null, planStep: false, state: { meji: 7, mpyflag: 1, countdown: 'jumpBack' } });
   });
 });
+
+describe('beat times stand the lead ahead of the position heard', () => {
+  // Entries at beat times 1 s to 8 s; the music (10 s) is heard from beat time 0.95 s to 10.95 s.
+  const ctx = context(straight, { lead: 0.95 });
+
+  it.each<[string, number, number, number, number]>([
+    ['a seek into the first entry lands on the start of the music', 0.5, 0, 0.95, 0],
+    ['a seek to an entry lands on its beat time, heard 0.95 s earlier in the track', 4.5, 0, 4, 30.5],
+    ['a seek by entry index the same', 0, 5, 6, 50.5],
+  ])('%s', (_name, t, index, playerTime, sliderPercent) => {
+    const r = seekPlan(playing(0), ctx, t, index);
+    expect(r.playerTime).toBeCloseTo(playerTime, 9);
+    expect(r.sliderPercent).toBeCloseTo(sliderPercent, 6);
+  });
+
+  it('the time shown at a seek is the position heard', () => {
+    expect(seekPlan(playing(0), ctx, 65.95, 0).timeText).toBe('01:05');
+  });
+
+  it('play from the slider starts at the beat time of the share heard', () => {
+    expect(playPlan(playing(0), ctx, 40).playerTime).toBeCloseTo(4.95, 9);
+  });
+});

@@ -30,7 +30,7 @@ export const withJumpBack: PlayEntry[] = [
 ];
 
 export function context(entries: PlayEntry[], extra: Partial<PreviewContext> = {}): PreviewContext {
-  return { entries, boxes, lzoom: 1, playvspeed: 1, cursormode: 0, duration: 10, stepnow: 3, ...extra };
+  return { entries, boxes, lzoom: 1, playvspeed: 1, cursormode: 0, duration: 10, lead: 0, stepnow: 3, ...extra };
 }
 
 export function playing(meji: number, extra: Partial<PreviewState> = {}): PreviewState {

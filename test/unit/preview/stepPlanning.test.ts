@@ -108,3 +108,10 @@ describe('cursor positions', () => {
     expect(r.state.mycr_x0).toBe(420);
   });
 });
+
+describe('the last box runs to where the end of the music is heard', () => {
+  it('ends the lead after the track length in beat time', () => {
+    const r = planStep(playing(7), context(straight, { duration: 10, lead: 0.75 }), 8.5, { left: 0, width: 0 });
+    expect(r.plan.kind === 'move' && [r.plan.then, r.plan.durationMs]).toEqual(['end', 2250]);
+  });
+});
