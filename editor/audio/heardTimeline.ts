@@ -3,7 +3,11 @@
  * clock. The block node plays the blocks it is given back to back: when it
  * asks for block n it has just begun to play block n - 1, which is due at
  * block n's due time less one block. So every block event places the blocks
- * still kept, from the newest back; each block carries the stretch of the
+ * still kept, from the newest back. A block event can reach the page late
+ * (its due time is read from the audio clock when the page handles it), never
+ * early: within one run the blocks keep the earliest placing the events
+ * allow, and follow a later one only slowly (the output does slip later by a
+ * few ms now and then). Each block carries the stretch of the
  * source it holds (`BlockSpan`), so the position heard at any moment is read
  * off the block playing then, exactly, whatever the tempo was when it was
  * made.
@@ -27,6 +31,10 @@ interface PlacedBlock {
 
 /** Blocks kept behind the newest: the node holds two, and a paused one may wait behind them. */
 const KEPT_BLOCKS = 4;
+/** A block due this near one block after the one before it follows it in one run, seconds. */
+const SAME_RUN = 0.05;
+/** How much later each block of a run may be placed than the one before it allows, seconds. */
+const CREEP = 0.001;
 
 export class HeardTimeline {
   private blocks: PlacedBlock[] = [];
@@ -36,6 +44,8 @@ export class HeardTimeline {
   private heldUntil = 0;
   /** Audio-clock seconds at which the stopped node was cut off, or null while it runs (stopped until it first plays). */
   private stoppedAt: number | null = 0;
+  /** The next block event starts a new run (at the start, after playing on). */
+  private newRun = true;
 
   constructor(
     private readonly sampleRate: number,
@@ -48,9 +58,16 @@ export class HeardTimeline {
 
   /** The node asked for a block due at `due` (audio-clock seconds) and was given `span`. */
   processed(due: number, span: BlockSpan): void {
-    this.blocks.push({ startsAt: due, span, stale: false });
+    const before = this.blocks[this.blocks.length - 1];
+    let startsAt = due;
+    if (before && !this.newRun) {
+      const follows = before.startsAt + this.blockSeconds;
+      if (Math.abs(due - follows) < SAME_RUN) startsAt = Math.min(due, follows + CREEP);
+    }
+    this.newRun = false;
+    this.blocks.push({ startsAt, span, stale: false });
     if (this.blocks.length > KEPT_BLOCKS) this.blocks.splice(0, this.blocks.length - KEPT_BLOCKS);
-    for (let i = this.blocks.length - 1, at = due; i >= 0; i--, at -= this.blockSeconds) this.blocks[i]!.startsAt = at;
+    for (let i = this.blocks.length - 1, at = startsAt; i >= 0; i--, at -= this.blockSeconds) this.blocks[i]!.startsAt = at;
     if (this.stoppedAt === null) this.holdUntilCounted(-Infinity);
   }
 
@@ -78,6 +95,7 @@ export class HeardTimeline {
     const shift = Math.max(0, now - this.stoppedAt);
     for (const block of this.blocks) block.startsAt += shift;
     this.stoppedAt = null;
+    this.newRun = true;
     this.holdUntilCounted(now);
   }
 

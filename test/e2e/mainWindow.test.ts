@@ -1,3 +1,4 @@
+import { heardOfBeatTime } from '../../common/beatTime';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -66,11 +67,12 @@ describe('the page list progress bar', () => {
   it('a press plays from its share of the music', async () => {
     expect(await playing()).toBe(false);
     const bar = (await page.locator('.bottom-audio-bar-track').boundingBox())!;
-    // Half way into a ten-second track: 5 s lies in the entry that starts at 4 s, where the seek lands.
+    // Half way into a ten-second track: the music heard at 5 s is beat time 5.95 s, in the entry that starts at 4 s,
+    // where the seek lands: that beat is heard at 4 - 0.95 s of the music.
     await page.mouse.click(bar.x + bar.width / 2, bar.y + bar.height / 2);
     await expect.poll(playing).toBe(true);
-    await expect.poll(playerTime).toBeGreaterThanOrEqual(4);
-    expect(await playerTime()).toBeLessThan(6);
+    await expect.poll(playerTime).toBeGreaterThanOrEqual(heardOfBeatTime(4));
+    expect(await playerTime()).toBeLessThan(heardOfBeatTime(6));
     expect(await page.getAttribute('#audioPlayButton i', 'class')).toContain('fa-pause');
     await page.click('#audioPlayButton');
     await expect.poll(playing).toBe(false);

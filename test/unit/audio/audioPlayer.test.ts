@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioPlayer, type AudioStateBridge } from '../../../editor/audio/audioPlayer';
 import { EQ_PRESETS } from '../../../editor/audio/eqPresets';
+import { HeardTimeline } from '../../../editor/audio/heardTimeline';
+import type { BlockSpan } from '../../../editor/audio/tempoPitchStage';
 import { FakeContext, FakeReader, audioFile, settle, type FakeNode } from './fakeAudio';
 
 function makePlayer(extra: { onEnded?: () => void } = {}) {
@@ -355,4 +357,35 @@ describe('equalizer of the player', () => {
       expect(player.eq.filters.map((band) => band.gain.value)).toEqual(values.slice(1));
     },
   );
+});
+
+describe('timeline of the blocks heard', () => {
+  const B = 16384 / 8000;
+  const span = (from: number): BlockSpan => ({ frames: 16384, points: [[0, from], [16384, from + B]] });
+
+  it('a block event handled late does not move the music heard later; a lasting slip is followed slowly', () => {
+    const timeline = new HeardTimeline(8000, 16384);
+    timeline.resume(0);
+    timeline.processed(B, span(0));
+    timeline.processed(2 * B, span(B));
+    // Handled 30 ms late: read from the audio clock then, its due time is 30 ms late too.
+    timeline.processed(3 * B + 0.03, span(2 * B));
+    expect(timeline.sourceAt(3 * B + 0.5)).toBeCloseTo(2 * B + 0.5 - 0.001, 6);
+    // The output slipped 3 ms for good: each event moves the blocks 1 ms nearer.
+    timeline.processed(4 * B + 0.003, span(3 * B));
+    timeline.processed(5 * B + 0.003, span(4 * B));
+    expect(timeline.sourceAt(5 * B + 0.5)).toBeCloseTo(4 * B + 0.5 - 0.003, 6);
+  });
+
+  it('after playing on, the first block event places the blocks as it says', () => {
+    const timeline = new HeardTimeline(8000, 16384);
+    timeline.resume(0);
+    timeline.processed(B, span(0));
+    timeline.processed(2 * B, span(B));
+    timeline.stop(B + 1);
+    timeline.resume(20);
+    // The node played out its cut-off block 10 ms later than the page took it to start again.
+    timeline.processed(20 + B + 0.01, span(2 * B));
+    expect(timeline.sourceAt(20 + 0.5)).toBeCloseTo(B + 0.5 - 0.01, 6);
+  });
 });
