@@ -13,6 +13,7 @@ import { describe, expect, it } from 'vitest';
 import { drawGrid, waitForScore } from './support/editor';
 import { makeClickTrack, makeScorePng } from './support/media';
 import { chooseFiles } from './support/window';
+import type { Sandbox } from './support/app';
 import { appRuns, boxCount, intakeIdle, loadSeparately, moveSecondBoxLeft, project, saveAs, statusOf, stored, toastText, tvdFileContent } from './filesHelpers';
 
 const { start, last } = appRuns();
@@ -32,46 +33,42 @@ async function killOnceAutosaved(page: Page, check: (boxes: { id: number; x: num
 const leftOf = (page: Page, id: number) => page.evaluate((n) => parseFloat(document.getElementById(`dv-${n}`)!.style.left), id);
 
 describe('after the application was killed', () => {
-  it('restores the autosaved edits over the reopened beat-point file; a clean quit does not', async () => {
-    const p = project();
-    let page = await start(p.sandbox);
-    await loadSeparately(page, p);
-    await moveSecondBoxLeft(page);
-    await killOnceAutosaved(page, (boxes) => boxes[1]?.x === 298);
-
-    page = await start(p.sandbox);
+  /** A start with the three boxes reopened and nothing still loading. */
+  async function restart(sandbox: Sandbox): Promise<Page> {
+    const page = await start(sandbox);
     await expect.poll(() => boxCount(page), { timeout: 20_000 }).toBe(3);
     await intakeIdle(page);
-    await expect.poll(() => leftOf(page, 2)).toBe(298);
-    expect(await toastText(page)).toBe('程序上次没有正常退出：自动保存的修改已恢复');
-    // The file itself is untouched until the user saves.
-    expect((await tvdFileContent(p.tvd)).newPlayJson[1]!.x).toBe(300);
+    return page;
+  }
 
-    // A quit empties the temp folder: the next start reopens the file as it is on disk.
-    expect(await last().quit()).toBe(0);
-    page = await start(p.sandbox);
-    await expect.poll(() => boxCount(page), { timeout: 20_000 }).toBe(3);
-    await intakeIdle(page);
-    expect(await leftOf(page, 2)).toBe(300);
-  });
-
-  it('restores the autosaved edits over the reopened package', async () => {
+  it.each([
+    ['the reopened beat-point file', false],
+    ['the reopened package', true],
+  ])('restores the autosaved edits over %s; a clean quit does not', async (_label, packed) => {
     const p = project();
     let page = await start(p.sandbox);
     await loadSeparately(page, p);
     const packagePath = join(p.sandbox.root, 'work.tvpk');
-    await page.click('#step2');
-    await page.click('#compressButton');
-    await saveAs(page, packagePath);
-    await expect.poll(() => stored(page, 'projectFile'), { timeout: 20_000 }).toBe(packagePath);
+    if (packed) {
+      await page.click('#step2');
+      await page.click('#compressButton');
+      await saveAs(page, packagePath);
+      await expect.poll(() => stored(page, 'projectFile'), { timeout: 20_000 }).toBe(packagePath);
+    }
     await moveSecondBoxLeft(page);
     await killOnceAutosaved(page, (boxes) => boxes[1]?.x === 298);
 
-    page = await start(p.sandbox);
-    await expect.poll(() => boxCount(page), { timeout: 20_000 }).toBe(3);
-    await intakeIdle(page);
+    page = await restart(p.sandbox);
     await expect.poll(() => leftOf(page, 2)).toBe(298);
-    expect(await stored(page, 'projectFile')).toBe(packagePath);
+    expect(await toastText(page)).toBe('程序上次没有正常退出：自动保存的修改已恢复');
+    expect(await stored(page, 'projectFile')).toBe(packed ? packagePath : null);
+    // The file itself is untouched until the user saves.
+    expect((await tvdFileContent(p.tvd)).newPlayJson[1]!.x).toBe(300);
+
+    // A quit empties the temp folder: the next start reopens the files as they are on disk.
+    expect(await last().quit()).toBe(0);
+    page = await restart(p.sandbox);
+    expect(await leftOf(page, 2)).toBe(300);
   });
 
   it('restores a grid drawn by hand before any beat point, even with the song name emptied', async () => {
