@@ -193,6 +193,8 @@ export interface RequestChannels {
   'update-recording-flag': { payload: boolean; answer: true };
   'start-recording': { payload: RecordingStartRequest; answer: Answer<Record<string, unknown>> };
   'recording-stopped': { payload: void; answer: RecordingSaveResult };
+  /** While the video is being composed after a stop: asks the user, and ends the composition if they agree; answers whether it was ended. */
+  'cancel-composition': { payload: void; answer: boolean };
   'save-recording': { payload: Record<string, unknown>; answer: RecordingSaveResult };
   'sync-performance-mode': { payload: { mode: string; config: unknown }; answer: Answer<{ mode: string; config: unknown }> };
   'get-update-info': { payload: void; answer: UpdateInfo };
@@ -219,6 +221,8 @@ export interface OneWayChannels {
   'save-data-done': { success: boolean; canceled?: boolean; error?: string };
 }
 
+export type CompositionProgress = { phase: 'composing'; frame: number; frames: number } | { phase: 'saving' };
+
 /** Messages the shell sends to pages. */
 export interface PageMessages {
   'receive-audio-state': AudioState;
@@ -228,6 +232,8 @@ export interface PageMessages {
   'trigger-stop-recording': void;
   'frame-written': FrameWritten;
   'recording-error': { type: string; error: string };
+  /** After a stop that takes a while: ffmpeg's pictures encoded of those it was given; `saving` once the save dialog is offered. */
+  'recording-progress': CompositionProgress;
   'update-progress': unknown;
   'update-downloaded': unknown;
   'update-error': string;
@@ -283,6 +289,7 @@ export const channelKinds: { readonly [C in RequestChannel | OneWayChannel]: Cha
   'update-recording-flag': 'request',
   'start-recording': 'request',
   'recording-stopped': 'request',
+  'cancel-composition': 'request',
   'save-recording': 'request',
   'sync-performance-mode': 'request',
   'get-update-info': 'request',

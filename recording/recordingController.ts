@@ -19,7 +19,7 @@ import { bridge } from '../editor/page/shell';
 import { resetStepDom } from '../editor/page/steps';
 import { currentLanguage, showToast } from '../editor/page/toast';
 import { editorState as s } from '../editor/state/editorState';
-import type { RecordingSaveResult } from '../common/channels';
+import type { CompositionProgress, RecordingSaveResult } from '../common/channels';
 import type { EncodedFrame } from '../workers/frames/frameTypes';
 import { FramePool } from './framePool';
 import { buildCanvasConfig, countFrame, cursorColour, mediaTimeText, PERFORMANCE_MODES, supersamplingOf, type ProgressWindow } from './initMessage';
@@ -48,6 +48,8 @@ let framesForwarded = 0;
 /** Answers of the shell to this recording's frames (written or lost). */
 let framesAnswered = 0;
 let allAnswered: (() => void)[] = [];
+/** The stop's composition takes a while: the record button calls it off (after a question). */
+let composingCancelable = false;
 /** The one-second window of the progress; it carries on from one recording to the next. */
 const progress: ProgressWindow = { framesThisSecond: 0, lastSecondCheck: 0 };
 
@@ -293,6 +295,10 @@ async function initializeRecording(): Promise<true> {
 }
 
 async function onRecordClick(): Promise<void> {
+  if (composingCancelable) {
+    await bridge().invoke('cancel-composition').catch((error: unknown) => console.error('cancel-composition:', error));
+    return;
+  }
   if (stopping || stopAsked) return;
   if (s.isRecording) {
     // While recording the button stops, as the floating window's does; it takes one press.
@@ -366,9 +372,28 @@ function frameAnswered(): void {
   for (const resolve of waiting) resolve();
 }
 
+/** A long composition after the stop: its progress on the status line, and the record button to call it off; none once the save dialog is offered. */
+function compositionProgress(p: CompositionProgress): void {
+  if (!stopping) return;
+  const b = button();
+  if (p.phase === 'saving') {
+    composingCancelable = false;
+    if (b) b.disabled = true;
+    status(t('saving'));
+    return;
+  }
+  composingCancelable = true;
+  if (b) {
+    b.disabled = false;
+    b.textContent = t('cancelComposing');
+  }
+  status(t('composing').replace('{frame}', String(p.frame)).replace('{frames}', p.frames ? String(p.frames) : '…'));
+}
+
 async function endRecording(): Promise<void> {
   try {
     const result: RecordingSaveResult = await bridge().invoke('recording-stopped');
+    composingCancelable = false;
     console.log('recording-stopped:', result);
     status(t('finishing'));
     await new Promise((r) => setTimeout(r, END_PAUSE_MS));
@@ -386,6 +411,7 @@ async function endRecording(): Promise<void> {
     toggleRecordingIndicator(false);
     if (!result.success && !result.canceled && result.error) throw new Error(result.error);
   } catch (error) {
+    composingCancelable = false;
     console.error('Error in endRecording:', error);
     setSelectsEnabled(true);
     toggleRecordingIndicator(false);
@@ -429,6 +455,7 @@ export async function bindRecording(): Promise<void> {
     if (ack && ack.ok === false) return void recordingFailed(ack.error || t('startFailed'));
     pool?.acknowledge();
   });
+  b.on('recording-progress', (p) => compositionProgress(p));
   b.on('recording-error', (e) => {
     console.error('Recording error from the shell:', e);
     if (e?.error) void recordingFailed(e.error);

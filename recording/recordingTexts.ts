@@ -25,6 +25,8 @@ export const RECORDING_TEXTS = {
   errorPrefix: { zh: '错误: ', en: 'Error: ' },
   saved: { zh: '保存成功：', en: 'Saved: ' },
   saveCanceled: { zh: '保存取消', en: 'Saving canceled' },
+  composing: { zh: '正在合成视频：第 {frame} / {frames} 帧', en: 'Composing the video: frame {frame} of {frames}' },
+  cancelComposing: { zh: '取消合成', en: 'Cancel composing' },
   stalled: { zh: '程序暂时没有响应，正在等待它写完这一帧…', en: 'The application is not answering yet: waiting for it to write this frame…' },
   recordingFailed: { zh: '录制失败，视频未保存：', en: 'The recording failed and no video was saved: ' },
   audioCopyFailed: { zh: '无法在临时文件夹中写入音频副本：', en: 'The audio copy could not be written to the temp folder: ' },

@@ -167,13 +167,17 @@ export class FloatingWindowModule {
     if (win && !win.isDestroyed()) win.destroy();
   }
 
-  /** The stop button was pressed (or the music ended): the main window stops the recording. */
-  relayStop(): void {
+  /**
+   * The stop button was pressed (or the music ended): the main window stops
+   * the recording. With `keepOpen` the window stays until the stop has
+   * composed the video (its button then offers to call that off).
+   */
+  relayStop(keepOpen = false): void {
     log('stop requested from the floating window');
     const main = this.deps.mainWindow();
     if (!main || main.isDestroyed()) return;
     main.send('trigger-stop-recording');
     void main.focus().catch(() => undefined);
-    this.close();
+    if (!keepOpen) this.close();
   }
 }

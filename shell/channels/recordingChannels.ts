@@ -41,6 +41,16 @@ export const recordingState = {
   composedTempFile: null as string | null,
   /** The first failure the recording reported while it ran. */
   recordingError: null as string | null,
+  /** The composition after a stop: since when it runs, whether the user may call it off yet, and whether they did. */
+  composition: null as { manager: RecordingManager; cancelable: boolean; canceled: boolean } | null,
+};
+
+/** A stop whose video is not composed after this long shows its progress and can be called off. */
+const COMPOSE_NOTICE_MS = 2000;
+
+const CANCEL_TEXTS = {
+  zh: { message: '视频还在合成中。要取消合成吗？这次录制的视频将不会保存。', cancel: '取消合成', wait: '继续等待' },
+  en: { message: 'The video is still being composed. Cancel it? This recording will not be saved.', cancel: 'Cancel composing', wait: 'Keep waiting' },
 };
 
 /** Pins the main window at its current size while a recording is flagged, and lets it go again. */
@@ -69,6 +79,34 @@ function watch(manager: RecordingManager): void {
   });
   manager.on('log', ({ message }: { message: string }) => process.stdout.write(message));
   manager.on('frame-written', (ack: FrameWritten) => sendToMainWindow('frame-written', ack));
+  manager.on('progress', ({ frame, frames }: { frame: number; frames: number }) => {
+    const composition = recordingState.composition;
+    if (composition?.manager === manager && composition.cancelable) sendToMainWindow('recording-progress', { phase: 'composing', frame, frames });
+  });
+}
+
+/**
+ * While a stop's video is being composed: asks the user whether to call the
+ * composition off, and if they agree ends it (ffmpeg included). Answers
+ * whether it was ended.
+ */
+export async function askToCancelComposition(dialogs: ShellServices['dialogs']): Promise<boolean> {
+  const composition = recordingState.composition;
+  if (!composition || composition.canceled) return false;
+  const texts = CANCEL_TEXTS[recordingState.recordingConfig?.language === 'en' ? 'en' : 'zh'];
+  const { response } = await dialogs.showMessageBox(shellState.mainWindow, {
+    type: 'question',
+    message: texts.message,
+    buttons: [texts.cancel, texts.wait],
+    defaultId: 1,
+    cancelId: 1,
+  });
+  // The composition may have ended while the question was open.
+  if (response !== 0 || recordingState.composition !== composition) return false;
+  composition.canceled = true;
+  console.log('Composition canceled by the user');
+  await composition.manager.cleanup();
+  return true;
 }
 
 export function registerRecordingChannels({ ipc, dialogs, resources }: ShellServices, floating: FloatingStopWindow = noFloatingWindow): void {
@@ -154,21 +192,34 @@ export function registerRecordingChannels({ ipc, dialogs, resources }: ShellServ
     try {
       const manager = recordingState.recordingManager;
       let stopError: string | null = null;
+      let canceled = false;
       if (manager?.getStatus().isRecording) {
+        const composition = { manager, cancelable: false, canceled: false };
+        recordingState.composition = composition;
+        const notice = setTimeout(() => {
+          composition.cancelable = true;
+          sendToMainWindow('recording-progress', { phase: 'composing', frame: 0, frames: 0 });
+        }, COMPOSE_NOTICE_MS);
         try {
           await manager.stopRecording();
           recordingState.composedTempFile = recordingState.recordingConfig?.tempFile ?? null;
         } catch (error) {
           stopError = error instanceof Error ? error.message : String(error);
+        } finally {
+          clearTimeout(notice);
+          recordingState.composition = null;
+          canceled = composition.canceled;
         }
       }
       await releaseMainWindow();
       floating.close();
+      if (canceled) return { success: false, canceled: true };
       const config = recordingState.recordingConfig;
       const composed = recordingState.composedTempFile;
       if (!config || !composed || composed !== config.tempFile) {
         return { success: false, error: stopError ?? recordingState.recordingError ?? 'No recording was composed' };
       }
+      sendToMainWindow('recording-progress', { phase: 'saving' });
       return await saveComposed(config.tempFile, config.mimeType, config.fps, config.mp4SaveName);
     } catch (error) {
       return failure('recording-stopped:', error);
@@ -184,6 +235,8 @@ export function registerRecordingChannels({ ipc, dialogs, resources }: ShellServ
     if (result.success) recordingState.composedTempFile = null;
     return result;
   }
+
+  ipc.handle('cancel-composition', () => askToCancelComposition(dialogs));
 
   ipc.handle('save-recording', async (_e, request) => {
     const { tempFile, mimeType, fps, mp4SaveName } = request as { tempFile?: unknown; mimeType?: unknown; fps?: unknown; mp4SaveName?: unknown };
