@@ -83,7 +83,8 @@ describe('a recording under faults', () => {
     const video = join(saved, 'stalled.mp4');
     await expect.poll(status, { timeout: 60_000 }).toBe(`保存成功：${video}`);
     const v = probe(video).find((x) => x.codec_type === 'video')!;
-    expect(Math.abs(Number(v.duration) - (MUSIC_SECONDS * FPS + 1) / FPS)).toBeLessThanOrEqual(1 / FPS + 1e-6);
+    // The frames run on until the delayed music ends.
+    expect(Math.abs(Number(v.duration) - ((MUSIC_SECONDS + 0.95) * FPS + 1) / FPS)).toBeLessThanOrEqual(1 / FPS + 1e-6);
   });
 });
 
