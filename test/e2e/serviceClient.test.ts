@@ -245,9 +245,14 @@ describe('plain links, the search and the paste', () => {
   it('a picture link whose server knows nothing of the app is read whole: its pixels can be recorded', async () => {
     await openLink(`${run.service.root}/media/plain.png`);
     await expect.poll(() => page.textContent('#imageFileName')).toBe(`${run.service.root}/media/plain.png`);
+    // Read from a copy of the view: a picture the page may not read would taint it and throw here.
     const pixel = await page.evaluate(() => {
-      const canvas = document.getElementById('opernImg') as HTMLCanvasElement;
-      return Array.from(canvas.getContext('2d')!.getImageData(1, 1, 1, 1).data);
+      const view = document.getElementById('opernImg') as HTMLCanvasElement;
+      const copy = document.createElement('canvas');
+      [copy.width, copy.height] = [view.width, view.height];
+      const ctx = copy.getContext('2d')!;
+      ctx.drawImage(view, 0, 0);
+      return Array.from(ctx.getImageData(1, 1, 1, 1).data);
     });
     expect(pixel).toEqual([255, 255, 255, 255]);
     expect(run.service.requests('/media/plain.png').every((r) => r.headers.origin === undefined)).toBe(true);
