@@ -162,6 +162,8 @@ async function measure(project: Project): Promise<{ open: MainThreadFigures; pla
   const page = app.page;
   try {
     await page.uncheck('#aiModeCheckbox');
+    // The settings write that the switch makes is not part of the opening.
+    await page.waitForTimeout(1000);
     const started = Date.now();
     const profiler = PROFILE ? await page.context().newCDPSession(page) : null;
     if (profiler) {
@@ -195,6 +197,7 @@ async function measure(project: Project): Promise<{ open: MainThreadFigures; pla
 
     console.log(`${project.name}: ${project.pages} page(s) (2480 x ${PAGE_HEIGHT * project.pages}), ${project.boxes} boxes, ${project.dots} beat points`);
     console.log(`  opening: ${(openWall / 1000).toFixed(1)} s, longest main-thread task ${ms(open.longestTaskMs)}, tasks over 50 ms: ${open.over50}, over 100 ms: ${open.over100}`);
+    console.log(`    tasks over 50 ms: ${open.longTasks.map((t) => `${ms(t.ms)} (${t.source})`).join(', ') || 'none'}`);
     console.log(`    stage ms per s: ${stagesText(open)}`);
     console.log(`  preview playing (${(play.spanMs / 1000).toFixed(1)} s${still ? '' : ', STOPPED before the end'}): main thread ${(play.busy * 100).toFixed(1)} % busy, ${play.commits} frames (${(play.commits / (play.spanMs / 1000)).toFixed(0)} per s), commit ${ms(play.commitMeanMs)} each, longest task ${ms(play.longestTaskMs)}`);
     console.log(`    stage ms per s: ${stagesText(play)}`);

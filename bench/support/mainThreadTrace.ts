@@ -13,7 +13,7 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string; data?: { frames?: { url?: string; processId?: number }[] } };
+  args?: { name?: string; src_func?: string; data?: { frames?: { url?: string; processId?: number }[] } };
 }
 
 export interface MainThreadFigures {
@@ -24,6 +24,8 @@ export interface MainThreadFigures {
   /** Tasks over 50 ms and over 100 ms. */
   over50: number;
   over100: number;
+  /** The tasks over 50 ms: their length and what posted them (the function named in the trace). */
+  longTasks: { ms: number; source: string }[];
   /** Share of the stretch inside a task, 0 to 1. */
   busy: number;
   /** Frames drawn by the main thread (its commits) and their mean cost, ms. */
@@ -61,6 +63,14 @@ function mainThreadEvents(trace: Buffer | string, urlPrefix: string): TraceEvent
   return events.filter((e) => mains.has(`${e.pid}:${e.tid}`) && e.ph === 'X' && typeof e.dur === 'number');
 }
 
+/** What posted a task: the function the trace names for it or for the task it runs, or the frame it draws. */
+function sourceOf(task: TraceEvent, events: readonly TraceEvent[]): string {
+  const within = events.filter((e) => e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur!);
+  if (within.some((e) => e.name === 'ProxyMain::BeginMainFrame')) return 'a frame';
+  const named = [task, ...within.filter((e) => e.name === 'ThreadControllerImpl::RunTask')].find((e) => e.args?.src_func);
+  return named?.args?.src_func ?? '?';
+}
+
 /**
  * The main thread's figures between two moments of the trace clock (µs; the
  * whole trace when not given).
@@ -93,6 +103,7 @@ export function mainThreadFigures(trace: Buffer | string, urlPrefix: string, fro
     longestTaskMs: taskMs.length ? Math.max(...taskMs) : 0,
     over50: taskMs.filter((d) => d > 50).length,
     over100: taskMs.filter((d) => d > 100).length,
+    longTasks: tasks.filter((t) => t.dur! > 50_000).map((t) => ({ ms: t.dur! / 1000, source: sourceOf(t, inside) })),
     busy: spanMs > 0 ? taskMs.reduce((a, b) => a + b, 0) / spanMs : 0,
     commits: commits.length,
     commitMeanMs: commits.length ? commits.reduce((a, c) => a + c.dur!, 0) / commits.length / 1000 : 0,

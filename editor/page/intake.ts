@@ -42,6 +42,7 @@ import {
   type OpenedPackage,
 } from './fileStore';
 import { resetGridEditor } from './gridView';
+import { afterNextFrame } from './nextFrame';
 import { pageHooks } from './pageHooks';
 import { recogniseScore } from './recogniserClient';
 import { restoreEntries, storeEntries } from './storeEntries';
@@ -577,12 +578,15 @@ async function takePackageFiles(opened: OpenedPackage, packagePath?: string): Pr
     }
     // The labels name the package's members; the local store keeps the temp copies' paths.
     const taken = !audio || (await handleAudio(new File([audio.bytes], audio.name, { type: audio.mimeType }), audio.path, audio.name));
+    // The decoded track, the picture and the beat points are each taken in a task (and drawn in a frame) of their own.
+    await afterNextFrame();
     if (taken && imageFile && image && picture) await showImage(picture, imageFile, { path: image.name, recognise });
     if (!taken) {
       restoreEntries(before);
       return false;
     }
     if (tvd) {
+      await afterNextFrame();
       applyPackageContent(tvd);
       updateFileName('tvd', tvd.name);
       // The record keeps the song name it was saved under; the audio's name is only a first guess.

@@ -12,6 +12,7 @@ import { planRefresh, type RefreshMode, type RefreshPlan } from '../model/refres
 import { WINWIDTH } from '../model/scoreTypes';
 import { editorState as s } from '../state/editorState';
 import { byId, make } from './dom';
+import { afterNextFrame } from './nextFrame';
 import { pageHooks } from './pageHooks';
 
 let markers: PassMarker[] = [];
@@ -115,23 +116,74 @@ export function redrawbox(): void {
   pageHooks.afterRedraw();
 }
 
-function renderMarkers(shownPass: number): void {
-  const root = layer();
-  root?.querySelectorAll('.pass-marker').forEach((el) => el.remove());
-  for (const m of markers) {
+/** The marker elements drawn for the markers of `drawnFor` (the markers array they were drawn from). */
+let drawn: { marker: PassMarker; el: HTMLElement }[] = [];
+let drawnFor: PassMarker[] | null = null;
+/** The pass the drawn markers were last shown for. */
+let drawnForPass = -1;
+
+function markerStyle(m: PassMarker, shownPass: number): string {
+  const view = markerView(m, shownPass);
+  return `left: ${view.offsetX}px; z-index: ${view.zIndex}; opacity: ${view.opacity}; background: ${m.color};`;
+}
+
+/**
+ * Markers drawn in one go; more are drawn in steps of this many, one step a
+ * frame, so that a project with thousands of them is not laid out in one
+ * long task.
+ */
+const MARKERS_PER_FRAME = 400;
+
+/** Draws every marker afresh inside its box. */
+function drawMarkers(shownPass: number, hide: boolean): void {
+  layer()?.querySelectorAll('.pass-marker').forEach((el) => el.remove());
+  drawn = [];
+  drawnFor = markers;
+  drawMarkersFrom(0, shownPass, hide);
+}
+
+function drawMarkersFrom(start: number, shownPass: number, hide: boolean): void {
+  const list = markers;
+  const end = Math.min(list.length, start + MARKERS_PER_FRAME);
+  for (let i = start; i < end; i++) {
+    const m = list[i]!;
     const box = byId(`dv-${m.id}`);
     if (!box) continue;
-    const view = markerView(m, shownPass);
     const el = make('span', 'pass-marker', m.text);
     el.dataset.pass = String(m.pass);
     el.dataset.iiidx = String(m.iiidx);
     el.dataset.pt = String(m.pt);
     el.dataset.p = String(m.p);
-    Object.assign(el.style, { left: `${view.offsetX}px`, zIndex: String(view.zIndex), opacity: String(view.opacity), background: m.color });
+    el.style.cssText = markerStyle(m, shownPass);
+    el.hidden = hide;
     box.append(el);
+    drawn.push({ marker: m, el });
   }
+  if (end >= list.length) return;
+  void afterNextFrame().then(() => {
+    // Markers of a later refresh, or boxes drawn afresh, take the place of these.
+    if (drawnFor !== list || markers !== list) return;
+    // The rest follow the pass shown and the hiding (a step's set-up) of the markers drawn so far.
+    drawMarkersFrom(end, drawnForPass, drawn[0]?.el.hidden ?? s.stepnow === 1);
+  });
+}
+
+/**
+ * Shows the markers for pass `shownPass`. Markers already drawn from the
+ * same refresh only change where their pass is shown or no longer shown: a
+ * pass shown while tapping or playing does not draw thousands of them again.
+ */
+function renderMarkers(shownPass: number): void {
   const hide = s.stepnow === 1;
-  root?.querySelectorAll<HTMLElement>('.pass-marker').forEach((el) => (el.hidden = hide));
+  if (drawnFor !== markers || !drawn.every((d) => d.el.isConnected)) {
+    drawMarkers(shownPass, hide);
+  } else {
+    for (const { marker, el } of drawn) {
+      if (marker.pass === shownPass || marker.pass === drawnForPass) el.style.cssText = markerStyle(marker, shownPass);
+      if (el.hidden !== hide) el.hidden = hide;
+    }
+  }
+  drawnForPass = shownPass;
 }
 
 /** Shows pass k: its labels, the fills of repeated taps, its markers and the page-list mark. */
@@ -140,15 +192,7 @@ export function checkpage(k: number): void {
     const el = pageEntry(i)?.querySelector('.page-mark');
     if (el) el.textContent = mark;
   });
-  for (const label of layer()?.querySelectorAll<HTMLElement>('.box-label.pass') ?? []) {
-    label.classList.remove('shown');
-    label.textContent = '';
-    delete label.dataset.indexdata;
-    delete label.dataset.colori;
-    label.style.background = '';
-    label.style.color = '';
-    (label.parentElement as HTMLElement).style.background = '';
-  }
+  for (const label of layer()?.querySelectorAll<HTMLElement>('.box-label.pass') ?? []) clearLabel(label);
   for (const l of passLabels(s.playnodes, k)) {
     const box = byId(`dv-${l.id}`);
     const label = box?.querySelector<HTMLElement>('.box-label.pass');
@@ -163,6 +207,20 @@ export function checkpage(k: number): void {
   }
   s.tmpmecolori = k;
   renderMarkers(k);
+}
+
+/** Takes a box's pass label back to no dot, and the box's fill away; a label with nothing on it is left untouched. */
+function clearLabel(label: HTMLElement): void {
+  const box = label.parentElement as HTMLElement;
+  const clean = !label.classList.contains('shown') && label.firstChild === null && label.dataset.indexdata === undefined && label.dataset.colori === undefined && !label.style.background && !label.style.color && !box.style.background;
+  if (clean) return;
+  label.classList.remove('shown');
+  label.textContent = '';
+  delete label.dataset.indexdata;
+  delete label.dataset.colori;
+  label.style.background = '';
+  label.style.color = '';
+  box.style.background = '';
 }
 
 function hexWithOpacity(hex: string, opacity: number): string {

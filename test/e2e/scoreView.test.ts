@@ -218,6 +218,46 @@ describe('the floating strip', () => {
   });
 });
 
+describe('a project with many pass markers', () => {
+  it('draws every marker, hidden in step 1 and shown in step 2, with the pass shown in front and the others faded beside it', async () => {
+    // 240 boxes run through twice: 480 markers, more than are drawn in one frame.
+    const rows = 48;
+    const boxes: Box[] = Array.from({ length: rows * 5 }, (_, i) => ({ id: i + 1, st: 0, x: 40 + (i % 5) * 168, y: 30 + Math.floor(i / 5) * 60, h: 50 }));
+    const dots: Dot[] = [...boxes, ...boxes].map((b, i) => ({ id: b.id, tm: 0.5 + i * 0.1, st: 0, spd: 0 }));
+    dots.forEach((d, i) => {
+      const next = dots[i + 1];
+      if (!next) return;
+      d.st = next.id > d.id ? next.id - d.id : 0;
+      d.spd = d.st ? (next.tm - d.tm) / d.st : next.tm - d.tm;
+    });
+    const markers = () =>
+      page.$$eval('#dotdiv .pass-marker', (els) =>
+        els.map((el) => {
+          const m = el as HTMLElement;
+          return { box: Number((m.parentElement as HTMLElement).dataset.id), pass: Number(m.dataset.pass), text: m.textContent, hidden: m.hidden, left: m.style.left, opacity: m.style.opacity };
+        }),
+      );
+    await newProject(page);
+    await openPackage(await packageOf('many', picture('many.png', 920, 3000, [{ x: 0, y: 0, w: 4, h: 4 }]), boxes, dots, 52), boxes.length);
+    await expect.poll(async () => (await markers()).length).toBe(480);
+    expect((await markers()).every((m) => m.hidden)).toBe(true);
+
+    // Step 2 at once, while the markers may still be being drawn: all of them show.
+    await page.click('#step2');
+    await page.waitForFunction(() => document.querySelector('.step.current')?.id === 'step2');
+    await expect.poll(async () => (await markers()).filter((m) => !m.hidden).length).toBe(480);
+    const shown = await markers();
+    // Each box holds the first entry of each pass through it: its number, then 240 more.
+    for (const b of [1, 120, 240]) expect(shown.filter((m) => m.box === b).map((m) => m.text).sort()).toEqual([String(b), String(b + 240)].sort());
+    // The last pass is shown: its markers in front at the common place, the first pass's faded.
+    expect(new Set(shown.map((m) => `${m.pass} ${m.left} ${m.opacity}`))).toEqual(new Set(['1 0px 1', '0 0px 0.35']));
+
+    // The first pass shown from the page list: the second pass's markers stand faded beside the first's.
+    await page.click('#colors_i_0');
+    await expect.poll(async () => new Set((await markers()).map((m) => `${m.pass} ${m.left} ${m.opacity}`))).toEqual(new Set(['0 0px 1', '1 15px 0.35']));
+  });
+});
+
 describe('picture links', () => {
   let server: Server;
   let root = '';
