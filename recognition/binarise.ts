@@ -195,3 +195,30 @@ export function thinLineRows(grey: Uint8Array, width: number, threshold: number,
     }
   }
 }
+
+/** A thin line is darker than the pixels this far to each side of it (two rows above and below, or two columns left and right). */
+const RIDGE_REACH = 2;
+/** ...by this share of the darkness at the threshold, and by at least RIDGE_MIN_DEPTH grey levels. */
+const RIDGE_SHARE = 0.3;
+const RIDGE_MIN_DEPTH = 8;
+
+/**
+ * Marks as ink, in `mask`, the pixels of thin lines that may be too light for
+ * the threshold (a photocopy's grey strokes thinned to a pixel): a pixel
+ * darker by the ridge depth than both pixels two rows above and below it, or
+ * two columns left and right of it. Note heads and other filled shapes, dark
+ * on both sides, are no ridges.
+ */
+export function addLineRidges(grey: Uint8Array, width: number, threshold: number, paper: number, mask: Uint8Array): void {
+  const height = grey.length / width;
+  const depth = Math.max(RIDGE_MIN_DEPTH, Math.round((paper - threshold) * RIDGE_SHARE));
+  const up = RIDGE_REACH * width;
+  for (let y = RIDGE_REACH; y < height - RIDGE_REACH; y++) {
+    const base = y * width;
+    for (let x = RIDGE_REACH; x < width - RIDGE_REACH; x++) {
+      const i = base + x;
+      const g = grey[i] + depth;
+      if ((g <= grey[i - up] && g <= grey[i + up]) || (g <= grey[i - RIDGE_REACH] && g <= grey[i + RIDGE_REACH])) mask[i] = 1;
+    }
+  }
+}

@@ -24,6 +24,12 @@ const ROW_DISTANCE = 40;
 const MIN_ROW_HEIGHT = 30;
 /** Ink a column needs in the left-edge band to start a row's first segment. */
 const LEFT_EDGE_MIN_INK = 2;
+/**
+ * A row of music has at least two bar lines this far apart (its opening and
+ * closing line, or two bars); a row of one stroke is a speck of a photo or a
+ * blank page's grain, and gives neither bar nor symbol points.
+ */
+const MIN_ROW_SPAN = 20;
 export const MIN_GLYPH_COLUMNS = 6;
 
 /** Rows r0..r1−1 of the ink mask, in an array of their own: found when a strip needs them. */
@@ -203,9 +209,14 @@ export function detectNumberedNotation(ink: InkRows, width: number, height: numb
     const { r0, r1, rows } = cutStrip(ink, width, height, s);
     const h = r1 - r0;
     const { firstRow, lastRow } = inkRowSpan(rows, width, h);
-    const bars = stripBarPoints(strokeCandidates(rows, width, h), r0);
+    const bars: BarPoint[] = [];
     const symbols: SymbolPoint[] = [];
-    for (const row of barRows(bars)) symbols.push(...rowSymbols(rows, width, h, r0, row));
+    for (const row of barRows(stripBarPoints(strokeCandidates(rows, width, h), r0))) {
+      const xs = row.bars.map((b) => b.x);
+      if (Math.max(...xs) - Math.min(...xs) < MIN_ROW_SPAN) continue;
+      bars.push(...row.bars);
+      symbols.push(...rowSymbols(rows, width, h, r0, row));
+    }
     allBars.push(...bars);
     allSymbols.push(...symbols);
     for (const p of [...bars, ...symbols]) {

@@ -3,7 +3,7 @@
 // or the bar lines and note glyphs of numbered notation, as one result record
 // in the page's own positions.
 
-import { greyFromRgba, greyHistogram, inkMask, otsuThreshold, paperLevel } from './binarise';
+import { addLineRidges, greyFromRgba, greyHistogram, inkMask, otsuThreshold, paperLevel } from './binarise';
 import { evenOutLight } from './evenLight';
 import { detectNumberedNotation } from './numberedNotation';
 import type { BarPoint, RecogniserLog, RecogniserResult } from './recogniserResult';
@@ -57,12 +57,19 @@ function staffResult(barLines: BarPoint[], width: number, height: number, right 
 /** Recognises a straight working image; `bins` is its histogram. Staves that bend are followed and laid along rows first, unless `unbent` says that was done. */
 function recogniseStraight(grey: Uint8Array, width: number, height: number, bins: Uint32Array, log: RecogniserLog, unbent = false): RecogniserResult {
   const threshold = otsuThreshold(bins);
-  const { mask, fillIn } = staffTestMask(grey, width, threshold, paperLevel(bins, threshold));
-  const staff = isStaffNotationAndGetStaffLines(mask, width, height);
+  const paper = paperLevel(bins, threshold);
+  const { mask, fillIn } = staffTestMask(grey, width, threshold, paper);
+  let staff = isStaffNotationAndGetStaffLines(mask, width, height);
   log(`staff-line rows kept: ${staff.keptRowCount}`);
+  fillIn();
+  if (!staff.isStaff) {
+    // lines too light or too thin for the threshold (a photocopy): their ridges, and a second look
+    addLineRidges(grey, width, threshold, paper, mask);
+    staff = isStaffNotationAndGetStaffLines(mask, width, height);
+    log(`staff-line rows kept with thin-line ridges: ${staff.keptRowCount}`);
+  }
   // numbered notation reads the plain ink mask, a strip at a time
   if (!staff.isStaff) return detectNumberedNotation((r0, r1) => inkMask(grey.subarray(r0 * width, r1 * width), threshold), width, height);
-  fillIn();
   log(`staff notation: ${staff.staves.length} staves, the first at rows ${staff.decidingWindow.join(', ')}`);
   const bends = unbent ? null : findStaffBends(mask, width, height, staff.staves);
   if (bends) {
@@ -89,7 +96,8 @@ function onPage(result: RecogniserResult, width: number, height: number, degrees
     const at = pagePosition(p.x, p.y, width, height, degrees);
     return { ...p, x: clampX(at.x), y: clampY(at.y) };
   };
-  const barLines = result.barLines.map(move);
+  // a bar line leans on the page: its box starts where it crosses the middle of its rows
+  const barLines = result.barLines.map((p) => ({ ...move(p), x: clampX(pagePosition(p.x, p.y + p.height / 2, width, height, degrees).x) }));
   const symbols = result.symbols.map(move);
   if (result.fiveline) {
     // the staves' right end, at the top and the bottom of the music

@@ -72,7 +72,9 @@ const EVEN_GAP_TOLERANCE = 1;
 const EVEN_GAP_SHARE = 0.125;
 /** The five lines of a staff start and end together, within this many columns. */
 const SAME_EXTENT_COLUMNS = 6;
-/** How far from the others one line of a staff may end: its run broken near that end, or a brace's tip touching it. */
+/** How far inside the others one line of a staff may end (a share of their length: its run broken there)... */
+const ODD_END_SHARE = 0.2;
+/** ...and how far outside them (gaps: a brace's tip touching it). */
 const ODD_END_GAPS = 2;
 
 /**
@@ -200,26 +202,28 @@ function isStaffWindow(lines: StaffLine[], i: number): boolean {
   }
   const five = lines.slice(i, i + 5);
   // the ends of the bridged runs, or of the runs without gaps where words or a name before a line were bridged into it
-  const starts = sameExtent(five.map((l) => l.start), mean) || sameExtent(five.map((l) => l.runStart), mean);
-  return starts && (sameExtent(five.map((l) => l.end), mean) || sameExtent(five.map((l) => l.runEnd), mean));
+  const length = median(five.map((l) => l.end)) - median(five.map((l) => l.start));
+  const starts = sameExtent(five.map((l) => l.start), mean, 1, length) || sameExtent(five.map((l) => l.runStart), mean, 1, length);
+  return starts && (sameExtent(five.map((l) => l.end), mean, -1, length) || sameExtent(five.map((l) => l.runEnd), mean, -1, length));
 }
 
 const median = (values: number[]): number => values.slice().sort((a, b) => a - b)[values.length >> 1];
 
 /**
- * Whether five line ends (starts or ends) lie together: within
- * SAME_EXTENT_COLUMNS of their median, but for one that may lie up to
- * ODD_END_GAPS gaps from it: inside, where noise or a clef broke that line's
- * longest run near its end; outside, where the tip of a brace or bracket
- * touches it.
+ * Whether five line ends (starts when `inward` is 1, ends when it is -1) lie
+ * together: within SAME_EXTENT_COLUMNS (or a gap) of their median, but for one that may
+ * lie inside by up to ODD_END_SHARE of the lines' length, where a break in
+ * that line (a photocopy's, a clef's) ended its longest run, or outside by up
+ * to ODD_END_GAPS gaps, where the tip of a brace or bracket touches it.
  */
-function sameExtent(ends: number[], gap: number): boolean {
+function sameExtent(ends: number[], gap: number, inward: 1 | -1, length: number): boolean {
   const middle = median(ends);
   let odd = 0;
   for (const e of ends) {
-    const off = Math.abs(e - middle);
-    if (off <= SAME_EXTENT_COLUMNS) continue;
-    if (off > ODD_END_GAPS * gap || ++odd > 1) return false;
+    const off = (e - middle) * inward;
+    if (Math.abs(off) <= Math.max(SAME_EXTENT_COLUMNS, gap)) continue;
+    const far = off < 0 ? -off > ODD_END_GAPS * gap : off > ODD_END_SHARE * length;
+    if (far || ++odd > 1) return false;
   }
   return true;
 }

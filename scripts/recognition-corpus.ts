@@ -534,8 +534,8 @@ async function main(): Promise<void> {
         const own = join(work, name);
         mkdirSync(own, { recursive: true });
         await otherPage(kind, seed, join(dir, `${name}.png`), own);
-        // nothing on it is a bar line: the twin is the page itself
-        await run(CONVERT, [join(dir, `${name}.png`), join(dir, `${name}.colour.png`)], own);
+        // nothing on it is a bar line: the twin is the page itself, in grey (a photo's reds are no bar lines)
+        await run(CONVERT, [join(dir, `${name}.png`), '-colorspace', 'Gray', join(dir, `${name}.colour.png`)], own);
         const rnd = random(seed);
         await copyPage(dir, name, 'scan', rnd);
         await copyPage(dir, name, 'photo', rnd);

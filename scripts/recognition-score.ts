@@ -181,7 +181,7 @@ globalThis.overlay = async (url, found, truth) => {
   return base64Of(new Uint8Array(await blob.arrayBuffer()));
 };
 
-// Vertical runs of red pixels, joined across neighbouring columns into strokes.
+// Vertical runs of red pixels, joined across neighbouring columns into strokes, each at its column in its middle row.
 globalThis.redStrokes = async (url, minRun) => {
   const img = await load(url);
   const W = img.naturalWidth, H = img.naturalHeight;
@@ -213,9 +213,16 @@ globalThis.redStrokes = async (url, minRun) => {
       s.y = Math.min(s.y, r.y);
       s.height = bottom - s.y;
       s.right = r.x;
-    } else strokes.push({ x: r.x, right: r.x, y: r.y, height: r.height });
+      s.runs.push(r);
+    } else strokes.push({ x: r.x, right: r.x, y: r.y, height: r.height, runs: [r] });
   }
-  return { width: W, strokes: strokes.map(({ x, y, height }) => ({ x, y, height })) };
+  // a stroke's column is where it crosses its middle row (a turned copy leans a tall one over several columns)
+  const middleColumn = (s) => {
+    const middle = s.y + s.height / 2;
+    const through = s.runs.filter((r) => r.y <= middle && middle <= r.y + r.height).map((r) => r.x);
+    return through.length > 0 ? Math.min(...through) : s.x;
+  };
+  return { width: W, strokes: strokes.map((s) => ({ x: middleColumn(s), y: s.y, height: s.height })) };
 };
 `;
 

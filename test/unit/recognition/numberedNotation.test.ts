@@ -214,10 +214,15 @@ describe('numbered notation page', () => {
     ]);
   });
 
-  it('no point right of column 0: minx 0, default extents', () => {
-    const r = page(200, 50, 41, [0]);
+  it.each([
+    ['at column 0', [0]],
+    // a speck of a photo's grain or a blank page's: no row of music has a single bar line
+    ['in the middle of the page', [400]],
+    ['two strokes closer than 20 columns', [400, 415]],
+  ])('a row of one stroke %s gives no point: minx 0, default extents', (_name, xs) => {
+    const r = page(200, 50, 41, xs);
     const result = detectNumberedNotation(rowsOfMask(maskOf(r), W), W, 200);
-    expect(result).toMatchObject({ minx: 0, maxx: 919, lastX: 0, barLines: [{ x: 0, y: 50, height: 40 }] });
+    expect(result).toMatchObject({ minx: 0, maxx: 919, miny: 0, maxy: 199, lastX: 919, barLines: [], symbols: [] });
   });
 
   it('a page without thin strokes: empty lists and the default extents', () => {

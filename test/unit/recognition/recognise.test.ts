@@ -105,16 +105,18 @@ describe('generated whole pages', () => {
     expect(result.maxx).toBe(879);
   });
 
-  it.each([0.3, -0.6, 1, -1.5, 3, -4.5])('grand staff turned by %s degrees: every bar line found once, where it lies on the page', (degrees) => {
+  it.each([0.3, -0.6, 1, -1.5, 3, -4.5])('grand staff turned by %s degrees: every bar line found once, where it crosses the middle of its system', (degrees) => {
     const { raster, bars } = grandStaffPage();
     const result = recognise(rgbaOf(rotated(raster, degrees)), raster.width, raster.height);
     expect(result.fiveline).toBe(true);
     // where the turn took each bar line's top
     const s = Math.sin((degrees * Math.PI) / 180);
     const c = Math.cos((degrees * Math.PI) / 180);
+    // each box starts where its turned bar line crosses the middle of its rows
     const moved = boxStarts(bars).map((b) => {
       const [cx, cy] = [(raster.width - 1) / 2, (raster.height - 1) / 2];
-      const x = cx + (b.x - cx) * c - (b.top - cy) * s;
+      const middle = (b.top + b.bottom) / 2;
+      const x = cx + (b.x - cx) * c - (middle - cy) * s;
       const y = cy + (b.x - cx) * s + (b.top - cy) * c;
       return { x, y, height: b.bottom - b.top };
     });

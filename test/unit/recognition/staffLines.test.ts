@@ -122,8 +122,10 @@ describe('staff test', () => {
     // a break of 7 columns at column 106: its longest run starts 13 columns in
     ['one line broken near its start', true, [[3, 106, 7]], 100],
     ['one line broken near its end', true, [[3, 786, 7]], 100],
-    // more than two gaps (14 columns) from the others
-    ['one line broken far from its start', false, [[3, 119, 7]], 100],
+    // a break up to a fifth of the lines' length (140 columns) inside leaves the staff its extent
+    ['one line broken far from its start', true, [[3, 119, 7]], 100],
+    ['one line broken far from its end', true, [[3, 670, 7]], 100],
+    ['one line broken too far from its start', false, [[3, 245, 7]], 100],
     ['two lines broken near their start', false, [[1, 106, 7], [3, 106, 7]], 100],
     // the tip of a brace touching one line
     ['one line starting 7 columns before the others', true, [], 93],
