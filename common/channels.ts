@@ -81,6 +81,14 @@ export interface RecordingStartRequest {
   language?: string;
 }
 
+/** A composed recording that was not saved (its save dialog was lost with a crashed page): what `save-recording` takes to offer it again. */
+export interface UnsavedRecording {
+  tempFile: string;
+  mimeType: string;
+  fps: number;
+  mp4SaveName: string;
+}
+
 export interface RecordingSaveResult {
   success: boolean;
   filePath?: string;
@@ -196,6 +204,7 @@ export interface RequestChannels {
   /** While the video is being composed after a stop: asks the user, and ends the composition if they agree; answers whether it was ended. */
   'cancel-composition': { payload: void; answer: boolean };
   'save-recording': { payload: Record<string, unknown>; answer: RecordingSaveResult };
+  'unsaved-recording': { payload: void; answer: UnsavedRecording | null };
   'sync-performance-mode': { payload: { mode: string; config: unknown }; answer: Answer<{ mode: string; config: unknown }> };
   'get-update-info': { payload: void; answer: UpdateInfo };
   'start-update-download': { payload: void; answer: { started: boolean; error?: string } };
@@ -291,6 +300,7 @@ export const channelKinds: { readonly [C in RequestChannel | OneWayChannel]: Cha
   'recording-stopped': 'request',
   'cancel-composition': 'request',
   'save-recording': 'request',
+  'unsaved-recording': 'request',
   'sync-performance-mode': 'request',
   'get-update-info': 'request',
   'start-update-download': 'request',

@@ -400,13 +400,7 @@ async function endRecording(): Promise<void> {
     await setRecordingState(false);
     cleanup();
     idleLook(t('idleButton'));
-    status(t('idle'));
-    if (result.success) status(`${t('saved')}${result.filePath ?? ''}`);
-    else if (result.canceled) status(t('saveCanceled'));
-    else if (result.error) {
-      console.error('Saving the recording failed:', result.error);
-      status(`${t('saveFailed')}${result.error}`);
-    }
+    showSaveOutcome(result);
     setSelectsEnabled(true);
     toggleRecordingIndicator(false);
     if (!result.success && !result.canceled && result.error) throw new Error(result.error);
@@ -442,6 +436,31 @@ async function onStopTrigger(): Promise<void> {
   await stopRecording();
 }
 
+/** Shows a save's outcome on the status line, as the end of a recording does. */
+function showSaveOutcome(result: RecordingSaveResult): void {
+  status(t('idle'));
+  if (result.success) status(`${t('saved')}${result.filePath ?? ''}`);
+  else if (result.canceled) status(t('saveCanceled'));
+  else if (result.error) {
+    console.error('Saving the recording failed:', result.error);
+    status(`${t('saveFailed')}${result.error}`);
+  }
+}
+
+/** A composed video whose save dialog was lost (the page crashed while it was open, say) is offered again. */
+async function offerUnsavedRecording(): Promise<void> {
+  const unsaved = await bridge().invoke('unsaved-recording');
+  if (!unsaved) return;
+  const b = button();
+  if (b) b.disabled = true;
+  status(t('unsaved'));
+  try {
+    showSaveOutcome(await bridge().invoke('save-recording', { ...unsaved }));
+  } finally {
+    if (b) b.disabled = false;
+  }
+}
+
 /** Binds the record button and the shell's recording messages once the bridge is there. */
 export async function bindRecording(): Promise<void> {
   await waitForShellBridge();
@@ -460,4 +479,5 @@ export async function bindRecording(): Promise<void> {
     console.error('Recording error from the shell:', e);
     if (e?.error) void recordingFailed(e.error);
   });
+  await offerUnsavedRecording().catch((error: unknown) => console.error('unsaved recording:', error));
 }

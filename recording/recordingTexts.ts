@@ -27,6 +27,7 @@ export const RECORDING_TEXTS = {
   saveCanceled: { zh: '保存取消', en: 'Saving canceled' },
   composing: { zh: '正在合成视频：第 {frame} / {frames} 帧', en: 'Composing the video: frame {frame} of {frames}' },
   cancelComposing: { zh: '取消合成', en: 'Cancel composing' },
+  unsaved: { zh: '上次合成的视频尚未保存，请选择保存位置…', en: 'The last composed video was not saved: choose where to save it…' },
   stalled: { zh: '程序暂时没有响应，正在等待它写完这一帧…', en: 'The application is not answering yet: waiting for it to write this frame…' },
   recordingFailed: { zh: '录制失败，视频未保存：', en: 'The recording failed and no video was saved: ' },
   audioCopyFailed: { zh: '无法在临时文件夹中写入音频副本：', en: 'The audio copy could not be written to the temp folder: ' },

@@ -12,6 +12,7 @@ import type { BrowserHost } from './platform/browserHost.js';
 import type { Dialogs } from './platform/dialogs.js';
 import { toInternalUrl } from './platform/internalOrigin.js';
 import { app } from './platform/lifecycle.js';
+import { recordingAfterPageCrash } from './channels/recordingChannels.js';
 import { shellState } from './shellState.js';
 
 export const WINDOW_TITLE = 'Tavimbra';
@@ -182,6 +183,31 @@ export function setupWindowEvents(win: AppWindow, deps: MainWindowDeps): void {
   win.on('blur', () => onFocus(false));
 }
 
+/** How long the window of a crashed page is given to say where it stood. */
+const CRASHED_ANSWER_MS = 1000;
+
+/** Main windows whose page crashed and that a new main window replaces: their closing does not end the application. */
+const replaced = new WeakSet<AppWindow>();
+
+/**
+ * The main page's process ended under it (a crash): a recording it was
+ * making ends, and a new main window takes its place at once, where the page
+ * comes back with the project as last autosaved (and offers a composed video
+ * not yet saved). A crashed page cannot be driven again, so the window is
+ * replaced rather than reloaded.
+ */
+async function replaceAfterCrash(win: AppWindow, deps: MainWindowDeps, registerScheme: () => void): Promise<void> {
+  if (replaced.has(win) || shellState.isQuitting) return;
+  replaced.add(win);
+  deps.logs.logToFile('主窗口页面崩溃，正在重新打开主窗口', 'error');
+  await recordingAfterPageCrash().catch((error: unknown) => console.error('recording after a crash:', error));
+  // The crashed page's own session may never answer again.
+  const bounds = await Promise.race([win.getBounds().catch(() => null), new Promise<null>((resolve) => setTimeout(() => resolve(null), CRASHED_ANSWER_MS))]);
+  const next = await createWindow(deps, registerScheme);
+  if (next && bounds) await next.setBounds(bounds).catch(() => undefined);
+  win.destroy();
+}
+
 export async function createWindow(deps: MainWindowDeps, registerScheme: () => void): Promise<AppWindow | null> {
   try {
     const win = await deps.host.openWindow({ width: MAIN_WIDTH, height: MAIN_HEIGHT, title: WINDOW_TITLE });
@@ -195,8 +221,10 @@ export async function createWindow(deps: MainWindowDeps, registerScheme: () => v
     win.on('did-finish-load', () => {
       win.executeJavaScript(script).catch((error: unknown) => console.error('Failed to inject objects:', error));
     });
+    win.on('crashed', () => void replaceAfterCrash(win, deps, registerScheme));
     win.on('closed', () => {
       if (shellState.mainWindow === win) shellState.mainWindow = null;
+      if (replaced.has(win)) return;
       // A close the page did not hold back ends the application like the system's quit command.
       if (!shellState.isQuitting) app.quit();
     });

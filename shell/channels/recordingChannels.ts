@@ -3,7 +3,8 @@
  * the start with a new recording manager, the frames from the main window's
  * frame channel, the stop with the composition's outcome, and the save step.
  */
-import type { RecordingSaveResult, RecordingStartRequest } from '../../common/channels.js';
+import { existsSync } from 'node:fs';
+import type { RecordingSaveResult, RecordingStartRequest, UnsavedRecording } from '../../common/channels.js';
 import { RecordingManager } from '../../workers/recordingManager.js';
 import type { FrameWritten, RecordingConfig } from '../../workers/recordingMessages.js';
 import { getFfmpegPath } from '../ffmpeg.js';
@@ -32,10 +33,19 @@ const noFloatingWindow: FloatingStopWindow = { open: async () => false, close: (
 
 const live = (win: AppWindow | null): win is AppWindow => !!win && !win.isDestroyed();
 
+/** What the recording does when the main page crashes (set once the channels are registered). */
+let mainPageCrashed: () => Promise<void> = async () => undefined;
+
+export function recordingAfterPageCrash(): Promise<void> {
+  return mainPageCrashed();
+}
+
 /** The shell's recording state (on its one thread). */
 export const recordingState = {
   recordingConfig: null as RecordingConfig | null,
   isStoppingRecording: false,
+  /** A save dialog for the composed MP4 is open. */
+  isSavingRecording: false,
   recordingManager: null as RecordingManager | null,
   /** The temp MP4 of the last recording that was composed and not yet saved. */
   composedTempFile: null as string | null,
@@ -231,12 +241,37 @@ export function registerRecordingChannels({ ipc, dialogs, resources }: ShellServ
 
   /** Saves the composed temp MP4 of this recording; once saved, it is no longer this shell's to copy. */
   async function saveComposed(tempFile: string, mimeType: string, fps: number, mp4SaveName: string): Promise<RecordingSaveResult> {
-    const result = await finalizeRecording(saveDeps, tempFile, mimeType, fps, mp4SaveName);
-    if (result.success) recordingState.composedTempFile = null;
-    return result;
+    recordingState.isSavingRecording = true;
+    try {
+      const result = await finalizeRecording(saveDeps, tempFile, mimeType, fps, mp4SaveName);
+      if (result.success) recordingState.composedTempFile = null;
+      return result;
+    } finally {
+      recordingState.isSavingRecording = false;
+    }
   }
 
   ipc.handle('cancel-composition', () => askToCancelComposition(dialogs));
+
+  // A page that starts (after a crash, say) asks whether a composed MP4 still waits to be saved.
+  ipc.handle('unsaved-recording', (): UnsavedRecording | null => {
+    const config = recordingState.recordingConfig;
+    const composed = recordingState.composedTempFile;
+    const busy = recordingState.isStoppingRecording || recordingState.isSavingRecording || recordingState.recordingManager?.getStatus().isRecording;
+    if (busy || !config || !composed || composed !== config.tempFile || !existsSync(composed)) return null;
+    return { tempFile: composed, mimeType: config.mimeType, fps: config.fps, mp4SaveName: config.mp4SaveName };
+  });
+
+  // The main page crashed: a recording it was making cannot be completed and ends without composing; one being
+  // composed goes on to its save dialog. The page that set the recording flag is gone, and the flag with it.
+  mainPageCrashed = async () => {
+    shellState.isRecording = false;
+    const manager = recordingState.recordingManager;
+    if (!manager?.getStatus().isRecording || recordingState.isStoppingRecording) return;
+    console.error('The main page crashed during a recording: the recording ends without a video');
+    await manager.cleanup();
+    floating.close();
+  };
 
   ipc.handle('save-recording', async (_e, request) => {
     const { tempFile, mimeType, fps, mp4SaveName } = request as { tempFile?: unknown; mimeType?: unknown; fps?: unknown; mp4SaveName?: unknown };

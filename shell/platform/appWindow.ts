@@ -67,6 +67,8 @@ export class AppWindow extends EventEmitter {
   private minSize = { width: 0, height: 0 };
   private maxSize = { width: 0, height: 0 };
   private destroyed = false;
+  /** The page's process ended: the page object can no longer be driven. */
+  private crashed = false;
   private focused = false;
   private windowId: number | null = null;
   /** What the window's frame takes from its outer size, as last seen settled. */
@@ -82,6 +84,11 @@ export class AppWindow extends EventEmitter {
       if (this.destroyed) return;
       this.destroyed = true;
       this.emit('closed');
+    });
+    // The page's process ended (it crashed or was killed): the window stays, blank, until its page is loaded again.
+    page.on('crash', () => {
+      this.crashed = true;
+      if (!this.destroyed) this.emit('crashed');
     });
     page.on('load', () => {
       if (this.destroyed) return;
@@ -340,7 +347,18 @@ export class AppWindow extends EventEmitter {
   /** Opens a pop-up window from this window's page, as a click in it would (so no pop-up blocker stops it). */
   async openPopup(url: string, features: string): Promise<void> {
     const expression = `void window.open(${JSON.stringify(url)}, '_blank', ${JSON.stringify(features)})`;
-    await this.session.send('Runtime.evaluate', { expression, userGesture: true });
+    if (!this.crashed) {
+      await this.session.send('Runtime.evaluate', { expression, userGesture: true });
+      return;
+    }
+    // A crashed page's sessions answer no more: a new one brings the window back on a blank page, which can still open one.
+    const session = await this.page.context().newCDPSession(this.page);
+    try {
+      await session.send('Page.navigate', { url: 'about:blank' });
+      await session.send('Runtime.evaluate', { expression, userGesture: true });
+    } finally {
+      await session.detach().catch(() => undefined);
+    }
   }
 
   async focus(): Promise<void> {

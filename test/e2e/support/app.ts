@@ -97,11 +97,11 @@ export class RunningApp {
     await this.page.waitForFunction(() => 'shellBridge' in window);
   }
 
-  async findPage(match: (url: string) => boolean, timeoutMs = 30_000): Promise<Page> {
+  async findPage(match: (url: string) => boolean, timeoutMs = 30_000, also: (page: Page) => boolean = () => true): Promise<Page> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
       for (const context of this.browser!.contexts()) {
-        const page = context.pages().find((p) => match(p.url()));
+        const page = context.pages().find((p) => match(p.url()) && also(p));
         if (page) return page;
       }
       if (Date.now() > deadline) throw new Error('page not found');

@@ -1,0 +1,93 @@
+/**
+ * The main page's process crashing under a recording, as a user meets it:
+ * the page comes back by itself with the project as last autosaved; a
+ * recording that was running ends without a video, and a composed one whose
+ * save dialog was lost with the page is offered again.
+ */
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { probe } from '../support/video';
+import { INTERNAL_ORIGIN, launchApp, type RunningApp } from './support/app';
+import { saveAs } from './support/recording';
+import { openRecordingProject, recordStatus } from './support/recordingProject';
+
+let app: RunningApp;
+let page: Page;
+let saved: string;
+
+/** Ends the page's renderer process, as a crash does, and follows the main window that takes its place. */
+async function crashPage(): Promise<void> {
+  const crashed = page;
+  const cdp = await crashed.context().newCDPSession(crashed);
+  const gone = crashed.waitForEvent('crash');
+  // The command gets no answer: its page is gone.
+  void cdp.send('Page.crash').catch(() => undefined);
+  await gone;
+  page = await app.findPage((url) => url.startsWith(`${INTERNAL_ORIGIN}/index.html`), 60_000, (p) => p !== crashed && !p.isClosed());
+  app.page = page;
+  page.on('dialog', () => undefined);
+}
+
+/** The page is back: its bridge answers and the project's boxes, picture and music are shown again. */
+async function projectBack(): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page
+          .evaluate(() => ({
+            bridge: 'shellBridge' in window,
+            boxes: document.querySelectorAll('#dotdiv .box').length,
+            image: document.getElementById('imageStatus')?.textContent,
+            audio: document.getElementById('audioStatus')?.textContent,
+          }))
+          .catch(() => null),
+      { timeout: 60_000 },
+    )
+    .toEqual({ bridge: true, boxes: 8, image: '✅', audio: '✅' });
+}
+
+beforeAll(async () => {
+  app = await launchApp();
+  page = app.page;
+  saved = join(app.sandbox.home, 'saved');
+  mkdirSync(saved);
+  await openRecordingProject(app, 30, { musicSeconds: 4 });
+});
+afterAll(() => app?.kill());
+
+describe('a crash of the main page', () => {
+  it('while the save dialog of a composed video is open: the page comes back with the project and offers the video again', async () => {
+    await page.click('#recordButton');
+    await page.getByRole('dialog').waitFor({ timeout: 60_000 });
+    await crashPage();
+    await projectBack();
+    // The crashed window gave its place to the new one: no blank window stays behind.
+    const session = await app.browser!.newBrowserCDPSession();
+    const { targetInfos } = (await session.send('Target.getTargets')) as { targetInfos: { type: string; url: string }[] };
+    await session.detach();
+    expect(targetInfos.filter((t) => t.type === 'page').map((t) => new URL(t.url).pathname)).toEqual(['/index.html']);
+    await saveAs(page, saved, 'after-crash');
+    const video = join(saved, 'after-crash.mp4');
+    await expect.poll(() => recordStatus(page), { timeout: 30_000 }).toBe(`保存成功：${video}`);
+    expect(probe(video).map((s) => s.codec_type).sort()).toEqual(['audio', 'video']);
+    expect(app.proc.exitCode).toBeNull();
+  });
+
+  it('while recording: the recording ends without a video and the next one records', async () => {
+    await page.locator('#settingsPanel summary').click();
+    await page.click('#step3');
+    await page.click('#recordButton');
+    await expect.poll(() => recordStatus(page), { timeout: 30_000 }).toMatch(/正在录制/);
+    await crashPage();
+    await projectBack();
+    expect(await app.invoke('get-recording-state')).toBe(false);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await page.click('#step3');
+    await page.click('#recordButton');
+    await saveAs(page, saved, 'next');
+    await expect.poll(() => recordStatus(page), { timeout: 60_000 }).toBe(`保存成功：${join(saved, 'next.mp4')}`);
+    expect(existsSync(join(saved, 'next.mp4'))).toBe(true);
+  });
+});
