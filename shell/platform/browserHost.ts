@@ -94,6 +94,8 @@ export class BrowserHost extends EventEmitter {
       '--autoplay-policy=no-user-gesture-required',
       '--class=Tavimbra',
       '--disable-features=Translate,TranslateUI',
+      // The frame workers of a recording collect their spent JPEG blobs, which the browser process holds until then.
+      '--js-flags=--expose-gc',
     ];
     // As root Chromium runs without its sandbox; spare the user the warning bar about it.
     if (process.getuid?.() === 0) args.push('--test-type');

@@ -12,6 +12,16 @@
 import { tilesCovering, type PictureTiles } from './pictureTiles';
 import { CURRENT_SCALE, JPEG_QUALITY, type BackgroundConfig, type FloatingBoxInfo, type FrameDrawRecord, type RectInfo } from './frameTypes';
 
+/**
+ * Each encoded frame is a Blob whose bytes the browser process keeps until
+ * the worker's garbage collector drops the Blob; its few bytes on the worker's
+ * heap never prompt a collection, so over a long recording the browser
+ * process grew by gigabytes. The shell starts Chromium with `gc` exposed, and
+ * the worker collects every this many frames (a few milliseconds each time).
+ */
+const GC_EVERY_FRAMES = 30;
+const collectSpentBlobs = () => (globalThis as { gc?: () => void }).gc?.();
+
 export interface WatermarkOptions {
   visible?: boolean;
   x: number;
@@ -298,10 +308,16 @@ export class OffscreenCanvasRenderer {
     this.lastDrawTime = now;
   }
 
+  /** Frames encoded by this renderer. */
+  private encoded = 0;
+
   async captureFrameData(): Promise<ArrayBuffer> {
     try {
       const blob = await this.canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
-      return await blob.arrayBuffer();
+      const bytes = await blob.arrayBuffer();
+      this.encoded += 1;
+      if (this.encoded % GC_EVERY_FRAMES === 0) collectSpentBlobs();
+      return bytes;
     } catch (error) {
       console.error('Error in captureFrameData:', error);
       throw error;
