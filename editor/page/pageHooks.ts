@@ -30,6 +30,8 @@ export const pageHooks = {
   uploadServiceScore: async (): Promise<void> => undefined,
   /** Before a package is built: the service client writes the temp copies of a service score; false stops the packing. */
   prepareServicePack: async (): Promise<boolean> => true,
+  /** Opens a link of the last run as the link box would; ends when it has opened or failed (the service client fills this in). */
+  reopenLink: async (_link: string): Promise<void> => undefined,
   /** A new project has been started (the service client forgets its score). */
   afterNewProject: (): void => undefined,
   /** Sends the settings to the user's account (the account client fills this in). */

@@ -20,7 +20,7 @@ import {
   type SpeedTarget,
 } from './startupControls';
 import { bindFileButtons, reopenLastFiles } from './startupFiles';
-import { showToast } from './toast';
+import { showToast, toastShowing } from './toast';
 
 /** Resolves when the reopening of the last run's files has ended (for callers that wait on it). */
 export let reopened: Promise<void> = Promise.resolve();
@@ -44,7 +44,8 @@ async function continueStart(): Promise<void> {
     console.error('[start] settings not applied:', error);
   }
   resolvePictures();
-  showToast(FILE_TEXTS.greeting, 'success');
+  // The greeting does not cover what the reopening of the last files has already said.
+  if (!toastShowing()) showToast(FILE_TEXTS.greeting, 'success');
   await askMachineAndUpdates();
   try {
     showWatermark(await settingsManager.get('watermark.text'));

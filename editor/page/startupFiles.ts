@@ -91,9 +91,8 @@ async function reopenPlanned(): Promise<void> {
     return;
   }
   if (plan.kind === 'link') {
-    const box = byId<HTMLInputElement>('urlInput');
-    if (box) box.value = plan.url;
-    byId('urlButton')?.click();
+    // A service page that hangs the page is not opened again at the next start either.
+    await guardedStep(localStorage, [STORE_KEYS.weburl], () => pageHooks.reopenLink(plan.url));
     return;
   }
   // The image first, so that the beat points land on it; the audio decodes meanwhile.

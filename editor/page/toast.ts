@@ -51,6 +51,11 @@ export function hideToast(): void {
   if (toast) toast.hidden = true;
 }
 
+/** A message is on screen now. */
+export function toastShowing(): boolean {
+  return byId('toast')?.hidden === false;
+}
+
 export function lastToastText(): string {
   return shownText;
 }

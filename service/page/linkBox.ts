@@ -66,15 +66,30 @@ export async function go(): Promise<void> {
   await openPlainLink(text);
 }
 
+/** GO pressed: the button is held down until the link has opened or failed. */
+async function press(): Promise<void> {
+  const button = byId<HTMLButtonElement>('urlButton');
+  if (button) button.disabled = true;
+  try {
+    await go();
+  } catch (error) {
+    console.error('[link box] not opened:', error);
+  } finally {
+    if (button) button.disabled = false;
+  }
+}
+
+/** Opens `link` as if typed into the box and GO pressed; ends when it has opened or failed. */
+export async function openInLinkBox(link: string): Promise<void> {
+  const box = linkBox();
+  if (box) box.value = link;
+  await press();
+}
+
 export function bindLinkBox(): void {
   const box = linkBox();
   const button = byId<HTMLButtonElement>('urlButton');
-  button?.addEventListener('click', () => {
-    button.disabled = true;
-    go()
-      .catch((error: unknown) => console.error('[link box] not opened:', error))
-      .finally(() => (button.disabled = false));
-  });
+  button?.addEventListener('click', () => void press());
   box?.addEventListener('keydown', (event) => {
     if (event.key === 'Enter') button?.click();
   });

@@ -12,7 +12,7 @@ import { isServiceLink } from '../serviceLink';
 import { SERVICE_TEXTS } from '../serviceTexts';
 import { bindAccountClient } from './accountClient';
 import { bindHistoryPopup } from './historyPopup';
-import { bindLinkBox } from './linkBox';
+import { bindLinkBox, openInLinkBox } from './linkBox';
 import { bindSidebar, checkLoginStatus, handleMenuAction, logout } from './sidebar';
 import { serviceAddresses } from './serviceConfig';
 import { bindTrackToggle } from './trackToggle';
@@ -50,6 +50,7 @@ export function bindServiceClient(): void {
       if (s.isveltaro) await uploadData(localStorage.getItem(STORE_KEYS.weburl) ?? '');
     },
     prepareServicePack,
+    reopenLink: openInLinkBox,
     afterNewProject: forgetServiceScore,
   });
 }

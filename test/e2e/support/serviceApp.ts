@@ -38,6 +38,13 @@ export async function startServiceRun(settings: Record<string, unknown> = {}): P
   return { app, service, media: { png, accompaniment, vocal } };
 }
 
+/** Starts the application again on the run's home, pointed at the same service (the earlier start must have ended). */
+export async function restartServiceApp(run: ServiceRun): Promise<RunningApp> {
+  const { sandbox } = run.app;
+  run.app = await launchApp({ sandbox, env: { NODE_EXTRA_CA_CERTS: join(sandbox.root, 'certs', 'ca.pem') } });
+  return run.app;
+}
+
 export async function stopServiceRun(run: ServiceRun | undefined): Promise<void> {
   await run?.app.kill();
   await run?.service.stop();
