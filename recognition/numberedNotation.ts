@@ -25,11 +25,13 @@ const MIN_ROW_HEIGHT = 30;
 /** Ink a column needs in the left-edge band to start a row's first segment. */
 const LEFT_EDGE_MIN_INK = 2;
 /**
- * A row of music has at least two bar lines this far apart (its opening and
- * closing line, or two bars); a row of one stroke is a speck of a photo or a
- * blank page's grain, and gives neither bar nor symbol points.
+ * A row of music has at least MIN_ROW_BARS bar lines, each this far from the
+ * one before (its opening line, a bar line and its closing line); a row of
+ * fewer strokes is specks of a photo or of a blank page's grain, and gives
+ * neither bar nor symbol points.
  */
 const MIN_ROW_SPAN = 20;
+const MIN_ROW_BARS = 3;
 export const MIN_GLYPH_COLUMNS = 6;
 
 /** Rows r0..r1−1 of the ink mask, in an array of their own: found when a strip needs them. */
@@ -212,8 +214,14 @@ export function detectNumberedNotation(ink: InkRows, width: number, height: numb
     const bars: BarPoint[] = [];
     const symbols: SymbolPoint[] = [];
     for (const row of barRows(stripBarPoints(strokeCandidates(rows, width, h), r0))) {
-      const xs = row.bars.map((b) => b.x);
-      if (Math.max(...xs) - Math.min(...xs) < MIN_ROW_SPAN) continue;
+      let apart = 0;
+      let last = -Infinity;
+      for (const x of row.bars.map((b) => b.x).sort((a, b) => a - b)) {
+        if (x - last < MIN_ROW_SPAN) continue;
+        apart++;
+        last = x;
+      }
+      if (apart < MIN_ROW_BARS) continue;
       bars.push(...row.bars);
       symbols.push(...rowSymbols(rows, width, h, r0, row));
     }

@@ -243,6 +243,9 @@ async function showImage(picture: OpenedPicture, source: string | Blob, options:
   }
 }
 
+/** How many times the recogniser has told the user that it found nothing: a file's own "taken" toast then does not hide that. */
+let recogniserToasts = 0;
+
 /** Runs the recogniser on the score and builds boxes from what it finds; answers false. */
 export async function handleAiMode(mode = 0): Promise<false> {
   if (s.newPlayJson.length || !s.imgURL) return false;
@@ -256,6 +259,7 @@ export async function handleAiMode(mode = 0): Promise<false> {
   } catch (error) {
     console.error('[recogniser] failed:', describe(error));
     showToast(FILE_TEXTS.nothingRecognised, 'error');
+    recogniserToasts++;
     return false;
   } finally {
     hideLoading();
@@ -264,6 +268,7 @@ export async function handleAiMode(mode = 0): Promise<false> {
   const grid = recognisedGrid(result, mode);
   if (!grid || grid.boxes.length === 0) {
     showToast(FILE_TEXTS.nothingRecognised, 'error');
+    recogniserToasts++;
     return false;
   }
   Object.assign(s, {
@@ -467,6 +472,7 @@ export async function handleFile(file: File, kind?: FileKind, path?: string): Pr
   try {
     const where = path !== undefined ? fixPath(path, isWindows()) : await pathOf(file);
     const route = fileRoute(file.name, file.type, kind);
+    const toastsBefore = recogniserToasts;
     let taken = false;
     switch (route) {
       case 'pdf':
@@ -492,7 +498,8 @@ export async function handleFile(file: File, kind?: FileKind, path?: string): Pr
       default:
         return false;
     }
-    if (taken && s.imageLoaded) showToast(FILE_TEXTS.filesTaken, 'success');
+    // that the recogniser found nothing stays on show: the boxes are to be drawn by hand
+    if (taken && s.imageLoaded && recogniserToasts === toastsBefore) showToast(FILE_TEXTS.filesTaken, 'success');
     // Said at once, not when packing fails at the end of the work.
     if (taken && route === 'audio' && packageKindOf(file.name) !== 'audio') {
       showToastWithDetail(FILE_TEXTS.audioNotPackable, PACKABLE_AUDIO_EXTENSIONS.join(', '));

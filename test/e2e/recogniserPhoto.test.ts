@@ -2,7 +2,8 @@
  * The recogniser on a page as a phone or a scanner gives it, in the real app:
  * an engraved-looking grand staff page at 300 dpi, turned a little, blurred,
  * with grain, uneven light and JPEG loss, chosen in the image chooser with the
- * recogniser switched on.
+ * recogniser switched on; and a photo of a blank sheet, on which it finds
+ * nothing and the boxes are drawn by hand.
  */
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
@@ -10,6 +11,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type RunningApp } from './support/app';
+import { drawGrid } from './support/editor';
+import { makeClickTrack } from './support/media';
 import { chooseFiles } from './support/window';
 import { blank, ellipse, rect, rotated, type Raster } from '../unit/recognition/support/raster';
 
@@ -44,10 +47,10 @@ function straightPage(): Raster {
 }
 
 /** The page as a photo: turned, blurred, grainy, lit unevenly, JPEG (ffmpeg does the look). */
-function photoPage(folder: string): string {
-  const raw = join(folder, 'photo-score.gray');
-  const path = join(folder, 'photo-score.jpg');
-  writeFileSync(raw, rotated(straightPage(), TURN).grey);
+function photoPage(folder: string, page = rotated(straightPage(), TURN), name = 'photo-score'): string {
+  const raw = join(folder, `${name}.gray`);
+  const path = join(folder, `${name}.jpg`);
+  writeFileSync(raw, page.grey);
   execFileSync('ffmpeg', [
     '-v', 'error', '-y', '-f', 'rawvideo', '-pix_fmt', 'gray', '-s', `${PAGE_W}x${PAGE_H}`, '-i', raw,
     '-vf', 'gblur=sigma=1.2,geq=lum=\'lum(X,Y)*(1-0.15*X*Y/(W*H))\',noise=alls=14:allf=t:all_seed=7',
@@ -109,5 +112,30 @@ describe('a photographed page', () => {
         expect(box!.y + box!.h).toBeGreaterThan(end.y);
       }
     }
+  });
+});
+
+describe('a photo of a blank sheet', () => {
+  // a fresh app: a score already gridded is not recognised again
+  let fresh: RunningApp;
+  beforeAll(async () => {
+    fresh = await launchApp();
+  });
+  afterAll(() => fresh.kill());
+
+  it('finds no boxes and says so; the boxes can then be drawn by hand', async () => {
+    const page = fresh.page;
+    const photo = photoPage(fresh.sandbox.root, blank(PAGE_W, PAGE_H, 235), 'blank-sheet');
+    expect(await page.isChecked('#aiModeCheckbox')).toBe(true);
+    await chooseFiles(page, '#imgfile', [photo]);
+    await expect
+      .poll(() => page.textContent('#toastMessage'), { timeout: 20_000 })
+      .toMatch(/^(未识别到格子，请手动绘制|No boxes recognised; please draw them by hand\.)$/);
+    expect(await page.locator('#dotdiv .box').count()).toBe(0);
+    await chooseFiles(page, '#mp3-file', [makeClickTrack(fresh.sandbox.root, 'clicks.wav', 10, 1)]);
+    await page.waitForFunction(() => !document.getElementById('audioBar')!.hidden);
+    await page.click('#step1');
+    await page.waitForFunction(() => document.querySelector('.step.current')?.id === 'step1');
+    await drawGrid(page, { x: 20, y: 50 }, { x: 900, y: 700 }, [{ x: 250, y: 50 }, { x: 480, y: 60 }]);
   });
 });

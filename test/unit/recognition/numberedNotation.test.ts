@@ -186,7 +186,8 @@ describe('numbered notation page', () => {
     ['rh 40, a glyph ending 9 rows below the top', 41, 109, 0],
     ['rh 40, a glyph reaching 10 rows below the top', 41, 110, 1],
   ])('glyph band: %s', (_name, barRows, glyphBottom, notes) => {
-    const r = page(300, 100, barRows, [50, 300]);
+    // a row of music has three bar lines or more
+    const r = page(300, 100, barRows, [50, 300, 600]);
     rect(r, 100, 90, 8, glyphBottom - 90 + 1);
     const symbols = detectNumberedNotation(rowsOfMask(maskOf(r), W), W, 300).symbols;
     // the row start at minx plus the note itself
@@ -194,7 +195,7 @@ describe('numbered notation page', () => {
   });
 
   it('the first segment starts at the first column left of the first bar with more than 2 ink pixels near the row', () => {
-    const r = page(300, 100, 41, [200, 400]);
+    const r = page(300, 100, 41, [200, 400, 600]);
     rect(r, 60, 115, 11, 2); // a dash in the glyph band: 2 ink pixels a column, no start
     rect(r, 120, 82, 1, 3); // 3 ink pixels above the band: the segment starts here
     rect(r, 130, 115, 7, 10); // a note left of the first bar
@@ -215,11 +216,14 @@ describe('numbered notation page', () => {
   });
 
   it.each([
-    ['at column 0', [0]],
+    ['one at column 0', [0]],
     // a speck of a photo's grain or a blank page's: no row of music has a single bar line
-    ['in the middle of the page', [400]],
+    ['one in the middle of the page', [400]],
     ['two strokes closer than 20 columns', [400, 415]],
-  ])('a row of one stroke %s gives no point: minx 0, default extents', (_name, xs) => {
+    // an opening and a closing line without a bar between them: specks of grain as often
+    ['two strokes far apart', [100, 700]],
+    ['three strokes, two of them closer than 20 columns', [100, 400, 415]],
+  ])('a row of fewer than three strokes (%s) gives no point: minx 0, default extents', (_name, xs) => {
     const r = page(200, 50, 41, xs);
     const result = detectNumberedNotation(rowsOfMask(maskOf(r), W), W, 200);
     expect(result).toMatchObject({ minx: 0, maxx: 919, miny: 0, maxy: 199, lastX: 919, barLines: [], symbols: [] });
