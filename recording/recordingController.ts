@@ -47,7 +47,9 @@ let stalled = false;
 let framesForwarded = 0;
 /** Answers of the shell to this recording's frames (written or lost). */
 let framesAnswered = 0;
-let allAnswered: (() => void)[] = [];
+let answerWaiters: (() => void)[] = [];
+/** How long the stop waits without a frame's answer before it asks whether the shell is there. */
+const ANSWER_QUIET_MS = 2000;
 /** The stop's composition takes a while: the record button calls it off (after a question). */
 let composingCancelable = false;
 /** The one-second window of the progress; it carries on from one recording to the next. */
@@ -359,17 +361,43 @@ export async function stopRecording(): Promise<void> {
   await endRecording().catch((error: unknown) => console.error('stopRecording:', error));
 }
 
-function everyFrameAnswered(): Promise<void> {
-  if (framesAnswered >= framesForwarded) return Promise.resolve();
-  return new Promise((resolve) => allAnswered.push(resolve));
+/** Waits for the next answer of the shell to a frame, or `ms`. */
+function nextAnswer(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    answerWaiters.push(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+/**
+ * Waits until the shell has answered every frame sent. While answers come,
+ * or while the shell does not answer at all (a suspended machine), it waits
+ * on; a shell that answers a request but has let frames go unanswered is not
+ * waited for any longer.
+ */
+async function everyFrameAnswered(): Promise<void> {
+  while (framesAnswered < framesForwarded) {
+    const before = framesAnswered;
+    await nextAnswer(ANSWER_QUIET_MS);
+    if (framesAnswered > before) continue;
+    await getRecordingState().catch(() => undefined);
+    const alive = framesAnswered;
+    await nextAnswer(ANSWER_QUIET_MS);
+    if (framesAnswered === alive && framesAnswered < framesForwarded) {
+      console.warn(`recording: ${framesForwarded - framesAnswered} frames were not answered by the shell`);
+      return;
+    }
+  }
 }
 
 function frameAnswered(): void {
   framesAnswered += 1;
-  if (framesAnswered < framesForwarded) return;
-  const waiting = allAnswered;
-  allAnswered = [];
-  for (const resolve of waiting) resolve();
+  const waiting = answerWaiters;
+  answerWaiters = [];
+  for (const wake of waiting) wake();
 }
 
 /** A long composition after the stop: its progress on the status line, and the record button to call it off; none once the save dialog is offered. */

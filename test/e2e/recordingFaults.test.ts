@@ -67,6 +67,24 @@ describe('a recording under faults', () => {
     await page.selectOption('#qualitySelect', '1.8');
   });
 
+  it('ends every frame worker at a stop even when the shell no longer counts the recording as running', async () => {
+    await page.selectOption('#fpsSelect', '60');
+    await page.selectOption('#qualitySelect', '2.0');
+    await startRecording();
+    await expect.poll(() => page.textContent('#recordingIndicator'), { timeout: 30_000 }).toMatch(/\d\d:\d\d:\d\d\.\d{3}/);
+    consoleLines = [];
+    // The shell's flag and the page disagree (the flag dropped without the page): the stop must still reach the workers.
+    await app.invoke('update-recording-flag', false);
+    await page.click('#recordButton');
+    await expect.poll(loopsEnded, { timeout: 30_000 }).toBe(frameWorkers());
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor({ timeout: 60_000 });
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect.poll(status, { timeout: 30_000 }).toBe('保存取消');
+    await page.selectOption('#fpsSelect', String(FPS));
+    await page.selectOption('#qualitySelect', '1.8');
+  });
+
   it('waits out a suspended shell and records the whole piece once it answers again', async () => {
     const pid = app.proc.pid!;
     await startRecording();
