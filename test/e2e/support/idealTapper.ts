@@ -131,3 +131,17 @@ export async function tapAsHeard(page: Page, capture: SoundCapture, started: num
   }
   return made;
 }
+
+/** Where to press boxes 1 to `count`, once the score has settled after a step switch: each point is on its box. */
+export async function pressPoints(page: Page, count: number): Promise<BoxPoints> {
+  for (;;) {
+    const points = new Map<number, { x: number; y: number }>();
+    for (let n = 1; n <= count; n++) {
+      const box = (await page.locator(`#dv-${n}`).boundingBox())!;
+      points.set(n, { x: box.x + box.width / 2, y: box.y + box.height - 8 });
+    }
+    const onBoxes = await page.evaluate((list) => list.every(([n, p]) => document.elementFromPoint(p.x, p.y)?.closest('.box')?.id === `dv-${n}`), [...points]);
+    if (onBoxes) return points;
+    await page.waitForTimeout(100);
+  }
+}
