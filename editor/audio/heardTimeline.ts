@@ -14,10 +14,11 @@
  *
  * Stopping the node (a pause) leaves the block it was playing, and the one
  * waiting behind it, in the node: when it plays again they are heard first,
- * from where the pause cut in. After a seek, the blocks made before it still
- * sound; until the first block of the new place is heard the timeline holds
- * the place sought. While nothing of the kept blocks is heard (before the
- * first block, paused, after a seek) it answers the position held.
+ * from where the pause cut in. After a seek (a fresh node, `reset`), or once
+ * a place is noted (`seek`: the blocks kept no longer count), the timeline
+ * holds the place until the first block made for it is heard. While nothing
+ * of the kept blocks is heard (before the first block, paused, after a seek)
+ * it answers the position held.
  */
 import type { BlockSpan } from './tempoPitchStage';
 
@@ -106,11 +107,12 @@ export class HeardTimeline {
     this.heldUntil = Infinity;
   }
 
-  /** Forgets everything and holds `seconds` (a new track, a rewind while stopped). */
+  /** Forgets every block (the node that held them is gone) and holds `seconds` until a new block is heard. */
   reset(seconds: number): void {
     this.blocks = [];
     this.held = seconds;
-    this.heldUntil = this.stoppedAt === null ? 0 : Infinity;
+    this.heldUntil = Infinity;
+    this.newRun = true;
   }
 
   /** Whether the kept blocks are being heard at `heard` (false while the position held is answered). */

@@ -16,8 +16,11 @@ export type StageEndListener = (endsAt: number) => void;
 
 export class StageNode {
   readonly stage: TempoPitchStage;
-  readonly node: ScriptProcessorNode;
+  private current: ScriptProcessorNode;
   readonly timeline: HeardTimeline;
+  /** Where the node's output goes while it plays; null while stopped. */
+  private target: AudioNode | null = null;
+  private readonly context: AudioContextLike;
   private readonly endListeners: StageEndListener[] = [];
   private readonly blockListeners: (() => void)[] = [];
   /** The end was told since the last seek. */
@@ -28,8 +31,19 @@ export class StageNode {
     for (let c = 0; c < Math.min(2, buffer.numberOfChannels); c++) channels.push(buffer.getChannelData(c));
     this.stage = new TempoPitchStage(channels, { sampleRate: context.sampleRate, blockSize: BLOCK_FRAMES, ...options });
     this.timeline = new HeardTimeline(context.sampleRate, BLOCK_FRAMES);
-    this.node = context.createScriptProcessor(BLOCK_FRAMES, 2, 2);
-    this.node.onaudioprocess = (event: AudioProcessingEvent) => {
+    this.context = context;
+    this.current = this.makeNode();
+  }
+
+  /** The block-processing node now in the graph. */
+  get node(): ScriptProcessorNode {
+    return this.current;
+  }
+
+  private makeNode(): ScriptProcessorNode {
+    const context = this.context;
+    const node = context.createScriptProcessor(BLOCK_FRAMES, 2, 2);
+    node.onaudioprocess = (event: AudioProcessingEvent) => {
       const output = event.outputBuffer;
       const written = this.stage.process(output.getChannelData(0), output.getChannelData(output.numberOfChannels > 1 ? 1 : 0));
       // The block is due at its playback time; without one, it is taken as due one block from now.
@@ -42,6 +56,7 @@ export class StageNode {
         for (const listener of [...this.endListeners]) listener(endsAt);
       }
     };
+    return node;
   }
 
   get duration(): number {
@@ -63,10 +78,19 @@ export class StageNode {
     this.stage.pitch = value;
   }
 
-  /** Seeks to a share of the track (clamped to 0..1); processed output is dropped. */
+  /**
+   * Seeks to a share of the track (clamped to 0..1); processed output is
+   * dropped, also what the node holds: a fresh node takes its place, so no
+   * music of the old place is heard after the seek.
+   */
   seek(fraction: number | undefined): void {
     this.stage.seek(fraction);
-    this.timeline.seek(this.stage.sourcePosition / this.stage.sampleRate);
+    const old = this.current;
+    old.disconnect();
+    old.onaudioprocess = null;
+    this.current = this.makeNode();
+    if (this.target) this.current.connect(this.target);
+    this.timeline.reset(this.stage.sourcePosition / this.stage.sampleRate);
     this.endTold = false;
   }
 
@@ -94,13 +118,15 @@ export class StageNode {
 
   /** Plays on from `now` (audio-clock seconds); connecting a playing node changes nothing. */
   connect(target: AudioNode, now: number): void {
-    this.node.connect(target);
+    this.current.connect(target);
+    this.target = target;
     this.timeline.resume(now);
   }
 
   /** Stops at `now` (audio-clock seconds): the node keeps its blocks for when it plays again. */
   disconnect(now: number): void {
-    this.node.disconnect();
+    this.current.disconnect();
+    this.target = null;
     this.timeline.stop(now);
   }
 
@@ -110,7 +136,8 @@ export class StageNode {
    * decoded track, so the handler is taken away as well.
    */
   release(): void {
-    this.node.disconnect();
-    this.node.onaudioprocess = null;
+    this.current.disconnect();
+    this.current.onaudioprocess = null;
+    this.target = null;
   }
 }

@@ -34,16 +34,35 @@ const RESTING_WIDTH = 8;
 interface EdgeAt {
   t: number;
   x: number;
-  top: number;
 }
 
-/** Entry time of each box from the cursor's right edge over time (edges in the boxes' units, sorted by time). */
+/** A fall of the right edge by more than this starts the run of the next row, in the boxes' units. */
+const NEW_ROW_FALL = 40;
+
+/**
+ * Entry time of each box from the cursor's right edge over time (in the
+ * boxes' units). The cursor goes through the rows in order, and each row
+ * starts a new run from the row's first box, so the edge falls back at each
+ * new row: the k-th run is the k-th row.
+ */
 function entriesFromEdges(edges: readonly EdgeAt[], boxes: readonly BoxRect[]): Map<number, number> {
+  const runs: EdgeAt[][] = [];
+  for (const edge of edges) {
+    const run = runs.at(-1);
+    if (!run || edge.x < run.at(-1)!.x - NEW_ROW_FALL) runs.push([edge]);
+    else run.push(edge);
+  }
+  // A run grows from where its edge stands least (before that, the first row shows the pre-roll running down).
+  for (const [i, run] of runs.entries()) {
+    const least = run.reduce((at, e, k) => (e.x < run[at]!.x ? k : at), 0);
+    runs[i] = run.slice(least);
+  }
+  const rows = [...new Set(boxes.map((b) => b.top))].sort((a, b) => a - b);
   const entries = new Map<number, number>();
   for (const box of boxes) {
-    // Moments whose edge stands inside the box, in the cursor's first pass over it: clear of the box's edges and
-    // of the cursor resting at the box's left edge before it starts (8 px wide).
-    const inside = edges.filter((e) => Math.abs(e.top - box.top) < 2 && e.x > box.left + RESTING_WIDTH + 2 && e.x < box.left + box.width - 2);
+    const run = runs[rows.indexOf(box.top)] ?? [];
+    // Moments whose edge stands inside the box, clear of its edges and of the cursor resting at its left edge before it starts.
+    const inside = run.filter((e) => e.x > box.left + RESTING_WIDTH + 2 && e.x < box.left + box.width - 2);
     // A straight line through the moments in its first half, taken back to the box's left edge.
     const first = inside.filter((e) => e.x < box.left + box.width / 2);
     const fit = first.length >= 2 ? first : inside.slice(0, 2);
@@ -57,47 +76,47 @@ function entriesFromEdges(edges: readonly EdgeAt[], boxes: readonly BoxRect[]): 
   return entries;
 }
 
-/** Video pixels per reference pixel, across and down (the frames are squeezed to 1024 high). */
+/** Video pixels per reference pixel, across. */
 const ACROSS = 1920 / 920;
-const DOWN = (1920 / 920) * (1024 / 1080);
+/** Bands the video's height is averaged into: the cursor (a box high) fills several whole. */
+const BANDS = 32;
 
 /** Seconds into the video at which the cursor enters each box (the video's frames at `fps`, cursor in its red). */
 export function videoCursorEntries(video: string, boxes: readonly BoxRect[], fps: number): Map<number, number> {
+  const rgb = execFileSync('ffmpeg', ['-v', 'error', '-i', video, '-map', '0:v:0', '-vf', `scale=1920:${BANDS}:flags=area`, '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'], { maxBuffer: 1024 * 1024 * 1024 });
+  const frameBytes = 1920 * 3 * BANDS;
   const edges: EdgeAt[] = [];
-  for (const top of new Set(boxes.map((b) => b.top))) {
-    const height = boxes.find((b) => b.top === top)!.height;
-    // Two rows (the video's colour is kept per pair of rows); the first is read.
-    const row = 2 * Math.round(((top + height / 2) * DOWN) / 2);
-    const rgb = execFileSync('ffmpeg', ['-v', 'error', '-i', video, '-map', '0:v:0', '-vf', `crop=iw:2:0:${row}`, '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'], { maxBuffer: 256 * 1024 * 1024 });
-    const frameBytes = 1920 * 3 * 2;
-    for (let k = 0; (k + 1) * frameBytes <= rgb.length; k++) {
-      let last = -1;
-      for (let x = 0; x < 1920; x++) {
-        const i = k * frameBytes + x * 3;
-        if (rgb[i]! > 200 && rgb[i]! - rgb[i + 1]! > 80 && rgb[i]! - rgb[i + 2]! > 80) last = x;
+  for (let k = 0; (k + 1) * frameBytes <= rgb.length; k++) {
+    let last = -1;
+    for (let band = 0; band < BANDS; band++) {
+      for (let x = 1919; x > last; x--) {
+        const i = k * frameBytes + (band * 1920 + x) * 3;
+        if (rgb[i]! > 200 && rgb[i]! - rgb[i + 1]! > 80 && rgb[i]! - rgb[i + 2]! > 80) {
+          last = x;
+          break;
+        }
       }
-      if (last >= 0) edges.push({ t: k / fps, x: (last + 1) / ACROSS, top });
     }
+    if (last >= 0) edges.push({ t: k / fps, x: (last + 1) / ACROSS });
   }
-  edges.sort((a, b) => a.t - b.t);
   return entriesFromEdges(edges, boxes);
 }
 
-type Watched = { __cursorWatch?: { stop: boolean; samples: [number, number, number][] } };
+type Watched = { __cursorWatch?: { stop: boolean; samples: [number, number][] } };
 
-/** Starts sampling the preview cursor in the page at every animation frame: its right edge and top, as drawn. */
+/** Starts sampling the preview cursor in the page at every animation frame: its right edge, as drawn. */
 export async function watchPreviewCursor(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as Watched;
     if (w.__cursorWatch) w.__cursorWatch.stop = true;
-    const watch = { stop: false, samples: [] as [number, number, number][] };
+    const watch = { stop: false, samples: [] as [number, number][] };
     w.__cursorWatch = watch;
     const sample = (now: number) => {
       if (watch.stop) return;
       const c = document.querySelector<HTMLElement>('.mycursor');
       if (c && !c.hidden) {
         const style = getComputedStyle(c);
-        watch.samples.push([now, parseFloat(style.left) + parseFloat(style.width), parseFloat(style.top)]);
+        watch.samples.push([now, parseFloat(style.left) + parseFloat(style.width)]);
       }
       requestAnimationFrame(sample);
     };
@@ -113,7 +132,7 @@ export async function previewCursorEntries(page: Page, boxes: readonly BoxRect[]
     return w.__cursorWatch!.samples;
   });
   return entriesFromEdges(
-    samples.map(([t, x, top]) => ({ t, x, top })),
+    samples.map(([t, x]) => ({ t, x })),
     boxes,
   );
 }

@@ -143,7 +143,7 @@ describe('audio player', () => {
     expect(player.currentTime).toBeCloseTo(BLOCK + 0.1, 6);
   });
 
-  it('after a seek holds the place sought until the blocks made before it have played out', async () => {
+  it('after a seek holds the place sought until the first block made for it is heard; the old node is let go', async () => {
     const { player, context, load, stageNode } = makePlayer();
     await load(audioFile(20));
     player.play();
@@ -151,8 +151,12 @@ describe('audio player', () => {
     context.currentTime = BLOCK;
     stageNode().pull();
     context.currentTime = BLOCK + 0.5;
+    const before = stageNode();
     player.setCurrentTime(0.5);
     expect(player.currentTime).toBe(10);
+    // What the old node still held would be music of the old place: it is disconnected and a fresh node plays.
+    expect([before.connections.size, before.onaudioprocess, stageNode() === before]).toEqual([0, null, false]);
+    expect(stageNode().connections.has(player.eq.input)).toBe(true);
     context.currentTime = 2 * BLOCK;
     stageNode().pull();
     context.currentTime = 2.5 * BLOCK;
