@@ -8,7 +8,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { probe } from '../support/video';
 import { launchApp, makeSandbox, type RunningApp, type Sandbox } from './support/app';
 import { openRecordingProject, recordStatus } from './support/recordingProject';
@@ -46,15 +46,27 @@ beforeAll(async () => {
 });
 afterAll(() => app?.kill());
 
+/**
+ * A recording at the highest rate and quality, which makes the drawing last long enough for a press to land
+ * before the end, once frames are being written (the indicator shows the media time reached); the console is
+ * cleared then. The rate and quality go back afterwards.
+ */
+async function startSlowRecording(): Promise<void> {
+  await page.selectOption('#fpsSelect', '60');
+  await page.selectOption('#qualitySelect', '2.0');
+  await startRecording();
+  await expect.poll(() => page.textContent('#recordingIndicator'), { timeout: 30_000 }).toMatch(/\d\d:\d\d:\d\d\.\d{3}/);
+  consoleLines = [];
+}
+
 describe('a recording under faults', () => {
+  afterEach(async () => {
+    await page.selectOption('#fpsSelect', String(FPS));
+    await page.selectOption('#qualitySelect', '1.8');
+  });
+
   it('takes a double press of the stop button as one stop: every frame worker ends, the button stays disabled while the save dialog is open', async () => {
-    // The highest rate and quality make the drawing last long enough for the press to land before the end.
-    await page.selectOption('#fpsSelect', '60');
-    await page.selectOption('#qualitySelect', '2.0');
-    await startRecording();
-    // Frames are being written: the indicator shows the media time reached.
-    await expect.poll(() => page.textContent('#recordingIndicator'), { timeout: 30_000 }).toMatch(/\d\d:\d\d:\d\d\.\d{3}/);
-    consoleLines = [];
+    await startSlowRecording();
     await page.dblclick('#recordButton');
     const dialog = page.getByRole('dialog');
     await dialog.waitFor({ timeout: 60_000 });
@@ -63,16 +75,10 @@ describe('a recording under faults', () => {
     await saveAs(saved, 'double-stop');
     await expect.poll(status, { timeout: 30_000 }).toBe(`保存成功：${join(saved, 'double-stop.mp4')}`);
     expect(consoleLines.filter((l) => /Already stopping|not acknowledged|Stop recording failed/.test(l))).toEqual([]);
-    await page.selectOption('#fpsSelect', String(FPS));
-    await page.selectOption('#qualitySelect', '1.8');
   });
 
   it('ends every frame worker at a stop even when the shell no longer counts the recording as running', async () => {
-    await page.selectOption('#fpsSelect', '60');
-    await page.selectOption('#qualitySelect', '2.0');
-    await startRecording();
-    await expect.poll(() => page.textContent('#recordingIndicator'), { timeout: 30_000 }).toMatch(/\d\d:\d\d:\d\d\.\d{3}/);
-    consoleLines = [];
+    await startSlowRecording();
     // The shell's flag and the page disagree (the flag dropped without the page): the stop must still reach the workers.
     await app.invoke('update-recording-flag', false);
     await page.click('#recordButton');
@@ -81,8 +87,6 @@ describe('a recording under faults', () => {
     await dialog.waitFor({ timeout: 60_000 });
     await dialog.getByRole('button', { name: '取消' }).click();
     await expect.poll(status, { timeout: 30_000 }).toBe('保存取消');
-    await page.selectOption('#fpsSelect', String(FPS));
-    await page.selectOption('#qualitySelect', '1.8');
   });
 
   it('waits out a suspended shell and records the whole piece once it answers again', async () => {
