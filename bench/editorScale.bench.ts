@@ -8,6 +8,8 @@
  * - opening the package (from choosing it until the boxes, markers and the
  *   score's pixels are shown): the wall time, the longest task and the tasks
  *   over 50 and 100 ms;
+ * - in step 2, each pass shown from the page list and the last beat points
+ *   taken back one by one (each a refresh of every marker): the longest task;
  * - the preview playing in step 3 for a few seconds: the share of the time
  *   the main thread is busy, the frames it drew and their mean commit, and
  *   the time in each rendering stage.
@@ -41,6 +43,8 @@ const BUSY_GOAL = 0.3;
 /** Seconds between beat points. */
 const BEAT = 0.25;
 const PASSES = 4;
+/** Beat points taken back in step 2. */
+const UNDOS = 3;
 const PER_ROW = 5;
 /** One page of the score: 2480 by 3508, 1301 reference pixels high. */
 const PAGE_HEIGHT = 3508;
@@ -184,6 +188,26 @@ async function measure(project: Project): Promise<{ open: MainThreadFigures; pla
     const open = mainThreadFigures(openTrace, INTERNAL_ORIGIN);
     if (TRACE_DIR) writeFileSync(join(TRACE_DIR, `${project.name}-open.json`), openTrace);
 
+    // Step 2: each pass shown from the page list, then the last beat points taken back (Esc), each a refresh of all the markers.
+    await page.click('#step2');
+    await page.waitForFunction(() => document.querySelector('.step.current')?.id === 'step2');
+    await page.waitForTimeout(1000);
+    const markerCount = () => page.evaluate(() => document.querySelectorAll('#dotdiv .pass-marker').length);
+    const { trace: editTrace } = await traced(page, async () => {
+      for (let k = 0; k < PASSES; k++) {
+        await page.click(`#colors_i_${k}`);
+        await page.waitForTimeout(300);
+      }
+      for (let i = 0; i < UNDOS; i++) {
+        const before = await markerCount();
+        await page.keyboard.press('Escape');
+        await page.waitForFunction((n) => document.querySelectorAll('#dotdiv .pass-marker').length !== n, before);
+        await page.waitForTimeout(300);
+      }
+    });
+    const edit = mainThreadFigures(editTrace, INTERNAL_ORIGIN);
+    if (TRACE_DIR) writeFileSync(join(TRACE_DIR, `${project.name}-step2.json`), editTrace);
+
     await page.click('#step3');
     await page.waitForFunction(() => document.querySelector('.step.current')?.id === 'step3');
     await page.waitForTimeout(2000);
@@ -199,6 +223,7 @@ async function measure(project: Project): Promise<{ open: MainThreadFigures; pla
     console.log(`  opening: ${(openWall / 1000).toFixed(1)} s, longest main-thread task ${ms(open.longestTaskMs)}, tasks over 50 ms: ${open.over50}, over 100 ms: ${open.over100}`);
     console.log(`    tasks over 50 ms: ${open.longTasks.map((t) => `${ms(t.ms)} (${t.source})`).join(', ') || 'none'}`);
     console.log(`    stage ms per s: ${stagesText(open)}`);
+    console.log(`  step 2, ${PASSES} passes shown and ${UNDOS} beat points taken back: longest task ${ms(edit.longestTaskMs)}, tasks over 50 ms: ${edit.longTasks.map((t) => `${ms(t.ms)} (${t.source})`).join(', ') || 'none'}`);
     console.log(`  preview playing (${(play.spanMs / 1000).toFixed(1)} s${still ? '' : ', STOPPED before the end'}): main thread ${(play.busy * 100).toFixed(1)} % busy, ${play.commits} frames (${(play.commits / (play.spanMs / 1000)).toFixed(0)} per s), commit ${ms(play.commitMeanMs)} each, longest task ${ms(play.longestTaskMs)}`);
     console.log(`    stage ms per s: ${stagesText(play)}`);
     return { open, play };

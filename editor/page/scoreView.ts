@@ -6,7 +6,7 @@
 import { boundaryLines } from '../model/boundaryLines';
 import { lzoomOf, redrawbox as layoutBoxes } from '../model/boxes';
 import { markerView, type PassMarker } from '../model/passMarkers';
-import { colors, INITIAL_PAGE_LIST_MARK, pageListMarks, passLabels, PASS_COUNT, REPEAT_FILL_OPACITY, textColorOn } from '../model/passes';
+import { colors, INITIAL_PAGE_LIST_MARK, pageListMarks, passLabels, PASS_COUNT, REPEAT_FILL_OPACITY, textColorOn, type PassLabel } from '../model/passes';
 import { pageListWidths } from '../model/pageList';
 import { planRefresh, type RefreshMode, type RefreshPlan } from '../model/refresh';
 import { WINWIDTH } from '../model/scoreTypes';
@@ -116,8 +116,8 @@ export function redrawbox(): void {
   pageHooks.afterRedraw();
 }
 
-/** The marker elements drawn for the markers of `drawnFor` (the markers array they were drawn from). */
-let drawn: { marker: PassMarker; el: HTMLElement }[] = [];
+/** The marker elements drawn for the markers of `drawnFor` (the markers array they were drawn from), with the style each was given. */
+let drawn: { marker: PassMarker; el: HTMLElement; style: string }[] = [];
 let drawnFor: PassMarker[] | null = null;
 /** The pass the drawn markers were last shown for. */
 let drawnForPass = -1;
@@ -127,6 +127,20 @@ function markerStyle(m: PassMarker, shownPass: number): string {
   return `left: ${view.offsetX}px; z-index: ${view.zIndex}; opacity: ${view.opacity}; background: ${m.color};`;
 }
 
+/** What a marker element shows and holds: one drawn for an equal marker serves again. */
+function markerKey(m: PassMarker): string {
+  return `${m.id} ${m.pass} ${m.iiidx} ${m.pt} ${m.p} ${m.text} ${m.color} ${m.offsetX} ${m.zIndex}`;
+}
+
+function styleMarker(entry: (typeof drawn)[number], shownPass: number, hide: boolean): void {
+  const style = markerStyle(entry.marker, shownPass);
+  if (style !== entry.style) {
+    entry.el.style.cssText = style;
+    entry.style = style;
+  }
+  if (entry.el.hidden !== hide) entry.el.hidden = hide;
+}
+
 /**
  * Markers drawn in one go; more are drawn in steps of this many, one step a
  * frame, so that a project with thousands of them is not laid out in one
@@ -134,19 +148,42 @@ function markerStyle(m: PassMarker, shownPass: number): string {
  */
 const MARKERS_PER_FRAME = 400;
 
-/** Draws every marker afresh inside its box. */
+/**
+ * Draws the markers of a refresh. Elements drawn for equal markers before
+ * (a tap leaves all but the last few as they were) stay; the others go and
+ * the new ones are drawn.
+ */
 function drawMarkers(shownPass: number, hide: boolean): void {
-  layer()?.querySelectorAll('.pass-marker').forEach((el) => el.remove());
+  const reusable = new Map<string, (typeof drawn)[number]>();
+  for (const entry of drawn) if (entry.el.isConnected) reusable.set(markerKey(entry.marker), entry);
+  const kept = new Set<Element>();
+  const missing: PassMarker[] = [];
   drawn = [];
+  for (const m of markers) {
+    const key = markerKey(m);
+    const entry = reusable.get(key);
+    if (entry && entry.el.parentElement?.id === `dv-${m.id}`) {
+      reusable.delete(key);
+      kept.add(entry.el);
+      const again = { ...entry, marker: m };
+      styleMarker(again, shownPass, hide);
+      drawn.push(again);
+    } else {
+      missing.push(m);
+    }
+  }
+  layer()?.querySelectorAll('.pass-marker').forEach((el) => {
+    if (!kept.has(el)) el.remove();
+  });
   drawnFor = markers;
-  drawMarkersFrom(0, shownPass, hide);
+  drawMarkersFrom(markers, missing, 0, shownPass, hide);
 }
 
-function drawMarkersFrom(start: number, shownPass: number, hide: boolean): void {
-  const list = markers;
-  const end = Math.min(list.length, start + MARKERS_PER_FRAME);
+/** Draws `missing[start..]` of the markers `forMarkers`, a frame's share now and the rest in the frames after. */
+function drawMarkersFrom(forMarkers: PassMarker[], missing: PassMarker[], start: number, shownPass: number, hide: boolean): void {
+  const end = Math.min(missing.length, start + MARKERS_PER_FRAME);
   for (let i = start; i < end; i++) {
-    const m = list[i]!;
+    const m = missing[i]!;
     const box = byId(`dv-${m.id}`);
     if (!box) continue;
     const el = make('span', 'pass-marker', m.text);
@@ -154,17 +191,18 @@ function drawMarkersFrom(start: number, shownPass: number, hide: boolean): void 
     el.dataset.iiidx = String(m.iiidx);
     el.dataset.pt = String(m.pt);
     el.dataset.p = String(m.p);
-    el.style.cssText = markerStyle(m, shownPass);
+    const style = markerStyle(m, shownPass);
+    el.style.cssText = style;
     el.hidden = hide;
     box.append(el);
-    drawn.push({ marker: m, el });
+    drawn.push({ marker: m, el, style });
   }
-  if (end >= list.length) return;
+  if (end >= missing.length) return;
   void afterNextFrame().then(() => {
     // Markers of a later refresh, or boxes drawn afresh, take the place of these.
-    if (drawnFor !== list || markers !== list) return;
+    if (drawnFor !== forMarkers || markers !== forMarkers) return;
     // The rest follow the pass shown and the hiding (a step's set-up) of the markers drawn so far.
-    drawMarkersFrom(end, drawnForPass, drawn[0]?.el.hidden ?? s.stepnow === 1);
+    drawMarkersFrom(forMarkers, missing, end, drawnForPass, drawn[0]?.el.hidden ?? s.stepnow === 1);
   });
 }
 
@@ -178,9 +216,9 @@ function renderMarkers(shownPass: number): void {
   if (drawnFor !== markers || !drawn.every((d) => d.el.isConnected)) {
     drawMarkers(shownPass, hide);
   } else {
-    for (const { marker, el } of drawn) {
-      if (marker.pass === shownPass || marker.pass === drawnForPass) el.style.cssText = markerStyle(marker, shownPass);
-      if (el.hidden !== hide) el.hidden = hide;
+    for (const entry of drawn) {
+      if (entry.marker.pass === shownPass || entry.marker.pass === drawnForPass) styleMarker(entry, shownPass, hide);
+      else if (entry.el.hidden !== hide) entry.el.hidden = hide;
     }
   }
   drawnForPass = shownPass;
@@ -192,21 +230,28 @@ export function checkpage(k: number): void {
     const el = pageEntry(i)?.querySelector('.page-mark');
     if (el) el.textContent = mark;
   });
-  for (const label of layer()?.querySelectorAll<HTMLElement>('.box-label.pass') ?? []) clearLabel(label);
-  for (const l of passLabels(s.playnodes, k)) {
-    const box = byId(`dv-${l.id}`);
-    const label = box?.querySelector<HTMLElement>('.box-label.pass');
-    if (!box || !label) continue;
-    label.dataset.indexdata = String(l.indexdata);
-    label.dataset.colori = String(l.colori);
-    label.textContent = String(l.id);
-    label.style.background = l.color;
-    label.style.color = textColorOn(l.color);
-    label.classList.add('shown');
-    if (l.filled) box.style.background = hexWithOpacity(l.color, REPEAT_FILL_OPACITY);
+  // Each label goes straight to what pass k shows on it: a label shown before and after keeps its text and place.
+  const wanted = new Map(passLabels(s.playnodes, k).map((l) => [`dv-${l.id}`, l]));
+  for (const label of layer()?.querySelectorAll<HTMLElement>('.box-label.pass') ?? []) {
+    const box = label.parentElement as HTMLElement;
+    const l = wanted.get(box.id);
+    if (l) showLabel(label, box, l);
+    else clearLabel(label);
   }
   s.tmpmecolori = k;
   renderMarkers(k);
+}
+
+/** Shows a dot of the shown pass on its box's label (and fills the box for a repeated tap). */
+function showLabel(label: HTMLElement, box: HTMLElement, l: PassLabel): void {
+  label.dataset.indexdata = String(l.indexdata);
+  label.dataset.colori = String(l.colori);
+  const text = String(l.id);
+  if (label.textContent !== text) label.textContent = text;
+  label.style.background = l.color;
+  label.style.color = textColorOn(l.color);
+  if (!label.classList.contains('shown')) label.classList.add('shown');
+  box.style.background = l.filled ? hexWithOpacity(l.color, REPEAT_FILL_OPACITY) : '';
 }
 
 /** Takes a box's pass label back to no dot, and the box's fill away; a label with nothing on it is left untouched. */
