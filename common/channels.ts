@@ -173,7 +173,8 @@ export interface RequestChannels {
   'file-exists': { payload: string; answer: boolean };
   'write-file-to-path': { payload: { filePath: string; content: string | Bytes }; answer: Answer<{ newPath?: string }> };
   'save-file-as': { payload: { content: string | Bytes; fileName: string }; answer: Answer<{ filePath: string }> };
-  'delete-file': { payload: string; answer: void };
+  /** True when the file is gone (or was never there). */
+  'delete-file': { payload: string; answer: boolean };
   'create-directory': { payload: string; answer: boolean };
   'clear-temp-files': { payload: void; answer: true };
   'select-pdf-file': { payload: void; answer: Answer<{ filePath: string }> };

@@ -39,6 +39,8 @@ export const FILE_TEXTS = Object.freeze({
   convertingPdf: '正在转换 PDF 文件...',
   pdfConverted: 'PDF 转换完成',
   pdfFailed: 'PDF 转换失败',
+  pdfImageDeleted: 'PDF 已转换，但转换出的图片无法载入，已将它删除',
+  pdfImageLeft: 'PDF 已转换，但转换出的图片无法载入，也没能删除它',
   audioLoaderMissing: '音频加载器初始化失败',
   audioPlayerMissing: '音频加载器未初始化',
   audioLoadFailed: '音频加载失败',

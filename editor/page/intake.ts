@@ -412,6 +412,16 @@ export async function handleNetworkAudio(link: string, bytes?: Blob): Promise<bo
 
 // ---------------------------------------------------------------- PDF
 
+/** A converted image the page could not take is of no use: it goes, and the user is told. */
+async function dropConvertedImage(path: string): Promise<void> {
+  const deleted = await bridge()
+    .invoke('delete-file', path)
+    .catch(() => false);
+  console.warn(`[pdf] converted image not taken, ${deleted ? 'deleted' : 'not deleted'}:`, path);
+  if (deleted) showToast(FILE_TEXTS.pdfImageDeleted, 'error');
+  else showToastWithDetail(FILE_TEXTS.pdfImageLeft, path);
+}
+
 export async function handlePdfFile(file: File, path: string = file.name): Promise<boolean> {
   showToast(FILE_TEXTS.convertingPdf, 'info');
   showLoading();
@@ -428,10 +438,19 @@ export async function handlePdfFile(file: File, path: string = file.name): Promi
       return false;
     }
     showToast(FILE_TEXTS.pdfConverted, 'success');
-    const png = await bridge().invoke('read-file-data', outputPath);
-    const ok = await handleFile(new File([png as Uint8Array<ArrayBuffer>], `${base}.png`, { type: 'image/png' }), 'image', outputPath);
-    if (ok && s.imageLoaded && s.audioLoaded) showToast(FILE_TEXTS.filesTaken, 'success');
-    return ok;
+    let ok = false;
+    try {
+      const png = await bridge().invoke('read-file-data', outputPath);
+      ok = await handleFile(new File([png as Uint8Array<ArrayBuffer>], `${base}.png`, { type: 'image/png' }), 'image', outputPath);
+    } catch (error) {
+      console.error('[pdf] converted image not read:', describe(error));
+    }
+    if (!ok) {
+      await dropConvertedImage(outputPath);
+      return false;
+    }
+    if (s.imageLoaded && s.audioLoaded) showToast(FILE_TEXTS.filesTaken, 'success');
+    return true;
   } catch (error) {
     console.error('[pdf] conversion failed:', describe(error));
     showToastWithDetail(FILE_TEXTS.pdfFailed, describe(error));

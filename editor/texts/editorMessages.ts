@@ -38,6 +38,8 @@ export const editorMessages: Readonly<Record<string, LocalText>> = Object.freeze
     own('正在转换 PDF 文件...', 'Converting the PDF file...'),
     own('PDF 转换完成', 'PDF converted.'),
     own('PDF 转换失败', 'PDF conversion failed'),
+    own('PDF 已转换，但转换出的图片无法载入，已将它删除', 'The PDF was converted, but its image could not be loaded; the converted image has been deleted.'),
+    own('PDF 已转换，但转换出的图片无法载入，也没能删除它', 'The PDF was converted, but its image could not be loaded, nor deleted'),
     own('音频加载器初始化失败', 'The audio loader failed to start.'),
     own('音频加载器未初始化', 'The audio loader is not ready.'),
     own('音频加载失败', 'The audio failed to load.'),

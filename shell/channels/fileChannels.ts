@@ -98,8 +98,11 @@ export function registerFileChannels(services: ShellServices): void {
   ipc.handle('delete-file', async (_e, path) => {
     try {
       await unlink(fileAccess.check(path));
+      return true;
     } catch (error) {
       console.error('Error deleting file:', path, (error as Error).message);
+      // A file that was never there is gone all the same.
+      return (error as NodeJS.ErrnoException).code === 'ENOENT';
     }
   });
 

@@ -1,8 +1,8 @@
 /**
  * PDF scores in the real app: a PDF dropped on the start area becomes one
  * tall score image of all its pages (rendered by Ghostscript), on which the
- * recogniser proposes the bars; broken PDFs answer a clear toast and leave
- * neither a score nor pages behind.
+ * recogniser proposes the bars; broken PDFs, and converted images the page
+ * cannot take, answer a clear toast and leave neither a score nor pages behind.
  */
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -143,6 +143,32 @@ describe('PDF scores', () => {
     expect(await toastText(page)).toContain(reason);
     expect(await statusOf(page, 'image')).toBe('❌');
     expect(pngsInTemp()).toEqual(before);
+  });
+});
+
+describe('a converted score the page cannot take', () => {
+  it('is deleted, and the toast says so', async () => {
+    const own = await launchApp();
+    try {
+      // The page's decoders fail, as they do when a picture is more than the page's memory holds.
+      await own.page.evaluate(() => {
+        const fail = () => Promise.reject(new DOMException('The source image could not be decoded.', 'InvalidStateError'));
+        window.createImageBitmap = fail;
+        HTMLImageElement.prototype.decode = fail;
+        window.Worker = class {
+          constructor() {
+            throw new Error('no worker');
+          }
+        } as unknown as typeof Worker;
+      });
+      await dropFiles(own.page, '#dropArea', [blankPdf(join(own.sandbox.root, 'score.pdf'), 1)]);
+      await expect.poll(() => toastText(own.page), { timeout: 60_000 }).toBe('PDF 已转换，但转换出的图片无法载入，已将它删除');
+      expect(readdirSync(join(own.sandbox.userData, 'scores'))).toEqual([]);
+      expect(await statusOf(own.page, 'image')).toBe('❌');
+      expect(await stored(own.page, 'imageFile')).toBeNull();
+    } finally {
+      await own.kill();
+    }
   });
 });
 

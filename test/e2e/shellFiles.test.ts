@@ -202,13 +202,13 @@ describe('save-file-as', () => {
 
 describe('delete-file', () => {
   it.each([
-    { what: 'a missing temp file', make: false, inTemp: true, survives: false, logged: true },
-    { what: 'a temp file', make: true, inTemp: true, survives: false, logged: false },
-    { what: 'a file outside the allowed folders', make: true, inTemp: false, survives: true, logged: true },
-  ])('on $what answers nothing', async ({ make, inTemp, survives, logged }) => {
+    { what: 'a missing temp file', make: false, inTemp: true, survives: false, logged: true, gone: true },
+    { what: 'a temp file', make: true, inTemp: true, survives: false, logged: false, gone: true },
+    { what: 'a file outside the allowed folders', make: true, inTemp: false, survives: true, logged: true, gone: false },
+  ])('on $what answers whether the file is gone', async ({ make, inTemp, survives, logged, gone }) => {
     const path = join(inTemp ? sandbox.appTemp : sandbox.root, `gone-${Math.random().toString(36).slice(2)}.tmp`);
     if (make) writeFileSync(path, 'x');
-    expect(await app.invoke('delete-file', path)).toBeUndefined();
+    expect(await app.invoke('delete-file', path)).toBe(gone);
     expect(existsSync(path)).toBe(survives);
     await expect.poll(() => app.stderr.includes(`Error deleting file: ${path}`)).toBe(logged);
   });
