@@ -54,6 +54,9 @@ function staffResult(barLines: BarPoint[], width: number, height: number, right 
   };
 }
 
+/** Lines in no staff, this many or more, are taken for staves whose lines the threshold broke up. */
+const STRAY_LINES_FOR_RIDGES = 5;
+
 /** Recognises a straight working image; `bins` is its histogram. Staves that bend are followed and laid along rows first, unless `unbent` says that was done. */
 function recogniseStraight(grey: Uint8Array, width: number, height: number, bins: Uint32Array, log: RecogniserLog, unbent = false): RecogniserResult {
   const threshold = otsuThreshold(bins);
@@ -62,11 +65,13 @@ function recogniseStraight(grey: Uint8Array, width: number, height: number, bins
   let staff = isStaffNotationAndGetStaffLines(mask, width, height);
   log(`staff-line rows kept: ${staff.keptRowCount}`);
   fillIn();
-  if (!staff.isStaff) {
-    // lines too light or too thin for the threshold (a photocopy): their ridges, and a second look
+  if (!staff.isStaff || staff.strayLines >= STRAY_LINES_FOR_RIDGES) {
+    // lines too light or too thin for the threshold (a photocopy), so that no staff or not every staff
+    // was found: their ridges, and a second look
     addLineRidges(grey, width, threshold, paper, mask);
-    staff = isStaffNotationAndGetStaffLines(mask, width, height);
-    log(`staff-line rows kept with thin-line ridges: ${staff.keptRowCount}`);
+    const again = isStaffNotationAndGetStaffLines(mask, width, height);
+    log(`staff-line rows kept with thin-line ridges: ${again.keptRowCount}`);
+    if (again.staves.length > staff.staves.length) staff = again;
   }
   // numbered notation reads the plain ink mask, a strip at a time
   if (!staff.isStaff) return detectNumberedNotation((r0, r1) => inkMask(grey.subarray(r0 * width, r1 * width), threshold), width, height);

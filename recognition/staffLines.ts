@@ -50,6 +50,8 @@ export interface StaffAnswer {
   staffLines: number[];
   /** How many rows the kept lines hold. */
   keptRowCount: number;
+  /** How many of the kept lines are in no staff. */
+  strayLines: number;
   /** The five rows that decided for staff notation, when `isStaff`. */
   decidingWindow: number[];
   /** The staves found, top to bottom. */
@@ -256,6 +258,7 @@ export function isStaffNotationAndGetStaffLines(mask: Uint8Array, width: number,
   const rows: number[] = [];
   for (const l of lines) for (let y = l.first; y <= l.last; y++) rows.push(y);
   const staves = findStaves(lines);
-  if (staves.length === 0) return { isStaff: false, staffLines: [], keptRowCount: rows.length, decidingWindow: [], staves: [] };
-  return { isStaff: true, staffLines: rows, keptRowCount: rows.length, decidingWindow: staves[0].lines, staves };
+  const strayLines = lines.length - 5 * staves.length;
+  if (staves.length === 0) return { isStaff: false, staffLines: [], keptRowCount: rows.length, strayLines, decidingWindow: [], staves: [] };
+  return { isStaff: true, staffLines: rows, keptRowCount: rows.length, strayLines, decidingWindow: staves[0].lines, staves };
 }

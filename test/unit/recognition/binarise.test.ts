@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { greyFromRgba, greyHistogram, inkMask, otsuThreshold, paperLevel, thinLineMask } from '../../../recognition/binarise';
+import { addLineRidges, greyFromRgba, greyHistogram, inkMask, otsuThreshold, paperLevel, thinLineMask } from '../../../recognition/binarise';
+import { blank, rect } from './support/raster';
 import { slicesOf, workingImageSize } from '../../../recognition/workingImage';
 
 /** A histogram from [grey value, count] pairs. */
@@ -159,5 +160,24 @@ describe('thin-line mask', () => {
     bins[228] = 300;
     bins[240] = 100;
     expect(paperLevel(bins, 150)).toBe(228);
+  });
+});
+
+describe('thin-line ridges', () => {
+  it('marks a faint line of one or two rows, and neither a filled shape of its grey nor paper grain', () => {
+    const r = blank(60, 40, 235);
+    rect(r, 5, 8, 50, 1, 215); // a faint line one row thick
+    rect(r, 5, 20, 50, 2, 220); // one two rows thick, lighter still
+    rect(r, 5, 30, 20, 8, 215); // a filled shape
+    r.grey[3 * 60 + 30] = 229; // grain, lighter than the ridge depth
+    const mask = new Uint8Array(r.grey.length);
+    // threshold 200: a ridge is 11 grey levels darker than both pixels two away
+    addLineRidges(r.grey, 60, 200, 235, mask);
+    const row = (y: number) => Array.from(mask.subarray(y * 60 + 5, y * 60 + 55)).every((v) => v === 1);
+    expect([row(8), row(20), row(21)]).toEqual([true, true, true]);
+    // the two lines' 150 pixels and nothing else
+    expect(mask[34 * 60 + 15]).toBe(0);
+    expect(mask[3 * 60 + 30]).toBe(0);
+    expect(mask.reduce((a, v) => a + v, 0)).toBe(150);
   });
 });

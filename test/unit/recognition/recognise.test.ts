@@ -140,6 +140,24 @@ describe('generated whole pages', () => {
     expect(score(result.barLines, boxStarts(bars))).toEqual({ precision: 1, recall: 1 });
   });
 
+  it('grand staff photocopied: strokes grey, the cores of the note heads dark, every stroke broken every 40 columns', () => {
+    const { raster, bars } = grandStaffPage();
+    const { width, height } = raster;
+    // what was black is now grey 170 on paper 225, except the note heads' inner pixels, which stay dark
+    const copied = blank(width, height, 225);
+    for (let i = 0; i < raster.grey.length; i++) {
+      if (raster.grey[i] > 128) continue;
+      const x = i % width;
+      const y = Math.floor(i / width);
+      const inner = [-2, 2].every((d) => raster.grey[i + d] <= 128 && raster.grey[i + d * width] <= 128);
+      if (inner) copied.grey[i] = 60;
+      else if (x % 40 >= 4 || y % 40 >= 4) copied.grey[i] = 170;
+    }
+    const result = recognise(rgbaOf(copied), width, height);
+    expect(result.fiveline).toBe(true);
+    expect(score(result.barLines, boxStarts(bars))).toEqual({ precision: 1, recall: 1 });
+  });
+
   it('grand staff: each box covers its system from above the top line to below the bottom line', () => {
     const { raster, bars } = grandStaffPage();
     const grid = recognisedGrid(recognise(rgbaOf(raster), raster.width, raster.height), 0)!;
