@@ -134,6 +134,8 @@ export async function loadSeparately(page: Page, p: Project, tvd?: string): Prom
 /** In step 1, moves box 2 (of BOXES) 2 px to the left by its arrow key, as the user does; its neighbour gives way. */
 export async function moveSecondBoxLeft(page: Page): Promise<void> {
   await page.click('#step1');
+  // The box takes the press only once step 1 is on.
+  await page.waitForFunction(() => document.querySelector('.step.current')?.getAttribute('data-step') === '1');
   await page.click('#dv-2', { position: { x: 50, y: 20 } });
   await page.keyboard.press('ArrowLeft');
   await expect.poll(() => page.evaluate(() => parseFloat(document.getElementById('dv-2')!.style.left))).toBe(298);
