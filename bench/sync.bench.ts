@@ -23,11 +23,12 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchApp, type RunningApp } from '../test/e2e/support/app';
-import { boxRects, chooseWaterfallAt, firstOnsets, previewCursorEntries, videoCursorEntries, watchPreviewCursor, type BoxRect } from '../test/e2e/support/cursorTimes';
+import { boxRects, chooseWaterfallAt, firstOnsets, previewCursorEntries, videoCursorEntries, watchPreviewCursor } from '../test/e2e/support/cursorTimes';
 import { drawGrid, waitForScore } from '../test/e2e/support/editor';
 import { clickOutputFrames, makeLongClickTrack, pressPoints, tapAsHeard, type Tap } from '../test/e2e/support/idealTapper';
 import { makeScorePng } from '../test/e2e/support/media';
 import { saveAs } from '../test/e2e/support/recording';
+import { gotoStep, setSpeed } from '../test/e2e/support/stepsAndSpeed';
 import { pageClockOffset, SoundCapture } from '../test/e2e/support/soundCapture';
 import { chooseFiles, messageBox } from '../test/e2e/support/window';
 import { audioOnsets } from '../test/support/video';
@@ -61,29 +62,17 @@ const show = (f: Figures) => `mean ${f.mean.toFixed(1).padStart(6)}  sd ${f.sd.t
 
 let page: Page;
 
-async function gotoStep(n: 2 | 3): Promise<void> {
-  await page.click(`#step${n}`);
-  await page.waitForFunction((id) => document.querySelector('.step.current')?.id === id, `step${n}`);
-}
-
-async function setSpeed(speed: number): Promise<void> {
-  await page.evaluate((v) => {
-    const slider = document.getElementById('speedSlider') as HTMLInputElement;
-    slider.value = String(v);
-    slider.dispatchEvent(new Event('input'));
-  }, speed);
-}
 
 const resetPlayer = () => page.evaluate(() => (window as unknown as { resetmyaudio(): void }).resetmyaudio());
 
 /** Taps every box on its click at `tempo`; answers the stored errors and the tapper's own. */
 async function tapRun(capture: SoundCapture, track: string, tempo: number): Promise<{ stored: number[]; presses: number[] }> {
-  await gotoStep(2);
+  await gotoStep(page, 2);
   await page.click('#resetdo');
   await messageBox(page).getByRole('button', { name: '确定' }).click();
   await page.waitForFunction(() => document.querySelectorAll('#dotdiv .pass-marker').length === 0);
   await resetPlayer();
-  await setSpeed(tempo);
+  await setSpeed(page, tempo);
   const frames = clickOutputFrames(track, tempo, PERIOD);
   const points = await pressPoints(page, BOXES);
   const started = SoundCapture.now();
@@ -105,10 +94,13 @@ async function tapRun(capture: SoundCapture, track: string, tempo: number): Prom
 }
 
 /** Plays the preview from the start at `speed`: cursor entering each box − the click heard nearest it. */
-async function previewRun(capture: SoundCapture, boxes: readonly BoxRect[], speed: number): Promise<number[]> {
-  await gotoStep(3);
+async function previewRun(capture: SoundCapture, speed: number): Promise<number[]> {
+  await gotoStep(page, 3);
   await resetPlayer();
-  await setSpeed(speed);
+  await setSpeed(page, speed);
+  // The boxes as the preview's cursor sees them, once the score has settled at the size step 3 shows it.
+  await pressPoints(page, BOXES);
+  const boxes = await boxRects(page);
   const offset = await pageClockOffset(page);
   await watchPreviewCursor(page);
   const started = SoundCapture.now();
@@ -128,7 +120,7 @@ async function previewRun(capture: SoundCapture, boxes: readonly BoxRect[], spee
 
 /** Records the beat points: cursor entering each box − its click's onset in the MP4's audio. */
 async function videoRun(app: RunningApp, tempo: number): Promise<{ errors: number[]; audioSeconds: number }> {
-  await gotoStep(3);
+  await gotoStep(page, 3);
   await page.click('#recordButton');
   const folder = join(app.sandbox.home, `at-${tempo}`);
   mkdirSync(folder, { recursive: true });
@@ -169,9 +161,8 @@ async function main(): Promise<void> {
     for (const tempo of TEMPI) {
       const tapped = await tapRun(capture, track, tempo);
       const { errors: mp4, audioSeconds } = await videoRun(app, tempo);
-      const boxes = await boxRects(page);
-      const previewAt1 = await previewRun(capture, boxes, 1);
-      const previewAtTempo = tempo === 1 ? previewAt1 : await previewRun(capture, boxes, tempo);
+      const previewAt1 = await previewRun(capture, 1);
+      const previewAtTempo = tempo === 1 ? previewAt1 : await previewRun(capture, tempo);
       const sdGoal = tempo > 1 ? 30 : 15;
       const rows: [string, Figures, boolean][] = [
         ['stored − (click + 0.95 s)', figures(tapped.stored), false],

@@ -17,6 +17,7 @@ import { drawGrid, waitForScore } from './support/editor';
 import { clickOutputFrames, makeLongClickTrack, pressPoints, tapAsHeard } from './support/idealTapper';
 import { makeScorePng } from './support/media';
 import { saveAs } from './support/recording';
+import { gotoStep, setSpeed } from './support/stepsAndSpeed';
 import { SoundCapture } from './support/soundCapture';
 import { chooseFiles, messageBox } from './support/window';
 
@@ -32,18 +33,6 @@ let app: RunningApp;
 let page: Page;
 let track: string;
 
-async function gotoStep(n: 2 | 3): Promise<void> {
-  await page.click(`#step${n}`);
-  await page.waitForFunction((id) => document.querySelector('.step.current')?.id === id, `step${n}`);
-}
-
-async function setSpeed(speed: number): Promise<void> {
-  await page.evaluate((v) => {
-    const slider = document.getElementById('speedSlider') as HTMLInputElement;
-    slider.value = String(v);
-    slider.dispatchEvent(new Event('input'));
-  }, speed);
-}
 
 beforeAll(async () => {
   capture = await SoundCapture.start();
@@ -68,13 +57,13 @@ afterAll(async () => {
 
 describe('beat points tapped as the clicks are heard', () => {
   it.each([0.5, 2])('at %sx put the video cursor on each box within 50 ms of its click in the video', async (speed) => {
-    await gotoStep(2);
+    await gotoStep(page, 2);
     // The beat points of a run before are cleared first.
     await page.click('#resetdo');
     await messageBox(page).getByRole('button', { name: '确定' }).click();
     await expect.poll(() => page.locator('#dotdiv .pass-marker').count()).toBe(0);
     await page.evaluate(() => (window as unknown as { resetmyaudio(): void }).resetmyaudio());
-    await setSpeed(speed);
+    await setSpeed(page, speed);
     const frames = clickOutputFrames(track, speed, PERIOD);
     const points = await pressPoints(page, BOXES);
     const started = SoundCapture.now();
@@ -90,7 +79,7 @@ describe('beat points tapped as the clicks are heard', () => {
     });
     expect(pressOffsets.every((ms) => Math.abs(ms) < 25), `press − click heard: ${pressOffsets.join(', ')} ms`).toBe(true);
 
-    await gotoStep(3);
+    await gotoStep(page, 3);
     await page.click('#recordButton');
     const folder = join(app.sandbox.home, `at-${speed}`);
     mkdirSync(folder, { recursive: true });
