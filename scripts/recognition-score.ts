@@ -294,13 +294,25 @@ function joinSystems(bars: TrueBar[], sameColumns: number): TrueBar[] {
     inSystem.add(b);
     out.push(b);
     for (const o of inside) inSystem.add(o);
-    const columns: TrueBar[] = [];
-    for (const o of inside.sort((p, q) => p.x - q.x)) {
-      const last = columns[columns.length - 1];
-      if (last && o.x - last.x < sameColumns) continue;
-      columns.push({ x: o.x, y: b.y, height: b.height });
+    // the pieces of one bar line, staff by staff from the top: each lies near the one above it,
+    // moved sideways by as much as the copy's turn moves it over the rows between them
+    const columns: { xs: number[]; x: number; middle: number }[] = [];
+    for (const o of inside.sort((p, q) => p.y - q.y || p.x - q.x)) {
+      const middle = o.y + o.height / 2;
+      let near: (typeof columns)[number] | undefined;
+      for (const c of columns) {
+        const off = Math.abs(o.x - c.x);
+        if (off <= sameColumns + TURN_SLOPE * Math.abs(middle - c.middle) && (!near || off < Math.abs(o.x - near.x))) near = c;
+      }
+      if (near) {
+        near.xs.push(o.x);
+        near.x = o.x;
+        near.middle = middle;
+      } else columns.push({ xs: [o.x], x: o.x, middle });
     }
-    out.push(...columns);
+    // each at its pieces' mean column: where it crosses the middle of the system
+    const joined = columns.map((c) => ({ x: Math.round(c.xs.reduce((a, v) => a + v, 0) / c.xs.length), y: b.y, height: b.height }));
+    out.push(...joined);
   }
   return [...out, ...bars.filter((b) => !inSystem.has(b))];
 }
