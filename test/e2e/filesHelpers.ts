@@ -24,8 +24,8 @@ export const DOTS: Dot[] = [
 ];
 
 /** A beat-point file's text, made with the built-in passphrase. */
-export async function tvdText(boxes: Box[] = BOXES, dots: Dot[] = DOTS, name = 'made'): Promise<string> {
-  const built = await buildTvdRecord({ csName: name, newPlayJson: boxes, playnodes: dots, playEntryCount: 9, startX: 100, endX: 800, startY: 90, endY: 400, audioRef: '' });
+export async function tvdText(boxes: Box[] = BOXES, dots: Dot[] = DOTS, name = 'made', grid = { startY: 90, endY: 400 }): Promise<string> {
+  const built = await buildTvdRecord({ csName: name, newPlayJson: boxes, playnodes: dots, playEntryCount: 9, startX: 100, endX: 800, ...grid, audioRef: '' });
   if (!built.ok) throw new Error(built.error.detail);
   return built.text;
 }

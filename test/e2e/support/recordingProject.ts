@@ -19,6 +19,8 @@ export interface ProjectFiles {
   picture?: string;
   audio?: string;
   musicSeconds?: number;
+  /** The grid and its beat points, and the grid's top and bottom (the recording project's own when left out). */
+  grid?: { boxes: Box[]; dots: Dot[]; startY: number; endY: number };
 }
 
 /** Opens the score, the music and the beat points, and goes to step 3 at `fps` frames a second. */
@@ -28,13 +30,14 @@ export async function openRecordingProject(app: RunningApp, fps: number, files: 
   const png = files.picture ?? makeScorePng(root, 'score.png', 920, 1000);
   const audio = files.audio ?? makeClickTrack(root, 'clicks.wav', files.musicSeconds ?? 10, 1);
   const tvd = join(root, 'piece.tvd');
-  writeFileSync(tvd, await tvdText(RECORDING_BOXES, RECORDING_DOTS, 'piece'));
+  const grid = files.grid ?? { boxes: RECORDING_BOXES, dots: RECORDING_DOTS, startY: 90, endY: 400 };
+  writeFileSync(tvd, await tvdText(grid.boxes, grid.dots, 'piece', { startY: grid.startY, endY: grid.endY }));
   await page.uncheck('#aiModeCheckbox');
   await chooseFiles(page, '#imgfile', [png]);
   await chooseFiles(page, '#mp3-file', [audio]);
   await page.waitForFunction(() => ['image', 'audio'].every((k) => document.getElementById(`${k}Status`)?.textContent === '✅'), undefined, { timeout: 60_000 });
   await chooseFiles(page, '#dotfile', [tvd]);
-  await page.waitForFunction(() => document.querySelectorAll('#dotdiv .box').length === 8, undefined, { timeout: 10_000 });
+  await page.waitForFunction((n) => document.querySelectorAll('#dotdiv .box').length === n, grid.boxes.length, { timeout: 10_000 });
   await page.click('#step3');
   await page.waitForFunction(() => document.querySelector('.step.current')?.id === 'step3');
   await page.locator('#settingsPanel summary').click();
