@@ -81,13 +81,18 @@ async function stages(page: Page, code: string, factor: number) {
 async function sustained(page: Page, factor: number, lanes: number) {
   const bgconfig = backgroundConfig(A4.width, A4.height, factor);
   return page.evaluate(async ({ bgconfig, frames, fps, lanes }) => {
-    const w = window as unknown as { __bench: { score: OffscreenCanvas; base: object }; __FramePool: new (create: () => Worker, size: number) => {
-      start(init: object, bitmaps: ImageBitmap[], handlers: { frame(): void; stop(): void; error(e: string): void }): void;
-      acknowledge(): void;
-      stop(): void;
-    } };
+    const w = window as unknown as {
+      __bench: { score: OffscreenCanvas; base: object };
+      __makeTiles: (picture: OffscreenCanvas, frameWidth: number) => Promise<object>;
+      __FramePool: new (create: () => Worker, size: number) => {
+        start(init: object, handlers: { frame(): void; stop(): void; error(e: string): void; stalled(): void }): void;
+        acknowledge(): void;
+        stop(): void;
+      };
+    };
     const b = w.__bench;
-    const bitmaps = await Promise.all(Array.from({ length: lanes }, () => createImageBitmap(b.score)));
+    // The score as the page hands it to the workers: tiles at the frame's width, shared by all of them.
+    const backgroundTiles = await w.__makeTiles(b.score, 1920);
     const ds = bgconfig.displayScale;
     const factor = bgconfig.supersamplingFactor;
     const workers: Worker[] = [];
@@ -112,8 +117,8 @@ async function sustained(page: Page, factor: number, lanes: number) {
           supersamplingFactor: factor,
           currentScale: 1920 / 920,
           fps,
+          backgroundTiles,
         },
-        bitmaps,
         {
           frame: () => {
             count++;
@@ -123,6 +128,7 @@ async function sustained(page: Page, factor: number, lanes: number) {
           },
           stop: () => undefined,
           error: (e) => reject(new Error(e)),
+          stalled: () => undefined,
         },
       );
     });
@@ -134,7 +140,7 @@ async function sustained(page: Page, factor: number, lanes: number) {
 
 const bundle = await esbuild.build({ entryPoints: ['bench/support/frameStages.ts'], bundle: true, write: false, format: 'iife', platform: 'browser', target: 'chrome120' });
 const code = bundle.outputFiles[0]!.text;
-const poolScript = await esbuild.build({ stdin: { contents: "import { FramePool } from './recording/framePool'; window.__FramePool = FramePool;", resolveDir: '.', loader: 'ts' }, bundle: true, write: false, format: 'iife', platform: 'browser', target: 'chrome120' });
+const poolScript = await esbuild.build({ stdin: { contents: "import { FramePool } from './recording/framePool'; import { makePictureTiles } from './workers/frames/tileMaker'; window.__FramePool = FramePool; window.__makeTiles = makePictureTiles;", resolveDir: '.', loader: 'ts' }, bundle: true, write: false, format: 'iife', platform: 'browser', target: 'chrome120' });
 const app = await launchApp();
 try {
   // tsx keeps function names with a helper the page does not have.
