@@ -95,6 +95,12 @@ export function lineProbeStep(width: number): number {
  * out of its row for a pixel or two.
  */
 const BRIDGED_COLUMNS = 6;
+/**
+ * Paper gaps up to this many columns do not end a run in a second look at a
+ * page whose lines the first one could not follow: a photocopy's lines that
+ * fell apart into dashes.
+ */
+export const WIDE_BRIDGED_COLUMNS = 20;
 /** A run bridged over gaps is a line only where ink fills this share of it. */
 const MIN_RUN_FILL = 0.6;
 /**
@@ -105,11 +111,11 @@ const MIN_RUN_FILL = 0.6;
 const MIN_END_PIECE = 12;
 
 /**
- * Rows whose longest ink run (gaps of up to BRIDGED_COLUMNS passed over;
+ * Rows whose longest ink run (gaps of up to `bridged` columns passed over;
  * its length is the ink it holds) spans more than 0.3 of the width and
  * holds most of the row's ink.
  */
-export function findCandidateRows(mask: Uint8Array, width: number, height: number): CandidateRow[] {
+export function findCandidateRows(mask: Uint8Array, width: number, height: number, bridged = BRIDGED_COLUMNS): CandidateRow[] {
   const rows: CandidateRow[] = [];
   // rows without a pair of ink probes are passed over
   const step = lineProbeStep(width);
@@ -125,7 +131,7 @@ export function findCandidateRows(mask: Uint8Array, width: number, height: numbe
     let piece = 0;
     let solidStart = -1;
     let solidEnd = -1;
-    let last = -BRIDGED_COLUMNS - 2;
+    let last = -bridged - 2;
     let held = 0;
     let best = 0;
     let bestStart = 0;
@@ -142,7 +148,7 @@ export function findCandidateRows(mask: Uint8Array, width: number, height: numbe
         plainStart = piece;
         plainEnd = x;
       }
-      if (x - last - 1 > BRIDGED_COLUMNS) {
+      if (x - last - 1 > bridged) {
         start = x;
         held = 0;
         solidStart = -1;
@@ -253,8 +259,9 @@ export function findStaves(lines: StaffLine[]): Staff[] {
   return staves;
 }
 
-export function isStaffNotationAndGetStaffLines(mask: Uint8Array, width: number, height: number): StaffAnswer {
-  const lines = joinLineRows(findCandidateRows(mask, width, height));
+/** The staff test of a mask; `bridged` is how many paper columns a line's run may pass over. */
+export function isStaffNotationAndGetStaffLines(mask: Uint8Array, width: number, height: number, bridged = BRIDGED_COLUMNS): StaffAnswer {
+  const lines = joinLineRows(findCandidateRows(mask, width, height, bridged));
   const rows: number[] = [];
   for (const l of lines) for (let y = l.first; y <= l.last; y++) rows.push(y);
   const staves = findStaves(lines);

@@ -158,6 +158,22 @@ describe('generated whole pages', () => {
     expect(score(result.barLines, boxStarts(bars))).toEqual({ precision: 1, recall: 1 });
   });
 
+  it('grand staff photocopied: grey ink, the staff lines fallen apart into dashes with breaks of 9 columns', () => {
+    const { raster, bars } = grandStaffPage();
+    const { width, height } = raster;
+    const dark = (i: number) => raster.grey[i] <= 128;
+    const copied = blank(width, height, 225);
+    for (let i = 0; i < raster.grey.length; i++) {
+      if (!dark(i)) continue;
+      // a pixel of a long line along its row loses 9 columns in every 24
+      const lying = [-12, -6, 6, 12].every((d) => dark(i + d));
+      if (!lying || ((i % width) + 7 * Math.floor(i / width)) % 24 >= 9) copied.grey[i] = 150;
+    }
+    const result = recognise(rgbaOf(copied), width, height);
+    expect(result.fiveline).toBe(true);
+    expect(score(result.barLines, boxStarts(bars))).toEqual({ precision: 1, recall: 1 });
+  });
+
   it('grand staff: each box covers its system from above the top line to below the bottom line', () => {
     const { raster, bars } = grandStaffPage();
     const grid = recognisedGrid(recognise(rgbaOf(raster), raster.width, raster.height), 0)!;

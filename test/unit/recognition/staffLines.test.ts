@@ -46,6 +46,17 @@ describe('staff-line candidate rows', () => {
     for (const [x, w] of gaps) rect(r, x, 0, w, 1, 255);
     expect(findCandidateRows(maskOf(r), W, 1)).toEqual([{ y: 0, ...row }]);
   });
+
+  it.each([
+    // a second look passes over the breaks of a line fallen apart into dashes, as long as ink fills 0.6 of it
+    ['dashes of 30 columns with breaks of 20 make one run', 30, 20, 1],
+    ['breaks of 21 columns end it', 30, 21, 0],
+    ['dashes much shorter than their breaks make none', 10, 20, 0],
+  ])('%s', (_name, dash, gap, count) => {
+    const r = blank(W, 1);
+    for (let x = 50; x + dash <= 850; x += dash + gap) rect(r, x, 0, dash, 1);
+    expect(findCandidateRows(maskOf(r), W, 1, 20)).toHaveLength(count);
+  });
 });
 
 describe('staff test', () => {
