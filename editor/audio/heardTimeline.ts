@@ -115,11 +115,6 @@ export class HeardTimeline {
     this.newRun = true;
   }
 
-  /** Whether the kept blocks are being heard at `heard` (false while the position held is answered). */
-  hearing(heard: number): boolean {
-    return heard >= this.heldUntil && this.blockAt(heard) !== null;
-  }
-
   /** When the position held gives way to what the blocks carry (audio-clock seconds; Infinity while not known). */
   get heardFrom(): number {
     return this.heldUntil;
