@@ -2,11 +2,11 @@
  * Where the shell's web requests for the pages may go, from the settings in
  * effect: the score service's hosts (its root, and the hosts of a data page
  * or upload address given whole), the account service under its root (https
- * only), and plain picture and audio links (http or https, read only). No
- * request and no redirect reaches the application's internal origin, an
- * address with a user name in it, or a scheme other than http and https; a
- * request that carries a credential (the account's calls, the token header)
- * never leaves https or the host it was sent to.
+ * only), and plain picture and audio links (http or https, read only, never
+ * with the token). No request and no redirect reaches the application's
+ * internal origin, an address with a user name in it, or a scheme other than
+ * http and https; a request that carries a credential (the account's calls,
+ * the token header) never leaves https or the host it was sent to.
  */
 import type { WebRequest } from '../../common/channels.js';
 import { accountPathsOf, scoreServiceUrl, serviceAddressesOf } from '../../service/serviceSettings.js';
@@ -67,6 +67,8 @@ export function requestRefusal(request: WebRequest, url: URL, book: WebBook): st
       return url.href.startsWith(`${book.accountRoot}/`) ? null : 'the address is not on the account service';
     case 'link':
       if ((request.method ?? 'GET') !== 'GET' || request.body !== undefined) return 'a plain link is only read';
+      // A link may name any host: the account's token goes only to the services of the settings.
+      if (isCredentialed(request, book)) return 'a plain link carries no credential';
       return null;
     default:
       return 'no such target';

@@ -70,6 +70,7 @@ describe('where the shell goes for a page', () => {
     ['another scheme', () => ({ target: 'link', url: `ftp://127.0.0.1:${service.httpPort}/a.png` })],
     ['an address with a user name', () => ({ target: 'link', url: `http://user:pw@127.0.0.1:${service.httpPort}/a.png` })],
     ['a plain link asked to take a body', () => ({ target: 'link', url: `${service.root}/a.png`, method: 'POST', body: 'x' })],
+    ['a plain link with the token', () => ({ target: 'link', url: `${other.secureRoot}/a.png`, headers: { [TOKEN_HEADER]: 'tok-secret' } })],
     ['the score service on another host', () => ({ target: 'score', url: `${other.root}${DATA_PATH}?id=5` })],
     ['an account call outside the account root', () => ({ ...login(`${service.secureRoot}/elsewhere/login`) })],
     ['an account call over plain HTTP', () => login(`http://127.0.0.1:${service.httpPort}${API_ROOT}/login`)],
