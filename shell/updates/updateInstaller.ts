@@ -15,6 +15,7 @@ import { createWriteStream, existsSync, readFileSync, renameSync, rmSync, unlink
 import { mkdir, readFile, rename, rm, unlink } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import { runLimited } from '../limitedRun.js';
 import { fetchChecked, type HopRule } from '../service/checkedFetch.js';
 import { acceptedUpdateUrl, readServiceSettings } from '../service/serviceSettings.js';
@@ -183,35 +184,38 @@ export class UpdateInstaller extends EventEmitter {
       }, stallMs);
     };
     this.download = { abort: () => controller.abort(), part: path };
-    const out = createWriteStream(path, { mode: 0o600 });
     arm();
     try {
       const response = await fetchChecked(url, { headers: { 'Cache-Control': 'no-cache' }, signal: controller.signal }, this.updateHop);
       if (!response.ok || !response.body) throw new Error(`The update download answered ${response.status}`);
+      const body = response.body as unknown as AsyncIterable<Uint8Array>;
       const total = Number(response.headers.get('content-length')) || expected;
       const started = Date.now();
       let transferred = 0;
       let lastPercent = -1;
-      for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
-        arm();
-        transferred += chunk.length;
-        if (transferred > expected) throw new Error('The update is larger than the feed says');
-        if (!out.write(chunk)) await new Promise<void>((r) => out.once('drain', () => r()));
-        const percent = Math.min(100, (transferred / total) * 100);
-        if (Math.floor(percent) > lastPercent) {
-          lastPercent = Math.floor(percent);
-          const seconds = Math.max(0.001, (Date.now() - started) / 1000);
-          const progress: ProgressRecord = { percent, transferred, total, bytesPerSecond: Math.round(transferred / seconds) };
-          this.emit('download-progress', progress);
+      const counted = async function* (this: UpdateInstaller): AsyncGenerator<Uint8Array> {
+        for await (const chunk of body) {
+          arm();
+          transferred += chunk.length;
+          if (transferred > expected) throw new Error('The update is larger than the feed says');
+          yield chunk;
+          const percent = Math.min(100, (transferred / total) * 100);
+          if (Math.floor(percent) > lastPercent) {
+            lastPercent = Math.floor(percent);
+            const seconds = Math.max(0.001, (Date.now() - started) / 1000);
+            const progress: ProgressRecord = { percent, transferred, total, bytesPerSecond: Math.round(transferred / seconds) };
+            this.emit('download-progress', progress);
+          }
         }
-      }
+      };
+      // A failed write (a full disk) fails the download, as a failed read does.
+      await pipeline(counted.call(this), createWriteStream(path, { mode: 0o600 }));
     } catch (error) {
       if (stalled) throw new Error(`${STALLED_TEXT} (${Math.round(stallMs / 1000)} s)`);
       throw error;
     } finally {
       if (timer) clearTimeout(timer);
       this.download = null;
-      await new Promise<void>((resolve, reject) => out.end((e?: Error | null) => (e ? reject(e) : resolve())));
     }
   }
 

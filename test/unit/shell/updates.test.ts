@@ -271,6 +271,20 @@ describe('the installer', () => {
     expect(JSON.parse(readFileSync(join(root, 'resources', 'app', 'package.json'), 'utf8')).version).toBe('1.0.34');
   });
 
+  it('a download onto a full disk fails with the write error and installs nothing', async () => {
+    const { bytes, feed } = makeUpdateArchive(makeFakeBuild(join(dir, `full-${Date.now()}`, 'build'), '1.0.35'), join(dir, `out-${Date.now()}`), key.privateKey);
+    publish(feed, bytes);
+    mkdirSync(cache, { recursive: true });
+    // Every write to the part file meets a full disk.
+    symlinkSync('/dev/full', join(cache, `${feed.path}.part`));
+    const { inst, events } = installer();
+    await inst.checkForUpdates();
+    await settled(events).toBe('error');
+    expect(String(events.find(([n]) => n === 'error')![1])).toMatch(/ENOSPC/);
+    expect(inst.hasStagedUpdate).toBe(false);
+    expect(existsSync(stagingFolder(root))).toBe(false);
+  });
+
   it('a feed of the running version or an older one offers nothing', async () => {
     const { bytes, feed } = makeUpdateArchive(makeFakeBuild(join(dir, `old-${Date.now()}`, 'build'), '1.0.34'), join(dir, `out-${Date.now()}`), key.privateKey);
     publish(feed, bytes);
