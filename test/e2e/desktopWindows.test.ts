@@ -45,9 +45,9 @@ afterAll(async () => {
 
 describe('the main window under a window manager', () => {
   it('is an app window of 1280 by 920: the page fills it, with no tab strip or address bar', async () => {
-    expect(await desktop.geometry(mainId)).toMatchObject({ width: 1280, height: 920 });
-    const viewport = await page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
-    expect(viewport).toEqual({ width: 1280, height: 920 });
+    // The window is sized once it is shown: wait for the window manager and the page to have the size.
+    await expect.poll(async () => desktop.geometry(mainId), { timeout: 30_000 }).toMatchObject({ width: 1280, height: 920 });
+    await expect.poll(() => page.evaluate(() => ({ width: innerWidth, height: innerHeight })), { timeout: 30_000 }).toEqual({ width: 1280, height: 920 });
   });
 
   it('comes back from maximized and keeps its locked size when the user resizes it', async () => {
@@ -59,7 +59,11 @@ describe('the main window under a window manager', () => {
     await app.invoke('reset-window-state');
     expect(await app.invoke('resize-window', { width: 1280, height: 920, resizable: true, useContentSize: false })).toEqual({ success: true, actualSize: { width: 1280, height: 920 } });
     await app.invoke('set-window-restrictions', { resizable: false, maximizable: false, minimizable: true, alwaysOnTop: false });
-    expect(await desktop.geometry(mainId)).toMatchObject({ width: 1280, height: 920 });
+    // The window manager takes the new size a little after the browser asks for it.
+    await desktop.until(async () => {
+      const g = await desktop.geometry(mainId);
+      return g.width === 1280 && g.height === 920;
+    }, 'the main window at 1280 by 920');
     // The user drags the window's edge: the window goes back to its locked size.
     await x('windowsize', mainId, '1000', '700');
     await desktop.until(async () => {
