@@ -15,7 +15,7 @@ const REASONS: Readonly<Record<string, string>> = Object.freeze({
   EIO: '磁盘读写错误',
 });
 
-/** The reason of a failed write: its code in words when known, else the error text without its code. */
+/** The reason of a failed write: its code in words when known, else the error text as it is. */
 export function writeFailureReason(error: string, code?: string): string {
   const found = (code && REASONS[code]) || REASONS[/\b(E[A-Z]{2,})\b/.exec(error)?.[1] ?? ''];
   return found ?? error;
