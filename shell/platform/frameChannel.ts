@@ -15,7 +15,7 @@ import { BulkAssembler, bulkChunks, FRAME_HEADER_BYTES } from '../../common/brid
 
 export type FrameSink = (windowId: number, frame: { stream: Buffer; timestamp: number }) => void;
 
-/** How long a request waits for the first of the bulk bytes it names. */
+/** How long a request waits for the whole of the bulk bytes it names (its last chunk). */
 const BULK_WAIT_MS = 60_000;
 /** Past any chunk or frame the pages send; a larger message is refused, and its socket closed. */
 const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
