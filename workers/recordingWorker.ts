@@ -290,7 +290,6 @@ export class RecordingWorker {
       await this.placeOutput();
       await this.cleanup(true);
     } catch (error) {
-      this.log(`Error during video composition: ${messageOf(error)}`);
       this.log(`Error during stop sequence: ${messageOf(error)}`);
       await this.cleanup();
       await this.removeAll();
