@@ -33,12 +33,7 @@ async function startInstalled(): Promise<RunningApp> {
     PATH: dirname(process.execPath) + delimiter + (process.env.PATH ?? ''),
   });
   const proc = spawn(layout.launcher, [], { env, cwd: sandbox.root, stdio: ['ignore', 'pipe', 'pipe'] });
-  const portFile = join(sandbox.userData, 'browser-profile', 'DevToolsActivePort');
-  for (let waited = 0; !existsSync(portFile) || !readFileSync(portFile, 'utf8').includes('\n'); waited += 100) {
-    if (waited > 30_000 || proc.exitCode !== null) throw new Error('the installed build did not open its window');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  const running = new RunningApp(proc, sandbox, Number(readFileSync(portFile, 'utf8').split('\n')[0]));
+  const running = new RunningApp(proc, sandbox);
   await running.attach();
   return running;
 }

@@ -6,7 +6,7 @@
  * installs it at quit and runs it after the restart; the exit notice reaches
  * the service when the user quits.
  */
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -14,7 +14,7 @@ import { SETTINGS_FILE, SETTINGS_FOLDER } from '../../common/appFiles';
 import { DEV_BUILD_TEXT } from '../../shell/updates/updateInstaller';
 import { FakeService, makeTestCertificates, type TestCertificates } from '../support/fakeService';
 import { makeSigningKey, makeUpdateArchive, setBuildVersion, signWith, type SigningKey } from '../support/updateArchive';
-import { INTERNAL_ORIGIN, launchApp, makeSandbox, type RunningApp, type Sandbox } from './support/app';
+import { devtoolsPortFile, INTERNAL_ORIGIN, launchApp, makeSandbox, type RunningApp, type Sandbox } from './support/app';
 import { messageBox, pressCloseButton } from './support/window';
 
 // @ts-expect-error plain script module without types
@@ -70,6 +70,8 @@ describe('the update of an installed build', () => {
     service.files.set(`/updates/${good.feed.path}`, { bytes: good.bytes, type: 'application/gzip' });
 
     app = await launchApp({ sandbox, main: join(installed, 'resources', 'app', 'main.mjs'), env: env() });
+    const portFile = devtoolsPortFile(sandbox);
+    const firstStart = statSync(portFile).mtimeMs;
     const page = app.page;
     const button = page.locator('#updateButton');
     await expect.poll(() => button.textContent(), { timeout: 20_000 }).toBe('下载更新');
@@ -109,15 +111,17 @@ describe('the update of an installed build', () => {
     expect(await app.exited).toBe(0);
     expect(JSON.parse(readFileSync(join(installed, 'resources', 'app', 'package.json'), 'utf8')).version).toBe('9.9.9');
 
-    // The new build starts by itself (on the same DevTools port) and runs the new version.
+    // The new build starts by itself and runs the new version; its Chromium names its own DevTools port.
     const browser = await (async () => {
       for (let waited = 0; ; waited += 200) {
         try {
-          return await chromium.connectOverCDP(`http://127.0.0.1:${app.port}`);
+          const port = readFileSync(portFile, 'utf8').split('\n')[0];
+          if (statSync(portFile).mtimeMs > firstStart && port) return await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
         } catch (error) {
           if (waited > 30_000) throw error;
-          await new Promise((r) => setTimeout(r, 200));
         }
+        if (waited > 30_000) throw new Error('the new build did not open its window');
+        await new Promise((r) => setTimeout(r, 200));
       }
     })();
     try {

@@ -4,8 +4,7 @@
  * through the DevTools endpoint the launcher opens on request.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -42,16 +41,9 @@ export function makeSandbox(): Sandbox {
   return { root, home, tmp, userData: join(home, '.config', 'Tavimbra'), appTemp: join(tmp, `tavimbra-${process.getuid?.() ?? 'user'}`) };
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolvePort(port));
-    });
-    server.on('error', reject);
-  });
+/** Where Chromium names the DevTools port it picked (the launcher asks it for port 0). */
+export function devtoolsPortFile(sandbox: Sandbox): string {
+  return join(sandbox.userData, 'browser-profile', 'DevToolsActivePort');
 }
 
 export class RunningApp {
@@ -61,10 +53,12 @@ export class RunningApp {
   browser: Browser | null = null;
   page!: Page;
 
+  /** The DevTools port of this run's Chromium, known once attached. */
+  port = 0;
+
   constructor(
     readonly proc: ChildProcess,
     readonly sandbox: Sandbox,
-    readonly port: number,
   ) {
     proc.stdout?.on('data', (d: Buffer) => (this.out += d.toString()));
     proc.stderr?.on('data', (d: Buffer) => (this.err += d.toString()));
@@ -79,8 +73,24 @@ export class RunningApp {
     return this.err;
   }
 
+  /**
+   * Each run's Chromium picks its own free port and names it in its profile, so two
+   * runs started at once can never meet on one port (and one test drive another's app).
+   */
+  private async readPort(deadline: number): Promise<number> {
+    const file = devtoolsPortFile(this.sandbox);
+    for (;;) {
+      const text = existsSync(file) ? readFileSync(file, 'utf8') : '';
+      const port = Number(text.split('\n')[0]);
+      if (text.includes('\n') && Number.isInteger(port) && port > 0) return port;
+      if (Date.now() > deadline || this.proc.exitCode !== null) throw new Error(`application did not open its window\n${this.err}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+
   async attach(): Promise<void> {
     const deadline = Date.now() + 30_000;
+    if (!this.port) this.port = await this.readPort(deadline);
     for (;;) {
       try {
         this.browser = await chromium.connectOverCDP(`http://127.0.0.1:${this.port}`);
@@ -130,17 +140,19 @@ export class RunningApp {
 
 export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp> {
   const sandbox = options.sandbox ?? makeSandbox();
-  const port = await freePort();
   const main = options.main ?? join(repoRoot, 'build', 'main.mjs');
   if (!existsSync(main)) throw new Error(`${main} is missing: run the build first`);
   const env: Record<string, string> = {};
   for (const [k, v] of Object.entries({ ...process.env, ...options.env })) if (v !== undefined) env[k] = v;
   delete env.XDG_CONFIG_HOME;
   delete env.DEBUG;
-  Object.assign(env, { HOME: sandbox.home, TMPDIR: sandbox.tmp, TAVIMBRA_HEADLESS: '1', TAVIMBRA_DEVTOOLS_PORT: String(port) });
+  Object.assign(env, { HOME: sandbox.home, TMPDIR: sandbox.tmp, TAVIMBRA_HEADLESS: '1', TAVIMBRA_DEVTOOLS_PORT: '0' });
   for (const [k, v] of Object.entries(options.env ?? {})) if (v !== undefined) env[k] = v;
+  // A reused profile still names the port of its last run.
+  if (!options.noPage) rmSync(devtoolsPortFile(sandbox), { force: true });
   const proc = spawn(process.execPath, [main, ...(options.args ?? [])], { env, cwd: sandbox.root, stdio: ['ignore', 'pipe', 'pipe'] });
-  const app = new RunningApp(proc, sandbox, port);
+  const app = new RunningApp(proc, sandbox);
+  if (env.TAVIMBRA_DEVTOOLS_PORT !== '0') app.port = Number(env.TAVIMBRA_DEVTOOLS_PORT);
   if (!options.noPage) await app.attach();
   return app;
 }
