@@ -46,10 +46,16 @@ export function devtoolsPortFile(sandbox: Sandbox): string {
   return join(sandbox.userData, 'browser-profile', 'DevToolsActivePort');
 }
 
+/** How many of its last stderr lines an application that ends unasked leaves in the test's output. */
+const STDERR_TAIL_LINES = 40;
+
 export class RunningApp {
   private out = '';
   private err = '';
-  readonly exited: Promise<number | null>;
+  private readonly exit: Promise<number | null>;
+  /** The test ends the application itself, or waits for it to end: its end is no news. */
+  private endExpected = false;
+  private attached = false;
   browser: Browser | null = null;
   page!: Page;
 
@@ -62,7 +68,29 @@ export class RunningApp {
   ) {
     proc.stdout?.on('data', (d: Buffer) => (this.out += d.toString()));
     proc.stderr?.on('data', (d: Buffer) => (this.err += d.toString()));
-    this.exited = new Promise((resolveExit) => proc.on('exit', (code) => resolveExit(code)));
+    this.exit = new Promise((resolveExit) => proc.on('exit', (code) => resolveExit(code)));
+    // Once its output is all in: an application that ends under an attached test says why, or the test only sees a closed page.
+    proc.on('close', (code, signal) => {
+      if (this.attached && !this.endExpected) console.error(`[e2e] the application (pid ${proc.pid}) ended while the test was attached: ${signal ? `signal ${signal}` : `exit code ${code}`}\n${this.stderrTail()}`);
+    });
+  }
+
+  /** The exit code. A test that waits for it expects the application to end. */
+  get exited(): Promise<number | null> {
+    this.endExpected = true;
+    return this.exit;
+  }
+
+  /** The last lines the application wrote to its stderr, for a failure's message. */
+  stderrTail(lines = STDERR_TAIL_LINES): string {
+    const kept = this.err.trimEnd().split('\n').slice(-lines);
+    return kept.length > 1 || kept[0] ? `--- the last ${kept.length} lines of its stderr ---\n${kept.join('\n')}` : '(it wrote nothing to stderr)';
+  }
+
+  /** Why the start failed: what went wrong, how the process stands, and what it last wrote. */
+  private startFailure(what: string): Error {
+    const state = this.proc.exitCode !== null || this.proc.signalCode !== null ? `it ended (${this.proc.signalCode ? `signal ${this.proc.signalCode}` : `exit code ${this.proc.exitCode}`})` : 'it is still running';
+    return new Error(`the application did not open its window: ${what}; ${state}\n${this.stderrTail()}`);
   }
 
   get stdout(): string {
@@ -83,7 +111,7 @@ export class RunningApp {
       const text = existsSync(file) ? readFileSync(file, 'utf8') : '';
       const port = Number(text.split('\n')[0]);
       if (text.includes('\n') && Number.isInteger(port) && port > 0) return port;
-      if (Date.now() > deadline || this.proc.exitCode !== null) throw new Error(`application did not open its window\n${this.err}`);
+      if (Date.now() > deadline || this.proc.exitCode !== null) throw this.startFailure(`${file} names no DevTools port`);
       await new Promise((r) => setTimeout(r, 100));
     }
   }
@@ -94,9 +122,10 @@ export class RunningApp {
     for (;;) {
       try {
         this.browser = await chromium.connectOverCDP(`http://127.0.0.1:${this.port}`);
+        this.attached = true;
         break;
       } catch (error) {
-        if (Date.now() > deadline || this.proc.exitCode !== null) throw new Error(`application did not open its window: ${String(error)}\n${this.err}`);
+        if (Date.now() > deadline || this.proc.exitCode !== null) throw this.startFailure(String(error));
         await new Promise((r) => setTimeout(r, 200));
       }
     }
@@ -114,7 +143,10 @@ export class RunningApp {
         const page = context.pages().find((p) => match(p.url()) && also(p));
         if (page) return page;
       }
-      if (Date.now() > deadline) throw new Error('page not found');
+      if (Date.now() > deadline) {
+        const seen = this.browser!.contexts().flatMap((c) => c.pages().map((p) => p.url()));
+        throw new Error(`page not found in ${timeoutMs} ms; the pages open: ${seen.join(', ') || 'none'}\n${this.stderrTail()}`);
+      }
       await new Promise((r) => setTimeout(r, 100));
     }
   }
@@ -126,15 +158,17 @@ export class RunningApp {
 
   /** Sends the system's quit command and waits for the exit code. */
   async quit(): Promise<number | null> {
+    this.endExpected = true;
     await this.browser?.close().catch(() => undefined);
     if (this.proc.exitCode === null) this.proc.kill('SIGTERM');
-    return this.exited;
+    return this.exit;
   }
 
   async kill(): Promise<void> {
+    this.endExpected = true;
     await this.browser?.close().catch(() => undefined);
     if (this.proc.exitCode === null) this.proc.kill('SIGKILL');
-    await this.exited;
+    await this.exit;
   }
 }
 
