@@ -18,6 +18,8 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 90_000,
           hookTimeout: 90_000,
+          // What the page shows after an action can take seconds on a busy machine.
+          expect: { poll: { timeout: 15_000 } },
           pool: 'forks',
           sequence: { groupOrder: 1 },
           globalSetup: ['test/e2e/support/globalSetup.ts'],
