@@ -10,7 +10,7 @@ import type { BarPoint, RecogniserLog, RecogniserResult } from './recogniserResu
 import { estimateSkewDegrees, MIN_SKEW_DEGREES, pagePosition, straightenGrey } from './skew';
 import { detectBarLinesForStaff } from './staffBarLines';
 import { bendAt, findStaffBends, type StaffBends, unbendGrey } from './staffBends';
-import { isStaffNotationAndGetStaffLines, WIDE_BRIDGED_COLUMNS } from './staffLines';
+import { isStaffNotationAndGetStaffLines } from './staffLines';
 import { staffTestMask } from './staffTestMask';
 
 function checkSize(width: number, height: number, pixels: number, length: number): void {
@@ -69,7 +69,7 @@ function recogniseStraight(grey: Uint8Array, width: number, height: number, bins
     // lines too light, too thin or too broken for the threshold (a photocopy), so that no staff or not
     // every staff was found: their ridges, and a second look that passes over longer breaks
     addLineRidges(grey, width, threshold, paper, mask);
-    const again = isStaffNotationAndGetStaffLines(mask, width, height, WIDE_BRIDGED_COLUMNS);
+    const again = isStaffNotationAndGetStaffLines(mask, width, height, true);
     log(`staff-line rows kept with thin-line ridges: ${again.keptRowCount}`);
     if (again.staves.length > staff.staves.length) staff = again;
   }

@@ -100,7 +100,7 @@ const BRIDGED_COLUMNS = 6;
  * page whose lines the first one could not follow: a photocopy's lines that
  * fell apart into dashes.
  */
-export const WIDE_BRIDGED_COLUMNS = 20;
+const WIDE_BRIDGED_COLUMNS = 20;
 /** A run bridged over gaps is a line only where ink fills this share of it. */
 const MIN_RUN_FILL = 0.6;
 /**
@@ -201,7 +201,7 @@ export function joinLineRows(candidates: CandidateRow[]): StaffLine[] {
 }
 
 /** Whether five lines from `i` are a staff: evenly spaced within the gaps of real staves, of one extent. */
-function isStaffWindow(lines: StaffLine[], i: number): boolean {
+function isStaffWindow(lines: StaffLine[], i: number, oddEnds: number): boolean {
   const mean = (lines[i + 4].centre - lines[i].centre) / 4;
   if (mean < MIN_MEAN_GAP || mean > MAX_MEAN_GAP) return false;
   const tolerance = Math.max(EVEN_GAP_TOLERANCE, mean * EVEN_GAP_SHARE);
@@ -211,36 +211,41 @@ function isStaffWindow(lines: StaffLine[], i: number): boolean {
   const five = lines.slice(i, i + 5);
   // the ends of the bridged runs, or of the runs without gaps where words or a name before a line were bridged into it
   const length = median(five.map((l) => l.end)) - median(five.map((l) => l.start));
-  const starts = sameExtent(five.map((l) => l.start), mean, 1, length) || sameExtent(five.map((l) => l.runStart), mean, 1, length);
-  return starts && (sameExtent(five.map((l) => l.end), mean, -1, length) || sameExtent(five.map((l) => l.runEnd), mean, -1, length));
+  const starts = sameExtent(five.map((l) => l.start), mean, 1, length, oddEnds) || sameExtent(five.map((l) => l.runStart), mean, 1, length, oddEnds);
+  return starts && (sameExtent(five.map((l) => l.end), mean, -1, length, oddEnds) || sameExtent(five.map((l) => l.runEnd), mean, -1, length, oddEnds));
 }
 
 const median = (values: number[]): number => values.slice().sort((a, b) => a - b)[values.length >> 1];
 
 /**
  * Whether five line ends (starts when `inward` is 1, ends when it is -1) lie
- * together: within SAME_EXTENT_COLUMNS (or a gap) of their median, but for one that may
- * lie inside by up to ODD_END_SHARE of the lines' length, where a break in
- * that line (a photocopy's, a clef's) ended its longest run, or outside by up
- * to ODD_END_GAPS gaps, where the tip of a brace or bracket touches it.
+ * together: within SAME_EXTENT_COLUMNS (or a gap) of their median, but for up
+ * to `oddEnds` of them, each of which may lie inside by up to ODD_END_SHARE of
+ * the lines' length, where a break in that line (a photocopy's, a clef's)
+ * ended its longest run, or outside by up to ODD_END_GAPS gaps, where the tip
+ * of a brace or bracket touches it.
  */
-function sameExtent(ends: number[], gap: number, inward: 1 | -1, length: number): boolean {
+function sameExtent(ends: number[], gap: number, inward: 1 | -1, length: number, oddEnds: number): boolean {
   const middle = median(ends);
   let odd = 0;
   for (const e of ends) {
     const off = (e - middle) * inward;
     if (Math.abs(off) <= Math.max(SAME_EXTENT_COLUMNS, gap)) continue;
     const far = off < 0 ? -off > ODD_END_GAPS * gap : off > ODD_END_SHARE * length;
-    if (far || ++odd > 1) return false;
+    if (far || ++odd > oddEnds) return false;
   }
   return true;
 }
 
+/** How many of a staff's five lines may end apart from the others: one, or in the second look at lines fallen apart into dashes, whose runs break anywhere near their ends, three. */
+const ODD_ENDS = 1;
+const ODD_ENDS_OF_BROKEN_LINES = 3;
+
 /** The staves among the lines, top to bottom: each window of five that passes, taken whole. */
-export function findStaves(lines: StaffLine[]): Staff[] {
+export function findStaves(lines: StaffLine[], oddEnds = ODD_ENDS): Staff[] {
   const staves: Staff[] = [];
   for (let i = 0; i + 5 <= lines.length; ) {
-    if (!isStaffWindow(lines, i)) {
+    if (!isStaffWindow(lines, i, oddEnds)) {
       i++;
       continue;
     }
@@ -259,12 +264,12 @@ export function findStaves(lines: StaffLine[]): Staff[] {
   return staves;
 }
 
-/** The staff test of a mask; `bridged` is how many paper columns a line's run may pass over. */
-export function isStaffNotationAndGetStaffLines(mask: Uint8Array, width: number, height: number, bridged = BRIDGED_COLUMNS): StaffAnswer {
-  const lines = joinLineRows(findCandidateRows(mask, width, height, bridged));
+/** The staff test of a mask; `broken` asks for the second look at lines fallen apart into dashes. */
+export function isStaffNotationAndGetStaffLines(mask: Uint8Array, width: number, height: number, broken = false): StaffAnswer {
+  const lines = joinLineRows(findCandidateRows(mask, width, height, broken ? WIDE_BRIDGED_COLUMNS : BRIDGED_COLUMNS));
   const rows: number[] = [];
   for (const l of lines) for (let y = l.first; y <= l.last; y++) rows.push(y);
-  const staves = findStaves(lines);
+  const staves = findStaves(lines, broken ? ODD_ENDS_OF_BROKEN_LINES : ODD_ENDS);
   const strayLines = lines.length - 5 * staves.length;
   if (staves.length === 0) return { isStaff: false, staffLines: [], keptRowCount: rows.length, strayLines, decidingWindow: [], staves: [] };
   return { isStaff: true, staffLines: rows, keptRowCount: rows.length, strayLines, decidingWindow: staves[0].lines, staves };

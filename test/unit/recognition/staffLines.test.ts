@@ -148,6 +148,20 @@ describe('staff test', () => {
     expect(isStaffNotationAndGetStaffLines(maskOf(r), W, 100).isStaff).toBe(staff);
   });
 
+  it.each([
+    // the second look at lines fallen apart into dashes: breaks over 20 columns end a run, and
+    // up to three of the five lines may end apart from the others
+    ['two lines broken near their start', true, [[1, 106, 25], [3, 106, 25]]],
+    ['three lines broken near their start or end', true, [[0, 106, 25], [2, 770, 25], [4, 110, 25]]],
+    ['one line broken too far from its start', false, [[3, 245, 25]]],
+  ])('broken lines: %s gives staff %s', (_name, staff, holes) => {
+    const r = blank(W, 100);
+    for (const y of evenRows(20, 7)) rect(r, 100, y, 700, 1);
+    for (const [line, x, w] of holes) rect(r, x, 20 + 7 * line, w, 1, 255);
+    expect(isStaffNotationAndGetStaffLines(maskOf(r), W, 100, true).isStaff).toBe(staff);
+    expect(isStaffNotationAndGetStaffLines(maskOf(r), W, 100).isStaff).toBe(false);
+  });
+
   it('two staves, each with its own extent and gap', () => {
     const r = blank(W, 200);
     for (const y of evenRows(20, 6)) rect(r, 60, y, 800, 1);
