@@ -117,10 +117,18 @@ const MIN_END_PIECE = 12;
  */
 export function findCandidateRows(mask: Uint8Array, width: number, height: number, bridged = BRIDGED_COLUMNS): CandidateRow[] {
   const rows: CandidateRow[] = [];
-  // rows without a pair of ink probes are passed over
-  const step = lineProbeStep(width);
+  // rows without a pair of ink probes are passed over; where long breaks may fall on the probes, rows with too little ink
+  const step = bridged > BRIDGED_COLUMNS ? 0 : lineProbeStep(width);
+  const words = step === 0 && mask.byteOffset % 4 === 0 && width % 4 === 0 ? new Uint32Array(mask.buffer, mask.byteOffset, mask.length >> 2) : null;
+  const fewest = width * MIN_RUN_SHARE_OF_WIDTH;
   for (let y = 0; y < height; y++) {
     const base = y * width;
+    if (words) {
+      // four ink bytes of 0 or 1 at a time: their sum is the top byte of the word times 0x01010101
+      let ink = 0;
+      for (let i = base >> 2, end = (base + width) >> 2; i < end; i++) ink += Math.imul(words[i], 0x01010101) >>> 24;
+      if (ink <= fewest) continue;
+    }
     if (step > 0) {
       let pair = false;
       for (let x = step; x < width && !pair; x += step) pair = mask[base + x] === 1 && mask[base + x - step] === 1;
@@ -173,14 +181,14 @@ export function findCandidateRows(mask: Uint8Array, width: number, height: numbe
   return rows;
 }
 
-/** Joins runs of adjacent candidate rows into lines at their centre; bands thicker than a line are left out. */
-export function joinLineRows(candidates: CandidateRow[]): StaffLine[] {
+/** Joins runs of adjacent candidate rows into lines at their centre; bands thicker than `maxRows` rows are left out. */
+export function joinLineRows(candidates: CandidateRow[], maxRows = MAX_LINE_ROWS): StaffLine[] {
   const lines: StaffLine[] = [];
   let i = 0;
   while (i < candidates.length) {
     let j = i;
     while (j + 1 < candidates.length && candidates[j + 1].y === candidates[j].y + 1) j++;
-    if (j - i + 1 <= MAX_LINE_ROWS) {
+    if (j - i + 1 <= maxRows) {
       let start = Infinity;
       let end = -Infinity;
       let runStart = Infinity;
@@ -264,13 +272,71 @@ export function findStaves(lines: StaffLine[], oddEnds = ODD_ENDS): Staff[] {
   return staves;
 }
 
-/** The staff test of a mask; `broken` asks for the second look at lines fallen apart into dashes. */
-export function isStaffNotationAndGetStaffLines(mask: Uint8Array, width: number, height: number, broken = false): StaffAnswer {
-  const lines = joinLineRows(findCandidateRows(mask, width, height, broken ? WIDE_BRIDGED_COLUMNS : BRIDGED_COLUMNS));
+/** Each row of the mask together with the one below it: a line thinner than a pixel that wanders between two rows is whole in one of them. */
+function rowPairs(mask: Uint8Array, width: number, height: number): Uint8Array {
+  const pairs = new Uint8Array(mask.length);
+  const last = (height - 1) * width;
+  if (mask.byteOffset % 4 === 0 && width % 4 === 0) {
+    // four pixels at a time
+    const from = new Uint32Array(mask.buffer, mask.byteOffset, mask.length >> 2);
+    const to = new Uint32Array(pairs.buffer);
+    const below = width >> 2;
+    for (let i = 0; i < last >> 2; i++) to[i] = from[i] | from[i + below];
+  } else for (let i = 0; i < last; i++) pairs[i] = mask[i] | mask[i + width];
+  pairs.set(mask.subarray(last), last);
+  return pairs;
+}
+
+/** Ink in the rows two above and two below a pair of rows, over a line's run there, may be at most this share of the line's: noise dense enough to run on like a line does so in those rows too. */
+const PAIR_NEIGHBOUR_SHARE = 0.5;
+
+/** Whether the run of a pair of rows stands out from the rows beside it. */
+function standsOut(mask: Uint8Array, width: number, height: number, pair: CandidateRow): boolean {
+  const most = PAIR_NEIGHBOUR_SHARE * pair.maxBlackSegment;
+  for (const y of [pair.y - 2, pair.y + 3]) {
+    if (y < 0 || y >= height) continue;
+    let ink = 0;
+    for (let x = pair.segmentStart, base = y * width; x <= pair.segmentEnd; x++) ink += mask[base + x];
+    if (ink > most) return false;
+  }
+  return true;
+}
+
+/**
+ * The lines of pairs of rows, as rows of the mask: a line in pairs from
+ * `first` to `last` lies in the rows both of them hold, or in the two rows of
+ * a single pair.
+ */
+function linesOfRowPairs(pairs: StaffLine[]): StaffLine[] {
+  return pairs.map((l) => {
+    const first = l.last > l.first ? l.first + 1 : l.first;
+    const last = l.last + 1;
+    const centre = l.last > l.first ? (first + l.last) / 2 : first + 0.5;
+    return { ...l, first, last: l.last > l.first ? l.last : last, centre, y: Math.round(centre) };
+  });
+}
+
+/** The staff answer of the lines found; `oddEnds` as for `findStaves`. */
+function staffAnswer(lines: StaffLine[], oddEnds: number): StaffAnswer {
   const rows: number[] = [];
   for (const l of lines) for (let y = l.first; y <= l.last; y++) rows.push(y);
-  const staves = findStaves(lines, broken ? ODD_ENDS_OF_BROKEN_LINES : ODD_ENDS);
+  const staves = findStaves(lines, oddEnds);
   const strayLines = lines.length - 5 * staves.length;
   if (staves.length === 0) return { isStaff: false, staffLines: [], keptRowCount: rows.length, strayLines, decidingWindow: [], staves: [] };
   return { isStaff: true, staffLines: rows, keptRowCount: rows.length, strayLines, decidingWindow: staves[0].lines, staves };
+}
+
+/**
+ * The staff test of a mask; `broken` asks for the second look at lines fallen
+ * apart into dashes: their runs pass over longer breaks, and the lines are
+ * looked for both in single rows and in pairs of rows (a line thinned to less
+ * than a pixel wanders between two rows; one that bends runs on through
+ * single rows), keeping the answer with more staves.
+ */
+export function isStaffNotationAndGetStaffLines(mask: Uint8Array, width: number, height: number, broken = false): StaffAnswer {
+  if (!broken) return staffAnswer(joinLineRows(findCandidateRows(mask, width, height, BRIDGED_COLUMNS)), ODD_ENDS);
+  const single = staffAnswer(joinLineRows(findCandidateRows(mask, width, height, WIDE_BRIDGED_COLUMNS)), ODD_ENDS_OF_BROKEN_LINES);
+  const pairCandidates = findCandidateRows(rowPairs(mask, width, height), width, height, WIDE_BRIDGED_COLUMNS).filter((c) => standsOut(mask, width, height, c));
+  const paired = staffAnswer(linesOfRowPairs(joinLineRows(pairCandidates, MAX_LINE_ROWS + 1)), ODD_ENDS_OF_BROKEN_LINES);
+  return paired.staves.length > single.staves.length ? paired : single;
 }

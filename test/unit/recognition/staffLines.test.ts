@@ -162,6 +162,25 @@ describe('staff test', () => {
     expect(isStaffNotationAndGetStaffLines(maskOf(r), W, 100).isStaff).toBe(false);
   });
 
+  it('broken lines: lines thinner than a pixel that wander between two rows are found in pairs of rows', () => {
+    const r = blank(W, 100);
+    for (const y of evenRows(20, 7)) for (let x = 100; x < 800; x += 10) rect(r, x, y + ((x / 10) % 2), 10, 1);
+    expect(isStaffNotationAndGetStaffLines(maskOf(r), W, 100).isStaff).toBe(false);
+    const answer = isStaffNotationAndGetStaffLines(maskOf(r), W, 100, true);
+    expect(answer.staves.map((s) => ({ lines: s.lines, lineRows: s.lineRows }))).toEqual([
+      { lines: [21, 28, 35, 42, 49], lineRows: [20, 27, 34, 41, 48].map((y) => [y, y + 1]) },
+    ]);
+  });
+
+  it('broken lines: bands of noise dense enough to run on like lines in pairs of rows are no staff', () => {
+    const r = blank(W, 100);
+    // five bands of six rows, each pixel ink at 0.45: a pair of rows runs on 0.7 full, and so nearly do the rows beside it
+    let seed = 1;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    for (const top of evenRows(20, 7)) for (let y = top; y < top + 6; y++) for (let x = 100; x < 800; x++) if (next() < 0.45) rect(r, x, y, 1, 1);
+    expect(isStaffNotationAndGetStaffLines(maskOf(r), W, 100, true).isStaff).toBe(false);
+  });
+
   it('two staves, each with its own extent and gap', () => {
     const r = blank(W, 200);
     for (const y of evenRows(20, 6)) rect(r, 60, y, 800, 1);
