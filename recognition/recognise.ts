@@ -12,6 +12,7 @@ import { detectBarLinesForStaff } from './staffBarLines';
 import { bendAt, findStaffBends, type StaffBends, unbendGrey } from './staffBends';
 import { isStaffNotationAndGetStaffLines } from './staffLines';
 import { staffTestMask } from './staffTestMask';
+import { paintOverSurround } from './pageSurround';
 
 function checkSize(width: number, height: number, pixels: number, length: number): void {
   if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0) {
@@ -129,9 +130,11 @@ export function recogniseGrey(
   log: RecogniserLog = () => {},
 ): RecogniserResult {
   checkSize(width, height, 1, grey.length);
-  const evened = evenOutLight(grey, width, height);
+  const page = paintOverSurround(grey, width, height);
+  if (page) log('the surround of the page painted over');
+  const evened = evenOutLight(page ?? grey, width, height);
   if (evened) log('uneven light evened out');
-  return recogniseEvenGrey(evened ?? grey, width, height, log);
+  return recogniseEvenGrey(evened ?? page ?? grey, width, height, log);
 }
 
 /** Recognises a working image whose paper is evenly lit. */

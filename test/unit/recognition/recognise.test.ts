@@ -126,6 +126,21 @@ describe('generated whole pages', () => {
     }
   });
 
+  it('grand staff turned by 0.6 degrees and photographed on a dark table: the table\'s straight edges decide neither the turn nor the staff lines', () => {
+    const { raster, bars } = grandStaffPage();
+    const { width, height } = raster;
+    const photo = rotated(raster, 0.6);
+    // the table shows 30 pixels wide on every side, a little noisy
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        if (x < 30 || x >= width - 30 || y < 30 || y >= height - 30) photo.grey[y * width + x] = 90 + ((x * 7 + y * 13) % 11);
+      }
+    }
+    const result = recognise(rgbaOf(photo), width, height);
+    expect(result.fiveline).toBe(true);
+    expect(result.barLines).toHaveLength(boxStarts(bars).length);
+  });
+
   it.each([
     ['a corner darkened by 30 %', 0.7],
     ['a corner darkened by 50 %', 0.5],
