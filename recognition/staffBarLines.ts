@@ -328,12 +328,14 @@ function barLines(mask: Uint8Array, width: number, found: BarStroke[], staves: S
   const opening = new Set<BarStroke>();
   for (const s of sorted) {
     if (used.has(s)) continue;
-    const staffLeft = Math.min(...staves.slice(s.first, s.last + 1).map((st) => st.left));
+    const lefts = staves.slice(s.first, s.last + 1).map((st) => st.left);
+    const staffLeft = Math.min(...lefts);
     if (s.right < staffLeft - 1) continue; // a bracket or brace before the staves
     const next = sorted.find(
       (t) => t !== s && !used.has(t) && t.first === s.first && t.last === s.last && t.left > s.right && t.left - s.right <= SAME_BAR_GAPS * staves[s.first].gap,
     );
-    if (s.left <= staffLeft + 2) {
+    // where a brace blurred into a staff's lines they seem to start before the opening line
+    if (s.left <= Math.max(...lefts) + 2) {
       const bar = next ? { ...s, right: next.right } : s;
       if (next) used.add(next);
       opening.add(bar);
@@ -423,9 +425,9 @@ function joinedAtLeftEnd(mask: Uint8Array, width: number, height: number, staves
     const b = staves[s + 1];
     const gap = Math.max(a.gap, b.gap);
     if (b.top - a.bottom > MAX_JOIN_GAPS * gap) continue;
-    const left = Math.min(a.left, b.left);
-    const x0 = Math.max(0, Math.round(left - LEFT_JOIN_GAPS * gap));
-    const x1 = Math.min(width - 1, left + 1);
+    const x0 = Math.max(0, Math.round(Math.min(a.left, b.left) - LEFT_JOIN_GAPS * gap));
+    // up to the later start: a brace blurred into one staff's lines makes them seem to start before the opening line
+    const x1 = Math.min(width - 1, Math.max(a.left, b.left) + 1);
     let hole = 0;
     let ok = true;
     for (let y = a.bottom + 1; y < b.top && y < height && ok; y++) {

@@ -140,6 +140,26 @@ describe('systems of several staves', () => {
     );
   });
 
+  it('a voice above a piano whose brace a copy blurred into its lines, so that they seem to start before the opening line: one row, opened by that line', () => {
+    const r = blank(W, 300);
+    staff(r, 40);
+    // the piano's lines run from the brace's tip, 3 columns before the opening line
+    staff(r, 110, 47);
+    staff(r, 180, 47);
+    stroke(r, 50, 40, 212); // the opening line
+    for (const x of [300, 600]) {
+      stroke(r, x, 40, 72);
+      stroke(r, x, 110, 212);
+    }
+    stroke(r, 868, 40, 72, 2);
+    stroke(r, 868, 110, 212, 2);
+    const mask = maskOf(r);
+    const { staves } = isStaffNotationAndGetStaffLines(mask, W, 300);
+    expect(detectBarLinesForStaff(mask, W, 300, staves)).toEqual(
+      [50, 300, 600].map((x) => ({ x, y: 32, height: 188, type: 'barLine' })),
+    );
+  });
+
   it('a system of staff-by-staff bar lines: one point per column where most staves have one; a stroke through one staff alone is a stem', () => {
     const r = blank(W, 300);
     for (const top of [40, 110, 180]) {
