@@ -113,6 +113,12 @@ describe('beat points', () => {
     const released = { expectedSize: { width: 1280, height: 920 }, expectedRestrictions: { resizable: true, maximizable: true } };
     expect(await app.invoke('verify-window-state', released)).toBe(true);
 
+    // When each press happened, as the page's input events say (a busy machine may deliver a press late).
+    await page.evaluate(() => {
+      const w = window as unknown as { __presses: number[] };
+      w.__presses = [];
+      document.addEventListener('pointerdown', (e) => (e.target as Element).closest('#dotdiv .box') && w.__presses.push(e.timeStamp), { capture: true });
+    });
     await page.click('#audioPlayButton');
     const started = Date.now();
     // Tap boxes 1..7 on the clicks at 1 s .. 7 s.
@@ -125,9 +131,11 @@ describe('beat points', () => {
     await expect.poll(async () => (await entries()).length).toBe(7);
     const taps = await entries();
     expect(taps.map((e) => e.box)).toEqual([1, 2, 3, 4, 5, 6, 7]);
-    // Each tap's time is within a fraction of a second of its click; the steps between taps are about 1 s.
-    const steps = taps.slice(1).map((e, i) => e.pt - taps[i]!.pt);
-    for (const step of steps) expect(Math.abs(step - 1)).toBeLessThan(0.15);
+    // The steps between the taps' times are the steps between the presses, within a fraction of a second.
+    const presses = await page.evaluate(() => (window as unknown as { __presses: number[] }).__presses);
+    expect(presses).toHaveLength(7);
+    const steps = taps.slice(1).map((e, i) => e.pt - taps[i]!.pt - (presses[i + 1]! - presses[i]!) / 1000);
+    for (const step of steps) expect(Math.abs(step)).toBeLessThan(0.15);
 
     await page.click('#step1');
     await page.waitForFunction(() => document.querySelector('.step.current')?.id === 'step1');
@@ -141,24 +149,33 @@ describe('preview', () => {
   /**
    * The player's time and the box the cursor is drawn in at that moment: by
    * the bar's right edge while the waterfall grows, by the pole's left edge.
+   * Both are taken for the next frame drawn: the cursor's animated place is
+   * that of the frame's time, and so is the music heard.
    */
-  async function cursorBox(mode: 0 | 1): Promise<{ t: number; box: number | null }> {
-    return page.evaluate((m) => {
-      const t = (window as unknown as { myAudio: { currentTime: number } }).myAudio.currentTime;
-      const c = document.querySelector<HTMLElement>('.mycursor')!;
-      if (c.hidden) return { t, box: null };
-      // The animated position, as drawn now.
-      const style = getComputedStyle(c);
-      const left = parseFloat(style.left);
-      const x = m === 0 ? left + parseFloat(style.width) - 0.5 : left + 0.5;
-      const top = parseFloat(style.top);
-      for (const b of document.querySelectorAll<HTMLElement>('#dotdiv .box')) {
-        const bl = parseFloat(b.style.left);
-        const bt = parseFloat(b.style.top);
-        if (x >= bl && x < bl + parseFloat(b.style.width) && Math.abs(top - bt) < 2) return { t, box: Number(b.dataset.id) };
-      }
-      return { t, box: null };
-    }, mode);
+  async function cursorBox(mode: 0 | 1, speed: number): Promise<{ t: number; box: number | null }> {
+    return page.evaluate(
+      ([m, v]) =>
+        new Promise<{ t: number; box: number | null }>((answer) =>
+          requestAnimationFrame((frameTime) => {
+            // The music heard at the frame's time, which a busy page reaches well after it.
+            const t = (window as unknown as { myAudio: { currentTime: number } }).myAudio.currentTime - ((performance.now() - frameTime) / 1000) * v;
+            const c = document.querySelector<HTMLElement>('.mycursor')!;
+            if (c.hidden) return answer({ t, box: null });
+            // The animated position, as drawn in this frame.
+            const style = getComputedStyle(c);
+            const left = parseFloat(style.left);
+            const x = m === 0 ? left + parseFloat(style.width) - 0.5 : left + 0.5;
+            const top = parseFloat(style.top);
+            for (const b of document.querySelectorAll<HTMLElement>('#dotdiv .box')) {
+              const bl = parseFloat(b.style.left);
+              const bt = parseFloat(b.style.top);
+              if (x >= bl && x < bl + parseFloat(b.style.width) && Math.abs(top - bt) < 2) return answer({ t, box: Number(b.dataset.id) });
+            }
+            answer({ t, box: null });
+          }),
+        ),
+      [mode, speed] as const,
+    );
   }
 
   it.each([
@@ -185,7 +202,7 @@ describe('preview', () => {
     let checked = 0;
     const until = Math.min(taps.at(-1)!.pt, 5) / speed;
     while ((Date.now() - started) / 1000 < until) {
-      const { t: heard, box } = await cursorBox(mode);
+      const { t: heard, box } = await cursorBox(mode, speed);
       // The entries' times are beat times: the music heard plus the lead.
       const t = beatTimeOfHeard(heard);
       // Skip samples near an entry boundary: a sample so close cannot tell which side it fell on.
