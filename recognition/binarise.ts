@@ -219,6 +219,8 @@ export function addLineRidges(grey: Uint8Array, width: number, threshold: number
       const i = base + x;
       const g = grey[i] + depth;
       if ((g <= grey[i - up] && g <= grey[i + up]) || (g <= grey[i - RIDGE_REACH] && g <= grey[i + RIDGE_REACH])) mask[i] = 1;
+      // where a thin bar line crosses a thin staff line, neither test holds; it is darker than the four diagonals
+      else if (g <= grey[i - up - RIDGE_REACH] && g <= grey[i - up + RIDGE_REACH] && g <= grey[i + up - RIDGE_REACH] && g <= grey[i + up + RIDGE_REACH]) mask[i] = 1;
     }
   }
 }

@@ -66,7 +66,8 @@ function recogniseStraight(grey: Uint8Array, width: number, height: number, bins
   let staff = isStaffNotationAndGetStaffLines(mask, width, height);
   log(`staff-line rows kept: ${staff.keptRowCount}`);
   fillIn();
-  if (!staff.isStaff || staff.strayLines >= STRAY_LINES_FOR_RIDGES) {
+  const broken = !staff.isStaff || staff.strayLines >= STRAY_LINES_FOR_RIDGES;
+  if (broken) {
     // lines too light, too thin or too broken for the threshold (a photocopy), so that no staff or not
     // every staff was found: their ridges, and a second look that passes over longer breaks
     addLineRidges(grey, width, threshold, paper, mask);
@@ -84,7 +85,7 @@ function recogniseStraight(grey: Uint8Array, width: number, height: number, bins
     return onUnbentPage(recogniseStraight(unbendGrey(grey, width, height, bends), width, height, bins, log, true), bends, width, height);
   }
   const right = Math.max(...staff.staves.map((st) => st.right));
-  return staffResult(detectBarLinesForStaff(mask, width, height, staff.staves), width, height, right);
+  return staffResult(detectBarLinesForStaff(mask, width, height, staff.staves, broken), width, height, right);
 }
 
 /** Moves the points of a result found on the image with its staves laid along rows back to where they bend. */

@@ -6,6 +6,7 @@
 
 import { BAR_LINE_TYPE, type BarPoint } from './recogniserResult';
 import type { Staff } from './staffLines';
+import { columnsCrossingBrokenStaff, columnsSpanning } from './strokeCrossings';
 
 /** Points closer than this in both directions to the point before them are one bar line. */
 const DUPLICATE_DISTANCE = 10;
@@ -19,6 +20,8 @@ const END_SLACK_GAPS = 0.2;
  * thick lines are never bridged.
  */
 const MAX_HOLE = 2;
+/** Holes a broken stroke joining two staves may have, in gaps. */
+const BROKEN_JOIN_HOLE_GAPS = 1.2;
 /** Share of the rows just beyond a staff that may be ink where a stroke ends at it. */
 const BEYOND_SHARE = 0.34;
 /** A stroke wider than this many gaps is no bar line (a blurred final bar can be a gap and more wide). */
@@ -72,41 +75,6 @@ function columnInk(mask: Uint8Array, width: number, height: number, from: number
   return { ink, rows: Math.max(0, b - a + 1) };
 }
 
-/**
- * Columns whose ink runs without a break (holes of up to `maxHole` rows) from
- * row `from` to row `to`, each end within `slack` rows.
- */
-function columnsSpanning(mask: Uint8Array, width: number, height: number, from: number, to: number, slack: number, maxHole: number): Uint8Array {
-  const spans = new Uint8Array(width);
-  const lastInk = new Int32Array(width).fill(-1);
-  const a = Math.max(0, from - slack);
-  const b = Math.min(height - 1, to + slack);
-  // columns still able to span: once none is, the rest of the rows need no reading
-  let alive = width;
-  for (let y = a; y <= b && alive > 0; y++) {
-    const base = y * width;
-    for (let x = 0; x < width; x++) {
-      const last = lastInk[x];
-      if (last === -2) continue; // broken off: cannot span any more
-      if (mask[base + x] === 1) {
-        if (last === -1 && y > from + slack) {
-          lastInk[x] = -2;
-          alive--;
-        } else lastInk[x] = y;
-      } else if (last >= 0 && y - last > maxHole) {
-        if (last >= to - slack) spans[x] = 1;
-        lastInk[x] = -2;
-        alive--;
-      } else if (last === -1 && y > from + slack) {
-        lastInk[x] = -2;
-        alive--;
-      }
-    }
-  }
-  for (let x = 0; x < width; x++) if (lastInk[x] >= to - slack) spans[x] = 1;
-  return spans;
-}
-
 interface StaffColumns {
   crosses: Uint8Array;
   endsTop: Uint8Array;
@@ -139,20 +107,27 @@ function clearRows(mask: Uint8Array, width: number, height: number, staff: Staff
   return rows;
 }
 
-function staffColumns(mask: Uint8Array, width: number, height: number, staff: Staff, next: Staff | undefined): StaffColumns {
+/** `broken`: the staves' lines and bar lines are thin and broken (a photocopy's), so that strokes are also taken with longer holes. */
+function staffColumns(mask: Uint8Array, width: number, height: number, staff: Staff, next: Staff | undefined, broken: boolean): StaffColumns {
   const reach = Math.max(3, Math.round(staff.gap));
   const slack = Math.max(END_SLACK, Math.round(END_SLACK_GAPS * staff.gap));
   let space = Infinity;
   for (let k = 1; k < staff.lineRows.length; k++) space = Math.min(space, staff.lineRows[k][0] - staff.lineRows[k - 1][1] - 1);
   const maxHole = Math.max(0, Math.min(MAX_HOLE, Math.floor((space - 1) / 2)));
   const crosses = columnsSpanning(mask, width, height, staff.top, staff.bottom, slack, maxHole);
+  if (broken) {
+    const thin = columnsCrossingBrokenStaff(mask, width, height, staff, slack);
+    for (let x = 0; x < width; x++) crosses[x] |= thin[x];
+  }
+  // between the staves no lines are bridged
+  const joinHole = broken ? Math.max(maxHole, Math.floor(BROKEN_JOIN_HOLE_GAPS * staff.gap)) : maxHole;
   const above = columnInk(mask, width, height, staff.top - reach, staff.top - 2);
   const below = columnInk(mask, width, height, staff.bottom + 2, staff.bottom + reach);
   const endsTop = new Uint8Array(width);
   const endsBottom = new Uint8Array(width);
   const joinsNext =
     next && next.top - staff.bottom <= MAX_JOIN_GAPS * staff.gap
-      ? columnsSpanning(mask, width, height, staff.bottom, next.top, slack, maxHole)
+      ? columnsSpanning(mask, width, height, staff.bottom, next.top, slack, joinHole)
       : new Uint8Array(width);
   for (let x = 0; x < width; x++) {
     endsTop[x] = above.ink[x] <= BEYOND_SHARE * above.rows ? 1 : 0;
@@ -481,9 +456,9 @@ function leftEnd(mask: Uint8Array, width: number, left: number, gap: number, col
  * closes the row). Each spans its row's staves with a gap to spare above and
  * below.
  */
-export function detectBarLinesForStaff(mask: Uint8Array, width: number, height: number, staves: Staff[]): BarPoint[] {
+export function detectBarLinesForStaff(mask: Uint8Array, width: number, height: number, staves: Staff[], broken = false): BarPoint[] {
   if (staves.length === 0) return [];
-  const columns = staves.map((s, i) => staffColumns(mask, width, height, s, staves[i + 1]));
+  const columns = staves.map((s, i) => staffColumns(mask, width, height, s, staves[i + 1], broken));
   const { kept, opening } = barLines(mask, width, strokes(columns, staves, width), staves, columns);
   const points: BarPoint[] = [];
   const joinedAtLeft = joinedAtLeftEnd(mask, width, height, staves);

@@ -180,4 +180,14 @@ describe('thin-line ridges', () => {
     expect(mask[3 * 60 + 30]).toBe(0);
     expect(mask.reduce((a, v) => a + v, 0)).toBe(150);
   });
+
+  it('marks where a faint bar line crosses a faint staff line, though neither line is a ridge there', () => {
+    const r = blank(40, 40, 235);
+    rect(r, 5, 20, 30, 1, 215);
+    rect(r, 20, 5, 1, 30, 215);
+    const mask = new Uint8Array(r.grey.length);
+    addLineRidges(r.grey, 40, 200, 235, mask);
+    expect(mask[20 * 40 + 20]).toBe(1);
+    expect(mask.reduce((a, v) => a + v, 0)).toBe(59);
+  });
 });

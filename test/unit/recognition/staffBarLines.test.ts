@@ -266,3 +266,33 @@ describe('systems of several staves', () => {
     ]);
   });
 });
+
+describe('thin, broken bar lines (a photocopy)', () => {
+  /** Two staves joined by a bar line at 300 with holes of 3 rows, one on each line it crosses; and a stem at 500 ending half a gap short of the top line. */
+  const page = () => {
+    const r = blank(W, 200);
+    staff(r, 40);
+    staff(r, 110);
+    stroke(r, 300, 40, 142);
+    for (const y of [39, 47, 55, 63, 71, 90, 109, 117, 125, 133, 141]) rect(r, 300, y, 1, 3, 255);
+    stroke(r, 868, 40, 142, 2);
+    stroke(r, 500, 44, 72);
+    return r;
+  };
+  const bars = (broken: boolean) => {
+    const mask = maskOf(page());
+    const { staves } = isStaffNotationAndGetStaffLines(mask, W, 200);
+    return detectBarLinesForStaff(mask, W, 200, staves, broken).map(({ x, y, height }) => [x, y, height]);
+  };
+
+  it('are taken where the lines are broken, over the whole system, and a stem ending inside the staff is not', () => {
+    expect(bars(true)).toEqual([
+      [50, 32, 118],
+      [300, 32, 118],
+    ]);
+  });
+
+  it('are lost where the lines are whole: only the row start stays', () => {
+    expect(bars(false)).toEqual([[50, 32, 118]]);
+  });
+});

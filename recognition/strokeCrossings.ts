@@ -1,0 +1,98 @@
+// Columns that a vertical stroke crosses from one row to another: whole
+// strokes with small holes, and the thin strokes of a photocopy whose breaks
+// are longer and fall on the staff lines too.
+
+import type { Staff } from './staffLines';
+
+/**
+ * Columns whose ink runs without a break (holes of up to `maxHole` rows) from
+ * row `from` to row `to`, each end within `slack` rows.
+ */
+export function columnsSpanning(mask: Uint8Array, width: number, height: number, from: number, to: number, slack: number, maxHole: number): Uint8Array {
+  const spans = new Uint8Array(width);
+  const lastInk = new Int32Array(width).fill(-1);
+  const a = Math.max(0, from - slack);
+  const b = Math.min(height - 1, to + slack);
+  // columns still able to span: once none is, the rest of the rows need no reading
+  let alive = width;
+  for (let y = a; y <= b && alive > 0; y++) {
+    const base = y * width;
+    for (let x = 0; x < width; x++) {
+      const last = lastInk[x];
+      if (last === -2) continue; // broken off: cannot span any more
+      if (mask[base + x] === 1) {
+        if (last === -1 && y > from + slack) {
+          lastInk[x] = -2;
+          alive--;
+        } else lastInk[x] = y;
+      } else if (last >= 0 && y - last > maxHole) {
+        if (last >= to - slack) spans[x] = 1;
+        lastInk[x] = -2;
+        alive--;
+      } else if (last === -1 && y > from + slack) {
+        lastInk[x] = -2;
+        alive--;
+      }
+    }
+  }
+  for (let x = 0; x < width; x++) if (lastInk[x] >= to - slack) spans[x] = 1;
+  return spans;
+}
+
+/**
+ * A broken stroke may have holes of up to this share of the staff's gap, and
+ * must hold ink in at least this share of each of the staff's spaces.
+ */
+const BROKEN_HOLE_GAPS = 1;
+const BROKEN_SPACE_SHARE = 0.5;
+
+/**
+ * Columns that a thin, broken stroke crosses the staff in (a photocopy's bar
+ * line, whose breaks and whose crossings with lines lost to the threshold
+ * leave holes longer than a whole stroke's): ink in at least half of each of
+ * the staff's spaces, no hole longer than half a gap, and ink within `slack`
+ * rows of the top line and of the bottom line on the inner side, so that a
+ * stem ending inside the outer space does not cross.
+ */
+export function columnsCrossingBrokenStaff(mask: Uint8Array, width: number, height: number, staff: Staff, slack: number): Uint8Array {
+  const crosses = new Uint8Array(width);
+  const lines = staff.lineRows;
+  const from = lines[0][1] + 1;
+  const to = lines[4][0] - 1;
+  if (from < 0 || to >= height || to <= from) return crosses;
+  const maxHole = Math.max(1, Math.floor(BROKEN_HOLE_GAPS * staff.gap));
+  const spaceOf = new Int8Array(to - from + 1).fill(-1);
+  const spaceRows = [0, 0, 0, 0];
+  for (let k = 0; k < 4; k++) {
+    for (let y = lines[k][1] + 1; y < lines[k + 1][0]; y++) {
+      spaceOf[y - from] = k;
+      spaceRows[k]++;
+    }
+  }
+  if (spaceRows.some((n) => n === 0)) return crosses;
+  const ink = new Int32Array(4);
+  for (let x = 0; x < width; x++) {
+    ink.fill(0);
+    let hole = 0;
+    let longest = 0;
+    let top = false;
+    let bottom = false;
+    for (let y = from; y <= to; y++) {
+      if (mask[y * width + x] === 1) {
+        hole = 0;
+        const k = spaceOf[y - from];
+        if (k >= 0) ink[k]++;
+        if (y <= from + slack) top = true;
+        if (y >= to - slack) bottom = true;
+      } else if (++hole > longest) {
+        longest = hole;
+        if (longest > maxHole) break;
+      }
+    }
+    if (!top || !bottom || longest > maxHole) continue;
+    let covered = true;
+    for (let k = 0; k < 4 && covered; k++) covered = ink[k] >= BROKEN_SPACE_SHARE * spaceRows[k];
+    if (covered) crosses[x] = 1;
+  }
+  return crosses;
+}
