@@ -5,13 +5,14 @@
  * killed while it writes (the next start removes the half-written copy);
  * and save-as when there is nothing to save into.
  */
-import { existsSync, readdirSync, readFileSync, rmSync, watch } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { readPackage } from '../../editor/fileStore/projectPackage';
 import { makeScorePdf } from '../support/scorePdf';
 import { waitForScore } from './support/editor';
+import { killAtCreate } from './support/killAtCreate';
 import { chooseFiles, messageBox, pressCloseButton } from './support/window';
 import { appRuns, BOXES, boxCount, DOTS, dropFiles, editToTwoBoxes, loadSeparately, moveSecondBoxLeft, newProject, project, saveAs, statusOf, stored, toastText, tvdFileContent, tvdText, waitForMedia } from './filesHelpers';
 
@@ -121,21 +122,16 @@ describe('save before quitting', () => {
     const { page, packagePath } = await reopenedPackage('big.tvpk', 150);
     await editToTwoBoxes(page);
     const app = last();
-    let caught = false;
-    const watcher = watch(dirname(packagePath), (_event, name) => {
-      if (!caught && name && name.startsWith(basename(packagePath) + '.') && name.endsWith('.part')) {
-        caught = true;
-        app.proc.kill('SIGKILL');
-      }
-    });
+    // Killed the moment its part file is made, before the write can end.
+    const killer = await killAtCreate(dirname(packagePath), basename(packagePath) + '.', '.part', app.proc.pid!);
     try {
       await pressCloseButton(page);
       await messageBox(page).getByRole('button', { name: '保存并退出' }).click();
       await app.exited;
     } finally {
-      watcher.close();
+      killer.stop();
     }
-    expect(caught).toBe(true);
+    expect(await killer.caught()).toBe(true);
     // The write was cut off in its temp file; the package itself is the one written before, whole.
     expect(await packageBoxes(packagePath)).toBe(3);
     const leftovers = () => readdirSync(dirname(packagePath)).filter((n) => n.endsWith('.part'));
