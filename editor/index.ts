@@ -26,6 +26,7 @@ import { bindServiceClient, sidebarRoutines } from '../service/page/serviceClien
 import { openUrl } from '../service/page/urlViewer';
 import { tavimbraApi } from '../service/page/accountClient';
 import { serviceAddresses } from '../service/page/serviceConfig';
+import { memoryCopy } from './page/fileCopy';
 
 declare global {
   interface Window {
@@ -76,6 +77,7 @@ const myAudio = new AudioPlayer({
     intake.onAudioSettled();
   },
   onEnded: endOfMusic,
+  copyFile: memoryCopy,
 });
 
 Object.assign(pageHooks, {

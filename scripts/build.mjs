@@ -21,6 +21,8 @@ const browserEntries = [
   { in: 'workers/frameCapture.ts', out: 'workers/frameCapture' },
   { in: 'workers/recogniserWorker.ts', out: 'workers/recogniserWorker' },
   { in: 'workers/pictureWorker.ts', out: 'workers/pictureWorker' },
+  { in: 'workers/packageWorker.ts', out: 'workers/packageWorker' },
+  { in: 'workers/fileCopyWorker.ts', out: 'workers/fileCopyWorker' },
   { in: 'workers/boxBuildWorker.ts', out: 'workers/boxBuildWorker' },
   // The sub-pages shown in the main window's overlay viewer.
   ...['login', 'register', 'userinfo', 'scoreRows', 'myScores', 'search', 'welcome'].map((name) => ({ in: `pages/scripts/${name}.ts`, out: `pages/${name}` })),

@@ -10,3 +10,9 @@ export type AudioContextLike = Pick<
   readonly outputLatency?: number;
   getOutputTimestamp?(): AudioTimestamp;
 };
+
+/** A decoded track as the player takes it: an AudioBuffer, or channels decoded piece by piece. */
+export interface DecodedTrack {
+  readonly numberOfChannels: number;
+  getChannelData(channel: number): Float32Array;
+}

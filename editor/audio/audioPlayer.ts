@@ -12,7 +12,7 @@
  * from the beginning.
  */
 import type { ShellBridge } from '../../common/channels';
-import type { AudioContextLike } from './audioGraph';
+import type { AudioContextLike, DecodedTrack } from './audioGraph';
 import { AudioProgress } from './audioProgress';
 import { AUDIO_STATE_CHANNEL, audioStateMessage } from './audioState';
 import { Equalizer } from './equalizer';
@@ -22,6 +22,7 @@ import { progressPercent } from './progressMath';
 import { StageNode } from './stageNode';
 import { isPlaybackFactor } from './tempoPitchStage';
 import { formatTime } from './timeText';
+import { decodeWavInPieces, longWavLayout } from './wavPieceDecode';
 
 /** The toast shown when an audio file cannot be decoded. */
 export const DECODE_ERROR_TOAST = '音频加载错误';
@@ -56,6 +57,8 @@ export interface AudioPlayerDeps {
   context?: AudioContextLike;
   /** The file reader; a new FileReader when left out. */
   fileReader?: FileReaderLike;
+  /** The bytes of a file taken, held in memory (a file on the disk can change); read here when left out. */
+  copyFile?(file: Blob): Promise<Blob>;
 }
 
 export class AudioPlayer {
@@ -89,6 +92,10 @@ export class AudioPlayer {
   private stopListening: (() => void) | null = null;
   /** Counts the files taken, so that only the last one's decode takes effect. */
   private takes = 0;
+  /** The file given to `readFile` and being read, as its copy in memory; the copy becomes `currentFile`. */
+  private reading: Blob | null = null;
+  /** The file that `readFile` was given last, while it is copied and looked at. */
+  private asked: Blob | null = null;
   private stopListeningEnd: (() => void) | null = null;
   /** Timer of the end of the music heard, once the track's last frames have gone out. */
   private endTimer: ReturnType<typeof setTimeout> | null = null;
@@ -270,8 +277,47 @@ export class AudioPlayer {
       this.trackFile = null;
       return;
     }
+    this.readFile(this.currentFile);
+  }
+
+  /**
+   * Decodes a file as the next track. A long WAV is decoded piece by piece;
+   * anything else is read whole by the file reader and decoded in one go.
+   * A file that cannot be read is told as one that does not decode.
+   */
+  readFile(file: Blob): void {
+    this.asked = file;
+    this.reading = null;
     if (this.fileReader.readyState === 1) this.fileReader.abort();
-    this.fileReader.readAsArrayBuffer(this.currentFile);
+    const copying = this.deps.copyFile ? this.deps.copyFile(file) : file.arrayBuffer().then((bytes) => new Blob([bytes], { type: file.type }));
+    void copying.then(
+      async (copy) => {
+        const layout = await longWavLayout(copy);
+        if (this.asked !== file) return;
+        this.asked = null;
+        if (!layout) {
+          if (this.fileReader.readyState === 1) this.fileReader.abort();
+          this.reading = copy;
+          this.fileReader.readAsArrayBuffer(copy);
+          return;
+        }
+        const take = ++this.takes;
+        decodeWavInPieces(this.audio, copy, layout, () => take === this.takes).then(
+          (track) => {
+            if (take === this.takes) this.takeTrack(track, copy);
+          },
+          (error: unknown) => {
+            if (take === this.takes) this.keepTrack(error);
+          },
+        );
+      },
+      (error: unknown) => {
+        if (this.asked !== file) return;
+        this.asked = null;
+        ++this.takes;
+        this.keepTrack(error);
+      },
+    );
   }
 
   /** Sends the shell the played time and the track length (after each decode; callable whenever the state is asked for). */
@@ -291,7 +337,8 @@ export class AudioPlayer {
   /** Completion of the file reader: decode the bytes as the next track. */
   private takeFile(result: string | ArrayBuffer | null): void {
     if (!(result instanceof ArrayBuffer) || result.byteLength === 0) return;
-    const file = new Blob([result]);
+    const file = this.reading ?? new Blob([result]);
+    this.reading = null;
     const take = ++this.takes;
     let decoding: Promise<AudioBuffer>;
     try {
@@ -309,7 +356,7 @@ export class AudioPlayer {
     );
   }
 
-  private takeTrack(buffer: AudioBuffer, file: Blob): void {
+  private takeTrack(buffer: DecodedTrack, file: Blob): void {
     let stage: StageNode;
     try {
       stage = new StageNode(this.audio, buffer, { tempo: this.tempo, pitch: this.pitch });

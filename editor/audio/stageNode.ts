@@ -7,7 +7,7 @@
  * timeline knows where each block it made sits on the audio clock, and so
  * which source position is heard when.
  */
-import type { AudioContextLike } from './audioGraph';
+import type { AudioContextLike, DecodedTrack } from './audioGraph';
 import { HeardTimeline } from './heardTimeline';
 import { BLOCK_FRAMES, TempoPitchStage, type StageProgressListener } from './tempoPitchStage';
 
@@ -26,7 +26,7 @@ export class StageNode {
   /** The end was told since the last seek. */
   private endTold = false;
 
-  constructor(context: AudioContextLike, buffer: AudioBuffer, options: { tempo?: number; pitch?: number } = {}) {
+  constructor(context: AudioContextLike, buffer: DecodedTrack, options: { tempo?: number; pitch?: number } = {}) {
     const channels: Float32Array[] = [];
     for (let c = 0; c < Math.min(2, buffer.numberOfChannels); c++) channels.push(buffer.getChannelData(c));
     this.stage = new TempoPitchStage(channels, { sampleRate: context.sampleRate, blockSize: BLOCK_FRAMES, ...options });

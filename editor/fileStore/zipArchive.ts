@@ -147,7 +147,7 @@ function pause(): Promise<void> {
 }
 
 /**
- * Inflates with the platform's own decompressor (streamed, off the calling
+ * Inflates with the platform's own decompressor (streamed, on the calling
  * thread), into `out` and never past its end; answers bytes written and
  * their CRC-32.
  */

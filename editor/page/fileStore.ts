@@ -10,7 +10,7 @@
 import { baseName, getExtension, getMimeType } from '../fileStore/fileNames';
 import { FILE_TEXTS, packageRefusal, SAVED_TO, tooLargeRefusal, tvdRefusal } from '../fileStore/fileStoreTexts';
 import { decrypt as decryptText, encrypt as encryptText } from '../fileStore/opensslAes';
-import { buildPackage, readPackage, type PackageFile, type SkippedMember } from '../fileStore/projectPackage';
+import { buildPackage, type PackageFile, type SkippedMember } from '../fileStore/projectPackage';
 import { AUTOSAVE_PREFIX, PACKAGE_FILE_PREFIX, STORE_KEYS } from '../fileStore/storeKeys';
 import { applyTvdContent, buildTvdRecord, parseTvdText, type TvdContent, type TvdSource } from '../fileStore/tvdRecord';
 import { writeFailureReason } from '../fileStore/writeFailure';
@@ -20,6 +20,8 @@ import { lookupToast } from '../texts/toastLookup';
 import { byId } from './dom';
 import { askYesNo } from './fileStoreQuestion';
 import { packedFileName, takePackage } from './intake';
+import { heldFile } from './fileCopy';
+import { openPackage } from './packageReader';
 import { resetdata } from './scoreView';
 import { settingsManager } from './settingsStore';
 import { RECORD_LIMIT_CHARS, storeEntries } from './storeEntries';
@@ -31,6 +33,8 @@ export { getExtension, getMimeType };
 /** A file taken out of a package and written to the app temp folder. */
 export interface TempFile extends PackageFile {
   path: string;
+  /** The file itself, as the page's file intake takes it. */
+  file: File;
 }
 
 /** What `decompressFile` hands to the intake, all of it already checked. */
@@ -433,27 +437,27 @@ export async function handleDotFile(file: unknown): Promise<boolean> {
   return true;
 }
 
-async function writeTempFile(file: PackageFile): Promise<TempFile> {
+async function writeTempFile(file: PackageFile, blob?: Blob): Promise<TempFile> {
   const path = await bridge().invoke('get-temp-file-path', { prefix: PACKAGE_FILE_PREFIX, extension: `.${file.extension}` });
   await bridge().invoke('write-file-data', path, file.bytes);
-  return { ...file, path };
+  return { ...file, path, file: heldFile(new File([blob ?? file.bytes], file.name, { type: file.mimeType })) };
 }
 
 /**
  * Opens a project package. The archive is read as hostile: its members are
  * classified by name, sizes are capped, and every member is decrypted and
- * checked before anything is written or shown.
+ * checked before anything is written or shown. The reading runs off the
+ * page's thread.
  */
 export async function decompressFile(file: Blob, packagePath?: string): Promise<boolean> {
-  let bytes: Uint8Array;
-  try {
-    bytes = new Uint8Array(await file.arrayBuffer());
-  } catch (error) {
-    showToastWithDetail(FILE_TEXTS.unzipError, describe(error));
+  const passphrases = await settingsManager.passphrases();
+  const opening = await openPackage(file, { packagePassphrase: passphrases.package, beatPointPassphrase: passphrases.beatPoint });
+  if (!opening.ok && opening.stage === 'read-file') {
+    showToastWithDetail(FILE_TEXTS.unzipError, describe(opening.error));
     return false;
   }
-  const passphrases = await settingsManager.passphrases();
-  const read = await readPackage(bytes, { packagePassphrase: passphrases.package, beatPointPassphrase: passphrases.beatPoint });
+  if (!opening.ok) throw opening.error;
+  const { read, blobs } = opening;
   if (!read.ok) {
     console.error('[package] refused:', read.error.code, read.error.member ?? '', read.error.detail);
     const { message, detail } = packageRefusal(read.error);
@@ -465,8 +469,8 @@ export async function decompressFile(file: Blob, packagePath?: string): Promise<
   const written: string[] = [];
   try {
     const { image, audio, tvd } = read.content;
-    if (image) written.push((opened.image = await writeTempFile(image)).path);
-    if (audio) written.push((opened.audio = await writeTempFile(audio)).path);
+    if (image) written.push((opened.image = await writeTempFile(image, blobs.image)).path);
+    if (audio) written.push((opened.audio = await writeTempFile(audio, blobs.audio)).path);
     if (tvd) {
       const temp = await writeTempFile(tvd);
       written.push(temp.path);

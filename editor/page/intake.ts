@@ -63,6 +63,7 @@ export interface IntakePlayer {
   };
   shifter: object | null;
   currentFile: Blob | null;
+  readFile(file: Blob): void;
   changeSource(): void;
   pause(): void;
 }
@@ -350,7 +351,7 @@ export async function handleAudio(file: File, path: string = file.name, label: s
   }
   blurAudio(true);
   try {
-    const outcome = await decodeInPlayer(player, () => player.fileReader.readAsArrayBuffer(file));
+    const outcome = await decodeInPlayer(player, () => player.readFile(file));
     if (outcome !== 'loaded') {
       if (outcome !== 'superseded') console.warn('[intake] audio not taken:', path);
       return false;
@@ -581,7 +582,7 @@ async function takePackageFiles(opened: OpenedPackage, packagePath?: string): Pr
   showLoading();
   let picture: OpenedPicture | null = null;
   try {
-    const imageFile = image ? new File([image.bytes], image.name, { type: image.mimeType }) : null;
+    const imageFile = image?.file ?? null;
     picture = imageFile ? await openPicture(imageFile, WINWIDTH) : null;
     if (imageFile && !picture) {
       showToast(FILE_TEXTS.imageError, 'error');
@@ -603,7 +604,7 @@ async function takePackageFiles(opened: OpenedPackage, packagePath?: string): Pr
       return false;
     }
     // The labels name the package's members; the local store keeps the temp copies' paths.
-    const taken = !audio || (await handleAudio(new File([audio.bytes], audio.name, { type: audio.mimeType }), audio.path, audio.name));
+    const taken = !audio || (await handleAudio(audio.file, audio.path, audio.name));
     // The decoded track, the picture and the beat points are each taken in a task (and drawn in a frame) of their own.
     await afterNextFrame();
     if (taken && imageFile && image && picture) await showImage(picture, imageFile, { path: image.name, recognise });

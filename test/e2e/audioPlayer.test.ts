@@ -5,6 +5,7 @@
  * slider. The player's progress is observed on the loaded track's progress
  * events, the audio-state message on the shell's relay.
  */
+import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -296,5 +297,22 @@ describe('audio player in the main page', () => {
     await expect.poll(async () => (await progressLog(n)).length).toBeGreaterThan(1);
     await pressPlay();
     await page.selectOption('#languageSelector', 'zh');
+  });
+
+  it('a long WAV at another rate than the output is decoded to the same samples, and as many, as a decode of the whole file', async () => {
+    // Noise shows a piece put one frame off; 32 kHz is resampled to the output's rate, and 70 s takes three pieces.
+    const path = join(app.sandbox.root, 'noise.wav');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'anoisesrc=d=70:c=pink:r=32000:a=0.5', '-ac', '1', '-c:a', 'pcm_s16le', path]);
+    await chooseTrack(path, 70);
+    const compared = await page.evaluate(async () => {
+      const player = window.myAudio!;
+      const heard = (player.shifter!.stage as unknown as { source: { left: Float32Array } }).source.left;
+      const whole = (await player.audio.decodeAudioData(await player.currentFile!.arrayBuffer())).getChannelData(0);
+      let largest = 0;
+      for (let i = 0; i < Math.min(whole.length, heard.length); i++) largest = Math.max(largest, Math.abs(whole[i]! - heard[i]!));
+      return { frames: heard.length, wholeFrames: whole.length, largest };
+    });
+    expect(compared.frames).toBe(compared.wholeFrames);
+    expect(compared.largest).toBeLessThan(1e-5);
   });
 });

@@ -90,6 +90,16 @@ const bytes: ByteCodec<Uint8Array> = {
     }
     return new Promise((resolve) => waiting.set(id, resolve));
   };
+  // A message to itself runs as a task of its own, and is not held back as timers are in a hidden window.
+  const nextTask = (): Promise<void> =>
+    new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
   const isLarge = (v: unknown): v is ArrayBuffer | ArrayBufferView => (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) && (v as ArrayBuffer).byteLength >= BULK_THRESHOLD;
   const sendAhead = async (args: unknown[]): Promise<unknown[]> => {
     let link: BulkLink | null = null;
@@ -98,7 +108,13 @@ const bytes: ByteCodec<Uint8Array> = {
       if (!link) return v;
       const view = v instanceof ArrayBuffer ? new Uint8Array(v) : new Uint8Array((v as ArrayBufferView).buffer, (v as ArrayBufferView).byteOffset, (v as ArrayBufferView).byteLength);
       const id = nextBulk++;
-      for (const chunk of bulkChunks(id, view)) link.send(chunk);
+      // Each chunk is a copy: the page handles its events between them, so a large file never holds it up.
+      let first = true;
+      for (const chunk of bulkChunks(id, view)) {
+        if (!first) await nextTask();
+        first = false;
+        link.send(chunk);
+      }
       return { __tvBulk: id };
     })) as unknown[];
     return encodePayload(out, bytes) as unknown[];
