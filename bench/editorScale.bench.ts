@@ -6,24 +6,33 @@
  * thread:
  *
  * - opening the package (from choosing it until the boxes, markers and the
- *   score's pixels are shown): the wall time, the longest task and the tasks
- *   over 50 and 100 ms;
+ *   score's pixels are shown and the page has gone quiet): the wall time, the
+ *   longest task and the tasks over 50 and 100 ms;
  * - in step 2, each pass shown from the page list and the last beat points
  *   taken back one by one (each a refresh of every marker): the longest task;
  * - the preview playing in step 3 for a few seconds: the share of the time
  *   the main thread is busy, the frames it drew and their mean commit, and
  *   the time in each rendering stage.
  *
- * Goals (10 pages): no task over 100 ms while opening; the main thread under
- * 30 % busy while playing.
+ * Then, for the same figures of opening with a long track: a one-page
+ * project whose package holds a 20-minute WAV (44.1 kHz stereo, about 200 MB),
+ * and one holding a 20-minute MP3.
+ *
+ * Goals (10 pages, and the 20-minute WAV): no task over 100 ms while opening;
+ * the main thread under 30 % busy while playing (10 pages).
+ *
+ * Every wait is for an event of the page: a state shown, the settings
+ * written, the music heard at a time, or the page gone quiet (its main
+ * thread idle for several idle periods in a row), never for a fixed time.
  *
  * Run: node scripts/build.mjs && npx tsx bench/editorScale.bench.ts
  * EDITOR_SCALE_PLAY_MS sets how long the preview is traced (default 6000);
+ * EDITOR_SCALE_LONG_MINUTES the long track's length (default 20, 0 leaves it out);
  * EDITOR_SCALE_TRACE_DIR keeps the traces there; EDITOR_SCALE_PROFILE=1 prints
  * the page's script functions that take the most time while opening.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -34,6 +43,7 @@ import { INTERNAL_ORIGIN, launchApp } from '../test/e2e/support/app';
 import { mainThreadFigures, type MainThreadFigures } from './support/mainThreadTrace';
 
 const PLAY_MS = Number(process.env.EDITOR_SCALE_PLAY_MS) || 6000;
+const LONG_MINUTES = Number(process.env.EDITOR_SCALE_LONG_MINUTES ?? 20);
 /** A folder to keep the traces in, for a look in the browser's performance panel. */
 const TRACE_DIR = process.env.EDITOR_SCALE_TRACE_DIR;
 /** Prints where the page's script spends its time while opening. */
@@ -58,11 +68,30 @@ interface Project {
   pages: number;
   boxes: number;
   dots: number;
+  /** What the package's track is. */
+  track: string;
   packagePath: string;
 }
 
+/** The package's track: an MP3 as long as the beat points need, or a long WAV or MP3. */
+type TrackKind = { kind: 'fitted' } | { kind: 'wav' | 'mp3'; minutes: number };
+
+function makeTrack(dir: string, track: TrackKind, fittedSeconds: number): { path: string; name: string; text: string } {
+  if (track.kind === 'fitted') {
+    const path = join(dir, 'track.mp3');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `sine=frequency=440:duration=${fittedSeconds}`, '-ac', '1', '-ar', '44100', '-b:a', '64k', path]);
+    return { path, name: 'track.mp3', text: `${(fittedSeconds / 60).toFixed(1)}-minute MP3` };
+  }
+  const name = `track.${track.kind}`;
+  const path = join(dir, name);
+  const codec = track.kind === 'wav' ? ['-c:a', 'pcm_s16le'] : ['-c:a', 'libmp3lame', '-b:a', '192k'];
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `aevalsrc=0.3*sin(2*PI*440*t)|0.3*sin(2*PI*550*t):s=44100:d=${track.minutes * 60}`, ...codec, path]);
+  const mib = (statSync(path).size / 2 ** 20).toFixed(0);
+  return { path, name, text: `${track.minutes}-minute ${track.kind === 'wav' ? 'WAV, 44.1 kHz stereo' : 'MP3, 192 kbit/s stereo'}, ${mib} MiB` };
+}
+
 /** A score of `pages` pages with staff-like lines, its boxes row by row, and beat points running through them `PASSES` times. */
-async function makeProject(name: string, pages: number): Promise<Project> {
+async function makeProject(name: string, pages: number, trackKind: TrackKind = { kind: 'fitted' }): Promise<Project> {
   const dir = mkdtempSync(join(tmpdir(), `tavimbra-editor-scale-${name}-`));
   const height = PAGE_HEIGHT * pages;
   const image = join(dir, 'score.png');
@@ -79,20 +108,18 @@ async function makeProject(name: string, pages: number): Promise<Project> {
     d.st = n.id > d.id ? n.id - d.id : 0;
     d.spd = d.st ? (n.tm - d.tm) / d.st : n.tm - d.tm;
   }
-  const audio = join(dir, 'track.mp3');
-  const seconds = Math.ceil(dots.at(-1)!.tm + 5);
-  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`, '-ac', '1', '-ar', '44100', '-b:a', '64k', audio]);
+  const track = makeTrack(dir, trackKind, Math.ceil(dots.at(-1)!.tm + 5));
   const built = await buildTvdRecord({ csName: name, newPlayJson: boxes, playnodes: dots, playEntryCount: 9, startX: 40, endX: 880, startY: 10, endY: Math.floor(refHeight - 20), audioRef: '' });
   if (!built.ok) throw new Error('beat-point record not built');
   const pkg = await buildPackage({
     image: { name: 'score.png', bytes: readFileSync(image) },
-    audio: { name: 'track.mp3', bytes: readFileSync(audio) },
+    audio: { name: track.name, bytes: readFileSync(track.path) },
     tvd: { name: `${name}.tvd`, bytes: new TextEncoder().encode(built.text) },
   });
   if (!pkg.ok) throw new Error(pkg.error.detail);
   const packagePath = join(dir, `${name}.tvpk`);
   writeFileSync(packagePath, pkg.zip);
-  return { name, pages, boxes: boxes.length, dots: dots.length, packagePath };
+  return { name, pages, boxes: boxes.length, dots: dots.length, track: track.text, packagePath };
 }
 
 /** Chooses the package in the package chooser as the file dialog does (only the choosing runs in the page). */
@@ -106,18 +133,42 @@ async function choosePackage(page: Page, path: string): Promise<void> {
   }
 }
 
-/** Opens the package and waits until its boxes and markers are shown and the score's pixels are drawn. */
+/** Opens the package and waits until its track is loaded, its boxes and markers are shown and the score's pixels are drawn. */
 async function openPackage(page: Page, project: Project): Promise<void> {
   await choosePackage(page, project.packagePath);
   await page.waitForFunction(
     (n) => {
       const busy = !document.getElementById('showloading')?.hidden;
       const view = document.getElementById('opernImg') as HTMLCanvasElement;
-      return !busy && document.querySelectorAll('#dotdiv .box').length === n && document.querySelectorAll('#dotdiv .pass-marker').length > 0 && view.width > 0;
+      const loaded = (window.myAudio?.duration ?? 0) > 0;
+      return !busy && loaded && document.querySelectorAll('#dotdiv .box').length === n && document.querySelectorAll('#dotdiv .pass-marker').length > 0 && view.width > 0;
     },
     project.boxes,
-    { timeout: 120_000, polling: 50 },
+    { timeout: 300_000, polling: 50 },
   );
+}
+
+/**
+ * Waits until the page has gone quiet: its main thread idle for `periods`
+ * idle periods in a row, each of the full length the browser gives when
+ * nothing is due (50 ms), so no task, timer or frame is pending.
+ */
+async function pageQuiet(page: Page, periods = 8): Promise<void> {
+  // Written as text: the page runs it as it stands, with no helper the bundler would add.
+  await page.evaluate(`new Promise((resolve) => {
+    let inARow = 0;
+    const step = (deadline) => {
+      inARow = deadline.timeRemaining() >= 49 ? inARow + 1 : 0;
+      if (inARow >= ${periods}) resolve();
+      else requestIdleCallback(step);
+    };
+    requestIdleCallback(step);
+  })`);
+}
+
+/** Waits for the page to draw a frame after what came before. */
+async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 }
 
 interface CpuProfile {
@@ -161,48 +212,63 @@ const stagesText = (f: MainThreadFigures) =>
     .map(([k, v]) => `${k} ${(v / (f.spanMs / 1000)).toFixed(0)}`)
     .join(', ');
 
+/** Opens the project's package in a new run of the app, traced; prints and answers the figures of the opening. */
+async function measureOpening(page: Page, project: Project): Promise<MainThreadFigures> {
+  await page.uncheck('#aiModeCheckbox');
+  // The settings write that the switch makes is not part of the opening.
+  await page.waitForFunction(async () => (await window.SettingsManager.get('aiModeCheckbox')) === false);
+  await page.evaluate(() => window.SettingsManager.settled());
+  await pageQuiet(page);
+  const started = Date.now();
+  const profiler = PROFILE ? await page.context().newCDPSession(page) : null;
+  if (profiler) {
+    await profiler.send('Profiler.enable');
+    await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
+    await profiler.send('Profiler.start');
+  }
+  let openWall = 0;
+  const { trace: openTrace } = await traced(page, async () => {
+    await openPackage(page, project);
+    openWall = Date.now() - started;
+    // What the page does right after (its autosave, the page list) belongs to the opening.
+    await pageQuiet(page);
+  });
+  if (profiler) {
+    const { profile } = (await profiler.send('Profiler.stop')) as { profile: CpuProfile };
+    console.log(`  script while opening, self time by function:\n${topFunctions(profile, 15)}`);
+  }
+  const open = mainThreadFigures(openTrace, INTERNAL_ORIGIN);
+  if (TRACE_DIR) writeFileSync(join(TRACE_DIR, `${project.name}-open.json`), openTrace);
+  console.log(`${project.name}: ${project.pages} page(s) (2480 x ${PAGE_HEIGHT * project.pages}), ${project.boxes} boxes, ${project.dots} beat points, ${project.track}`);
+  console.log(`  opening: ${(openWall / 1000).toFixed(1)} s, longest main-thread task ${ms(open.longestTaskMs)}, tasks over 50 ms: ${open.over50}, over 100 ms: ${open.over100}`);
+  console.log(`    tasks over 50 ms: ${open.longTasks.map((t) => `${ms(t.ms)} (${t.source})`).join(', ') || 'none'}`);
+  console.log(`    stage ms per s: ${stagesText(open)}`);
+  return open;
+}
+
 async function measure(project: Project): Promise<{ open: MainThreadFigures; play: MainThreadFigures }> {
   const app = await launchApp();
   const page = app.page;
   try {
-    await page.uncheck('#aiModeCheckbox');
-    // The settings write that the switch makes is not part of the opening.
-    await page.waitForTimeout(1000);
-    const started = Date.now();
-    const profiler = PROFILE ? await page.context().newCDPSession(page) : null;
-    if (profiler) {
-      await profiler.send('Profiler.enable');
-      await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
-      await profiler.send('Profiler.start');
-    }
-    const { trace: openTrace } = await traced(page, async () => {
-      await openPackage(page, project);
-      // What the page does right after (its autosave, the page list) belongs to the opening.
-      await page.waitForTimeout(1500);
-    });
-    if (profiler) {
-      const { profile } = (await profiler.send('Profiler.stop')) as { profile: CpuProfile };
-      console.log(`  script while opening, self time by function:\n${topFunctions(profile, 15)}`);
-    }
-    const openWall = Date.now() - started - 1500;
-    const open = mainThreadFigures(openTrace, INTERNAL_ORIGIN);
-    if (TRACE_DIR) writeFileSync(join(TRACE_DIR, `${project.name}-open.json`), openTrace);
+    const open = await measureOpening(page, project);
 
     // Step 2: each pass shown from the page list, then the last beat points taken back (Esc), each a refresh of all the markers.
     await page.click('#step2');
     await page.waitForFunction(() => document.querySelector('.step.current')?.id === 'step2');
-    await page.waitForTimeout(1000);
+    await pageQuiet(page);
     const markerCount = () => page.evaluate(() => document.querySelectorAll('#dotdiv .pass-marker').length);
     const { trace: editTrace } = await traced(page, async () => {
       for (let k = 0; k < PASSES; k++) {
         await page.click(`#colors_i_${k}`);
-        await page.waitForTimeout(300);
+        await nextFrame(page);
+        await pageQuiet(page, 2);
       }
       for (let i = 0; i < UNDOS; i++) {
         const before = await markerCount();
         await page.keyboard.press('Escape');
         await page.waitForFunction((n) => document.querySelectorAll('#dotdiv .pass-marker').length !== n, before);
-        await page.waitForTimeout(300);
+        await nextFrame(page);
+        await pageQuiet(page, 2);
       }
     });
     const edit = mainThreadFigures(editTrace, INTERNAL_ORIGIN);
@@ -210,23 +276,33 @@ async function measure(project: Project): Promise<{ open: MainThreadFigures; pla
 
     await page.click('#step3');
     await page.waitForFunction(() => document.querySelector('.step.current')?.id === 'step3');
-    await page.waitForTimeout(2000);
+    await pageQuiet(page);
     await page.click('#audioPlayButton');
     await page.waitForFunction(() => (window.myAudio?.currentTime ?? 0) > 2, undefined, { timeout: 60_000 });
-    const { trace: playTrace } = await traced(page, () => page.waitForTimeout(PLAY_MS));
+    // The trace runs while PLAY_MS of the music is heard.
+    const { trace: playTrace } = await traced(page, async () => {
+      const from = await page.evaluate(() => window.myAudio!.currentTime);
+      await page.waitForFunction((until) => window.myAudio!.currentTime >= until || !window.myAudio!.controller.isPlaying, from + PLAY_MS / 1000, { timeout: 60_000 + PLAY_MS * 4 });
+    });
     const still = await page.evaluate(() => window.myAudio?.controller.isPlaying ?? false);
     await page.click('#audioPlayButton');
     const play = mainThreadFigures(playTrace, INTERNAL_ORIGIN);
     if (TRACE_DIR) writeFileSync(join(TRACE_DIR, `${project.name}-play.json`), playTrace);
 
-    console.log(`${project.name}: ${project.pages} page(s) (2480 x ${PAGE_HEIGHT * project.pages}), ${project.boxes} boxes, ${project.dots} beat points`);
-    console.log(`  opening: ${(openWall / 1000).toFixed(1)} s, longest main-thread task ${ms(open.longestTaskMs)}, tasks over 50 ms: ${open.over50}, over 100 ms: ${open.over100}`);
-    console.log(`    tasks over 50 ms: ${open.longTasks.map((t) => `${ms(t.ms)} (${t.source})`).join(', ') || 'none'}`);
-    console.log(`    stage ms per s: ${stagesText(open)}`);
     console.log(`  step 2, ${PASSES} passes shown and ${UNDOS} beat points taken back: longest task ${ms(edit.longestTaskMs)}, tasks over 50 ms: ${edit.longTasks.map((t) => `${ms(t.ms)} (${t.source})`).join(', ') || 'none'}`);
     console.log(`  preview playing (${(play.spanMs / 1000).toFixed(1)} s${still ? '' : ', STOPPED before the end'}): main thread ${(play.busy * 100).toFixed(1)} % busy, ${play.commits} frames (${(play.commits / (play.spanMs / 1000)).toFixed(0)} per s), commit ${ms(play.commitMeanMs)} each, longest task ${ms(play.longestTaskMs)}`);
     console.log(`    stage ms per s: ${stagesText(play)}`);
     return { open, play };
+  } finally {
+    await app.kill();
+  }
+}
+
+/** Opens a project's package in a run of the app of its own; answers the figures of the opening. */
+async function measureOpeningAlone(project: Project): Promise<MainThreadFigures> {
+  const app = await launchApp();
+  try {
+    return await measureOpening(app.page, project);
   } finally {
     await app.kill();
   }
@@ -237,4 +313,10 @@ const small = await makeProject('one-page', 1);
 await measure(small);
 const { open, play } = await measure(big);
 const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
+let longWav: MainThreadFigures | null = null;
+if (LONG_MINUTES > 0) {
+  longWav = await measureOpeningAlone(await makeProject('long-wav', 1, { kind: 'wav', minutes: LONG_MINUTES }));
+  await measureOpeningAlone(await makeProject('long-mp3', 1, { kind: 'mp3', minutes: LONG_MINUTES }));
+}
 console.log(`10 pages: longest task while opening ${ms(open.longestTaskMs)} [goal under ${TASK_GOAL_MS} ms: ${met(open.longestTaskMs < TASK_GOAL_MS)}]; main thread while playing ${(play.busy * 100).toFixed(1)} % [goal under ${BUSY_GOAL * 100} %: ${met(play.busy < BUSY_GOAL)}]`);
+if (longWav) console.log(`${LONG_MINUTES}-minute WAV in a package: longest task while opening ${ms(longWav.longestTaskMs)} [goal under ${TASK_GOAL_MS} ms: ${met(longWav.longestTaskMs < TASK_GOAL_MS)}]`);

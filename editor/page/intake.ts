@@ -47,6 +47,7 @@ import { pageHooks } from './pageHooks';
 import { recogniseScore } from './recogniserClient';
 import { restoreEntries, storeEntries } from './storeEntries';
 import { resetdata } from './scoreView';
+import { heldFile } from './fileCopy';
 import { clearPicture, openPicture, showPicture, type OpenedPicture } from './scorePicture';
 import { settingsManager } from './settingsStore';
 import { bridge, hasBridge, isDevelopment } from './shell';
@@ -664,7 +665,7 @@ export async function loadCachedFile(path: string | null, key: string): Promise<
         label.style.color = RED;
       }
     }
-    const taken = await handleFile(new File([bytes as Uint8Array<ArrayBuffer>], name, { type }), route ?? undefined, path);
+    const taken = await handleFile(heldFile(new File([bytes as Uint8Array<ArrayBuffer>], name, { type })), route ?? undefined, path);
     if (!taken) localStorage.removeItem(key);
     return taken;
   } catch (error) {
