@@ -5,7 +5,7 @@ import { HeardTimeline } from '../../../editor/audio/heardTimeline';
 import type { BlockSpan } from '../../../editor/audio/tempoPitchStage';
 import { FakeContext, FakeReader, audioFile, settle, type FakeNode } from './fakeAudio';
 
-function makePlayer(extra: { onEnded?: () => void } = {}) {
+function makePlayer(extra: { onEnded?: () => void; copyFile?: (file: Blob) => Promise<Blob> } = {}) {
   const context = new FakeContext(8000);
   const reader = new FakeReader();
   const showToast = vi.fn<(text: string, kind?: string) => void>();
@@ -320,6 +320,26 @@ describe('audio player', () => {
     expect(second.onaudioprocess).toBeNull();
     expect(second.connections.size).toBe(0);
     expect(player.shifter).toBeNull();
+  });
+
+  it('a file that can no longer be read (gone from the disk) is told as one that does not decode; the loaded track stays', async () => {
+    const copyFile = vi.fn(async (file: Blob) => {
+      if ((await file.text()) === 'TONE 4') throw new Error('NotReadableError: the file changed on the disk');
+      return file;
+    });
+    const { player, load, showToast, setAudioLoaded } = makePlayer({ copyFile });
+    await load(audioFile(3));
+    const track = player.shifter;
+    player.readFile(audioFile(4));
+    await settle();
+    expect(copyFile).toHaveBeenCalledTimes(1);
+    expect(showToast).toHaveBeenCalledWith('音频加载错误', 'error');
+    expect(player.shifter).toBe(track);
+    expect(await fileText(player.currentFile)).toBe('TONE 3');
+    expect(setAudioLoaded).toHaveBeenLastCalledWith(true);
+    player.readFile(audioFile(5));
+    await settle();
+    expect(player.duration).toBe(5);
   });
 
   it('only the last file taken becomes the track, whichever decode ends first', async () => {
