@@ -430,24 +430,37 @@ function dropNeighbouringColumns(points: BarPoint[]): BarPoint[] {
   });
 }
 
+/** A stroke through all the staves' spaces this many gaps or less right of their lines' start is their opening line. */
+const OPENING_REACH_GAPS = 1.5;
+
 /**
  * Where a row's first box starts when no opening line was found: at the
- * staves' left end, or past a stroke standing there through all their spaces
- * (an opening line that a scan's blur joined to the bracket or brace before
- * it, so that neither passes the stroke tests), in that stroke's middle,
- * between the bracket and the line.
+ * staves' left end, or on a stroke standing near it through all their spaces
+ * (an opening line that a copy's blur joined to the bracket or brace before
+ * it, so that neither passes the stroke tests and the staff lines seem to
+ * start at the bracket), on that stroke's right part, where the line is; a
+ * lone staff's only where the stroke stands at its very start, in its middle.
  */
 function leftEnd(mask: Uint8Array, width: number, left: number, gap: number, columns: StaffColumns[]): number {
   let rows = 0;
   for (const c of columns) rows += c.spaceRows.length;
-  let end = left;
-  for (let x = left; x < Math.min(width, left + gap); x++) {
+  const full = (x: number): boolean => {
     let ink = 0;
     for (const c of columns) for (const y of c.spaceRows) ink += mask[y * width + x];
-    if (ink <= STROKE_SHARE * rows) break;
-    end = x;
+    return ink > STROKE_SHARE * rows;
+  };
+  if (columns.length === 1) {
+    // a lone staff's clef stands through its spaces a little way in: only a stroke at the very start counts
+    let end = left;
+    for (let x = left; x < Math.min(width, left + gap) && full(x); x++) end = x;
+    return Math.round((left + end) / 2);
   }
-  return Math.round((left + end) / 2);
+  let end = -1;
+  for (let x = left; x < Math.min(width, left + OPENING_REACH_GAPS * gap); x++) {
+    if (full(x)) end = x;
+    else if (end >= 0) break;
+  }
+  return end < 0 ? left : Math.max(left, end - 1);
 }
 
 /**

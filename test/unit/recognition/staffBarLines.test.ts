@@ -231,7 +231,7 @@ describe('systems of several staves', () => {
 
   it.each([
     // a scan's blur joined the opening line to the bracket before it: neither is a stroke of its own
-    ['an opening line joined to a bracket: the row starts in the middle of the two', 7, 45],
+    ['an opening line joined to a bracket: the row starts on the line, the right part of the stroke', 7, 47],
     // no stroke at the staves' left end at all
     ['no opening line: the row starts where the lines do', 0, 42],
   ])('%s', (_name, joinedColumns, start) => {
