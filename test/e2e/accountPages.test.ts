@@ -116,7 +116,7 @@ describe('registration and password reset', () => {
     await viewer().locator('#sendCodeBtn').click();
     await expect.poll(() => message().textContent()).toBe('验证码已发送，请查收邮件');
     expect(await viewer().locator('#sendCodeBtn').isDisabled()).toBe(true);
-    await expect.poll(() => viewer().locator('#sendCodeBtn').textContent(), { timeout: 5000 }).toMatch(/^(60|59)秒后重试$/);
+    await expect.poll(() => viewer().locator('#sendCodeBtn').textContent()).toMatch(/^(60|59)秒后重试$/);
     expect(run.service.requests(`${API_ROOT}/emailcode`).at(-1)!.body).toEqual({ email: 'new@example.com', note: 'register' });
     await viewer().locator('#username').fill('newbie');
     await viewer().locator('#password').fill('pw-1');
@@ -149,7 +149,7 @@ describe('registration and password reset', () => {
     await expect.poll(() => viewer().locator('#forgotPasswordModal').isVisible()).toBe(true);
     await viewer().locator('#resetEmail').fill('tester@example.com');
     await viewer().locator('#sendCodeBtn').click();
-    await expect.poll(() => viewer().locator('#sendCodeBtn').textContent(), { timeout: 5000 }).toMatch(/^(60|59)秒后重试$/);
+    await expect.poll(() => viewer().locator('#sendCodeBtn').textContent()).toMatch(/^(60|59)秒后重试$/);
     expect(await viewer().locator('#sendCodeBtn').isDisabled()).toBe(true);
     await viewer().locator('#closeModal').click();
     expect(await viewer().locator('#sendCodeBtn').textContent()).toBe('获取验证码');

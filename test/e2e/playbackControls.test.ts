@@ -18,6 +18,19 @@ const duration = () => page.evaluate(() => (window as unknown as { myAudio: { du
 const shownTime = () => page.textContent('.audio-progress .time__current');
 const playButton = () => page.click('#audioPlayButton');
 
+/** Each press of the play button from now on, as the page takes it: when, and the player's time just before the player handles it. */
+async function notePlayPresses(): Promise<() => Promise<{ at: number; time: number }[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __playPresses?: { at: number; time: number }[]; myAudio: { currentTime: number } };
+    if (!w.__playPresses) {
+      const button = document.getElementById('audioPlayButton')!;
+      document.addEventListener('click', (e) => button.contains(e.target as Node) && w.__playPresses!.push({ at: e.timeStamp, time: w.myAudio.currentTime }), { capture: true });
+    }
+    w.__playPresses = [];
+  });
+  return () => page.evaluate(() => (window as unknown as { __playPresses: { at: number; time: number }[] }).__playPresses);
+}
+
 /** The box the cursor's growing end is drawn in (waterfall mode), or null while it is hidden. */
 const cursorBox = () =>
   page.evaluate(() => {
@@ -58,13 +71,13 @@ afterAll(() => app.kill());
 describe('seek bar', () => {
   it('a press at its far left while playing in step 2 before any beat point seeks to the start', async () => {
     await playButton();
-    await expect.poll(() => playerTime(page), { interval: 20, timeout: 5000 }).toBeGreaterThan(1.2);
+    await expect.poll(() => playerTime(page), { interval: 20, timeout: 30_000 }).toBeGreaterThan(1.2);
     const track = (await page.locator('.progress__track').boundingBox())!;
     const at = { x: track.x + 1, y: track.y + track.height / 2 };
     // What the press lands on: the thumb still covers the left end.
     expect(await page.evaluate(([x, y]) => (document.elementFromPoint(x!, y!) as HTMLElement).className, [at.x, at.y])).toBe('progress__thumb');
     await page.mouse.click(at.x, at.y);
-    await expect.poll(() => playerTime(page), { interval: 20, timeout: 2000 }).toBeLessThan(1);
+    await expect.poll(() => playerTime(page), { interval: 20 }).toBeLessThan(1);
     expect(await isPlaying(page)).toBe(true);
     await playButton();
     await expect.poll(() => isPaused(page)).toBe(true);
@@ -94,6 +107,7 @@ describe('beat points on a click track', () => {
     await expect.poll(() => isPlaying(page)).toBe(true);
     await playButton();
     await expect.poll(() => isPaused(page)).toBe(true);
+    const presses = await notePlayPresses();
     for (let round = 0; round < 3; round++) {
       await playButton();
       // The press is taken once the player plays; only then does the time played count.
@@ -101,9 +115,10 @@ describe('beat points on a click track', () => {
       const resumed = await playerTime(page);
       // The music of a place just sought is heard once the blocks already made for the output have played out.
       await expect.poll(() => playerTime(page), { timeout: 10_000 }).toBeGreaterThan(resumed + 0.5);
-      const before = await playerTime(page);
       await playButton();
       await expect.poll(() => isPaused(page)).toBe(true);
+      // The time heard as the pause was pressed (a busy machine may deliver the press well after it was sent).
+      const before = (await presses()).at(-1)!.time;
       const held = await playerTime(page);
       expect(held).toBeGreaterThanOrEqual(before - 0.02);
       expect(held - before).toBeLessThan(0.4);
@@ -112,11 +127,12 @@ describe('beat points on a click track', () => {
     const held = await playerTime(page);
     await playButton();
     await expect.poll(() => isPlaying(page)).toBe(true);
-    const from = Date.now();
     await page.waitForTimeout(1000);
     await playButton();
-    const played = (Date.now() - from) / 1000;
     await expect.poll(() => isPaused(page)).toBe(true);
+    // Played from the press of play to the press of pause, as the page took them.
+    const [play, pause] = (await presses()).slice(-2);
+    const played = (pause!.at - play!.at) / 1000;
     // Playing on neither replays nor skips more than the block the player's time is known to within.
     expect(Math.abs((await playerTime(page)) - held - played)).toBeLessThan(0.6);
   });
@@ -128,7 +144,7 @@ describe('preview in step 3', () => {
     await expect.poll(toast).toBe('现在可以预览和录制视频');
     // Box 7's entry: its box runs to 8 s, then the bar over row 1 counts down to 9 s.
     await pressBox(page, 7);
-    await page.waitForFunction(() => document.querySelector('#dotdiv .jump-bar'), undefined, { timeout: 5000 });
+    await page.waitForFunction(() => document.querySelector('#dotdiv .jump-bar'));
     const width = () => page.evaluate(() => document.querySelector('#dotdiv .jump-bar')?.getBoundingClientRect().width ?? -1);
     // Pause once the countdown is seen running.
     const shown = await width();
@@ -147,15 +163,15 @@ describe('preview in step 3', () => {
   it('at the end of the music the player and the button pause; Space plays again from the beginning', async () => {
     await pressSeekBar(page, 0.93);
     await expect.poll(() => isPlaying(page)).toBe(true);
-    await expect.poll(() => isPaused(page), { timeout: 8000 }).toBe(true);
+    await expect.poll(() => isPaused(page), { timeout: 30_000 }).toBe(true);
     expect(await playerTime(page)).toBeCloseTo(await duration(), 1);
     expect(await shownTime()).toBe(timeText(await duration()));
     await page.keyboard.press('Space');
     await expect.poll(() => isPlaying(page)).toBe(true);
     expect(await playerTime(page)).toBeLessThan(1);
     // After the pre-roll the cursor runs from box 1 again.
-    await expect.poll(cursorBox, { timeout: 3000 }).toBe(1);
-    await expect.poll(cursorBox, { timeout: 3000 }).toBe(2);
+    await expect.poll(cursorBox).toBe(1);
+    await expect.poll(cursorBox).toBe(2);
     await page.keyboard.press('Space');
     await expect.poll(() => isPaused(page)).toBe(true);
   });

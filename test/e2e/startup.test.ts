@@ -47,7 +47,7 @@ describe('start-up', () => {
         label.id = 'appVersionLabel';
         document.body.append(label);
       });
-      await expect.poll(() => app.page.textContent('#appVersionLabel'), { timeout: 1000, interval: 20 }).toBe('Tavimbra v1.0.34');
+      await expect.poll(() => app.page.textContent('#appVersionLabel'), { interval: 20 }).toBe('Tavimbra v1.0.34');
     }
   });
 
