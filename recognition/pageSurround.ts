@@ -51,7 +51,8 @@ export function paintOverSurround(grey: Uint8Array, width: number, height: numbe
   ];
   if (Math.max(...corners) - Math.min(...corners) > CORNER_SPREAD) return null;
   const surround = corners.reduce((a, b) => a + b, 0) / 4;
-  if (paperGrey(grey) - surround < DARKER_THAN_PAPER) return null;
+  // corners that light are paper themselves
+  if (surround > 255 - DARKER_THAN_PAPER || paperGrey(grey) - surround < DARKER_THAN_PAPER) return null;
   const near = (i: number, step: number): boolean => Math.abs((grey[i] + grey[i + step] + grey[i + 2 * step]) / 3 - surround) <= SAME_GREY;
   /** How far the surround reaches in from `start` along `step`, over at most `count` pixels. */
   const reach = (start: number, step: number, count: number): number => {
