@@ -231,7 +231,9 @@ const median = (values: number[]): number => values.slice().sort((a, b) => a - b
  * to `oddEnds` of them, each of which may lie inside by up to ODD_END_SHARE of
  * the lines' length, where a break in that line (a photocopy's, a clef's)
  * ended its longest run, or outside by up to ODD_END_GAPS gaps, where the tip
- * of a brace or bracket touches it.
+ * of a brace or bracket touches it. Where several lines may end apart (lines
+ * fallen apart into dashes), the median can lie among the broken ones, and the
+ * whole lines may lie outside by as much as the broken ones lie inside.
  */
 function sameExtent(ends: number[], gap: number, inward: 1 | -1, length: number, oddEnds: number): boolean {
   const middle = median(ends);
@@ -239,7 +241,7 @@ function sameExtent(ends: number[], gap: number, inward: 1 | -1, length: number,
   for (const e of ends) {
     const off = (e - middle) * inward;
     if (Math.abs(off) <= Math.max(SAME_EXTENT_COLUMNS, gap)) continue;
-    const far = off < 0 ? -off > ODD_END_GAPS * gap : off > ODD_END_SHARE * length;
+    const far = off < 0 && oddEnds === ODD_ENDS ? -off > ODD_END_GAPS * gap : Math.abs(off) > ODD_END_SHARE * length;
     if (far || ++odd > oddEnds) return false;
   }
   return true;
@@ -302,6 +304,32 @@ function standsOut(mask: Uint8Array, width: number, height: number, pair: Candid
   return true;
 }
 
+/** The middle rows of a staff's spaces may hold at most this share of the ink of its lines' rows. */
+const SPACE_SHARE = 0.75;
+
+/**
+ * Whether a staff found in the second look stands out from its spaces: the
+ * middle row of each space holds at most SPACE_SHARE of the ink of the
+ * lines' rows over the staff's extent (noise dense enough to run on like lines
+ * once the long breaks are passed over does so in the spaces too).
+ */
+function clearSpaces(mask: Uint8Array, width: number, staff: Staff): boolean {
+  const inkOf = (y: number): number => {
+    let ink = 0;
+    for (let x = staff.left, base = y * width; x <= staff.right; x++) ink += mask[base + x];
+    return ink;
+  };
+  let lines = 0;
+  for (const [first, last] of staff.lineRows) {
+    let most = 0;
+    for (let y = first; y <= last; y++) most = Math.max(most, inkOf(y));
+    lines += most;
+  }
+  let spaces = 0;
+  for (let k = 0; k < 4; k++) spaces += inkOf(Math.round((staff.lineRows[k][1] + staff.lineRows[k + 1][0]) / 2));
+  return spaces <= (SPACE_SHARE * lines * 4) / 5;
+}
+
 /**
  * The lines of pairs of rows, as rows of the mask: a line in pairs from
  * `first` to `last` lies in the rows both of them hold, or in the two rows of
@@ -316,11 +344,11 @@ function linesOfRowPairs(pairs: StaffLine[]): StaffLine[] {
   });
 }
 
-/** The staff answer of the lines found; `oddEnds` as for `findStaves`. */
-function staffAnswer(lines: StaffLine[], oddEnds: number): StaffAnswer {
+/** The staff answer of the lines found; `oddEnds` as for `findStaves`; `keep` tells the staves to keep. */
+function staffAnswer(lines: StaffLine[], oddEnds: number, keep: (staff: Staff) => boolean = () => true): StaffAnswer {
   const rows: number[] = [];
   for (const l of lines) for (let y = l.first; y <= l.last; y++) rows.push(y);
-  const staves = findStaves(lines, oddEnds);
+  const staves = findStaves(lines, oddEnds).filter(keep);
   const strayLines = lines.length - 5 * staves.length;
   if (staves.length === 0) return { isStaff: false, staffLines: [], keptRowCount: rows.length, strayLines, decidingWindow: [], staves: [] };
   return { isStaff: true, staffLines: rows, keptRowCount: rows.length, strayLines, decidingWindow: staves[0].lines, staves };
@@ -335,8 +363,9 @@ function staffAnswer(lines: StaffLine[], oddEnds: number): StaffAnswer {
  */
 export function isStaffNotationAndGetStaffLines(mask: Uint8Array, width: number, height: number, broken = false): StaffAnswer {
   if (!broken) return staffAnswer(joinLineRows(findCandidateRows(mask, width, height, BRIDGED_COLUMNS)), ODD_ENDS);
-  const single = staffAnswer(joinLineRows(findCandidateRows(mask, width, height, WIDE_BRIDGED_COLUMNS)), ODD_ENDS_OF_BROKEN_LINES);
+  const clear = (staff: Staff): boolean => clearSpaces(mask, width, staff);
+  const single = staffAnswer(joinLineRows(findCandidateRows(mask, width, height, WIDE_BRIDGED_COLUMNS)), ODD_ENDS_OF_BROKEN_LINES, clear);
   const pairCandidates = findCandidateRows(rowPairs(mask, width, height), width, height, WIDE_BRIDGED_COLUMNS).filter((c) => standsOut(mask, width, height, c));
-  const paired = staffAnswer(linesOfRowPairs(joinLineRows(pairCandidates, MAX_LINE_ROWS + 1)), ODD_ENDS_OF_BROKEN_LINES);
+  const paired = staffAnswer(linesOfRowPairs(joinLineRows(pairCandidates, MAX_LINE_ROWS + 1)), ODD_ENDS_OF_BROKEN_LINES, clear);
   return paired.staves.length > single.staves.length ? paired : single;
 }

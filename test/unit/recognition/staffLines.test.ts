@@ -153,6 +153,8 @@ describe('staff test', () => {
     // up to three of the five lines may end apart from the others
     ['two lines broken near their start', true, [[1, 106, 25], [3, 106, 25]]],
     ['three lines broken near their start or end', true, [[0, 106, 25], [2, 770, 25], [4, 110, 25]]],
+    // the median of the starts then lies among the broken ones, and the whole lines start well outside it
+    ['three lines broken near their start', true, [[0, 106, 25], [1, 106, 25], [2, 106, 25]]],
     ['one line broken too far from its start', false, [[3, 245, 25]]],
   ])('broken lines: %s gives staff %s', (_name, staff, holes) => {
     const r = blank(W, 100);
