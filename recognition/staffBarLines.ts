@@ -108,6 +108,21 @@ function clearRows(mask: Uint8Array, width: number, height: number, staff: Staff
 }
 
 /** `broken`: the staves' lines and bar lines are thin and broken (a photocopy's), so that strokes are also taken with longer holes. */
+/** The row from..to that holds the least ink in columns x0..x1. */
+function clearestRow(mask: Uint8Array, width: number, from: number, to: number, x0: number, x1: number): number {
+  let best = from;
+  let least = Infinity;
+  for (let y = from; y <= to; y++) {
+    let ink = 0;
+    for (let x = Math.max(0, x0); x <= Math.min(width - 1, x1); x++) ink += mask[y * width + x];
+    if (ink < least) {
+      least = ink;
+      best = y;
+    }
+  }
+  return best;
+}
+
 function staffColumns(mask: Uint8Array, width: number, height: number, staff: Staff, next: Staff | undefined, broken: boolean): StaffColumns {
   const reach = Math.max(3, Math.round(staff.gap));
   const slack = Math.max(END_SLACK, Math.round(END_SLACK_GAPS * staff.gap));
@@ -270,15 +285,24 @@ function headBeside(mask: Uint8Array, width: number, rows: number[], left: numbe
  */
 function isStem(mask: Uint8Array, width: number, bar: BarStroke, staves: Staff[], columns: StaffColumns[]): boolean {
   const reach = Math.max(HEAD_TOUCH + 1, Math.round(HEAD_GAPS * staves[bar.first].gap));
-  for (const [s, inside, beyond] of [
-    [bar.first, 'insideTop', 'above'],
-    [bar.last, 'insideBottom', 'below'],
+  for (const [s, inside, beyond, space] of [
+    [bar.first, 'insideTop', 'above', 0],
+    [bar.last, 'insideBottom', 'below', 3],
   ] as const) {
     const { spaceRows, endRows } = columns[s];
     const rows = endRows();
     const left = headColumns(mask, width, bar, -1, spaceRows, reach);
     const right = headColumns(mask, width, bar, 1, spaceRows, reach);
-    if (headBeside(mask, width, rows[inside], left, right, reach) || headBeside(mask, width, rows[beyond], left, right, reach)) return true;
+    let insideRows = rows[inside];
+    if (insideRows.length === 0 && bar.first === bar.last) {
+      // a small staff's space may hold no row clear of its lines' blurred edges all along: then its clearest
+      // row beside the stroke, where a stem through one staff only may have its head
+      const lines = staves[s].lineRows;
+      const from = lines[space][1] + 1;
+      const to = lines[space + 1][0] - 1;
+      if (from <= to) insideRows = [clearestRow(mask, width, from, to, bar.left - 2 * reach, bar.right + 2 * reach)];
+    }
+    if (headBeside(mask, width, insideRows, left, right, reach) || headBeside(mask, width, rows[beyond], left, right, reach)) return true;
   }
   return false;
 }

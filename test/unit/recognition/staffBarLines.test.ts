@@ -61,6 +61,18 @@ describe('bar lines of a single staff (rows 40 to 72)', () => {
     expect(barColumns(r)).toEqual([50, 300]);
   });
 
+  it('a small staff whose blurred lines leave no clear row in its spaces: a stem with its head in the top space is no bar line', () => {
+    const r = blank(W, 120);
+    // lines two rows thick four rows apart; speckles of their blur over a third of every space row, but near the strokes
+    for (let k = 0; k < 5; k++) rect(r, 50, 40 + 4 * k, 820, 2);
+    for (let y = 42; y < 56; y += 4) for (let x = 50 + ((y - 42) / 4) % 3; x < 870; x += 3) if (Math.abs(x - 300) > 12 && Math.abs(x - 397) > 16) rect(r, x, y, 1, 2);
+    stroke(r, 300, 40, 57); // a bar line
+    rect(r, 393, 42, 6, 3); // a note head in the top space, its stem down through the staff
+    stroke(r, 399, 42, 57);
+    stroke(r, 868, 40, 57, 2);
+    expect(barColumns(r)).toEqual([50, 300]);
+  });
+
   it('a bar line 3 columns wide gives one point, at its leftmost column', () => {
     const r = page();
     stroke(r, 500, 40, 72, 3);
