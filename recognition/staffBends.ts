@@ -25,9 +25,10 @@ const MIN_BEND = 2;
 /**
  * Where the staff's lines lie, column by column, as rows below (positive) or
  * above where they lie at the staff's middle; columns past where the staff
- * could be followed keep the last offset found.
+ * could be followed keep the last offset found. `reach` is the first and the
+ * last column over which it was followed.
  */
-export function staffOffsets(mask: Uint8Array, width: number, height: number, staff: Staff): Float32Array {
+export function staffOffsets(mask: Uint8Array, width: number, height: number, staff: Staff): { offsets: Float32Array; reach: [number, number] } {
   const steps = Math.ceil(width / STEP);
   const at = new Float32Array(steps);
   const middle = Math.min(steps - 1, Math.max(0, Math.floor((staff.left + staff.right) / 2 / STEP)));
@@ -69,6 +70,7 @@ export function staffOffsets(mask: Uint8Array, width: number, height: number, st
     }
     return crossed;
   };
+  const reach: [number, number] = [0, width - 1];
   const follow = (direction: 1 | -1): void => {
     let offset = 0;
     let exact = 0;
@@ -95,6 +97,10 @@ export function staffOffsets(mask: Uint8Array, width: number, height: number, st
         // the lines go on as they went over the last steps (a curl steepens towards the edge), then stay
         const going = exact + slope * Math.min(++lost, LOST_STEPS);
         if (lost >= LOST_STEPS) {
+          // followed up to the last step before the lost ones
+          const last = step - direction * LOST_STEPS;
+          if (direction > 0) reach[1] = Math.min(width - 1, (last + 1) * STEP - 1);
+          else reach[0] = Math.max(0, last * STEP);
           for (; step >= 0 && step < steps; step += direction) at[step] = going;
           return;
         }
@@ -123,50 +129,75 @@ export function staffOffsets(mask: Uint8Array, width: number, height: number, st
     const w = Math.max(0, Math.min(1, p - a));
     out[x] = at[a] * (1 - w) + at[b] * w;
   }
-  return out;
+  return { offsets: out, reach };
 }
 
-/** The bends of the staves: for each, its middle row and its offsets; null when no staff bends. */
+/** The bends of the staves: for each, its middle row, its offsets and the columns over which it was followed; null when no staff bends. */
 export interface StaffBends {
   rows: number[];
   offsets: Float32Array[];
+  reach: [number, number][];
 }
 
 export function findStaffBends(mask: Uint8Array, width: number, height: number, staves: Staff[]): StaffBends | null {
-  const offsets = staves.map((s) => staffOffsets(mask, width, height, s));
+  const followed = staves.map((s) => staffOffsets(mask, width, height, s));
+  const offsets = followed.map((f) => f.offsets);
   let most = 0;
   for (const o of offsets) for (let x = 0; x < width; x++) most = Math.max(most, Math.abs(o[x]));
   if (most < MIN_BEND) return null;
-  return { rows: staves.map((s) => (s.top + s.bottom) / 2), offsets };
+  return { rows: staves.map((s) => (s.top + s.bottom) / 2), offsets, reach: followed.map((f) => f.reach) };
 }
 
-/** The offset at a position: linear between the staves' middle rows, the nearest staff's beyond them. */
-export function bendAt(bends: StaffBends, x: number, y: number): number {
+/**
+ * The staves that bend a column: those followed over it (a staff whose lines
+ * were lost in the curl, or that ends short, takes no part there), or all
+ * when none was.
+ */
+function columnStaves(bends: StaffBends, x: number): number[] {
+  const here: number[] = [];
+  for (let k = 0; k < bends.rows.length; k++) if (bends.reach[k][0] <= x && x <= bends.reach[k][1]) here.push(k);
+  return here.length > 0 ? here : bends.rows.map((_, k) => k);
+}
+
+/** The offset at column x and row y from the given staves: linear between their middle rows, the nearest one's beyond them. */
+function offsetAmong(bends: StaffBends, staves: number[], x: number, y: number): number {
   const { rows, offsets } = bends;
-  const n = rows.length;
-  if (y <= rows[0]) return offsets[0][x];
-  if (y >= rows[n - 1]) return offsets[n - 1][x];
+  const n = staves.length;
+  if (y <= rows[staves[0]]) return offsets[staves[0]][x];
+  if (y >= rows[staves[n - 1]]) return offsets[staves[n - 1]][x];
   let k = 0;
-  while (k + 1 < n - 1 && rows[k + 1] < y) k++;
-  const w = (y - rows[k]) / (rows[k + 1] - rows[k]);
-  return offsets[k][x] * (1 - w) + offsets[k + 1][x] * w;
+  while (k + 1 < n - 1 && rows[staves[k + 1]] < y) k++;
+  const a = staves[k];
+  const b = staves[k + 1];
+  const w = (y - rows[a]) / (rows[b] - rows[a]);
+  return offsets[a][x] * (1 - w) + offsets[b][x] * w;
+}
+
+/** The offset at a position: linear between the middle rows of the staves followed there, the nearest one's beyond them. */
+export function bendAt(bends: StaffBends, x: number, y: number): number {
+  return offsetAmong(bends, columnStaves(bends, x), x, y);
 }
 
 /** The grey image with every column moved so that the staves lie along rows; what comes from outside is paper. */
 export function unbendGrey(grey: Uint8Array, width: number, height: number, bends: StaffBends): Uint8Array {
   const out = new Uint8Array(grey.length).fill(255);
   const { rows, offsets } = bends;
-  const n = rows.length;
   for (let x = 0; x < width; x++) {
+    const staves = columnStaves(bends, x);
+    const n = staves.length;
+    const first = staves[0];
+    const last = staves[n - 1];
     let k = 0;
     for (let y = 0; y < height; y++) {
       let o: number;
-      if (y <= rows[0]) o = offsets[0][x];
-      else if (y >= rows[n - 1]) o = offsets[n - 1][x];
+      if (y <= rows[first]) o = offsets[first][x];
+      else if (y >= rows[last]) o = offsets[last][x];
       else {
-        while (k + 1 < n - 1 && rows[k + 1] < y) k++;
-        const w = (y - rows[k]) / (rows[k + 1] - rows[k]);
-        o = offsets[k][x] * (1 - w) + offsets[k + 1][x] * w;
+        while (k + 1 < n - 1 && rows[staves[k + 1]] < y) k++;
+        const a = staves[k];
+        const b = staves[k + 1];
+        const w = (y - rows[a]) / (rows[b] - rows[a]);
+        o = offsets[a][x] * (1 - w) + offsets[b][x] * w;
       }
       const sy = y + o;
       const y0 = Math.floor(sy);

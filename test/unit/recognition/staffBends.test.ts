@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { recognise } from '../../../recognition/recognise';
-import { bendAt, findStaffBends, unbendGrey } from '../../../recognition/staffBends';
+import { bendAt, findStaffBends, type StaffBends, unbendGrey } from '../../../recognition/staffBends';
 import { isStaffNotationAndGetStaffLines } from '../../../recognition/staffLines';
 import { blank, maskOf, rect, rgbaOf, type Raster } from './support/raster';
 
@@ -35,6 +35,23 @@ describe('staves that bend', () => {
     for (const [x, y] of expected) {
       expect(result.barLines.some((p) => Math.abs(p.x - x) <= 1 && Math.abs(p.y - y) <= 3), `bar at ${x}, ${y.toFixed(0)}`).toBe(true);
     }
+  });
+
+  it('where a staff could not be followed into the curl, the staves followed there bend its columns', () => {
+    const bent = Float32Array.from({ length: W }, (_, x) => curl(22)(x));
+    // the middle staff was lost from column 640 on, and its offsets stayed where it was lost
+    const lost = Float32Array.from({ length: W }, (_, x) => curl(22)(Math.min(x, 640)));
+    const bends: StaffBends = { rows: [116, 316, 516], offsets: [bent, lost, bent], reach: [[0, W - 1], [0, 639], [0, W - 1]] };
+    for (const x of [700, 800, 900]) {
+      expect(bendAt(bends, x, 316)).toBeCloseTo(bent[x], 3);
+      expect(bendAt(bends, x, 200)).toBeCloseTo(bent[x], 3);
+    }
+    expect(bendAt(bends, 300, 316)).toBeCloseTo(0, 3);
+    // the image is moved by the same offsets
+    const grey = new Uint8Array(W * 700).fill(255);
+    for (let x = 0; x < W; x++) grey[Math.round(316 + bent[x]) * W + x] = 0;
+    const flat = unbendGrey(grey, W, 700, bends);
+    for (const x of [100, 700, 900]) expect(flat[316 * W + x], `column ${x}`).toBeLessThan(200);
   });
 
   it('straight staves are left as they are', () => {
