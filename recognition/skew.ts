@@ -5,8 +5,6 @@
 /** Pages are straightened when they lean by at least this much. */
 export const MIN_SKEW_DEGREES = 0.05;
 const MAX_SKEW_DEGREES = 5;
-/** Most pages lean less than this: the search goes further only when the best slope lies at its edge. */
-const USUAL_SKEW_DEGREES = 2;
 const COARSE_STEP_DEGREES = 0.2;
 const FINE_STEP_DEGREES = 0.02;
 /** Every this many columns and rows are sampled for the estimate. */
@@ -97,12 +95,8 @@ export function estimateSkewDegrees(grey: Uint8Array, width: number, height: num
   }
   const offset = Math.ceil(width * slopeOf(MAX_SKEW_DEGREES)) + 1;
   const bins = profileBins(height, offset);
-  let coarse = bestAngle(xs, ys, n, -USUAL_SKEW_DEGREES, USUAL_SKEW_DEGREES, COARSE_STEP_DEGREES, bins, offset);
-  if (Math.abs(coarse) >= USUAL_SKEW_DEGREES - COARSE_STEP_DEGREES / 2) {
-    // a steep scan or photo: on out to the side it leans to
-    const side = Math.sign(coarse);
-    coarse = bestAngle(xs, ys, n, side > 0 ? coarse : -MAX_SKEW_DEGREES, side > 0 ? MAX_SKEW_DEGREES : coarse, COARSE_STEP_DEGREES, bins, offset);
-  }
+  // the whole range: the profile of a steep scan peaks only within a few tenths of its turn, and is flat at 2 degrees
+  const coarse = bestAngle(xs, ys, n, -MAX_SKEW_DEGREES, MAX_SKEW_DEGREES, COARSE_STEP_DEGREES, bins, offset);
   return bestAngle(xs, ys, n, coarse - COARSE_STEP_DEGREES, coarse + COARSE_STEP_DEGREES, FINE_STEP_DEGREES, bins, offset);
 }
 

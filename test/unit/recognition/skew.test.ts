@@ -11,6 +11,9 @@ describe('page skew', () => {
     ['grand staff', 1.8, grandStaffPage],
     // a flatbed scan is often turned by 3 degrees, a photo by more
     ['grand staff', 3.2, grandStaffPage],
+    // just past 2 degrees, where the profile at 2 is no sharper than nearer level
+    ['grand staff', 2.5, grandStaffPage],
+    ['grand staff', -2.5, grandStaffPage],
     ['grand staff', -4.7, grandStaffPage],
     ['numbered notation', -1, numberedPage],
   ])('%s turned by %s degrees is measured within 0.1 degrees', (_name, degrees, page) => {
