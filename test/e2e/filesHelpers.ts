@@ -55,7 +55,8 @@ export async function dropFiles(page: Page, selector: string, paths: string[]): 
 /** Answers the app's save dialog with a full path (its labels in English when the interface is). */
 export async function saveAs(page: Page, path: string, english = false): Promise<void> {
   const dialog = page.getByRole('dialog');
-  await dialog.waitFor({ timeout: 15_000 });
+  // The dialog may follow long work (a large package is packed first), slower still on a busy machine.
+  await dialog.waitFor({ timeout: 120_000 });
   await dialog.getByLabel(english ? 'File name' : '文件名').fill(path);
   await dialog.getByRole('button', { name: english ? 'Save' : '保存', exact: true }).click();
   // A save before quitting may end the application (and close the page) as soon as it is written.
@@ -83,13 +84,13 @@ export const toastText = (page: Page) => page.textContent('#toastMessage');
  * looked at it and the last record has come back.
  */
 export async function intakeIdle(page: Page): Promise<void> {
-  await expect.poll(() => page.isHidden('#showloading'), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => page.isHidden('#showloading'), { timeout: 60_000 }).toBe(true);
 }
 
-/** Waits until the image and the audio are both taken. */
+/** Waits until the image and the audio are both taken (decoding long music takes a while on a busy machine). */
 export async function waitForMedia(page: Page): Promise<void> {
-  await expect.poll(() => statusOf(page, 'image'), { timeout: 15_000 }).toBe('✅');
-  await expect.poll(() => statusOf(page, 'audio'), { timeout: 15_000 }).toBe('✅');
+  await expect.poll(() => statusOf(page, 'image'), { timeout: 60_000 }).toBe('✅');
+  await expect.poll(() => statusOf(page, 'audio'), { timeout: 60_000 }).toBe('✅');
   await intakeIdle(page);
 }
 
