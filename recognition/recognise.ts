@@ -10,7 +10,7 @@ import type { BarPoint, RecogniserLog, RecogniserResult } from './recogniserResu
 import { estimateSkewDegrees, MIN_SKEW_DEGREES, pagePosition, straightenGrey } from './skew';
 import { detectBarLinesForStaff } from './staffBarLines';
 import { bendAt, findStaffBends, type StaffBends, unbendGrey } from './staffBends';
-import { isStaffNotationAndGetStaffLines } from './staffLines';
+import { isStaffNotationAndGetStaffLines, type StaffAnswer } from './staffLines';
 import { staffTestMask } from './staffTestMask';
 import { paintOverSurround } from './pageSurround';
 
@@ -58,6 +58,13 @@ function staffResult(barLines: BarPoint[], width: number, height: number, right 
 /** Lines in no staff, this many or more, are taken for staves whose lines the threshold broke up. */
 const STRAY_LINES_FOR_RIDGES = 5;
 
+/** The answer of the second look with the staves of the first that it missed (rows it found none in), top to bottom. */
+function withStavesOf(second: StaffAnswer, first: StaffAnswer): StaffAnswer {
+  const missed = first.staves.filter((f) => !second.staves.some((s) => s.top <= f.bottom && f.top <= s.bottom));
+  if (missed.length === 0) return second;
+  return { ...second, staves: [...second.staves, ...missed].sort((a, b) => a.top - b.top) };
+}
+
 /** Recognises a straight working image; `bins` is its histogram. Staves that bend are followed and laid along rows first, unless `unbent` says that was done. */
 function recogniseStraight(grey: Uint8Array, width: number, height: number, bins: Uint32Array, log: RecogniserLog, unbent = false): RecogniserResult {
   const threshold = otsuThreshold(bins);
@@ -73,7 +80,7 @@ function recogniseStraight(grey: Uint8Array, width: number, height: number, bins
     addLineRidges(grey, width, threshold, paper, mask);
     const again = isStaffNotationAndGetStaffLines(mask, width, height, true);
     log(`staff-line rows kept with thin-line ridges: ${again.keptRowCount}`);
-    if (again.staves.length > staff.staves.length) staff = again;
+    if (again.staves.length > staff.staves.length) staff = withStavesOf(again, staff);
   }
   // numbered notation reads the plain ink mask, a strip at a time
   if (!staff.isStaff) return detectNumberedNotation((r0, r1) => inkMask(grey.subarray(r0 * width, r1 * width), threshold), width, height);
