@@ -75,7 +75,8 @@ describe('the recogniser', () => {
     await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
     await expect.poll(() => boxCount(page)).toBe(0);
     await chooseFiles(page, '#imgfile', [tall]);
-    await expect.poll(overlayShown).toBe(true);
+    // At once: well before the picture, which takes several seconds, is loaded.
+    await expect.poll(overlayShown, { timeout: 5000 }).toBe(true);
     expect(await page.evaluate(() => document.getElementById('showloading')!.classList.contains('working'))).toBe(true);
     const frames = await frameGapsWhile(async () => !(await overlayShown()) && (await page.textContent('#imageStatus')) === '✅');
     // Read on the page's thread, this picture held the page for nearly all of its loading; off it, frames keep coming.
