@@ -142,13 +142,45 @@ export function recogniseGrey(
   if (page) log('the surround of the page painted over');
   const evened = evenOutLight(page ?? grey, width, height);
   if (evened) log('uneven light evened out');
-  return recogniseEvenGrey(evened ?? page ?? grey, width, height, log);
+  return recogniseEvenGrey(evened ?? page ?? grey, width, height, log, page !== null);
 }
 
-/** Recognises a working image whose paper is evenly lit. */
-function recogniseEvenGrey(grey: Uint8Array, width: number, height: number, log: RecogniserLog): RecogniserResult {
+/** Share of the columns, from either side, over which a photographed page's turn is looked for again. */
+const SIDE_SHARE = 0.6;
+
+/** The skew of the columns from..to of the page. */
+function sideSkew(grey: Uint8Array, width: number, height: number, threshold: number, from: number, to: number): number {
+  const w = to - from;
+  const side = new Uint8Array(w * height);
+  for (let y = 0; y < height; y++) side.set(grey.subarray(y * width + from, y * width + to), y * w);
+  return estimateSkewDegrees(side, w, height, threshold);
+}
+
+/**
+ * Recognises a working image whose paper is evenly lit. A photographed page
+ * (one on a table) read as no staff notation is turned again by the skew of
+ * each side in turn: a curl near the binding bends the lines on its side of
+ * the page, and the turn of the whole page is then a mean of two.
+ */
+function recogniseEvenGrey(grey: Uint8Array, width: number, height: number, log: RecogniserLog, photographed = false): RecogniserResult {
   const bins = greyHistogram(grey);
-  const degrees = estimateSkewDegrees(grey, width, height, otsuThreshold(bins));
+  const threshold = otsuThreshold(bins);
+  const degrees = estimateSkewDegrees(grey, width, height, threshold);
+  const result = recogniseTurned(grey, width, height, bins, log, degrees);
+  if (result.fiveline || !photographed) return result;
+  const part = Math.round(SIDE_SHARE * width);
+  for (const [from, to] of [[0, part], [width - part, width]]) {
+    const side = sideSkew(grey, width, height, threshold, from, to);
+    if (Math.abs(side - degrees) < MIN_SKEW_DEGREES) continue;
+    log(`turned as the page's side from column ${from} to ${to} is`);
+    const again = recogniseTurned(grey, width, height, bins, log, side);
+    if (again.fiveline) return again;
+  }
+  return result;
+}
+
+/** Recognises a working image turned by `degrees`. */
+function recogniseTurned(grey: Uint8Array, width: number, height: number, bins: Uint32Array, log: RecogniserLog, degrees: number): RecogniserResult {
   if (Math.abs(degrees) < MIN_SKEW_DEGREES) return recogniseStraight(grey, width, height, bins, log);
   log(`page turned straight by ${degrees.toFixed(2)} degrees`);
   // turning moves the grey values but hardly changes how many there are of each: the histogram stands
