@@ -60,6 +60,17 @@ export function clickOutputFrames(track: string, tempo: number, period: number):
 
 /** A heard onset this near where a click is due is that click, ms. */
 const ONSET_MATCH_MS = 25;
+/**
+ * How far the output may have slipped since the last click placed it, ms:
+ * a busy machine's sound can come late by more than a click's match. A
+ * third of the shortest gap between clicks, so a click is never taken for
+ * its neighbour.
+ */
+function slipLimitMs(frames: ReadonlyMap<number, number>): number {
+  const at = [...frames.entries()].sort((a, b) => a[0] - b[0]).map(([, frame]) => (frame / CAPTURE_RATE) * 1000);
+  const gaps = at.slice(1).map((t, i) => t - at[i]!);
+  return Math.max(ONSET_MATCH_MS, Math.min(...gaps) / 3);
+}
 /** Sound reaches the capture's onsets this much after it is played, at the most, ms. */
 const CAPTURE_DELAY_MS = 30;
 
@@ -93,7 +104,8 @@ export async function tapAsHeard(page: Page, capture: SoundCapture, started: num
     w.__presses = [];
   });
   const ms = (click: number) => (frames.get(click)! / CAPTURE_RATE) * 1000;
-  const near = (at: number) => capture.onsets(started).find((o) => Math.abs(o - at) < ONSET_MATCH_MS);
+  const near = (at: number, within = ONSET_MATCH_MS) => capture.onsets(started).find((o) => Math.abs(o - at) < within);
+  const slip = slipLimitMs(frames);
   // Process-clock ms at which the player's output frame 0 is heard: click 0 is the onset that click 1 follows at its distance.
   let zero = Number.NaN;
   await capture.waitFor(
@@ -109,9 +121,9 @@ export async function tapAsHeard(page: Page, capture: SoundCapture, started: num
   /** How long a press takes to reach the page, ms (learnt from the presses made). */
   let latency = 2;
   for (const tap of taps) {
-    // Each click heard places the output afresh (the output may slip by a few ms now and then).
-    const last = Math.max(1, ...[...frames.keys()].filter((k) => k < tap.click && zero + ms(k) + ONSET_MATCH_MS < SoundCapture.now() - CAPTURE_DELAY_MS));
-    const heard = near(zero + ms(last));
+    // Each click heard places the output afresh (the output may slip now and then, on a busy machine by tens of ms).
+    const last = Math.max(1, ...[...frames.keys()].filter((k) => k < tap.click && zero + ms(k) + slip < SoundCapture.now() - CAPTURE_DELAY_MS));
+    const heard = near(zero + ms(last), slip);
     if (heard !== undefined) zero = heard - ms(last);
     const aimedAt = zero + ms(tap.click);
     const point = points.get(tap.box)!;
