@@ -40,19 +40,22 @@ export function columnsSpanning(mask: Uint8Array, width: number, height: number,
 }
 
 /**
- * A broken stroke may have holes of up to this share of the staff's gap, and
- * must hold ink in at least this share of each of the staff's spaces.
+ * A broken stroke may have holes of up to this share of the staff's gap; it
+ * must hold ink in at least this share of each of the staff's spaces but one
+ * inner space, and in this share of all of them.
  */
 const BROKEN_HOLE_GAPS = 1;
 const BROKEN_SPACE_SHARE = 0.5;
+const ALL_SPACES_SHARE = 0.6;
 
 /**
  * Columns that a thin, broken stroke crosses the staff in (a photocopy's bar
  * line, whose breaks and whose crossings with lines lost to the threshold
- * leave holes longer than a whole stroke's): ink in at least half of each of
- * the staff's spaces, no hole longer than half a gap, and ink within `slack`
- * rows of the top line and of the bottom line on the inner side, so that a
- * stem ending inside the outer space does not cross.
+ * leave holes longer than a whole stroke's): no hole longer than a gap, ink in
+ * most of the staff's space rows and in half of each space but at most one of
+ * the inner two (a break can take a whole space; a stem ends in an outer one,
+ * where its head is), and ink within `slack` rows of the top line and of the
+ * bottom line on the inner side.
  */
 export function columnsCrossingBrokenStaff(mask: Uint8Array, width: number, height: number, staff: Staff, slack: number): Uint8Array {
   const crosses = new Uint8Array(width);
@@ -90,9 +93,10 @@ export function columnsCrossingBrokenStaff(mask: Uint8Array, width: number, heig
       }
     }
     if (!top || !bottom || longest > maxHole) continue;
-    let covered = true;
-    for (let k = 0; k < 4 && covered; k++) covered = ink[k] >= BROKEN_SPACE_SHARE * spaceRows[k];
-    if (covered) crosses[x] = 1;
+    // an outer space counts as two
+    let thin = 0;
+    for (let k = 0; k < 4; k++) if (ink[k] < BROKEN_SPACE_SHARE * spaceRows[k]) thin += k === 0 || k === 3 ? 2 : 1;
+    if (thin <= 1 && ink[0] + ink[1] + ink[2] + ink[3] >= ALL_SPACES_SHARE * (spaceRows[0] + spaceRows[1] + spaceRows[2] + spaceRows[3])) crosses[x] = 1;
   }
   return crosses;
 }

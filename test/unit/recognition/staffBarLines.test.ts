@@ -280,7 +280,7 @@ describe('systems of several staves', () => {
 });
 
 describe('thin, broken bar lines (a photocopy)', () => {
-  /** Two staves joined by a bar line at 300 with holes of 3 rows, one on each line it crosses; and a stem at 500 ending half a gap short of the top line. */
+  /** Two staves joined by bar lines with holes of 3 rows on each line they cross (at 300) and of a whole space (at 400 and 600); and a stem at 500 ending half a gap short of the top line. */
   const page = () => {
     const r = blank(W, 200);
     staff(r, 40);
@@ -289,6 +289,11 @@ describe('thin, broken bar lines (a photocopy)', () => {
     for (const y of [39, 47, 55, 63, 71, 90, 109, 117, 125, 133, 141]) rect(r, 300, y, 1, 3, 255);
     stroke(r, 868, 40, 142, 2);
     stroke(r, 500, 44, 72);
+    // a break over a whole inner space of the upper staff, and one over its top space
+    stroke(r, 400, 40, 142);
+    rect(r, 400, 49, 1, 7, 255);
+    stroke(r, 600, 40, 142);
+    rect(r, 600, 42, 1, 6, 255);
     return r;
   };
   const bars = (broken: boolean) => {
@@ -297,10 +302,11 @@ describe('thin, broken bar lines (a photocopy)', () => {
     return detectBarLinesForStaff(mask, W, 200, staves, broken).map(({ x, y, height }) => [x, y, height]);
   };
 
-  it('are taken where the lines are broken, over the whole system, and a stem ending inside the staff is not', () => {
+  it('are taken where the lines are broken, over the whole system, a whole inner space missing, and a stem ending inside the staff is not, nor a stroke missing its top space', () => {
     expect(bars(true)).toEqual([
       [50, 32, 118],
       [300, 32, 118],
+      [400, 32, 118],
     ]);
   });
 
