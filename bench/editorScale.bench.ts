@@ -18,8 +18,8 @@
  * project whose package holds a 20-minute WAV (44.1 kHz stereo, about 200 MB),
  * and one holding a 20-minute MP3.
  *
- * Goals (10 pages, and the 20-minute WAV): no task over 100 ms while opening;
- * the main thread under 30 % busy while playing (10 pages).
+ * Goals (10 pages, and each 20-minute track): no task over 100 ms while
+ * opening; the main thread under 30 % busy while playing (10 pages).
  *
  * Every wait is for an event of the page: a state shown, the settings
  * written, the music heard at a time, or the page gone quiet (its main
@@ -313,10 +313,13 @@ const small = await makeProject('one-page', 1);
 await measure(small);
 const { open, play } = await measure(big);
 const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
-let longWav: MainThreadFigures | null = null;
+const longTracks: [string, MainThreadFigures][] = [];
 if (LONG_MINUTES > 0) {
-  longWav = await measureOpeningAlone(await makeProject('long-wav', 1, { kind: 'wav', minutes: LONG_MINUTES }));
-  await measureOpeningAlone(await makeProject('long-mp3', 1, { kind: 'mp3', minutes: LONG_MINUTES }));
+  for (const kind of ['wav', 'mp3'] as const) {
+    longTracks.push([kind.toUpperCase(), await measureOpeningAlone(await makeProject(`long-${kind}`, 1, { kind, minutes: LONG_MINUTES }))]);
+  }
 }
 console.log(`10 pages: longest task while opening ${ms(open.longestTaskMs)} [goal under ${TASK_GOAL_MS} ms: ${met(open.longestTaskMs < TASK_GOAL_MS)}]; main thread while playing ${(play.busy * 100).toFixed(1)} % [goal under ${BUSY_GOAL * 100} %: ${met(play.busy < BUSY_GOAL)}]`);
-if (longWav) console.log(`${LONG_MINUTES}-minute WAV in a package: longest task while opening ${ms(longWav.longestTaskMs)} [goal under ${TASK_GOAL_MS} ms: ${met(longWav.longestTaskMs < TASK_GOAL_MS)}]`);
+for (const [kind, figures] of longTracks) {
+  console.log(`${LONG_MINUTES}-minute ${kind} in a package: longest task while opening ${ms(figures.longestTaskMs)} [goal under ${TASK_GOAL_MS} ms: ${met(figures.longestTaskMs < TASK_GOAL_MS)}]`);
+}

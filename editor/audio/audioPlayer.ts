@@ -22,7 +22,7 @@ import { progressPercent } from './progressMath';
 import { StageNode } from './stageNode';
 import { isPlaybackFactor } from './tempoPitchStage';
 import { formatTime } from './timeText';
-import { decodeWavInPieces, longWavLayout } from './wavPieceDecode';
+import { decodeInPieces, PieceMismatch, trackPieces } from './trackPieces';
 
 /** The toast shown when an audio file cannot be decoded. */
 export const DECODE_ERROR_TOAST = '音频加载错误';
@@ -281,8 +281,8 @@ export class AudioPlayer {
   }
 
   /**
-   * Decodes a file as the next track. A long WAV is decoded piece by piece;
-   * anything else is read whole by the file reader and decoded in one go.
+   * Decodes a file as the next track. A long WAV or MP3 is decoded piece by
+   * piece; anything else is read whole by the file reader and decoded in one go.
    * A file that cannot be read is told as one that does not decode.
    */
   readFile(file: Blob): void {
@@ -292,22 +292,25 @@ export class AudioPlayer {
     const copying = this.deps.copyFile ? this.deps.copyFile(file) : file.arrayBuffer().then((bytes) => new Blob([bytes], { type: file.type }));
     void copying.then(
       async (copy) => {
-        const layout = await longWavLayout(copy);
+        const pieces = await trackPieces(copy, this.audio.sampleRate);
         if (this.asked !== file) return;
         this.asked = null;
-        if (!layout) {
-          if (this.fileReader.readyState === 1) this.fileReader.abort();
-          this.reading = copy;
-          this.fileReader.readAsArrayBuffer(copy);
+        if (!pieces) {
+          this.readWhole(copy);
           return;
         }
         const take = ++this.takes;
-        decodeWavInPieces(this.audio, copy, layout, () => take === this.takes).then(
+        decodeInPieces(this.audio, pieces, () => take === this.takes).then(
           (track) => {
             if (take === this.takes) this.takeTrack(track, copy);
           },
           (error: unknown) => {
-            if (take === this.takes) this.keepTrack(error);
+            if (take !== this.takes) return;
+            if (!(error instanceof PieceMismatch)) this.keepTrack(error);
+            else {
+              console.warn('[audio] decoded whole:', error.message);
+              this.readWhole(copy);
+            }
           },
         );
       },
@@ -318,6 +321,13 @@ export class AudioPlayer {
         this.keepTrack(error);
       },
     );
+  }
+
+  /** Reads a file (its copy in memory) whole with the file reader, to be decoded in one go. */
+  private readWhole(copy: Blob): void {
+    if (this.fileReader.readyState === 1) this.fileReader.abort();
+    this.reading = copy;
+    this.fileReader.readAsArrayBuffer(copy);
   }
 
   /** Sends the shell the played time and the track length (after each decode; callable whenever the state is asked for). */

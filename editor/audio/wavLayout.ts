@@ -1,9 +1,7 @@
 /**
  * The layout of a WAV file (RIFF, PCM or float samples) as far as cutting it
  * into pieces needs: where its samples lie, how many frames it holds, and
- * the header a piece of it needs to be a WAV file of its own. A long track
- * is decoded piece by piece, each piece a short WAV, so that no single
- * decode hands the page a buffer as long as the whole track.
+ * the header a piece of it needs to be a WAV file of its own.
  */
 
 export interface WavLayout {
@@ -74,41 +72,4 @@ export function pieceHeader(layout: WavLayout, frames: number): Uint8Array<Array
   text(data, 'data');
   view.setUint32(data + 4, dataBytes, true);
   return header;
-}
-
-function gcd(a: number, b: number): number {
-  while (b) [a, b] = [b, a % b];
-  return a;
-}
-
-/** One piece: the source frames decoded, and of the decoded frames those kept. */
-export interface WavPiece {
-  /** First source frame decoded and how many. */
-  from: number;
-  frames: number;
-  /** Output frames (at the output rate) dropped at the piece's start, then kept (the last piece keeps the rest). */
-  skip: number;
-  keep: number;
-}
-
-/**
- * The pieces a track is decoded in: each holds about `pieceSeconds` of the
- * track, with `leadFrames` more source frames on each side, so that the
- * resampling to the output rate has its run-in outside the frames kept.
- * Pieces start on frames where the output rate falls on whole frames, so
- * the kept stretches join without a gap or an overlap.
- */
-export function wavPieces(frames: number, sourceRate: number, outputRate: number, pieceSeconds: number, leadFrames: number): WavPiece[] {
-  const step = sourceRate / gcd(sourceRate, outputRate);
-  const outStep = outputRate / gcd(sourceRate, outputRate);
-  const size = Math.max(1, Math.round((pieceSeconds * sourceRate) / step)) * step;
-  const lead = Math.ceil(leadFrames / step) * step;
-  const pieces: WavPiece[] = [];
-  for (let start = 0; start < frames; start += size) {
-    const from = Math.max(0, start - lead);
-    const to = Math.min(frames, start + size + lead);
-    const last = start + size >= frames;
-    pieces.push({ from, frames: to - from, skip: ((start - from) / step) * outStep, keep: last ? Infinity : (size / step) * outStep });
-  }
-  return pieces;
 }

@@ -299,20 +299,43 @@ describe('audio player in the main page', () => {
     await page.selectOption('#languageSelector', 'zh');
   });
 
-  it('a long WAV at another rate than the output is decoded to the same samples, and as many, as a decode of the whole file', async () => {
-    // Noise shows a piece put one frame off; 32 kHz is resampled to the output's rate, and 70 s takes three pieces.
-    const path = join(app.sandbox.root, 'noise.wav');
-    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'anoisesrc=d=70:c=pink:r=32000:a=0.5', '-ac', '1', '-c:a', 'pcm_s16le', path]);
-    await chooseTrack(path, 70);
+  it.each([
+    { track: 'WAV, 32 kHz mono', seconds: 70, ext: 'wav', args: ['-ar', '32000', '-ac', '1', '-c:a', 'pcm_s16le'], exact: true },
+    { track: 'MP3, 44.1 kHz stereo CBR', seconds: 68, ext: 'mp3', args: ['-ar', '44100', '-ac', '2', '-c:a', 'libmp3lame', '-b:a', '128k'], exact: false },
+    { track: 'MP3, 48 kHz stereo VBR', seconds: 66, ext: 'mp3', args: ['-ar', '48000', '-ac', '2', '-c:a', 'libmp3lame', '-q:a', '5'], exact: false },
+    { track: 'MP3, 22.05 kHz (MPEG-2)', seconds: 64, ext: 'mp3', args: ['-ar', '22050', '-ac', '1', '-c:a', 'libmp3lame', '-b:a', '48k'], exact: false },
+  ])('a long $track is decoded in pieces to the samples, and as many, of a decode of the whole file', async ({ track, seconds, ext, args, exact }) => {
+    // Noise shows a piece put a frame off; over a minute takes three pieces. Each track has a length of its own, so that the last one's is not taken for it.
+    const path = join(app.sandbox.root, `noise-${track.replace(/\W+/g, '-')}.${ext}`);
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `anoisesrc=d=${seconds}:c=pink:a=0.5`, ...args, path]);
+    const wholeDecodes: string[] = [];
+    const onConsole = (message: { text(): string }) => void (/decoded whole/.test(message.text()) && wholeDecodes.push(message.text()));
+    page.on('console', onConsole);
+    try {
+      await chooseTrack(path, seconds);
+    } finally {
+      page.off('console', onConsole);
+    }
+    expect(wholeDecodes).toEqual([]);
     const compared = await page.evaluate(async () => {
       const player = window.myAudio!;
       const heard = (player.shifter!.stage as unknown as { source: { left: Float32Array } }).source.left;
       const whole = (await player.audio.decodeAudioData(await player.currentFile!.arrayBuffer())).getChannelData(0);
+      const n = Math.min(whole.length, heard.length);
       let largest = 0;
-      for (let i = 0; i < Math.min(whole.length, heard.length); i++) largest = Math.max(largest, Math.abs(whole[i]! - heard[i]!));
-      return { frames: heard.length, wholeFrames: whole.length, largest };
+      for (let i = 0; i < n; i++) largest = Math.max(largest, Math.abs(whole[i]! - heard[i]!));
+      // How far the two are apart, with the pieces' samples moved by a frame either way or not at all.
+      const apart = (lag: number) => {
+        let sum = 0;
+        for (let i = 1000; i < n - 1000; i++) sum += (whole[i]! - heard[i + lag]!) ** 2;
+        return Math.sqrt(sum / (n - 2000));
+      };
+      return { frames: heard.length, wholeFrames: whole.length, largest, apart: [apart(-1), apart(0), apart(1)] };
     });
-    expect(compared.frames).toBe(compared.wholeFrames);
-    expect(compared.largest).toBeLessThan(1e-5);
+    // Where the MP3 is resampled, its decoder's delay may fall between two output frames: the pieces lie within a frame of the whole.
+    expect(Math.abs(compared.frames - compared.wholeFrames)).toBeLessThanOrEqual(exact ? 0 : 1);
+    if (exact) expect(compared.largest).toBeLessThan(1e-5);
+    const [before, at, after] = compared.apart as [number, number, number];
+    expect(at).toBeLessThan(Math.min(before, after) / 2);
   });
 });

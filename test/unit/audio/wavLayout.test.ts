@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pieceHeader, readWavLayout, wavPieces } from '../../../editor/audio/wavLayout';
+import { pieceHeader, readWavLayout } from '../../../editor/audio/wavLayout';
 
 /** A WAV file's bytes: chunks in the order given, each padded to an even size. */
 function riff(chunks: [id: string, body: Uint8Array, declared?: number][]): Uint8Array {
@@ -65,35 +65,5 @@ describe('WAV layout', () => {
     piece.set(header);
     expect(readWavLayout(piece, piece.length)).toMatchObject({ format: layout.format, sampleRate: 44100, blockAlign: 4, dataStart: header.length, frames: 25 });
     expect(new DataView(piece.buffer).getUint32(4, true)).toBe(piece.length - 8);
-  });
-});
-
-describe('WAV pieces', () => {
-  it.each([
-    [44100, 44100],
-    [44100, 48000],
-    [48000, 44100],
-    [22050, 44100],
-    [32000, 44100],
-  ])('%i Hz to %i Hz: the frames kept join end to end, each with its run-in outside them', (source, output) => {
-    const frames = 95 * source + 123;
-    const pieces = wavPieces(frames, source, output, 30, 4096);
-    expect(pieces.length).toBe(4);
-    let outAt = 0;
-    let sourceAt = 0;
-    for (const p of pieces) {
-      // The first frame kept is the output frame of the source frame the piece's own stretch starts at.
-      expect(p.from + (p.skip * source) / output).toBe(sourceAt);
-      expect(outAt).toBe((sourceAt * output) / source);
-      if (sourceAt > 0) expect(p.skip).toBeGreaterThanOrEqual((4096 * output) / source);
-      if (p.keep !== Infinity) {
-        outAt += p.keep;
-        sourceAt += (p.keep * source) / output;
-        expect(p.from + p.frames - sourceAt).toBeGreaterThanOrEqual(4096);
-      }
-      expect(p.from + p.frames).toBeLessThanOrEqual(frames);
-    }
-    expect(pieces.at(-1)!.keep).toBe(Infinity);
-    expect(pieces.at(-1)!.from + pieces.at(-1)!.frames).toBe(frames);
   });
 });
