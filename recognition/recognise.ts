@@ -73,14 +73,20 @@ function recogniseStraight(grey: Uint8Array, width: number, height: number, bins
   let staff = isStaffNotationAndGetStaffLines(mask, width, height);
   log(`staff-line rows kept: ${staff.keptRowCount}`);
   fillIn();
-  const broken = !staff.isStaff || staff.strayLines >= STRAY_LINES_FOR_RIDGES;
+  let broken = !staff.isStaff || staff.strayLines >= STRAY_LINES_FOR_RIDGES;
   if (broken) {
     // lines too light, too thin or too broken for the threshold (a photocopy), so that no staff or not
     // every staff was found: their ridges, and a second look that passes over longer breaks
+    // where the first look found staves and the second finds no more, the bar lines are read on the mask those staves came from
+    const plain = staff.isStaff ? mask.slice() : null;
     addLineRidges(grey, width, threshold, paper, mask);
     const again = isStaffNotationAndGetStaffLines(mask, width, height, true);
     log(`staff-line rows kept with thin-line ridges: ${again.keptRowCount}`);
     if (again.staves.length > staff.staves.length) staff = withStavesOf(again, staff);
+    else if (plain) {
+      mask.set(plain);
+      broken = false;
+    }
   }
   // numbered notation reads the plain ink mask, a strip at a time
   if (!staff.isStaff) return detectNumberedNotation((r0, r1) => inkMask(grey.subarray(r0 * width, r1 * width), threshold), width, height);
