@@ -12,7 +12,7 @@ import { planPieces, type Piece } from './piecePlan';
 import { pieceHeader, readWavLayout } from './wavLayout';
 
 /** Seconds of the track in one piece; a track of less than two pieces is decoded whole. */
-const PIECE_SECONDS = 30;
+const PIECE_SECONDS = 15;
 /** Source samples decoded on each side of a piece beyond those kept. */
 const LEAD_SAMPLES = 4096;
 /** An MP3 frame can draw on data up to this many frames back, so at least these lead each piece. */

@@ -305,7 +305,7 @@ describe('audio player in the main page', () => {
     { track: 'MP3, 48 kHz stereo VBR', seconds: 66, ext: 'mp3', args: ['-ar', '48000', '-ac', '2', '-c:a', 'libmp3lame', '-q:a', '5'], exact: false },
     { track: 'MP3, 22.05 kHz (MPEG-2)', seconds: 64, ext: 'mp3', args: ['-ar', '22050', '-ac', '1', '-c:a', 'libmp3lame', '-b:a', '48k'], exact: false },
   ])('a long $track is decoded in pieces to the samples, and as many, of a decode of the whole file', async ({ track, seconds, ext, args, exact }) => {
-    // Noise shows a piece put a frame off; over a minute takes three pieces. Each track has a length of its own, so that the last one's is not taken for it.
+    // Noise shows a piece put a frame off; over a minute takes several pieces. Each track has a length of its own, so that the last one's is not taken for it.
     const path = join(app.sandbox.root, `noise-${track.replace(/\W+/g, '-')}.${ext}`);
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `anoisesrc=d=${seconds}:c=pink:a=0.5`, ...args, path]);
     const wholeDecodes: string[] = [];
