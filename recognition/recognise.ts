@@ -55,8 +55,12 @@ function staffResult(barLines: BarPoint[], width: number, height: number, right 
   };
 }
 
-/** Lines in no staff, this many or more, are taken for staves whose lines the threshold broke up. */
-const STRAY_LINES_FOR_RIDGES = 5;
+/**
+ * Lines in no staff, this many or more, are taken for staves whose lines the
+ * threshold broke up: a single one, as a photocopy's staff may keep just one
+ * line whole enough for the first look. A clean page's lines all lie in staves.
+ */
+const STRAY_LINES_FOR_RIDGES = 1;
 
 /** The answer of the second look with the staves of the first that it missed (rows it found none in), top to bottom. */
 function withStavesOf(second: StaffAnswer, first: StaffAnswer): StaffAnswer {

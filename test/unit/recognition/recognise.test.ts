@@ -189,6 +189,31 @@ describe('generated whole pages', () => {
     expect(score(result.barLines, boxStarts(bars))).toEqual({ precision: 1, recall: 1 });
   });
 
+  it('grand staff photocopied: only the first staff and one line of the next kept whole, the other lines fallen apart into dashes', () => {
+    const { raster, bars } = grandStaffPage();
+    const { width, height } = raster;
+    const dark = (i: number) => raster.grey[i] <= 128;
+    // the rows of the first six staff lines (a line may take two rows)
+    const lines: number[][] = [];
+    for (let y = 0; y < height; y++) {
+      let ink = 0;
+      for (let x = 0; x < width; x++) ink += dark(y * width + x) ? 1 : 0;
+      if (ink <= width / 2) continue;
+      const last = lines[lines.length - 1];
+      if (last && last[last.length - 1] === y - 1) last.push(y);
+      else lines.push([y]);
+    }
+    const whole = new Set(lines.slice(0, 6).flat());
+    const copied = blank(width, height, 225);
+    for (let i = 0; i < raster.grey.length; i++) {
+      if (!dark(i)) continue;
+      const lying = [-12, -6, 6, 12].every((d) => dark(i + d));
+      if (!lying || whole.has(Math.floor(i / width)) || ((i % width) + 7 * Math.floor(i / width)) % 24 >= 9) copied.grey[i] = 150;
+    }
+    const result = recognise(rgbaOf(copied), width, height);
+    expect(score(result.barLines, boxStarts(bars))).toEqual({ precision: 1, recall: 1 });
+  });
+
   it('grand staff: each box covers its system from above the top line to below the bottom line', () => {
     const { raster, bars } = grandStaffPage();
     const grid = recognisedGrid(recognise(rgbaOf(raster), raster.width, raster.height), 0)!;
