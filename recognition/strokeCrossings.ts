@@ -47,6 +47,8 @@ export function columnsSpanning(mask: Uint8Array, width: number, height: number,
 const BROKEN_HOLE_GAPS = 1;
 const BROKEN_SPACE_SHARE = 0.5;
 const ALL_SPACES_SHARE = 0.6;
+/** How near the outer lines (in gaps) a broken stroke's ink must reach inside the staff. */
+const BROKEN_REACH_GAPS = 0.4;
 
 /**
  * Columns that a thin, broken stroke crosses the staff in (a photocopy's bar
@@ -54,8 +56,9 @@ const ALL_SPACES_SHARE = 0.6;
  * leave holes longer than a whole stroke's): no hole longer than a gap, ink in
  * most of the staff's space rows and in half of each space but at most one of
  * the inner two (a break can take a whole space; a stem ends in an outer one,
- * where its head is), and ink within `slack` rows of the top line and of the
- * bottom line on the inner side.
+ * where its head is), and ink within `slack` rows or BROKEN_REACH_GAPS of a
+ * gap of the top line and of the bottom line on the inner side (the pixels
+ * next to a line go with it in a break as often as not).
  */
 export function columnsCrossingBrokenStaff(mask: Uint8Array, width: number, height: number, staff: Staff, slack: number): Uint8Array {
   const crosses = new Uint8Array(width);
@@ -64,6 +67,7 @@ export function columnsCrossingBrokenStaff(mask: Uint8Array, width: number, heig
   const to = lines[4][0] - 1;
   if (from < 0 || to >= height || to <= from) return crosses;
   const maxHole = Math.max(1, Math.floor(BROKEN_HOLE_GAPS * staff.gap));
+  const reach = Math.max(slack, Math.floor(BROKEN_REACH_GAPS * staff.gap));
   const spaceOf = new Int8Array(to - from + 1).fill(-1);
   const spaceRows = [0, 0, 0, 0];
   for (let k = 0; k < 4; k++) {
@@ -85,8 +89,8 @@ export function columnsCrossingBrokenStaff(mask: Uint8Array, width: number, heig
         hole = 0;
         const k = spaceOf[y - from];
         if (k >= 0) ink[k]++;
-        if (y <= from + slack) top = true;
-        if (y >= to - slack) bottom = true;
+        if (y <= from + reach) top = true;
+        if (y >= to - reach) bottom = true;
       } else if (++hole > longest) {
         longest = hole;
         if (longest > maxHole) break;
