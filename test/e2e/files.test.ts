@@ -217,6 +217,21 @@ describe('project package', () => {
     expect(existsSync(join(app.sandbox.root, '..', 'evil.png'))).toBe(false);
   });
 
+  it('a damaged package is refused in the chosen language', async () => {
+    const path = join(app.sandbox.root, 'cut-en.tvpk');
+    const good = readFileSync(savedPackage());
+    writeFileSync(path, good.subarray(0, Math.floor(good.length / 2)));
+    await page.selectOption('#languageSelector', 'en');
+    try {
+      await page.evaluate(() => (document.getElementById('toastMessage')!.textContent = ''));
+      await chooseFiles(page, '#zipfile', [path]);
+      await expect.poll(() => toastText(page)).toMatch(/^Error while unpacking the file\.?: the file is incomplete/);
+      expect(await stored(page, 'projectFile')).toBe(savedPackage());
+    } finally {
+      await page.selectOption('#languageSelector', 'zh');
+    }
+  });
+
   it('a package opens with the members it can use and its toast names the ones it left out', async () => {
     const members = unzipSync(readFileSync(savedPackage()));
     const path = join(app.sandbox.root, 'extras.tvpk');
