@@ -184,6 +184,9 @@ describe('preview', () => {
     { mode: 0 as const, speed: 2 },
     { mode: 1 as const, speed: 0.5 },
   ])('the cursor follows the entries (mode $mode, speed $speed)', async ({ mode, speed }) => {
+    // Step 3 again: its switch ends (the preview set back to the start) with its toast, whose text an earlier
+    // switch left in place, so it is cleared first; a preview started before the switch ends would be stopped by it.
+    await page.evaluate(() => (document.getElementById('toastMessage')!.textContent = ''));
     await page.click('#step3');
     await expect.poll(toast).toBe('现在可以预览和录制视频');
     await page.evaluate((m) => {
@@ -198,13 +201,16 @@ describe('preview', () => {
     }, speed);
     const taps = await entries();
     await page.evaluate(() => (window as unknown as { gotoplay(t: number, i: number): void }).gotoplay(0, 0));
-    const started = Date.now();
     let checked = 0;
-    const until = Math.min(taps.at(-1)!.pt, 5) / speed;
-    while ((Date.now() - started) / 1000 < until) {
+    // Over the music up to the last entry or 5 s, however long a busy machine takes to start it and play it.
+    const until = Math.min(taps.at(-1)!.pt, 5);
+    const deadline = Date.now() + 60_000;
+    for (;;) {
       const { t: heard, box } = await cursorBox(mode, speed);
       // The entries' times are beat times: the music heard plus the lead.
       const t = beatTimeOfHeard(heard);
+      if (t >= until) break;
+      if (Date.now() > deadline) throw new Error(`the music heard did not reach ${until} s`);
       // Skip samples near an entry boundary: a sample so close cannot tell which side it fell on.
       const near = taps.some((e) => Math.abs(e.pt - t) < 0.1 + 0.1 * speed);
       if (!near && t > taps[0]!.pt) {
