@@ -68,6 +68,26 @@ export function copyWhole(from: string, to: string): Promise<void> {
 }
 
 /**
+ * Moves a file over the target: renamed where both lie on one file system,
+ * so nothing is written twice; else copied whole and the source removed. A
+ * failed move leaves any file at the target as it was. Answers why the source
+ * could not be removed after its copy, or null.
+ */
+export async function moveWhole(from: string, to: string): Promise<Error | null> {
+  try {
+    await rename(from, to);
+    return null;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
+  }
+  await copyWhole(from, to);
+  return unlink(from).then(
+    () => null,
+    (error: unknown) => (error instanceof Error ? error : new Error(String(error))),
+  );
+}
+
+/**
  * Removes the `.part` files that ended processes left behind, by the notes in
  * the journal; a note of a process still running is kept. A note names only
  * a file of the form its own process writes, so nothing else is ever removed.

@@ -1,15 +1,15 @@
 /**
  * The save step of a recording: the save dialog, the copy of the temp MP4 to
- * the chosen place (whole or not at all), its deletion and the success notice.
+ * the chosen place (whole or not at all; a rename where it can be), and the
+ * success notice.
  */
 import { existsSync } from 'node:fs';
-import { unlink } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { RecordingSaveResult } from '../../common/channels.js';
 import { replaceQuestion } from '../../common/dialogTexts.js';
 import { RecordOkNotify } from '../service/serviceNotices.js';
 import type { Dialogs } from '../platform/dialogs.js';
-import { copyWhole } from '../wholeWrites.js';
+import { moveWhole } from '../wholeWrites.js';
 import { saveBaseName } from './recordingInputs.js';
 
 export const SAVE_DIALOG_TITLE = '保存录制文件';
@@ -57,12 +57,10 @@ export async function finalizeRecording(deps: SaveDeps, tempFile: string, mimeTy
       if (response !== 0) return { success: false, canceled: true };
     }
     if (!existsSync(tempFile)) throw new Error(`The recording's temp file disappeared before it could be copied: ${tempFile}`);
-    await copyWhole(tempFile, target);
-    try {
-      await unlink(tempFile);
-    } catch (error) {
-      console.error('Could not delete the temp recording:', error);
-    }
+    // The temp MP4 is moved: renamed where it can be, else copied and deleted.
+    const left = await moveWhole(tempFile, target);
+    if (left) console.error('Could not delete the temp recording:', left);
+    console.log('Recording saved to', target);
     await RecordOkNotify().catch((error: unknown) => console.error('Recording notice failed:', error));
     return { success: true, filePath: target };
   } catch (error) {

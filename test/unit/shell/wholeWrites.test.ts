@@ -1,9 +1,9 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { copyWhole, keepWriteJournalIn, removeLeftoverPartFiles, writeWhole } from '../../../shell/wholeWrites';
+import { copyWhole, keepWriteJournalIn, moveWhole, removeLeftoverPartFiles, writeWhole } from '../../../shell/wholeWrites';
 
 let dir: string;
 let journal: string;
@@ -46,6 +46,30 @@ describe('leftovers of whole-file writes', () => {
     expect(readFileSync(target, 'utf8')).toBe('new');
     expect(readdirSync(dir).sort()).toEqual(['journal', 'take.mp4', 'temp.mp4']);
     expect(readdirSync(journal)).toEqual([]);
+  });
+
+  // /dev/shm is another file system than the temp folder here: the move falls back to a copy.
+  const shm = existsSync('/dev/shm') && statSync('/dev/shm').dev !== statSync(tmpdir()).dev ? '/dev/shm' : null;
+  it.each([
+    { across: 'one file system', source: () => dir },
+    ...(shm ? [{ across: 'two file systems', source: () => shm }] : []),
+  ])('moves a file over the target across $across, and a failed move leaves the target as it was', async ({ source }) => {
+    keepWriteJournalIn(journal);
+    const target = join(dir, 'take.mp4');
+    writeFileSync(target, 'old');
+    const from = join(source(), `whole-writes-${process.pid}-temp.mp4`);
+    writeFileSync(from, 'new');
+    try {
+      await expect(moveWhole(from, target)).resolves.toBeNull();
+      expect(readFileSync(target, 'utf8')).toBe('new');
+      expect(existsSync(from)).toBe(false);
+      await expect(moveWhole(join(dir, 'absent.mp4'), target)).rejects.toThrow(/ENOENT/);
+      expect(readFileSync(target, 'utf8')).toBe('new');
+      expect(readdirSync(dir).sort()).toEqual(['journal', 'take.mp4']);
+      expect(readdirSync(journal)).toEqual([]);
+    } finally {
+      rmSync(from, { force: true });
+    }
   });
 
   it('removes only the part files that ended processes noted, of the form they write', async () => {
