@@ -27,6 +27,40 @@ function children(): Map<number, number[]> {
   return byParent;
 }
 
+/** A process and every process below it. */
+export function processTree(root: number): number[] {
+  const tree = children();
+  const found: number[] = [];
+  const todo = [root];
+  while (todo.length) {
+    const pid = todo.pop()!;
+    found.push(pid);
+    todo.push(...(tree.get(pid) ?? []));
+  }
+  return found;
+}
+
+/** The threads of those processes whose name begins with `prefix`. */
+export function threadsNamed(root: number, prefix: string): number[] {
+  const found: number[] = [];
+  for (const pid of processTree(root)) {
+    let tids: string[];
+    try {
+      tids = readdirSync(`/proc/${pid}/task`);
+    } catch {
+      continue;
+    }
+    for (const tid of tids) {
+      try {
+        if (readFileSync(`/proc/${pid}/task/${tid}/comm`, 'utf8').startsWith(prefix)) found.push(Number(tid));
+      } catch {
+        /* gone meanwhile */
+      }
+    }
+  }
+  return found;
+}
+
 function kindOf(pid: number): string {
   try {
     // Chromium rewrites its command line as one text with spaces.
@@ -102,11 +136,7 @@ export class RunWatch {
   }
 
   private read(): void {
-    const tree = children();
-    const todo = [this.root];
-    while (todo.length) {
-      const pid = todo.pop()!;
-      todo.push(...(tree.get(pid) ?? []));
+    for (const pid of processTree(this.root)) {
       const rss = rssMiB(pid);
       if (!rss) continue;
       const known = this.peaks.get(pid);

@@ -154,7 +154,7 @@ describe('faults', () => {
   });
 
   it('ffmpeg failing is answered at once: the next frame is refused with its message, the stop fails with it, no dialog, no temp files', async () => {
-    setFfmpeg(`#!/bin/sh\nfor a; do last="$a"; done\nprintf 'half' > "$last"\necho "Error initializing output stream: disk quota exceeded" >&2\nexit 187\n`);
+    setFfmpeg(`#!/bin/sh\nfor a; do last="$a"; done\ncase "$last" in *.mp4) printf 'half' > "$last" ;; esac\necho "Error initializing output stream: disk quota exceeded" >&2\nexit 187\n`);
     const reason = 'FFmpeg process exited with code 187: Error initializing output stream: disk quota exceeded';
     try {
       // Listening before the start: the fake ffmpeg fails at once.

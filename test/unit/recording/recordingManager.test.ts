@@ -172,7 +172,7 @@ describe('faults', () => {
   it('ffmpeg failing is reported at once with its own message, refuses the frames after it, and leaves nothing behind', async () => {
     const { folder, tempFile } = tempPlace();
     const fake = join(root, 'failing-ffmpeg');
-    writeFileSync(fake, `#!/bin/sh\nfor a; do last="$a"; done\nprintf 'partial' > "$last"\necho "Unknown encoder 'libx264'" >&2\nexit 1\n`);
+    writeFileSync(fake, `#!/bin/sh\nfor a; do last="$a"; done\ncase "$last" in *.mp4) printf 'partial' > "$last" ;; esac\necho "Unknown encoder 'libx264'" >&2\nexit 1\n`);
     chmodSync(fake, 0o755);
     const run = await started(config({ tempFile, ffmpegPath: fake }));
     await waitFor(() => run.errors.length > 0);
