@@ -191,6 +191,22 @@ describe('save-file-as', () => {
     expect([...readFileSync(path)]).toEqual([80, 75, 3, 4, 0, 255]);
   });
 
+  it('saves into the folder typed into the location field, also when Save is pressed before that folder is listed', async () => {
+    const folder = join(sandbox.home, 'typed');
+    mkdirSync(folder);
+    const pending = app.invoke('save-file-as', { content: 'x', fileName: 'quick.tvd' });
+    const dialog = fileDialog();
+    await dialog.waitFor();
+    await dialog.getByRole('textbox', { name: '位置' }).evaluate((field, path) => {
+      const input = field as HTMLInputElement;
+      input.value = path;
+      input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      // At once, while the folder is still being listed.
+      [...(input.getRootNode() as ShadowRoot).querySelectorAll('button')].find((b) => b.textContent === '保存')!.click();
+    }, folder);
+    expect(await pending).toEqual({ success: true, filePath: join(folder, 'quick.tvd') });
+  });
+
   it('saves a name without a point as it stands, not with the name again as its extension', async () => {
     const pending = app.invoke('save-file-as', { content: 'x', fileName: 'beats' });
     const dialog = fileDialog();

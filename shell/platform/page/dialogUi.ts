@@ -225,7 +225,7 @@ export function showFileDialog(options: FileDialogOptions, host: FileDialogHost)
       }
     };
 
-    const open = async (path: string) => {
+    const openNow = async (path: string) => {
       const listing = await host.list(path);
       if (listing.error) {
         error.textContent = t(listing.error);
@@ -240,8 +240,20 @@ export function showFileDialog(options: FileDialogOptions, host: FileDialogHost)
       if (options.mode !== 'open' || !entries.some((e) => e.name === selected)) selected = null;
       render();
     };
+    /**
+     * Folders open one after another, and a choice made while one is still
+     * being listed waits for it: the file goes to the folder the location
+     * field shows, not the one listed before it.
+     */
+    let opening: Promise<void> = Promise.resolve();
+    const open = (path: string): Promise<void> => {
+      const run = opening.then(() => openNow(path));
+      opening = run.catch(() => undefined);
+      return run;
+    };
 
     const accept = async (fileName?: string) => {
+      await opening;
       if (options.mode === 'folder') {
         finish(selected && entries.some((e) => e.dir && e.name === selected) ? joinPath(current, selected) : current);
         return;
