@@ -77,6 +77,8 @@ function columnInk(mask: Uint8Array, width: number, height: number, from: number
 
 interface StaffColumns {
   crosses: Uint8Array;
+  /** A broken stroke coming from or going on to a joined staff crosses the column (a photocopy's). */
+  crossesJoined: Uint8Array | null;
   endsTop: Uint8Array;
   endsBottom: Uint8Array;
   /** The column crosses the space between this staff and the next. */
@@ -130,9 +132,12 @@ function staffColumns(mask: Uint8Array, width: number, height: number, staff: St
   for (let k = 1; k < staff.lineRows.length; k++) space = Math.min(space, staff.lineRows[k][0] - staff.lineRows[k - 1][1] - 1);
   const maxHole = Math.max(0, Math.min(MAX_HOLE, Math.floor((space - 1) / 2)));
   const crosses = columnsSpanning(mask, width, height, staff.top, staff.bottom, slack, maxHole);
+  let crossesJoined: Uint8Array | null = null;
   if (broken) {
     const thin = columnsCrossingBrokenStaff(mask, width, height, staff, slack);
     for (let x = 0; x < width; x++) crosses[x] |= thin[x];
+    crossesJoined = columnsCrossingBrokenStaff(mask, width, height, staff, slack, true);
+    for (let x = 0; x < width; x++) crossesJoined[x] |= crosses[x];
   }
   // between the staves no lines are bridged
   const joinHole = broken ? Math.max(maxHole, Math.floor(BROKEN_JOIN_HOLE_GAPS * staff.gap)) : maxHole;
@@ -142,7 +147,7 @@ function staffColumns(mask: Uint8Array, width: number, height: number, staff: St
   const endsBottom = new Uint8Array(width);
   const joinsNext =
     next && next.top - staff.bottom <= MAX_JOIN_GAPS * staff.gap
-      ? columnsSpanning(mask, width, height, staff.bottom, next.top, slack, joinHole)
+      ? columnsSpanning(mask, width, height, staff.bottom, next.top, broken ? joinHole : slack, joinHole)
       : new Uint8Array(width);
   for (let x = 0; x < width; x++) {
     endsTop[x] = above.ink[x] <= BEYOND_SHARE * above.rows ? 1 : 0;
@@ -166,7 +171,7 @@ function staffColumns(mask: Uint8Array, width: number, height: number, staff: St
     };
     return ends;
   };
-  return { crosses, endsTop, endsBottom, joinsNext, spaceRows, endRows };
+  return { crosses, crossesJoined, endsTop, endsBottom, joinsNext, spaceRows, endRows };
 }
 
 /** A bar line found: its columns and the staves it crosses. */
@@ -177,6 +182,30 @@ interface BarStroke {
   last: number;
 }
 
+/**
+ * The last staff a stroke at column x crosses from staff a's top to its
+ * bottom, or -1. On a photocopy a stroke goes on through the space below a
+ * staff wherever it can (a break just below the staff makes it seem to end
+ * there), and the staves it comes from or goes on to need only the looser
+ * test of a joined staff; a stroke through one staff needs the full one.
+ */
+function strokeEnd(columns: StaffColumns[], a: number, x: number): number {
+  if (!columns[a].endsTop[x]) return -1;
+  const joined = columns[a].crossesJoined;
+  if (!joined) {
+    if (!columns[a].crosses[x]) return -1;
+    let b = a;
+    while (!columns[b].endsBottom[x] && b + 1 < columns.length && columns[b].joinsNext[x] && columns[b + 1].crosses[x]) b++;
+    return columns[b].endsBottom[x] ? b : -1;
+  }
+  if (!joined[x]) return -1;
+  let end = columns[a].crosses[x] && columns[a].endsBottom[x] ? a : -1;
+  for (let b = a; b + 1 < columns.length && columns[b].joinsNext[x] && columns[b + 1].crossesJoined?.[x]; b++) {
+    if (columns[b + 1].endsBottom[x]) end = b + 1;
+  }
+  return end;
+}
+
 /** For each column, the staves a stroke there crosses from one's top to another's bottom. */
 function strokes(columns: StaffColumns[], staves: Staff[], width: number): BarStroke[] {
   const found: BarStroke[] = [];
@@ -184,10 +213,8 @@ function strokes(columns: StaffColumns[], staves: Staff[], width: number): BarSt
   for (let x = 0; x < width; x++) {
     const here = new Set<string>();
     for (let a = 0; a < staves.length; a++) {
-      if (!columns[a].crosses[x] || !columns[a].endsTop[x]) continue;
-      let b = a;
-      while (!columns[b].endsBottom[x] && b + 1 < staves.length && columns[b].joinsNext[x] && columns[b + 1].crosses[x]) b++;
-      if (!columns[b].endsBottom[x]) continue;
+      const b = strokeEnd(columns, a, x);
+      if (b < 0) continue;
       const key = `${a}:${b}`;
       here.add(key);
       const stroke = open.get(key);

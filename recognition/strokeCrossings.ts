@@ -51,6 +51,14 @@ const ALL_SPACES_SHARE = 0.6;
 const BROKEN_REACH_GAPS = 0.4;
 
 /**
+ * Within a system, where the stroke comes from or goes on to the next staff
+ * through the space between them, it may miss an outer space or two inner
+ * ones, and need not reach the outer lines: a stem never crosses from one
+ * staff to another.
+ */
+const JOINED_THIN = 2;
+
+/**
  * Columns that a thin, broken stroke crosses the staff in (a photocopy's bar
  * line, whose breaks and whose crossings with lines lost to the threshold
  * leave holes longer than a whole stroke's): no hole longer than a gap, ink in
@@ -58,9 +66,18 @@ const BROKEN_REACH_GAPS = 0.4;
  * the inner two (a break can take a whole space; a stem ends in an outer one,
  * where its head is), and ink within `slack` rows or BROKEN_REACH_GAPS of a
  * gap of the top line and of the bottom line on the inner side (the pixels
- * next to a line go with it in a break as often as not).
+ * next to a line go with it in a break as often as not). `joined`: the
+ * stroke comes from or goes on to another staff of its system, and the
+ * looser test of JOINED_THIN holds.
  */
-export function columnsCrossingBrokenStaff(mask: Uint8Array, width: number, height: number, staff: Staff, slack: number): Uint8Array {
+export function columnsCrossingBrokenStaff(
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  staff: Staff,
+  slack: number,
+  joined = false,
+): Uint8Array {
   const crosses = new Uint8Array(width);
   const lines = staff.lineRows;
   const from = lines[0][1] + 1;
@@ -96,11 +113,11 @@ export function columnsCrossingBrokenStaff(mask: Uint8Array, width: number, heig
         if (longest > maxHole) break;
       }
     }
-    if (!top || !bottom || longest > maxHole) continue;
+    if (longest > maxHole || (!joined && (!top || !bottom))) continue;
     // an outer space counts as two
     let thin = 0;
     for (let k = 0; k < 4; k++) if (ink[k] < BROKEN_SPACE_SHARE * spaceRows[k]) thin += k === 0 || k === 3 ? 2 : 1;
-    if (thin <= 1 && ink[0] + ink[1] + ink[2] + ink[3] >= ALL_SPACES_SHARE * (spaceRows[0] + spaceRows[1] + spaceRows[2] + spaceRows[3])) crosses[x] = 1;
+    if (thin <= (joined ? JOINED_THIN : 1) && ink[0] + ink[1] + ink[2] + ink[3] >= ALL_SPACES_SHARE * (spaceRows[0] + spaceRows[1] + spaceRows[2] + spaceRows[3])) crosses[x] = 1;
   }
   return crosses;
 }

@@ -280,7 +280,13 @@ describe('systems of several staves', () => {
 });
 
 describe('thin, broken bar lines (a photocopy)', () => {
-  /** Two staves joined by bar lines with holes of 3 rows on each line they cross (at 300) and of a whole space (at 400 and 600); and a stem at 500 ending half a gap short of the top line. */
+  /**
+   * Two staves joined by bar lines with holes of 3 rows on each line they
+   * cross (at 300) and of a whole inner space (at 400); a stem at 500 ending
+   * half a gap short of the top line; a stroke through the upper staff only
+   * that misses its top space (at 600); and a bar line that misses the lower
+   * staff's top space and the line and rows below the upper staff (at 700).
+   */
   const page = () => {
     const r = blank(W, 200);
     staff(r, 40);
@@ -292,8 +298,11 @@ describe('thin, broken bar lines (a photocopy)', () => {
     // a break over a whole inner space of the upper staff, and one over its top space
     stroke(r, 400, 40, 142);
     rect(r, 400, 49, 1, 7, 255);
-    stroke(r, 600, 40, 142);
+    stroke(r, 600, 40, 72);
     rect(r, 600, 42, 1, 6, 255);
+    stroke(r, 700, 40, 142);
+    rect(r, 700, 72, 1, 6, 255);
+    rect(r, 700, 110, 1, 8, 255);
     return r;
   };
   const bars = (broken: boolean) => {
@@ -302,11 +311,12 @@ describe('thin, broken bar lines (a photocopy)', () => {
     return detectBarLinesForStaff(mask, W, 200, staves, broken).map(({ x, y, height }) => [x, y, height]);
   };
 
-  it('are taken where the lines are broken, over the whole system, a whole inner space missing, and a stem ending inside the staff is not, nor a stroke missing its top space', () => {
+  it('are taken where the lines are broken, over the whole system, a whole inner space missing or an outer one where the stroke goes on to the other staff, and a stem ending inside the staff is not, nor a stroke through one staff missing its top space', () => {
     expect(bars(true)).toEqual([
       [50, 32, 118],
       [300, 32, 118],
       [400, 32, 118],
+      [700, 32, 118],
     ]);
   });
 
