@@ -288,6 +288,8 @@ export class AudioPlayer {
   readFile(file: Blob): void {
     this.asked = file;
     this.reading = null;
+    // A decode of an earlier file still under way no longer takes effect.
+    const take = ++this.takes;
     if (this.fileReader.readyState === 1) this.fileReader.abort();
     const copying = this.deps.copyFile ? this.deps.copyFile(file) : file.arrayBuffer().then((bytes) => new Blob([bytes], { type: file.type }));
     void copying.then(
@@ -299,7 +301,6 @@ export class AudioPlayer {
           this.readWhole(copy);
           return;
         }
-        const take = ++this.takes;
         decodeInPieces(this.audio, pieces, () => take === this.takes).then(
           (track) => {
             if (take === this.takes) this.takeTrack(track, copy);
@@ -317,7 +318,6 @@ export class AudioPlayer {
       (error: unknown) => {
         if (this.asked !== file) return;
         this.asked = null;
-        ++this.takes;
         this.keepTrack(error);
       },
     );

@@ -355,6 +355,26 @@ describe('audio player', () => {
     await settle();
     expect(player.duration).toBe(2);
   });
+
+  it('a file taken while the one before is still decoding: the earlier decode no longer becomes the track, nor tells it is loaded', async () => {
+    let releaseCopy: () => void = () => undefined;
+    const copyFile = async (file: Blob) => ((await file.text()) === 'TONE 2' ? new Promise<Blob>((resolve) => (releaseCopy = () => resolve(file))) : file);
+    const { player, context, setAudioLoaded } = makePlayer({ copyFile });
+    let releaseFirst: () => void = () => undefined;
+    context.gate = (text) => (text === 'TONE 5' ? new Promise<void>((resolve) => (releaseFirst = resolve)) : Promise.resolve());
+    player.readFile(audioFile(5));
+    await settle();
+    player.readFile(audioFile(2));
+    await settle();
+    releaseFirst();
+    await settle();
+    expect(player.shifter).toBeNull();
+    expect(setAudioLoaded).not.toHaveBeenCalled();
+    releaseCopy();
+    await settle();
+    expect(player.duration).toBe(2);
+    expect(setAudioLoaded.mock.calls).toEqual([[true]]);
+  });
 });
 
 describe('equalizer of the player', () => {
