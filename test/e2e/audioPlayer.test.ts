@@ -311,12 +311,25 @@ describe('audio player in the main page', () => {
     const wholeDecodes: string[] = [];
     const onConsole = (message: { text(): string }) => void (/decoded whole/.test(message.text()) && wholeDecodes.push(message.text()));
     page.on('console', onConsole);
+    // Counts the decodes the track takes: one for a file decoded whole, one a piece otherwise.
+    await page.evaluate(() => {
+      const context = window.myAudio!.audio as AudioContext & { decodes?: number };
+      const decode = context.decodeAudioData.bind(context);
+      context.decodes = 0;
+      context.decodeAudioData = (bytes: ArrayBuffer) => (context.decodes!++, decode(bytes));
+    });
     try {
       await chooseTrack(path, seconds);
     } finally {
       page.off('console', onConsole);
     }
+    const decodes = await page.evaluate(() => {
+      const context = window.myAudio!.audio as AudioContext & { decodes?: number };
+      delete (context as { decodeAudioData?: unknown }).decodeAudioData;
+      return context.decodes;
+    });
     expect(wholeDecodes).toEqual([]);
+    expect(decodes).toBeGreaterThan(2);
     const compared = await page.evaluate(async () => {
       const player = window.myAudio!;
       const heard = (player.shifter!.stage as unknown as { source: { left: Float32Array } }).source.left;
