@@ -53,10 +53,12 @@ const BROKEN_REACH_GAPS = 0.4;
 /**
  * Within a system, where the stroke comes from or goes on to the next staff
  * through the space between them, it may miss an outer space or two inner
- * ones, and need not reach the outer lines: a stem never crosses from one
- * staff to another.
+ * ones, need not reach the outer lines, and may have holes of a gap and a
+ * half (a break over a space and the line beside it): a stem never crosses
+ * from one staff to another.
  */
 const JOINED_THIN = 2;
+const JOINED_HOLE_GAPS = 1.5;
 
 /**
  * Columns that a thin, broken stroke crosses the staff in (a photocopy's bar
@@ -83,7 +85,7 @@ export function columnsCrossingBrokenStaff(
   const from = lines[0][1] + 1;
   const to = lines[4][0] - 1;
   if (from < 0 || to >= height || to <= from) return crosses;
-  const maxHole = Math.max(1, Math.floor(BROKEN_HOLE_GAPS * staff.gap));
+  const maxHole = Math.max(1, Math.floor((joined ? JOINED_HOLE_GAPS : BROKEN_HOLE_GAPS) * staff.gap));
   const reach = Math.max(slack, Math.floor(BROKEN_REACH_GAPS * staff.gap));
   const spaceOf = new Int8Array(to - from + 1).fill(-1);
   const spaceRows = [0, 0, 0, 0];

@@ -284,8 +284,9 @@ describe('thin, broken bar lines (a photocopy)', () => {
    * Two staves joined by bar lines with holes of 3 rows on each line they
    * cross (at 300) and of a whole inner space (at 400); a stem at 500 ending
    * half a gap short of the top line; a stroke through the upper staff only
-   * that misses its top space (at 600); and a bar line that misses the lower
-   * staff's top space and the line and rows below the upper staff (at 700).
+   * that misses its top space (at 600); and a bar line that misses the upper
+   * staff's top line, top space and second line, the lower staff's top space,
+   * and the line and rows below the upper staff (at 700).
    */
   const page = () => {
     const r = blank(W, 200);
@@ -301,6 +302,7 @@ describe('thin, broken bar lines (a photocopy)', () => {
     stroke(r, 600, 40, 72);
     rect(r, 600, 42, 1, 6, 255);
     stroke(r, 700, 40, 142);
+    rect(r, 700, 40, 1, 10, 255);
     rect(r, 700, 72, 1, 6, 255);
     rect(r, 700, 110, 1, 8, 255);
     return r;
