@@ -52,12 +52,12 @@ const BROKEN_REACH_GAPS = 0.4;
 
 /**
  * Within a system, where the stroke comes from or goes on to the next staff
- * through the space between them, it may miss an outer space or two inner
- * ones, need not reach the outer lines, and may have holes of a gap and a
- * half (a break over a space and the line beside it): a stem never crosses
- * from one staff to another.
+ * through the space between them, it may miss an outer space and an inner
+ * one or both inner ones, need not reach the outer lines, and may have holes
+ * of a gap and a half (a break over a space and the line beside it): a stem
+ * never crosses from one staff to another.
  */
-const JOINED_THIN = 2;
+const JOINED_THIN = 3;
 const JOINED_HOLE_GAPS = 1.5;
 
 /**

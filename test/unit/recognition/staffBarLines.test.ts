@@ -285,8 +285,9 @@ describe('thin, broken bar lines (a photocopy)', () => {
    * cross (at 300) and of a whole inner space (at 400); a stem at 500 ending
    * half a gap short of the top line; a stroke through the upper staff only
    * that misses its top space (at 600); and a bar line that misses the upper
-   * staff's top line, top space and second line, the lower staff's top space,
-   * and the line and rows below the upper staff (at 700).
+   * staff's top line, top space and second line, the lower staff's top space
+   * and most of its third, and the line and rows below the upper staff (at
+   * 700).
    */
   const page = () => {
     const r = blank(W, 200);
@@ -305,6 +306,7 @@ describe('thin, broken bar lines (a photocopy)', () => {
     rect(r, 700, 40, 1, 10, 255);
     rect(r, 700, 72, 1, 6, 255);
     rect(r, 700, 110, 1, 8, 255);
+    rect(r, 700, 128, 1, 4, 255);
     return r;
   };
   const bars = (broken: boolean) => {
