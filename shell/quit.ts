@@ -32,6 +32,17 @@ export async function clearTempFiles(folder: string = appTempFolder()): Promise<
   return true;
 }
 
+/** Writes the pages asked for that are still under way (an autosave into the temp folder among them). */
+const pendingWrites = new Set<Promise<unknown>>();
+
+/** Notes a write asked for by a page until it has ended, so the quit can let it end before the temp folder is emptied for good. */
+export function trackPageWrite<T>(write: Promise<T>): Promise<T> {
+  pendingWrites.add(write);
+  const done = () => pendingWrites.delete(write);
+  write.then(done, done);
+  return write;
+}
+
 export function forceQuitApp(windows: () => AppWindow[]): void {
   if (shellState.isQuitting) {
     console.log('已经在退出流程中，跳过重复执行');
@@ -57,6 +68,13 @@ export function registerQuitHandler(windows: () => AppWindow[], logs: ShellLogs)
       return;
     }
     event.preventDefault();
+    // A write the page asked for just before its window went (an autosave) may land after the first
+    // clean-up: once the windows are gone, what is still under way is let end and the folder emptied again,
+    // so the next start does not take it for the autosave of a run that was killed.
+    app.onExit(async () => {
+      await Promise.allSettled([...pendingWrites]);
+      await clearTempFiles().catch((error: unknown) => console.error('Temp clean-up failed:', error));
+    });
     clearTempFiles()
       .catch((error: unknown) => console.error('Temp clean-up failed:', error))
       .finally(() => forceQuitApp(windows));

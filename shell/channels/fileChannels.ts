@@ -6,7 +6,7 @@
 import { mkdir, readFile, stat, unlink } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { clearKeptImages } from '../keptImages.js';
-import { clearTempFiles } from '../quit.js';
+import { clearTempFiles, trackPageWrite } from '../quit.js';
 import type { ShellServices } from '../services.js';
 import { writeWhole } from '../wholeWrites.js';
 import { failure } from './failure.js';
@@ -26,7 +26,7 @@ export function registerFileChannels(services: ShellServices): void {
 
   ipc.handle('write-file-data', async (_e, path, data) => {
     try {
-      await writeWhole(fileAccess.check(path), data);
+      await trackPageWrite(writeWhole(fileAccess.check(path), data));
       return { success: true };
     } catch (error) {
       console.error('write-file-data:', error);
@@ -47,7 +47,7 @@ export function registerFileChannels(services: ShellServices): void {
 
   ipc.handle('write-file-to-path', async (_e, { filePath, content }) => {
     try {
-      await writeWhole(fileAccess.check(filePath), content);
+      await trackPageWrite(writeWhole(fileAccess.check(filePath), content));
       return { success: true };
     } catch (firstError) {
       console.error('write-file-to-path: write failed, asking where to save:', firstError);

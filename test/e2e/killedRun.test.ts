@@ -6,7 +6,7 @@
  * that blocks every read) is not reopened at the start after.
  */
 import { execFileSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -65,8 +65,10 @@ describe('after the application was killed', () => {
     // The file itself is untouched until the user saves.
     expect((await tvdFileContent(p.tvd)).newPlayJson[1]!.x).toBe(300);
 
-    // A quit empties the temp folder: the next start reopens the files as they are on disk.
+    // A quit empties the temp folder, also of an autosave still being written as it began: the next start
+    // reopens the files as they are on disk.
     expect(await last().quit()).toBe(0);
+    expect(readdirSync(p.sandbox.appTemp).filter((n) => n.startsWith('tavimbra-autosave-'))).toEqual([]);
     page = await restart(p.sandbox);
     expect(await leftOf(page, 2)).toBe(300);
   });
