@@ -37,8 +37,20 @@ export class FloatingWindowModule {
   private raiser: ReturnType<typeof setInterval> | null = null;
   /** The window has been moved since it opened. */
   private moved = false;
+  /**
+   * The moves of a drag and the snap at its end, one after another in the
+   * order they came: a move still finding its place would otherwise land
+   * after the snap and leave the window where the pointer was let go.
+   */
+  private moves: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: FloatingDeps) {}
+
+  private inTurn(move: () => Promise<void>): Promise<void> {
+    const run = this.moves.then(move);
+    this.moves = run.catch(() => undefined);
+    return run;
+  }
 
   private live(): AppWindow | null {
     const w = this.floatingWindow;
@@ -94,23 +106,27 @@ export class FloatingWindowModule {
     return { W: display.bounds.width, H: display.bounds.height, w: bounds.width, h: bounds.height };
   }
 
-  async updateFloatingPosition(x: number, y: number): Promise<void> {
-    const win = this.live();
-    if (!win) return;
-    this.moved = true;
-    const p = centredOn({ x, y }, await this.area(win));
-    await win.setBounds({ x: Math.round(p.x), y: Math.round(p.y) });
+  updateFloatingPosition(x: number, y: number): Promise<void> {
+    return this.inTurn(async () => {
+      const win = this.live();
+      if (!win) return;
+      this.moved = true;
+      const p = centredOn({ x, y }, await this.area(win));
+      await win.setBounds({ x: Math.round(p.x), y: Math.round(p.y) });
+    });
   }
 
-  async snapToEdge(x: number, y: number): Promise<void> {
-    const win = this.live();
-    if (!win) return;
-    this.moved = true;
-    const a = await this.area(win);
-    const start = centredOn({ x, y }, a);
-    await win.setBounds({ x: Math.round(start.x), y: Math.round(start.y) });
-    const target = snapTarget({ x, y }, a);
-    await this.glide(win, target);
+  snapToEdge(x: number, y: number): Promise<void> {
+    return this.inTurn(async () => {
+      const win = this.live();
+      if (!win) return;
+      this.moved = true;
+      const a = await this.area(win);
+      const start = centredOn({ x, y }, a);
+      await win.setBounds({ x: Math.round(start.x), y: Math.round(start.y) });
+      const target = snapTarget({ x, y }, a);
+      await this.glide(win, target);
+    });
   }
 
   /** Moves the window a share of the way each 16 ms until it lands on the target (at most 3 s). */
