@@ -170,7 +170,8 @@ describe('save-file-as', () => {
     await dialog.waitFor();
     expect(await filterNames(dialog)).toEqual([offered, '所有文件 (*)']);
     expect(await dialog.getByRole('textbox', { name: '文件名' }).inputValue()).toBe(fileName);
-    expect(await dialog.getByRole('textbox', { name: '位置' }).inputValue()).toBe(sandbox.home);
+    // The field shows the folder once it has been listed.
+    await expect.poll(() => dialog.getByRole('textbox', { name: '位置' }).inputValue()).toBe(sandbox.home);
     await app.page.keyboard.press('Escape');
     expect(await pending).toEqual({ success: false, error: NO_FILE_CHOSEN_TEXT, canceled: true });
     expect(existsSync(join(sandbox.home, fileName))).toBe(false);
