@@ -69,9 +69,20 @@ export class RunningApp {
     proc.stdout?.on('data', (d: Buffer) => (this.out += d.toString()));
     proc.stderr?.on('data', (d: Buffer) => (this.err += d.toString()));
     this.exit = new Promise((resolveExit) => proc.on('exit', (code) => resolveExit(code)));
-    // Once its output is all in: an application that ends under an attached test says why, or the test only sees a closed page.
-    proc.on('close', (code, signal) => {
-      if (this.attached && !this.endExpected) console.error(`[e2e] the application (pid ${proc.pid}) ended while the test was attached: ${signal ? `signal ${signal}` : `exit code ${code}`}\n${this.stderrTail()}`);
+    // An application that ends under an attached test says why, or the test only sees a closed page. Its output
+    // is read to the end first (a child process it left may hold the pipe: then a second is enough).
+    proc.on('exit', (code, signal) => {
+      let told = false;
+      const report = () => {
+        if (told) return;
+        told = true;
+        if (this.attached && !this.endExpected) console.error(`[e2e] the application (pid ${proc.pid}) ended while the test was attached: ${signal ? `signal ${signal}` : `exit code ${code}`}\n${this.stderrTail()}`);
+      };
+      const timer = setTimeout(report, 1000);
+      proc.once('close', () => {
+        clearTimeout(timer);
+        report();
+      });
     });
   }
 
