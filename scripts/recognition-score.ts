@@ -14,7 +14,9 @@
 // Chromium through the page's own entry, so the 920-wide draw is the one the
 // app does. With --truth-from-colour the truth files are written instead,
 // from NAME.colour.png: a second render of the same page whose bar lines are
-// red. Pages are scored on their box starts: the boxes the intake builds from
+// red; a row of bar lines that no opening line begins gets one more, where the
+// staff lines its first bar line crosses begin, followed leftwards through the
+// copy's turn, keystone or curl. Pages are scored on their box starts: the boxes the intake builds from
 // the recogniser's result against the true bar lines less the last one of each
 // row (which ends the row's last box). A found box start matches a true one
 // when its column lies within 6 pixels of it (working-image pixels) and their
@@ -83,7 +85,7 @@ declare global {
   // the bundle below puts these on the page
   var scoreImage: (url: string, smoothing: string | null) => Promise<PageRun>;
   var redStrokes: (url: string, minRun: number) => Promise<{ width: number; strokes: TrueBar[] }>;
-  var rowLeftEnds: (url: string, rows: [number, number][]) => Promise<number[]>;
+  var rowLeftEnds: (url: string, firsts: [number, number, number][]) => Promise<({ x: number; top: number; bottom: number } | null)[]>;
   var workingGrey: (url: string) => Promise<{ width: number; height: number; base64: string }>;
   var overlay: (url: string, found: TrueBar[], truth: TrueBar[]) => Promise<string>;
 }
@@ -114,42 +116,95 @@ globalThis.scoreImage = async (url, smoothing) => {
   return { width: img.naturalWidth, height: img.naturalHeight, result: recogniseGrey(w.grey, w.width, w.height) };
 };
 
-// For each range of rows, the first column that five thin dark runs cross at even distances
-// (the staff lines where they begin, even on a page turned a little; not a brace), or -1.
-globalThis.rowLeftEnds = async (url, rows) => {
+// For each row's first bar line (its column and rows), where the staff lines it crosses begin: the first
+// column left of it that five thin dark runs cross at even distances (not a brace) gives the staff, whose
+// lines are then followed leftwards column by column, as a turned, keystoned or curled copy moves them
+// up or down away from the bar line, through the signs drawn over them, to where they end. Gives the
+// column and the staff's rows there, or null.
+globalThis.rowLeftEnds = async (url, firsts) => {
   const img = await load(url);
   const W = img.naturalWidth, H = img.naturalHeight;
   const canvas = new OffscreenCanvas(W, H);
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
   ctx.drawImage(img, 0, 0);
   const px = ctx.getImageData(0, 0, W, H).data;
-  const dark = (i) => px[i] < 225 && px[i + 1] < 225 && px[i + 2] < 225;
+  const dark = (x, y) => y >= 0 && y < H && x >= 0 && x < W && px[(y * W + x) * 4] < 225 && px[(y * W + x) * 4 + 1] < 225 && px[(y * W + x) * 4 + 2] < 225;
   const thin = Math.max(2, W / 250);
-  const fiveEven = (starts) => {
-    for (let i = 0; i + 5 <= starts.length; i++) {
-      const gaps = [1, 2, 3, 4].map((k) => starts[i + k] - starts[i + k - 1]);
-      const mean = gaps.reduce((a, b) => a + b, 0) / 4;
-      if (gaps.every((g) => Math.abs(g - mean) <= Math.max(2, 0.2 * mean))) return true;
-    }
-    return false;
-  };
-  return rows.map(([top, bottom]) => {
-    // a little beyond the bar lines' rows, for a page turned a little
-    const margin = Math.round(0.3 * (bottom - top)) + 2;
-    for (let x = 0; x < W; x++) {
-      const starts = [];
-      let runStart = -1;
-      for (let y = Math.max(0, top - margin); y <= Math.min(H - 1, bottom + margin) + 1; y++) {
-        const d = y <= Math.min(H - 1, bottom + margin) && dark((y * W + x) * 4);
-        if (d && runStart < 0) runStart = y;
-        if (!d && runStart >= 0) {
-          if (y - runStart <= thin) starts.push(runStart);
-          runStart = -1;
-        }
+  // the thin dark runs of a column between two rows, as [top, bottom]
+  const thinRuns = (x, from, to) => {
+    const runs = [];
+    let runStart = -1;
+    for (let y = Math.max(0, from); y <= Math.min(H - 1, to) + 1; y++) {
+      const d = y <= Math.min(H - 1, to) && dark(x, y);
+      if (d && runStart < 0) runStart = y;
+      if (!d && runStart >= 0) {
+        if (y - runStart <= thin) runs.push([runStart, y - 1]);
+        runStart = -1;
       }
-      if (fiveEven(starts)) return x;
     }
-    return -1;
+    return runs;
+  };
+  const fiveEven = (runs) => {
+    for (let i = 0; i + 5 <= runs.length; i++) {
+      const gaps = [1, 2, 3, 4].map((k) => runs[i + k][0] - runs[i + k - 1][0]);
+      const mean = gaps.reduce((a, b) => a + b, 0) / 4;
+      if (gaps.every((g) => Math.abs(g - mean) <= Math.max(2, 0.2 * mean))) return runs.slice(i, i + 5);
+    }
+    return null;
+  };
+  // the dark run through a row of a column, as [top, bottom]
+  const runThrough = (x, y) => {
+    let top = y, bottom = y;
+    while (dark(x, top - 1) && y - top < 3 * thin) top--;
+    while (dark(x, bottom + 1) && bottom - y < 3 * thin) bottom++;
+    return [top, bottom];
+  };
+  return firsts.map(([x0, top, bottom]) => {
+    // a little beyond the bar line's rows, for a page turned a little
+    const margin = Math.round(0.3 * (bottom - top)) + 2;
+    let x = x0 - 1;
+    let staff = null;
+    for (; x >= 0 && !staff; x--) {
+      // nothing beside the bar line: it opens the row (a system's opening line), no staff runs on to its left
+      let inked = false;
+      for (let y = top; y < bottom && !inked; y++) inked = dark(x, y);
+      if (!inked) return null;
+      staff = fiveEven(thinRuns(x, top - margin, bottom + margin));
+    }
+    if (!staff) return null;
+    x++;
+    // each line's middle row; the lines move together (a turn, a keystone or a curl moves a column as a
+    // whole), by the rows the lines seen on their own moved, or else (where signs cover all but one) by the staff's recent slope
+    const lines = staff.map(([a, b]) => (a + b) / 2);
+    const own = Math.max(...staff.map(([a, b]) => b - a + 1)) + 1;
+    // how far from where it was due a line is looked for, and taken as moved: a third and a quarter of a space
+    const gap = (lines[4] - lines[0]) / 4;
+    const reach = [0];
+    for (let d = 1; d <= Math.max(2, Math.round(gap / 3)); d++) reach.push(-d, d);
+    const due = Math.max(1.5, gap / 4);
+    let slope = 0;
+    let left = x;
+    for (x = x - 1; x >= 0; x--) {
+      let present = 0;
+      const moves = [];
+      for (const y of lines) {
+        const at = Math.round(y + slope);
+        const near = reach.map((d) => at + d).find((r) => dark(x, r));
+        if (near === undefined) continue;
+        present++;
+        // a line on its own, not merged with a sign over it: as thick as the lines were, and where it was due
+        const [a, b] = runThrough(x, near);
+        if (b - a + 1 <= own && Math.abs((a + b) / 2 - y - slope) <= due) moves.push((a + b) / 2 - y);
+      }
+      // the staff's lines end where most of them do
+      if (present < 4) break;
+      left = x;
+      // most of the lines seen on their own, or the column is read through a sign and the slope holds
+      const move = moves.length >= 2 ? moves.sort((a, b) => a - b)[(moves.length - 1) >> 1] / 2 + moves[moves.length >> 1] / 2 : slope;
+      if (moves.length >= 2) slope = 0.9 * slope + 0.1 * move;
+      lines.forEach((y, k) => (lines[k] = y + move));
+    }
+    return { x: left, top: Math.round(lines[0]), bottom: Math.round(lines[4]) };
   });
 };
 
@@ -261,11 +316,19 @@ function mergeDoubleBars(strokes: TrueBar[], maxColumns: number): TrueBar[] {
   return bars;
 }
 
-/** Rows of bar lines: strokes whose rows overlap the row's first stroke, top to bottom. */
+/**
+ * Rows of bar lines, top to bottom: a stroke joins the row whose stroke
+ * nearest to it in column overlaps it in rows, so that a row of a turned copy,
+ * whose bar lines step down (or up) from one to the next by more than a bar
+ * line's height over the page, stays one row.
+ */
 function barRows(bars: TrueBar[]): TrueBar[][] {
   const rows: TrueBar[][] = [];
   for (const b of bars.slice().sort((p, q) => p.y - q.y)) {
-    const row = rows.find((r) => b.y < r[0].y + r[0].height && r[0].y < b.y + b.height);
+    const row = rows.find((r) => {
+      const near = r.reduce((a, o) => (Math.abs(o.x - b.x) < Math.abs(a.x - b.x) ? o : a));
+      return b.y < near.y + near.height && near.y < b.y + b.height;
+    });
     if (row) row.push(b);
     else rows.push([b]);
   }
@@ -431,15 +494,19 @@ async function main(): Promise<void> {
         );
         const same = (SAME_BAR_COLUMNS * width) / 920;
         const bars = joinSystems(mergeDoubleBars(strokes, same), same);
-        // a row without an opening line starts its first box where its staff lines begin
+        // a row without an opening line starts its first box where the staff lines its first bar line crosses begin
         const rows = barRows(bars);
+        const firsts = rows.map((row) => row.reduce((a, b) => (b.x < a.x ? b : a)));
         const lefts = await page.evaluate(
-          ([u, r]) => globalThis.rowLeftEnds(u, r),
-          [`${ORIGIN}/${encodeURIComponent(colour)}`, rows.map((row) => [Math.min(...row.map((b) => b.y)), Math.max(...row.map((b) => b.y + b.height))] as [number, number])] as const,
+          ([u, f]) => globalThis.rowLeftEnds(u, f),
+          [`${ORIGIN}/${encodeURIComponent(colour)}`, firsts.map((b) => [b.x, b.y, b.y + b.height] as [number, number, number])] as const,
         );
-        rows.forEach((row, i) => {
-          const first = Math.min(...row.map((b) => b.x));
-          if (lefts[i] >= 0 && first > lefts[i] + width / 100) bars.push({ x: lefts[i], y: row[0].y, height: row[0].height });
+        firsts.forEach((first, i) => {
+          const left = lefts[i];
+          if (!left || first.x <= left.x + width / 100) return;
+          // over the bar line's rows and the staff's rows where it begins, which a turn or a curl has moved
+          const y = Math.min(first.y, left.top);
+          bars.push({ x: left.x, y, height: Math.max(first.y + first.height, left.bottom) - y });
         });
         const other = name.startsWith('none-');
         const truth: Truth = { fiveline: !args.includes('--numbered') && !name.startsWith('numbered') && !other, barLines: bars, ...(other ? { none: true } : {}) };
