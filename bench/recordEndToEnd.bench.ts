@@ -117,8 +117,8 @@ interface PieceFigures {
 }
 
 /** Keeps the frame-drawing threads of the page (Chromium's dedicated workers) at `nice` while the recording runs. */
-function niceDrawing(root: number, nice: number): () => void {
-  if (!nice) return () => undefined;
+function niceDrawing(root: number, nice: number): () => number {
+  if (!nice) return () => 0;
   const done = new Set<number>();
   const timer = setInterval(() => {
     for (const tid of threadsNamed(root, 'DedicatedWorker')) {
@@ -131,7 +131,10 @@ function niceDrawing(root: number, nice: number): () => void {
       }
     }
   }, 250);
-  return () => clearInterval(timer);
+  return () => {
+    clearInterval(timer);
+    return done.size;
+  };
 }
 
 async function recordPiece(seconds: number, workers: number | null, nice: number): Promise<PieceFigures> {
@@ -200,7 +203,7 @@ async function recordPiece(seconds: number, workers: number | null, nice: number
     const video = join(saved, 'bench.mp4');
     await page.waitForFunction((v) => document.getElementById('recordStatus')?.textContent === `保存成功：${v}`, video, { timeout: 300_000 });
     const done = Date.now();
-    endNice();
+    const niced = endNice();
     watch.stop();
 
     const audioCopy = join(root, 'clicks-copy.wav');
@@ -217,7 +220,7 @@ async function recordPiece(seconds: number, workers: number | null, nice: number
     const total = done - pressed;
     const share = (ms: number) => `${(ms / 1000).toFixed(1)} s (${((ms / total) * 100).toFixed(0)} %)`;
     const frames = Number(execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v', '-show_entries', 'stream=nb_frames', '-of', 'csv=p=0', video]).toString().trim());
-    console.log(`\nA ${seconds} s piece at ${FPS} frames a second, quality 1.8, A4 score 2480 × 3508${workers ? `, ${workers} frame workers` : ''}${nice ? `, drawing at nice ${nice}` : ''}: video ${(statSync(video).size / 1e6).toFixed(1)} MB, ${frames} frames; frames sent ${keptMiB.toFixed(0)} MiB`);
+    console.log(`\nA ${seconds} s piece at ${FPS} frames a second, quality 1.8, A4 score 2480 × 3508${workers ? `, ${workers} frame workers` : ''}${nice ? `, drawing at nice ${nice} (${niced} threads)` : ''}: video ${(statSync(video).size / 1e6).toFixed(1)} MB, ${frames} frames; frames sent ${keptMiB.toFixed(0)} MiB`);
     const at = (mark: Mark) => marks[mark] ?? NaN;
     const phase = (label: string, from: number, to: number, extra = '') => console.log(`  ${label.padEnd(52)} ${share(to - from)}${extra}`);
     console.log(`  load average: ${load.toFixed(1)} at the press, ${loadAfter.toFixed(1)} at the saved file`);
