@@ -1,6 +1,7 @@
 /**
- * The sign-in page, with the password reset by e-mail code. The reset is
- * bound to the e-mail that received the code: that address goes with it.
+ * The sign-in page, with the password reset by e-mail code. The e-mail
+ * address only asks for the code; the reset sends the user name, the new
+ * password and the code.
  */
 import { refusalText, USERID_KEY } from '../../service/accountApi';
 import { alertBox, api, applyTexts, byId, Countdown, hideError, mainPage, nowFrom, showError, text as textOf, type Texts } from './subPage';
