@@ -53,6 +53,10 @@ export const recordingState = {
   recordingError: null as string | null,
   /** The composition after a stop: since when it runs, whether the user may call it off yet, and whether they did. */
   composition: null as { manager: RecordingManager; cancelable: boolean; canceled: boolean } | null,
+  /** The page that asked for the stop under way crashed: the video it composes is left for the page that takes its place. */
+  stopOrphaned: false,
+  /** Settles when the stop under way has ended (composed and saved, failed or called off). */
+  stopEnded: null as Promise<void> | null,
 };
 
 /** A stop whose video is not composed after this long shows its progress and can be called off. */
@@ -199,6 +203,9 @@ export function registerRecordingChannels({ ipc, dialogs, resources }: ShellServ
       return { success: false, error: ALREADY_STOPPING_TEXT };
     }
     recordingState.isStoppingRecording = true;
+    recordingState.stopOrphaned = false;
+    let endStop: () => void = () => undefined;
+    recordingState.stopEnded = new Promise((resolve) => (endStop = resolve));
     try {
       const manager = recordingState.recordingManager;
       let stopError: string | null = null;
@@ -229,6 +236,11 @@ export function registerRecordingChannels({ ipc, dialogs, resources }: ShellServ
       if (!config || !composed || composed !== config.tempFile) {
         return { success: false, error: stopError ?? recordingState.recordingError ?? 'No recording was composed' };
       }
+      if (recordingState.stopOrphaned) {
+        // No page waits for this answer; the page that took the crashed one's place offers the video (unsaved-recording).
+        console.log('The page that stopped the recording is gone: its composed video waits for the new page');
+        return { success: false, error: 'The page that stopped the recording is gone' };
+      }
       sendToMainWindow('recording-progress', { phase: 'saving' });
       return await saveComposed(config.tempFile, config.mimeType, config.fps, config.mp4SaveName);
     } catch (error) {
@@ -236,6 +248,9 @@ export function registerRecordingChannels({ ipc, dialogs, resources }: ShellServ
     } finally {
       recordingState.isStoppingRecording = false;
       recordingState.recordingError = null;
+      recordingState.stopOrphaned = false;
+      recordingState.stopEnded = null;
+      endStop();
     }
   });
 
@@ -253,8 +268,10 @@ export function registerRecordingChannels({ ipc, dialogs, resources }: ShellServ
 
   ipc.handle('cancel-composition', () => askToCancelComposition(dialogs));
 
-  // A page that starts (after a crash, say) asks whether a composed MP4 still waits to be saved.
-  ipc.handle('unsaved-recording', (): UnsavedRecording | null => {
+  // A page that starts (after a crash, say) asks whether a composed MP4 still waits to be saved. The page that
+  // replaced one which crashed during a stop is answered once that stop's composition has ended.
+  ipc.handle('unsaved-recording', async (): Promise<UnsavedRecording | null> => {
+    if (recordingState.stopOrphaned && recordingState.stopEnded) await recordingState.stopEnded;
     const config = recordingState.recordingConfig;
     const composed = recordingState.composedTempFile;
     const busy = recordingState.isStoppingRecording || recordingState.isSavingRecording || recordingState.recordingManager?.getStatus().isRecording;
@@ -263,11 +280,16 @@ export function registerRecordingChannels({ ipc, dialogs, resources }: ShellServ
   });
 
   // The main page crashed: a recording it was making cannot be completed and ends without composing; one being
-  // composed goes on to its save dialog. The page that set the recording flag is gone, and the flag with it.
+  // composed goes on, and its video is offered by the page that takes the crashed one's place. The page that set
+  // the recording flag is gone, and the flag with it.
   mainPageCrashed = async () => {
     shellState.isRecording = false;
+    if (recordingState.isStoppingRecording) {
+      recordingState.stopOrphaned = true;
+      return;
+    }
     const manager = recordingState.recordingManager;
-    if (!manager?.getStatus().isRecording || recordingState.isStoppingRecording) return;
+    if (!manager?.getStatus().isRecording) return;
     console.error('The main page crashed during a recording: the recording ends without a video');
     await manager.cleanup();
     floating.close();

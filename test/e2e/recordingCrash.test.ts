@@ -2,9 +2,11 @@
  * The main page's process crashing under a recording, as a user meets it:
  * the page comes back by itself with the project as last autosaved; a
  * recording that was running ends without a video, and a composed one whose
- * save dialog was lost with the page is offered again.
+ * save dialog was lost with the page, or that was still being composed, is
+ * offered again.
  */
-import { existsSync, mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -17,25 +19,34 @@ let app: RunningApp;
 let page: Page;
 let saved: string;
 
-/** Ends the page's renderer process, as a crash does, and follows the main window that takes its place. */
-async function crashPage(): Promise<void> {
-  const crashed = page;
+/** Ends the main page's renderer process, as a crash does; answers the page of the main window that takes its place. */
+async function crashMainPage(of: RunningApp): Promise<Page> {
+  const crashed = of.page;
   const cdp = await crashed.context().newCDPSession(crashed);
   const gone = crashed.waitForEvent('crash');
   // The command gets no answer: its page is gone.
   void cdp.send('Page.crash').catch(() => undefined);
   await gone;
-  page = await app.findPage((url) => url.startsWith(`${INTERNAL_ORIGIN}/index.html`), 60_000, (p) => p !== crashed && !p.isClosed());
-  app.page = page;
-  page.on('dialog', () => undefined);
+  const next = await of.findPage((url) => url.startsWith(`${INTERNAL_ORIGIN}/index.html`), 60_000, (p) => p !== crashed && !p.isClosed());
+  of.page = next;
+  next.on('dialog', () => undefined);
+  return next;
+}
+
+async function crashPage(): Promise<void> {
+  page = await crashMainPage(app);
 }
 
 /** The page is back: its bridge answers and the project's boxes, picture and music are shown again. */
 async function projectBack(): Promise<void> {
+  await pageBack(page);
+}
+
+async function pageBack(shown: Page): Promise<void> {
   await expect
     .poll(
       () =>
-        page
+        shown
           .evaluate(() => ({
             bridge: 'shellBridge' in window,
             boxes: document.querySelectorAll('#dotdiv .box').length,
@@ -89,5 +100,48 @@ describe('a crash of the main page', () => {
     await saveAs(page, saved, 'next');
     await expect.poll(() => recordStatus(page), { timeout: 60_000 }).toBe(`保存成功：${join(saved, 'next.mp4')}`);
     expect(existsSync(join(saved, 'next.mp4'))).toBe(true);
+  });
+});
+
+/** An ffmpeg that takes every frame, then waits until the test lets it go on before it composes the video. */
+const gatedFfmpeg = (gate: string, folder: string) => `#!/bin/sh
+case "$1" in -version) exec /usr/bin/ffmpeg -version ;; esac
+input=$(mktemp '${folder}/frames.XXXXXX')
+cat > "$input"
+while [ ! -e '${gate}' ]; do sleep 0.05; done
+exec /usr/bin/ffmpeg "$@" < "$input"
+`;
+
+describe('a crash of the main page while the stop composes the video', () => {
+  let slow: RunningApp;
+  let gate: string;
+
+  beforeAll(async () => {
+    const root = mkdtempSync(join(tmpdir(), 'tavimbra-crash-compose-'));
+    gate = join(root, 'go');
+    const ffmpeg = join(root, 'ffmpeg');
+    writeFileSync(ffmpeg, gatedFfmpeg(gate, root));
+    chmodSync(ffmpeg, 0o755);
+    slow = await launchApp({ env: { TAVIMBRA_FFMPEG: ffmpeg } });
+    await openRecordingProject(slow, 30, { musicSeconds: 3 });
+  });
+  afterAll(() => slow?.kill());
+
+  it('offers the video in the page that comes back once it is composed, and shows the outcome there', async () => {
+    await slow.page.click('#recordButton');
+    await expect.poll(() => recordStatus(slow.page), { timeout: 60_000 }).toMatch(/^正在合成视频/);
+    const next = await crashMainPage(slow);
+    await pageBack(next);
+    // Still composing: nothing is offered yet.
+    expect(await next.getByRole('dialog').count()).toBe(0);
+    writeFileSync(gate, '');
+    await expect.poll(() => recordStatus(next), { timeout: 60_000 }).toBe('上次合成的视频尚未保存，请选择保存位置…');
+    const folder = join(slow.sandbox.home, 'saved');
+    mkdirSync(folder);
+    await saveAs(next, folder, 'composed-after-crash');
+    const video = join(folder, 'composed-after-crash.mp4');
+    await expect.poll(() => recordStatus(next), { timeout: 30_000 }).toBe(`保存成功：${video}`);
+    expect(probe(video).map((s) => s.codec_type).sort()).toEqual(['audio', 'video']);
+    expect(await next.isEnabled('#recordButton')).toBe(true);
   });
 });
