@@ -106,7 +106,8 @@ function watch(manager: RecordingManager): void {
  */
 export async function askToCancelComposition(dialogs: ShellServices['dialogs']): Promise<boolean> {
   const composition = recordingState.composition;
-  if (!composition || composition.canceled) return false;
+  // Before the composition has shown its progress a press is the stop's own second press, and does nothing.
+  if (!composition || !composition.cancelable || composition.canceled) return false;
   const texts = CANCEL_TEXTS[recordingState.recordingConfig?.language === 'en' ? 'en' : 'zh'];
   const { response } = await dialogs.showMessageBox(shellState.mainWindow, {
     type: 'question',

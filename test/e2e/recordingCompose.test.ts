@@ -64,6 +64,20 @@ async function confirmCancel(): Promise<void> {
 }
 
 describe('a composition that hangs', () => {
+  it('takes a press of the floating stop button right after the stop as the stop itself: no question until the progress shows', async () => {
+    await page.click('#recordButton');
+    // The music's end has stopped the recording and the composition runs.
+    await expect.poll(() => app.stdout.includes('[RecordingManager] Stopping recording...'), { timeout: 60_000 }).toBe(true);
+    const floating = await app.findPage((url) => url.includes('/floating.html'));
+    await floating.click('#stopButton', { noWaitAfter: true });
+    await expect.poll(() => recordStatus(page), { timeout: 60_000 }).toMatch(/^正在合成视频：/);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    await page.click('#recordButton');
+    await confirmCancel();
+    await expect.poll(() => recordStatus(page), { timeout: 30_000 }).toBe('保存取消');
+    await expect.poll(() => floating.isClosed()).toBe(true);
+  });
+
   it('is called off by the record button after a question; "keep waiting" lets it go on', async () => {
     const pid = await hangingComposition();
     await page.click('#recordButton');
