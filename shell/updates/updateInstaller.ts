@@ -11,7 +11,7 @@
 import { spawn } from 'node:child_process';
 import { createHash, verify, type KeyObject } from 'node:crypto';
 import { EventEmitter } from 'node:events';
-import { createWriteStream, existsSync, readFileSync, renameSync, rmSync, unlinkSync } from 'node:fs';
+import { createWriteStream, existsSync, openSync, readFileSync, renameSync, rmSync, unlinkSync } from 'node:fs';
 import { mkdir, readFile, rename, rm, unlink } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
@@ -183,6 +183,8 @@ export class UpdateInstaller extends EventEmitter {
         controller.abort();
       }, stallMs);
     };
+    // The part file exists from the start, so a quit at any moment finds it to delete.
+    const out = createWriteStream(path, { fd: openSync(path, 'w', 0o600) });
     this.download = { abort: () => controller.abort(), part: path };
     arm();
     try {
@@ -209,13 +211,14 @@ export class UpdateInstaller extends EventEmitter {
         }
       };
       // A failed write (a full disk) fails the download, as a failed read does.
-      await pipeline(counted.call(this), createWriteStream(path, { mode: 0o600 }));
+      await pipeline(counted.call(this), out);
     } catch (error) {
       if (stalled) throw new Error(`${STALLED_TEXT} (${Math.round(stallMs / 1000)} s)`);
       throw error;
     } finally {
       if (timer) clearTimeout(timer);
       this.download = null;
+      out.destroy();
     }
   }
 

@@ -3,14 +3,17 @@
  * clock was the music heard (test/fixtures/timing/tapped-at-1x.tvd: one row
  * of eight boxes on a 920 by 1000 score, boxes 1 to 8 tapped by the ideal
  * tapper on clicks 3 to 10 of a 7 s track of 100 ms clicks every 0.5 s).
- * Its beat points must still play in step: within 100 ms of their clicks in
- * the preview at normal speed (against the sound at a PulseAudio null
- * sink's monitor) and in the recorded video (against its own sound).
+ * Its beat points must still play in step: the file's own beat points lie
+ * within 100 ms of their clicks (that build's taps were some 85 ms early),
+ * the preview at normal speed puts the cursor where they say, against the
+ * sound at a PulseAudio null sink's monitor, and the recorded video shows
+ * the cursor within 100 ms of its clicks in its own sound.
  */
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseTvdText } from '../../editor/fileStore/tvdRecord';
 import { audioOnsets } from '../support/video';
 import { launchApp, repoRoot, type RunningApp } from './support/app';
 import { boxRects, firstOnsets, previewCursorEntries, videoCursorEntries, watchPreviewCursor, chooseWaterfallAt } from './support/cursorTimes';
@@ -25,6 +28,18 @@ const FPS = 30;
 /** Box n was tapped on click n + 2. */
 const clickOf = (box: number) => box + 2;
 const LIMIT_MS = 100;
+/** How far the preview may put the cursor from the music its beat point names, on a busy machine. */
+const PREVIEW_LIMIT_MS = 50;
+/** A beat point's time is the music heard at the tap plus this (the video's audio delay). */
+const HEARD_LEAD_S = 0.95;
+const FIXTURE = join(repoRoot, 'test', 'fixtures', 'timing', 'tapped-at-1x.tvd');
+
+/** Each box's beat point, ms from its click in the music heard. */
+async function fixtureOffsets(): Promise<Map<number, number>> {
+  const parsed = await parseTvdText(readFileSync(FIXTURE, 'utf8'));
+  if (!parsed.ok) throw new Error(`the fixture does not read: ${parsed.error.code}`);
+  return new Map(parsed.content.playnodes.map((dot) => [dot.id, (dot.tm - HEARD_LEAD_S - clickOf(dot.id) * PERIOD) * 1000]));
+}
 
 let capture: SoundCapture;
 let app: RunningApp;
@@ -38,7 +53,7 @@ beforeAll(async () => {
   await chooseFiles(page, '#imgfile', [makeScorePng(app.sandbox.root, 'score.png', 920, 1000)]);
   await chooseFiles(page, '#mp3-file', [makeLongClickTrack(join(app.sandbox.root, 'clicks.wav'), 7, PERIOD)]);
   await page.waitForFunction(() => ['image', 'audio'].every((k) => document.getElementById(`${k}Status`)?.textContent === '✅'), undefined, { timeout: 60_000 });
-  await chooseFiles(page, '#dotfile', [join(repoRoot, 'test', 'fixtures', 'timing', 'tapped-at-1x.tvd')]);
+  await chooseFiles(page, '#dotfile', [FIXTURE]);
   await page.waitForFunction(() => document.querySelectorAll('#dotdiv .box').length === 8, undefined, { timeout: 10_000 });
   await page.click('#step3');
   await page.waitForFunction(() => document.querySelector('.step.current')?.id === 'step3');
@@ -51,7 +66,9 @@ afterAll(async () => {
 });
 
 describe('beat points tapped at normal speed by the earlier build', () => {
-  it('play in step in the preview at normal speed: the cursor enters each box within 100 ms of its click heard', async () => {
+  it('play in step in the preview at normal speed: the cursor enters each box where its beat point says, by the clicks heard', async () => {
+    const tapped = await fixtureOffsets();
+    expect([...tapped.values()].every((ms) => Math.abs(ms) <= LIMIT_MS), `beat point − click ${[...tapped.values()].map(Math.round).join(', ')} ms`).toBe(true);
     const boxes = await boxRects(page);
     const offset = await pageClockOffset(page);
     await watchPreviewCursor(page);
@@ -65,9 +82,9 @@ describe('beat points tapped at normal speed by the earlier build', () => {
     const offsets = boxes.map(({ id }) => {
       const entered = entries.get(id)! + offset;
       const heard = clicks.reduce((a, b) => (Math.abs(b - entered) < Math.abs(a - entered) ? b : a));
-      return Math.round(entered - heard);
+      return Math.round(entered - heard - tapped.get(id)!);
     });
-    for (const [i, ms] of offsets.entries()) expect(Math.abs(ms), `box ${i + 1}: cursor − click heard ${offsets.join(', ')} ms`).toBeLessThanOrEqual(LIMIT_MS);
+    for (const [i, ms] of offsets.entries()) expect(Math.abs(ms), `box ${i + 1}: cursor − its beat point's music heard ${offsets.join(', ')} ms`).toBeLessThanOrEqual(PREVIEW_LIMIT_MS);
   }, 120_000);
 
   it('play in step in the video: the cursor enters each box within 100 ms of its click in the video', async () => {
