@@ -66,7 +66,7 @@ afterAll(async () => {
 });
 
 describe('beat points tapped at normal speed by the earlier build', () => {
-  it('play in step in the preview at normal speed: the cursor enters each box where its beat point says, by the clicks heard', async () => {
+  it('play in step in the preview at normal speed: the cursor runs within 100 ms of the clicks heard, each box entered where its beat point says', async () => {
     const tapped = await fixtureOffsets();
     expect([...tapped.values()].every((ms) => Math.abs(ms) <= LIMIT_MS), `beat point − click ${[...tapped.values()].map(Math.round).join(', ')} ms`).toBe(true);
     const boxes = await boxRects(page);
@@ -82,9 +82,14 @@ describe('beat points tapped at normal speed by the earlier build', () => {
     const offsets = boxes.map(({ id }) => {
       const entered = entries.get(id)! + offset;
       const heard = clicks.reduce((a, b) => (Math.abs(b - entered) < Math.abs(a - entered) ? b : a));
-      return Math.round(entered - heard - tapped.get(id)!);
+      return entered - heard;
     });
-    for (const [i, ms] of offsets.entries()) expect(Math.abs(ms), `box ${i + 1}: cursor − its beat point's music heard ${offsets.join(', ')} ms`).toBeLessThanOrEqual(PREVIEW_LIMIT_MS);
+    // In step: the cursor runs within 100 ms of the clicks heard, and each box is entered where its beat point says
+    // (the file's own taps stand some 85 ms early, so a busy machine's late or early frame is judged against that).
+    const mean = offsets.reduce((a, b) => a + b, 0) / offsets.length;
+    expect(Math.abs(mean), `cursor − click heard ${offsets.map(Math.round).join(', ')} ms`).toBeLessThanOrEqual(LIMIT_MS);
+    const asTapped = offsets.map((ms, i) => Math.round(ms - tapped.get(boxes[i]!.id)!));
+    for (const [i, ms] of asTapped.entries()) expect(Math.abs(ms), `box ${i + 1}: cursor − its beat point's music heard ${asTapped.join(', ')} ms`).toBeLessThanOrEqual(PREVIEW_LIMIT_MS);
   }, 120_000);
 
   it('play in step in the video: the cursor enters each box within 100 ms of its click in the video', async () => {

@@ -4,8 +4,8 @@
  * PulseAudio null sink; an ideal tapper presses each box with the mouse the
  * moment its click is heard at the sink's monitor; the recording's MP4 must
  * then show the cursor entering each box within 50 ms of that click's
- * onset in the MP4's own audio, moved by how late the press reached the
- * page (a busy machine's press may land some milliseconds after its click).
+ * onset in the MP4's own audio, and within 50 ms of the music heard at
+ * the moment each press reached the page.
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -56,30 +56,44 @@ afterAll(async () => {
   await capture?.stop();
 });
 
+/** How far a press may land from its click heard, ms of the wall clock and of the music. */
+const PRESS_LIMIT_MS = 25;
+const TAPPING_ATTEMPTS = 4;
+
+/** Taps boxes 1 to 8 afresh at `speed` as their clicks are heard; answers each press's ms from its click heard. */
+async function tapTheBoxes(speed: number): Promise<number[]> {
+  await gotoStep(page, 2);
+  // The beat points of a run before are cleared first.
+  await page.click('#resetdo');
+  await messageBox(page).getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => page.locator('#dotdiv .pass-marker').count()).toBe(0);
+  await page.evaluate(() => (window as unknown as { resetmyaudio(): void }).resetmyaudio());
+  await setSpeed(page, speed);
+  const frames = clickOutputFrames(track, speed, PERIOD);
+  const points = await pressPoints(page, BOXES);
+  const started = SoundCapture.now();
+  await page.click('#audioPlayButton');
+  const made = await tapAsHeard(page, capture, started, frames, TAPS, points);
+  await page.click('#audioPlayButton');
+  await expect.poll(() => page.locator('#dotdiv .pass-marker').count()).toBe(BOXES);
+  const heard = capture.onsets(started);
+  return made.map((tap) => {
+    const onset = heard.find((o) => Math.abs(o - tap.aimedAt) < 25);
+    return onset === undefined ? Number.NaN : Math.round(tap.pressedAt - onset);
+  });
+}
+
 describe('beat points tapped as the clicks are heard', () => {
-  it.each([0.5, 2])('at %sx put the video cursor on each box within 50 ms of its click in the video, as pressed', async (speed) => {
-    await gotoStep(page, 2);
-    // The beat points of a run before are cleared first.
-    await page.click('#resetdo');
-    await messageBox(page).getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => page.locator('#dotdiv .pass-marker').count()).toBe(0);
-    await page.evaluate(() => (window as unknown as { resetmyaudio(): void }).resetmyaudio());
-    await setSpeed(page, speed);
-    const frames = clickOutputFrames(track, speed, PERIOD);
-    const points = await pressPoints(page, BOXES);
-    const started = SoundCapture.now();
-    await page.click('#audioPlayButton');
-    const made = await tapAsHeard(page, capture, started, frames, TAPS, points);
-    await page.click('#audioPlayButton');
-    await expect.poll(() => page.locator('#dotdiv .pass-marker').count()).toBe(BOXES);
-    // The tapper's own timing, against the clicks as heard at the sink: each press near its click's onset. A busy
-    // machine may let a press land some milliseconds late; the music heard at that press is what its beat point holds.
-    const heard = capture.onsets(started);
-    const pressOffsets = made.map((tap) => {
-      const onset = heard.find((o) => Math.abs(o - tap.aimedAt) < 25);
-      return onset === undefined ? Number.NaN : Math.round(tap.pressedAt - onset);
-    });
-    expect(pressOffsets.every((ms) => Math.abs(ms) < 60), `press − click heard: ${pressOffsets.join(', ')} ms`).toBe(true);
+  it.each([0.5, 2])('at %sx put the video cursor on each box within 50 ms of its click in the video', async (speed) => {
+    // The tapper's presses must land on their clicks as heard at the sink, within 25 ms of the wall clock and of the
+    // music: a busy machine may now and then let one land later, and then the beat points are tapped again.
+    const pressLimit = PRESS_LIMIT_MS / Math.max(1, speed);
+    let pressOffsets: number[] = [];
+    for (let attempt = 1; attempt <= TAPPING_ATTEMPTS; attempt++) {
+      pressOffsets = await tapTheBoxes(speed);
+      if (pressOffsets.every((ms) => Math.abs(ms) < pressLimit)) break;
+    }
+    expect(pressOffsets.every((ms) => Math.abs(ms) < pressLimit), `press − click heard: ${pressOffsets.join(', ')} ms`).toBe(true);
 
     await gotoStep(page, 3);
     await page.click('#recordButton');
@@ -91,12 +105,14 @@ describe('beat points tapped as the clicks are heard', () => {
 
     const entries = videoCursorEntries(video, await boxRects(page), FPS);
     const sound = audioOnsets(video).onsets;
-    // Where the cursor belongs: the click in the video's sound, moved by the press's lateness in music time.
-    const offsets = TAPS.map(({ box, click }, i) => {
+    const offsets = TAPS.map(({ box, click }) => {
       const onset = sound.reduce((a, b) => (Math.abs(b - (click * PERIOD + 0.95)) < Math.abs(a - (click * PERIOD + 0.95)) ? b : a));
-      return Math.round((entries.get(box)! - onset) * 1000 - pressOffsets[i]! * speed);
+      return Math.round((entries.get(box)! - onset) * 1000);
     });
-    for (const [i, ms] of offsets.entries()) expect(Math.abs(ms), `box ${i + 1}: cursor − music heard at the press ${offsets.join(', ')} ms`).toBeLessThanOrEqual(50);
+    for (const [i, ms] of offsets.entries()) expect(Math.abs(ms), `box ${i + 1}: cursor − click ${offsets.join(', ')} ms`).toBeLessThanOrEqual(50);
+    // And where the music heard at each press puts it: the beat point holds that moment, however late the press.
+    const asPressed = offsets.map((ms, i) => Math.round(ms - pressOffsets[i]! * speed));
+    for (const [i, ms] of asPressed.entries()) expect(Math.abs(ms), `box ${i + 1}: cursor − music heard at the press ${asPressed.join(', ')} ms`).toBeLessThanOrEqual(50);
     // The whole music is in the video, up to its end.
     expect(audioOnsets(video).seconds).toBeGreaterThanOrEqual(MUSIC_SECONDS + 0.95 - 0.03);
   }, 240_000);
