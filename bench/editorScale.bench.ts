@@ -18,6 +18,12 @@
  * project whose package holds a 20-minute WAV (44.1 kHz stereo, about 200 MB),
  * and one holding a 20-minute MP3.
  *
+ * First, beat-point files made to be costly to draw, each opened in a
+ * project of its own (beat points running back and forth over 50,000 and
+ * 2,000 boxes, 15 passes, a pass marker for each box in each pass; and 50,000
+ * boxes in one pass for comparison): the time until the page has gone quiet
+ * per 1000 boxes (limit 1 s), the longest task and the heap.
+ *
  * Goals (10 pages, and each 20-minute track): no task over 100 ms while
  * opening; the main thread under 30 % busy while playing (10 pages).
  *
@@ -29,7 +35,8 @@
  * EDITOR_SCALE_PLAY_MS sets how long the preview is traced (default 6000);
  * EDITOR_SCALE_LONG_MINUTES the long track's length (default 20, 0 leaves it out);
  * EDITOR_SCALE_TRACE_DIR keeps the traces there; EDITOR_SCALE_PROFILE=1 prints
- * the page's script functions that take the most time while opening.
+ * the page's script functions that take the most time while opening;
+ * EDITOR_SCALE_HOSTILE_ONLY=1 stops after the costly beat-point files.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -308,6 +315,98 @@ async function measureOpeningAlone(project: Project): Promise<MainThreadFigures>
   }
 }
 
+/** A beat-point file made to be costly to draw: its boxes, ten a row, and beat points on them. */
+interface HostileFile {
+  label: string;
+  boxes: number;
+  dots: Dot[];
+}
+
+/** Beat points running from the first of `boxes` boxes to the last and back, `dots` in all: a pass each way back. */
+const backAndForth = (label: string, boxes: number, dots: number): HostileFile => ({
+  label,
+  boxes,
+  dots: Array.from({ length: dots }, (_, i) => ({ id: i % 2 === 0 ? 1 : boxes, tm: 1 + i, st: 0, spd: 0 })),
+});
+
+const HOSTILE: HostileFile[] = [
+  // Just under the entry limit (1,000,000): 15 passes, a marker for each box in each, 750,000 in all.
+  backAndForth('50,000 boxes, 40 beat points back and forth (15 passes)', 50_000, 40),
+  // Under the base entry limit (100,000): 50 runs over 2,000 boxes, 15 passes, 30,000 markers.
+  backAndForth('2,000 boxes, 100 beat points back and forth (15 passes)', 2000, 100),
+  // The same 50,000 boxes in one pass, for the share of the boxes themselves.
+  { label: '50,000 boxes, 3 beat points (1 pass)', boxes: 50_000, dots: [1, 2, 3].map((id) => ({ id, tm: id, st: 1, spd: 1 })) },
+];
+
+/**
+ * Opens the `.tvd` in a project with a score and a track, traced; prints the
+ * time until the page has gone quiet per 1000 boxes, the longest task and
+ * the heap.
+ */
+async function measureHostileOpening(file: HostileFile): Promise<MainThreadFigures> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavimbra-editor-scale-hostile-'));
+  const image = join(dir, 'score.png');
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=white:s=920x1200', '-frames:v', '1', image]);
+  const track = makeTrack(dir, { kind: 'fitted' }, 60);
+  const boxes: Box[] = Array.from({ length: file.boxes }, (_, i) => ({ id: i + 1, st: 0, x: 20 + (i % 10) * 88.123, y: 20 + Math.floor(i / 10) * 70.5, h: 50 }));
+  const built = await buildTvdRecord({ csName: 'hostile', newPlayJson: boxes, playnodes: file.dots, playEntryCount: 9, startX: 20, endX: 900, startY: 10, endY: 1100, audioRef: '' });
+  if (!built.ok) throw new Error('beat-point record not built');
+  const tvd = join(dir, 'hostile.tvd');
+  writeFileSync(tvd, built.text);
+  const app = await launchApp();
+  const page = app.page;
+  try {
+    await page.uncheck('#aiModeCheckbox');
+    await page.waitForFunction(async () => (await window.SettingsManager.get('aiModeCheckbox')) === false);
+    const cdp = await page.context().newCDPSession(page);
+    const choose = async (input: string, path: string) => {
+      const { result } = (await cdp.send('Runtime.evaluate', { expression: `document.querySelector('${input}')` })) as { result: { objectId: string } };
+      await cdp.send('DOM.setFileInputFiles', { files: [path], objectId: result.objectId });
+    };
+    await choose('#imgfile', image);
+    await choose('#mp3-file', track.path);
+    await page.waitForFunction(() => ['imageStatus', 'audioStatus'].every((id) => document.getElementById(id)!.textContent === '✅') && document.getElementById('showloading')!.hidden, undefined, { timeout: 120_000 });
+    await page.evaluate(() => window.SettingsManager.settled());
+    await pageQuiet(page);
+    const heap = async () => ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 2 ** 20;
+    const heapBefore = await heap();
+    if (PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
+    const started = Date.now();
+    let wall = 0;
+    const { trace } = await traced(page, async () => {
+      await choose('#dotfile', tvd);
+      await page.waitForFunction((n) => document.getElementById('toastMessage')?.textContent === '文件已载入' && document.getElementById('showloading')!.hidden && document.querySelectorAll('#dotdiv .box').length === n, file.boxes, { timeout: 600_000, polling: 200 });
+      await pageQuiet(page);
+      wall = Date.now() - started;
+    });
+    if (PROFILE) {
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+      console.log(`  script while opening, self time by function:\n${topFunctions(profile, 15)}`);
+    }
+    const heapAfter = await heap();
+    const markers = await page.evaluate(() => document.querySelectorAll('#dotdiv .pass-marker').length);
+    await cdp.detach();
+    const open = mainThreadFigures(trace, INTERNAL_ORIGIN);
+    if (TRACE_DIR) writeFileSync(join(TRACE_DIR, `hostile-${file.boxes}-${file.dots.length}-open.json`), trace);
+    const perThousand = wall / (file.boxes / 1000);
+    console.log(`hostile .tvd: ${file.label}, ${markers} markers drawn`);
+    console.log(`  opening until quiet: ${(wall / 1000).toFixed(1)} s, ${ms(perThousand)} per 1000 boxes [limit 1000 ms per 1000 boxes: ${perThousand < 1000 ? 'met' : 'NOT met'}]`);
+    console.log(`  longest main-thread task ${ms(open.longestTaskMs)}, tasks over 50 ms: ${open.over50}, over 100 ms: ${open.over100}; JS heap ${heapBefore.toFixed(0)} MiB before, ${heapAfter.toFixed(0)} MiB after`);
+    console.log(`    longest tasks: ${open.longTasks.sort((a, b) => b.ms - a.ms).slice(0, 5).map((t) => `${ms(t.ms)} (${t.source})`).join(', ') || 'none'}`);
+    console.log(`    stage ms per s: ${stagesText(open)}`);
+    return open;
+  } finally {
+    await app.kill();
+  }
+}
+
+const hostileOpenings: [HostileFile, MainThreadFigures][] = [];
+for (const file of HOSTILE) hostileOpenings.push([file, await measureHostileOpening(file)]);
+if (process.env.EDITOR_SCALE_HOSTILE_ONLY === '1') process.exit(0);
 const big = await makeProject('ten-pages', 10);
 const small = await makeProject('one-page', 1);
 await measure(small);
@@ -320,6 +419,9 @@ if (LONG_MINUTES > 0) {
   }
 }
 console.log(`10 pages: longest task while opening ${ms(open.longestTaskMs)} [goal under ${TASK_GOAL_MS} ms: ${met(open.longestTaskMs < TASK_GOAL_MS)}]; main thread while playing ${(play.busy * 100).toFixed(1)} % [goal under ${BUSY_GOAL * 100} %: ${met(play.busy < BUSY_GOAL)}]`);
+for (const [file, figures] of hostileOpenings) {
+  console.log(`hostile .tvd, ${file.label}: longest task while opening ${ms(figures.longestTaskMs)} [goal under ${TASK_GOAL_MS} ms: ${met(figures.longestTaskMs < TASK_GOAL_MS)}]`);
+}
 for (const [kind, figures] of longTracks) {
   console.log(`${LONG_MINUTES}-minute ${kind} in a package: longest task while opening ${ms(figures.longestTaskMs)} [goal under ${TASK_GOAL_MS} ms: ${met(figures.longestTaskMs < TASK_GOAL_MS)}]`);
 }

@@ -14,7 +14,7 @@ import { bindGrid, takeLayerFromModel } from './page/gridView';
 import { bindLanguageSelector, changeLanguage } from './page/language';
 import { bindPreview, endOfMusic, gotoplay, mppause, mpplay, playfromtime, resetmyaudio, restartload } from './page/previewView';
 import { pageHooks } from './page/pageHooks';
-import { createPageList, checkpage, redrawbox, refreshnodes, resetdata, updatePageList } from './page/scoreView';
+import { bindMarkerWindow, createPageList, checkpage, redrawbox, refreshnodes, resetdata, updatePageList } from './page/scoreView';
 import { startPage } from './page/startup';
 import { bindStepIndicator, resetStepDom, selectStep } from './page/steps';
 import { settingsManager } from './page/settingsStore';
@@ -103,6 +103,7 @@ Object.assign(window, { myAudio, showToast, changeLanguage, selectStep, resetSte
 
 function start(): void {
   createPageList();
+  bindMarkerWindow();
   bindToast();
   bindStepIndicator();
   intake.bindIntake(() => myAudio);

@@ -77,8 +77,9 @@ function sourceOf(task: TraceEvent, events: readonly TraceEvent[]): string {
  */
 export function mainThreadFigures(trace: Buffer | string, urlPrefix: string, from?: number, to?: number): MainThreadFigures {
   const all = mainThreadEvents(trace, urlPrefix);
-  const start = from ?? Math.min(...all.map((e) => e.ts));
-  const end = to ?? Math.max(...all.map((e) => e.ts + e.dur!));
+  // Folded one by one: a long trace holds more events than a call takes arguments.
+  const start = from ?? all.reduce((m, e) => Math.min(m, e.ts), Infinity);
+  const end = to ?? all.reduce((m, e) => Math.max(m, e.ts + e.dur!), -Infinity);
   const inside = all.filter((e) => e.ts >= start && e.ts + e.dur! <= end);
   // A task may hold another (a nested run loop, two names for one task): only the outermost counts.
   const tasks: TraceEvent[] = [];
@@ -100,7 +101,7 @@ export function mainThreadFigures(trace: Buffer | string, urlPrefix: string, fro
   return {
     spanMs,
     tasks: tasks.length,
-    longestTaskMs: taskMs.length ? Math.max(...taskMs) : 0,
+    longestTaskMs: taskMs.reduce((m, d) => Math.max(m, d), 0),
     over50: taskMs.filter((d) => d > 50).length,
     over100: taskMs.filter((d) => d > 100).length,
     longTasks: tasks.filter((t) => t.dur! > 50_000).map((t) => ({ ms: t.dur! / 1000, source: sourceOf(t, inside) })),

@@ -36,13 +36,14 @@ export interface PassMarkerSet {
 /** Markers of all play entries: the first entry of each pass in a box gets one. */
 export function passMarkers(entries: readonly PlayEntry[], lzoom: number): PassMarkerSet {
   const passes = passNumbers(entries);
-  const seen = new Set<string>();
+  // The passes each box has a marker of, one bit a pass (there are 15).
+  const seen = new Map<number, number>();
   const markers: PassMarker[] = [];
   entries.forEach((entry, i) => {
     const pass = passes[i]!;
-    const key = `${entry.id}:${pass}`;
-    if (seen.has(key)) return;
-    seen.add(key);
+    const had = seen.get(entry.id) ?? 0;
+    if (had & (1 << pass)) return;
+    seen.set(entry.id, had | (1 << pass));
     markers.push({
       id: entry.id,
       pass,

@@ -1,10 +1,12 @@
 /**
  * Draws the score model over the score image: boxes with their labels, the
- * boundary lines, the pass markers and the page list under the score. All
- * geometry comes from the model; nothing is read back from the drawn page.
+ * boundary lines, the pass markers (of a score with very many, those near
+ * the view, following it) and the page list under the score. All geometry
+ * comes from the model; only the view's place is read from the page.
  */
 import { boundaryLines } from '../model/boundaryLines';
 import { lzoomOf, redrawbox as layoutBoxes } from '../model/boxes';
+import { allMarkersDrawn, bandCovers, groupByBox, markerWindow, type Band, type MarkersByBox } from '../model/markerWindow';
 import { markerView, type PassMarker } from '../model/passMarkers';
 import { colors, INITIAL_PAGE_LIST_MARK, pageListMarks, passLabels, PASS_COUNT, REPEAT_FILL_OPACITY, textColorOn, type PassLabel } from '../model/passes';
 import { pageListWidths } from '../model/pageList';
@@ -15,7 +17,12 @@ import { byId, make } from './dom';
 import { afterNextFrame } from './nextFrame';
 import { pageHooks } from './pageHooks';
 
+/** The markers of the last refresh, drawn or not. */
 let markers: PassMarker[] = [];
+/** Each drawn box's stretch of the score, shown pixels. */
+let boxBands = new Map<number, Band>();
+/** Boxes drawn since the view was last measured: the page has not laid them out yet. */
+let boxesNew = false;
 /** Length of the bottom line of the right boundary, shown pixels. */
 const BOTTOM_LINE_LENGTH = 500;
 
@@ -25,6 +32,14 @@ function layer(): HTMLElement | null {
 
 function scoreView(): HTMLElement | null {
   return byId('opernImg');
+}
+
+/** The stretch of the score in view, in the layer's shown pixels. */
+function viewBand(): Band {
+  const area = byId('scoreArea')?.getBoundingClientRect();
+  const root = layer()?.getBoundingClientRect();
+  if (!area || !root) return { top: 0, bottom: 0 };
+  return { top: area.top - root.top, bottom: area.bottom - root.top };
 }
 
 /** Creates the page list's 15 entries (pass k: number k + 1 on its colour). */
@@ -89,6 +104,8 @@ export function drawBoxes(rects: readonly DrawnBox[]): void {
   if (!root) return;
   root.querySelectorAll('.box, .boundary').forEach((el) => el.remove());
   markers = [];
+  boxBands = new Map(rects.map((r) => [r.id, { top: r.top, bottom: r.top + r.height }]));
+  boxesNew = true;
   const fragment = document.createDocumentFragment();
   for (const r of rects) {
     const box = make('div', 'box');
@@ -116,7 +133,40 @@ export function redrawbox(): void {
   pageHooks.afterRedraw();
 }
 
-/** The marker elements drawn for the markers of `drawnFor` (the markers array they were drawn from), with the style each was given. */
+/** The markers of the last refresh by box, for choosing those near the view. */
+let grouped: MarkersByBox<PassMarker> = groupByBox([]);
+/** The markers chosen to be drawn (all of them, or those near the view), from the markers `windowFor`. */
+let windowed: PassMarker[] = [];
+let windowFor: PassMarker[] | null = null;
+/** The stretch of the score in which every box has its markers drawn. */
+let covered: Band = { top: 0, bottom: 0 };
+
+function chooseMarkers(): void {
+  if (grouped.all !== markers) grouped = groupByBox(markers);
+  const chosen = markerWindow(grouped, boxBands, () => {
+    boxesNew = false;
+    return viewBand();
+  });
+  windowed = chosen.markers;
+  covered = chosen.covered;
+  windowFor = markers;
+}
+
+/**
+ * Chooses the markers of a refresh: at once when all are drawn or the boxes
+ * are laid out; else, just after the boxes were drawn, none yet, and those
+ * near the view once the page has laid the boxes out (measuring the view
+ * would lay a large score out in the same task as it is drawn).
+ */
+function chooseMarkersOfRefresh(): void {
+  if (allMarkersDrawn(markers.length) || !boxesNew) return chooseMarkers();
+  windowed = [];
+  covered = { top: Infinity, bottom: -Infinity };
+  windowFor = markers;
+  markersFollowView();
+}
+
+/** The marker elements drawn for the markers of `drawnFor` (the chosen array they were drawn from), with the style each was given. */
 let drawn: { marker: PassMarker; el: HTMLElement; style: string }[] = [];
 let drawnFor: PassMarker[] | null = null;
 /** The pass the drawn markers were last shown for. */
@@ -159,7 +209,7 @@ function drawMarkers(shownPass: number, hide: boolean): void {
   const kept = new Set<Element>();
   const missing: PassMarker[] = [];
   drawn = [];
-  for (const m of markers) {
+  for (const m of windowed) {
     const key = markerKey(m);
     const entry = reusable.get(key);
     if (entry && entry.el.parentElement?.id === `dv-${m.id}`) {
@@ -175,8 +225,8 @@ function drawMarkers(shownPass: number, hide: boolean): void {
   layer()?.querySelectorAll('.pass-marker').forEach((el) => {
     if (!kept.has(el)) el.remove();
   });
-  drawnFor = markers;
-  drawMarkersFrom(markers, missing, 0, shownPass, hide);
+  drawnFor = windowed;
+  drawMarkersFrom(windowed, missing, 0, shownPass, hide);
 }
 
 /** Draws `missing[start..]` of the markers `forMarkers`, a frame's share now and the rest in the frames after. */
@@ -200,7 +250,7 @@ function drawMarkersFrom(forMarkers: PassMarker[], missing: PassMarker[], start:
   if (end >= missing.length) return;
   void afterNextFrame().then(() => {
     // Markers of a later refresh, or boxes drawn afresh, take the place of these.
-    if (drawnFor !== forMarkers || markers !== forMarkers) return;
+    if (drawnFor !== forMarkers || windowed !== forMarkers) return;
     // The rest follow the pass shown and the hiding (a step's set-up) of the markers drawn so far.
     drawMarkersFrom(forMarkers, missing, end, drawnForPass, drawn[0]?.el.hidden ?? s.stepnow === 1);
   });
@@ -213,7 +263,8 @@ function drawMarkersFrom(forMarkers: PassMarker[], missing: PassMarker[], start:
  */
 function renderMarkers(shownPass: number): void {
   const hide = s.stepnow === 1;
-  if (drawnFor !== markers || !drawn.every((d) => d.el.isConnected)) {
+  if (windowFor !== markers) chooseMarkersOfRefresh();
+  if (drawnFor !== windowed || !drawn.every((d) => d.el.isConnected)) {
     drawMarkers(shownPass, hide);
   } else {
     for (const entry of drawn) {
@@ -222,6 +273,30 @@ function renderMarkers(shownPass: number): void {
     }
   }
   drawnForPass = shownPass;
+}
+
+let viewCheckDue = false;
+
+/**
+ * After the view has moved (a scroll, a resize, a step's set-up), draws the
+ * markers near the new view where they are not all drawn. Not in step 3,
+ * where they are hidden and the preview moves the view on every line.
+ */
+export function markersFollowView(): void {
+  if (viewCheckDue) return;
+  viewCheckDue = true;
+  void afterNextFrame().then(() => {
+    viewCheckDue = false;
+    if (s.stepnow === 3 || windowFor !== markers || bandCovers(covered, viewBand())) return;
+    chooseMarkers();
+    drawMarkers(drawnForPass, drawn[0]?.el.hidden ?? s.stepnow === 1);
+  });
+}
+
+/** Lets the markers follow the view as the score scrolls or the window is resized. */
+export function bindMarkerWindow(): void {
+  byId('scoreArea')?.addEventListener('scroll', markersFollowView, { passive: true });
+  window.addEventListener('resize', markersFollowView);
 }
 
 /** Shows pass k: its labels, the fills of repeated taps, its markers and the page-list mark. */

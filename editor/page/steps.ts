@@ -7,7 +7,7 @@ import { editorState as s, type StepNumber } from '../state/editorState';
 import { resetAspectRatio, setAspectRatio } from '../../recording/windowLock';
 import { byId } from './dom';
 import { unpinSidePanel } from './panels';
-import { maxview, updatePageList } from './scoreView';
+import { markersFollowView, maxview, updatePageList } from './scoreView';
 import { showToast } from './toast';
 import { pageHooks } from './pageHooks';
 
@@ -51,6 +51,8 @@ export function resetStepDom(n: number): void {
       cursor.style.left = `${(first?.x ?? 0) * s.lzoom}px`;
     }
   }
+  // Back from step 3, where the preview moved the view, the markers near it are drawn.
+  markersFollowView();
 }
 
 function showIndicator(step: StepNumber): void {

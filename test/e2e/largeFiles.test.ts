@@ -3,16 +3,19 @@
  * box numbers load at once; beat points that would make an endless cursor
  * timetable, and files larger than the local store takes, are refused with
  * the limit named and change nothing; 50,000 boxes or beat points load and
- * are autosaved.
+ * are autosaved; beat points running back and forth over 50,000 boxes (a
+ * pass marker for each box in each of 15 passes) load with the markers near
+ * the view drawn, and follow it.
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MARKERS_DRAWN_AT_MOST } from '../../editor/model/markerWindow';
 import type { Box, Dot } from '../../editor/model/scoreTypes';
 import { launchApp, type RunningApp } from './support/app';
 import { chooseFiles } from './support/window';
-import { boxCount, intakeIdle, project, stored, toastText, tvdFileContent, tvdText } from './filesHelpers';
+import { BOXES, boxCount, intakeIdle, project, stored, toastText, tvdFileContent, tvdText } from './filesHelpers';
 
 let app: RunningApp;
 let page: Page;
@@ -82,5 +85,82 @@ describe('beat-point files at the limits', () => {
         return content ? [content.newPlayJson.length, content.playnodes.length] : null;
       }, { timeout: 30_000 })
       .toEqual([boxTotal, dotTotal]);
+  });
+});
+
+/**
+ * Waits until the page has gone quiet: its main thread idle for several idle
+ * periods in a row, each of the full length given when nothing is due, so no
+ * task, timer or frame (a marker drawn in steps) is pending.
+ */
+async function pageQuiet(): Promise<void> {
+  // Written as text: the page runs it as it stands, with no helper the bundler would add.
+  await page.evaluate(`new Promise((resolve) => {
+    let inARow = 0;
+    const step = (deadline) => {
+      inARow = deadline.timeRemaining() >= 49 ? inARow + 1 : 0;
+      if (inARow >= 8) resolve();
+      else requestIdleCallback(step);
+    };
+    requestIdleCallback(step);
+  })`);
+}
+
+interface DrawnMarker {
+  box: number;
+  pass: number;
+  text: string;
+  hidden: boolean;
+  left: string;
+  opacity: string;
+  background: string;
+}
+
+const drawnMarkers = (selector = '#dotdiv .pass-marker') =>
+  page.$$eval(selector, (els) =>
+    els.map((el): DrawnMarker => {
+      const m = el as HTMLElement;
+      return { box: Number((m.parentElement as HTMLElement).dataset.id), pass: Number(m.dataset.pass), text: m.textContent ?? '', hidden: m.hidden, left: m.style.left, opacity: m.style.opacity, background: m.style.background };
+    }),
+  );
+const passesOn = async (box: number) => (await drawnMarkers(`#dv-${box} .pass-marker`)).map((m) => m.pass).sort((a, b) => a - b);
+const ALL_PASSES = Array.from({ length: 15 }, (_, k) => k);
+
+describe('pass markers of many passes over many boxes', () => {
+  it('opens beat points running back and forth over 50,000 boxes with the markers near the view drawn, and draws those of the part scrolled to', async () => {
+    const total = 50_000;
+    // 40 beat points from the first box to the last and back: just under the entry limit, 15 passes, 750,000 markers in all.
+    await open('back-and-forth.tvd', await tvdText(boxes(total), dots(40, (i) => (i % 2 === 0 ? 1 : total))));
+    expect(await toastText(page)).toBe('文件已载入');
+    expect(await boxCount(page)).toBe(total);
+    // The opening ends: nothing more is being drawn.
+    await pageQuiet();
+    expect(await page.locator('#dotdiv .pass-marker').count()).toBeLessThanOrEqual(MARKERS_DRAWN_AT_MOST);
+    // The first rows, in view, show a marker of each pass on each box.
+    for (const box of [1, 2, 10, 11]) expect(await passesOn(box)).toEqual(ALL_PASSES);
+
+    await page.$eval('#scoreArea', (area) => (area.scrollTop = area.scrollHeight));
+    for (const box of [total, total - 1, total - 10]) await expect.poll(() => passesOn(box), { timeout: 30_000 }).toEqual(ALL_PASSES);
+    await pageQuiet();
+    expect(await page.locator('#dotdiv .pass-marker').count()).toBeLessThanOrEqual(MARKERS_DRAWN_AT_MOST);
+    expect(await passesOn(1)).toEqual([]);
+    await page.$eval('#scoreArea', (area) => (area.scrollTop = 0));
+    await expect.poll(() => passesOn(1), { timeout: 30_000 }).toEqual(ALL_PASSES);
+  }, 240_000);
+
+  it('draws every marker of a small project, with the last pass shown in front and the first faded', async () => {
+    await open('two-passes.tvd', await tvdText(BOXES, [1, 2, 3, 1, 2, 3].map((id, i) => ({ id, tm: 0.5 + i * 0.5, st: 0, spd: 0.5 }))));
+    expect(await toastText(page)).toBe('文件已载入');
+    await pageQuiet();
+    const first = { hidden: true, left: '0px', opacity: '0.35', background: 'rgb(0, 191, 255)' };
+    const last = { hidden: true, left: '0px', opacity: '1', background: 'rgb(255, 140, 0)' };
+    expect((await drawnMarkers()).sort((a, b) => Number(a.text) - Number(b.text))).toEqual([
+      { box: 1, pass: 0, text: '1', ...first },
+      { box: 2, pass: 0, text: '2', ...first },
+      { box: 3, pass: 0, text: '3', ...first },
+      { box: 1, pass: 1, text: '4', ...last },
+      { box: 2, pass: 1, text: '5', ...last },
+      { box: 3, pass: 1, text: '6', ...last },
+    ]);
   });
 });
