@@ -1,8 +1,8 @@
 /**
- * Whether the windows have somewhere to show: a headless run needs nothing;
- * otherwise Linux needs an X11 or Wayland display. Without one, Chromium
- * would print its own long failure and the start would look like a broken
- * installation.
+ * Whether the windows have somewhere to show, and through which window
+ * system: a headless run needs nothing; otherwise Linux needs an X11 or
+ * Wayland display. Without one, Chromium would print its own long failure
+ * and the start would look like a broken installation.
  */
 
 export const NO_DISPLAY_MESSAGE = [
@@ -17,4 +17,23 @@ export function missingDisplay(env: NodeJS.ProcessEnv, platform: NodeJS.Platform
   if (headless || platform !== 'linux') return null;
   if (env.DISPLAY?.trim() || env.WAYLAND_DISPLAY?.trim()) return null;
   return NO_DISPLAY_MESSAGE;
+}
+
+export type WindowSystem = 'x11' | 'wayland';
+
+/**
+ * The window system Chromium is asked to draw its windows through (its
+ * `--ozone-platform`), or null where it is not asked (headless, not Linux).
+ * With an X display, X11 (Xwayland on a Wayland desktop): only there can the
+ * floating stop window be found, freed of its frame and kept above the
+ * others, and every page gets the size asked for; left to choose on a
+ * Wayland session, Chromium takes Wayland and draws its own title bar inside
+ * each window. With only a Wayland display, Wayland: left to choose,
+ * Chromium takes X11 unless the session calls itself Wayland, and fails.
+ */
+export function windowSystemFor(env: NodeJS.ProcessEnv, platform: NodeJS.Platform, headless: boolean): WindowSystem | null {
+  if (headless || platform !== 'linux') return null;
+  if (env.DISPLAY?.trim()) return 'x11';
+  if (env.WAYLAND_DISPLAY?.trim()) return 'wayland';
+  return null;
 }

@@ -22,7 +22,7 @@ import { app } from './platform/lifecycle.js';
 import { registerQuitHandler } from './quit.js';
 import { endAllRuns } from './limitedRun.js';
 import { claimSingleInstance } from './singleInstance.js';
-import { missingDisplay } from './displayCheck.js';
+import { missingDisplay, windowSystemFor } from './displayCheck.js';
 import { handleSchemeRequest, verifyResources, type ResourceContext } from './resources.js';
 import type { ShellServices } from './services.js';
 import { shellState } from './shellState.js';
@@ -75,6 +75,7 @@ const host = new BrowserHost({
   profileDir: join(userData, 'browser-profile'),
   headless,
   headlessSound: process.env.TAVIMBRA_HEADLESS_SOUND === '1',
+  windowSystem: windowSystemFor(process.env, process.platform, headless),
   devtoolsPort,
   initScriptSource: readFileSync(join(appFolder, 'platform', 'init.js'), 'utf8'),
   env: { NODE_ENV: shellState.nodeEnv },

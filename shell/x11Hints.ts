@@ -63,7 +63,11 @@ async function findByTitle(win: TitledWindow): Promise<string> {
  * tools missing, or no window manager that takes the hints.
  */
 export async function keepAboveOnX11(win: TitledWindow, log: (...args: unknown[]) => void): Promise<KeptAbove | null> {
-  if (process.platform !== 'linux' || !process.env.DISPLAY) return null;
+  if (process.platform !== 'linux') return null;
+  if (!process.env.DISPLAY) {
+    log('no X display (DISPLAY is not set): a Wayland compositor lets no program place its windows or keep one above the others');
+    return null;
+  }
   try {
     const xid = await findByTitle(win);
     await tool('xprop', ['-id', xid, '-f', '_NET_WM_WINDOW_TYPE', '32a', '-set', '_NET_WM_WINDOW_TYPE', '_NET_WM_WINDOW_TYPE_DOCK']);

@@ -4,7 +4,8 @@
  * and window manager act on them. The main window is an app window that
  * keeps its locked size, its restore and its close prompt; the floating
  * stop window is a frameless 80 by 80 window above the main window that a
- * real X click stops and a real X drag moves.
+ * real X click stops and a real X drag moves. Started on a session that
+ * calls itself Wayland, it still draws through the X display it is given.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -146,5 +147,18 @@ describe('the floating stop window under a window manager', () => {
     await dialog.getByRole('button', { name: '取消' }).click();
     await expect.poll(status, { timeout: 60_000 }).toBe('保存取消');
     expect(await app.invoke('get-recording-state')).toBe(false);
+  });
+});
+
+describe('on a session that calls itself Wayland', () => {
+  it('draws its windows through the X display it is given, where the X tools find them', async () => {
+    // Left to choose, Chromium would take Wayland here and, with no Wayland display to reach, not start.
+    const wayland = await launchApp({ env: { TAVIMBRA_HEADLESS: '0', DISPLAY: desktop.display, WAYLAND_DISPLAY: undefined, XDG_SESSION_TYPE: 'wayland' } });
+    try {
+      await desktop.until(async () => (await desktop.windowsTitled('Tavimbra')).some((id) => id !== mainId), 'a second main window on the X display');
+      await expect.poll(() => wayland.page.evaluate(() => ({ width: innerWidth, height: innerHeight })), { timeout: 30_000 }).toEqual({ width: 1280, height: 920 });
+    } finally {
+      await wayland.kill();
+    }
   });
 });
