@@ -3,12 +3,13 @@
  * its click is heard at the application's output (the sink monitor of
  * `SoundCapture`). To press at the onset rather than after it, it knows
  * where each click's onset falls in the player's output: the same
- * time-stretch stage run here over the same track at the same tempo gives
- * the output frame of every click; the clicks already heard place that
- * output on the capture's clock, so the next click is heard at the last one
- * heard plus the frames between them. (What the player still held from
- * before the start may sound first: the music is known by its clicks 0 and 1
- * heard at their distance.) Each press is timed by the page's own
+ * time-stretch stage run here over the same track at the same tempo, from a
+ * seek to its start as the page plays it, gives the output frame of every
+ * click; the clicks already heard place that output on the capture's
+ * clock, so the next click is heard at the last one heard plus the frames
+ * between them. (What the player still held from before the start may
+ * sound first: the music is known by its clicks 0 and 1 heard at their
+ * distance.) Each press is timed by the page's own
  * pointerdown, so the press latency is measured and allowed for.
  */
 import { execFileSync } from 'node:child_process';
@@ -32,12 +33,18 @@ function trackSamples(path: string): Float32Array {
 /**
  * The output frame (from the start of playing) at which the onset of each
  * click (index k, at k × period of the source) comes out of the stage at
- * `tempo`; the same onset rule as the capture's (a fifth of full scale after
- * 30 ms of quiet).
+ * `tempo`, played from a seek to the start of the track as the player plays
+ * it after `resetmyaudio`; the same onset rule as the capture's (a fifth of
+ * full scale after 30 ms of quiet). The seek matters: a seek clears the
+ * stretcher, which then takes its first cross-fade from the track, where a
+ * new stretcher fades in from silence; that moves its sequences 8 ms along
+ * the track, and at 0.5x it decides for some clicks whether a first piece
+ * sounds some 56 ms before the rest.
  */
 export function clickOutputFrames(track: string, tempo: number, period: number): Map<number, number> {
   const samples = trackSamples(track);
   const stage = new TempoPitchStage([samples], { sampleRate: CAPTURE_RATE, tempo });
+  stage.seek(0);
   const left = new Float32Array(BLOCK_FRAMES);
   const right = new Float32Array(BLOCK_FRAMES);
   const frames = new Map<number, number>();
@@ -92,9 +99,9 @@ export type BoxPoints = ReadonlyMap<number, { x: number; y: number }>;
 
 /**
  * Presses `taps` in order, each when its click is heard; the music must have
- * been started at process-clock time `started` from the beginning of the
- * track, at the tempo `frames` were found for. Answers when each press
- * reached the page.
+ * been started at process-clock time `started` from a seek to the beginning
+ * of the track (`resetmyaudio`), at the tempo `frames` were found for.
+ * Answers when each press reached the page.
  */
 export async function tapAsHeard(page: Page, capture: SoundCapture, started: number, frames: ReadonlyMap<number, number>, taps: readonly Tap[], points: BoxPoints): Promise<TapMade[]> {
   const offset = await pageClockOffset(page);
