@@ -20,8 +20,9 @@ const END_SLACK_GAPS = 0.2;
  * thick lines are never bridged.
  */
 const MAX_HOLE = 2;
-/** Holes a broken stroke joining two staves may have, in gaps. */
+/** Holes a broken stroke joining two staves may have, in gaps: more where a brace or bracket joins them at their left end. */
 const BROKEN_JOIN_HOLE_GAPS = 1.2;
+const BRACED_JOIN_HOLE_GAPS = 1.5;
 /** Share of the rows just beyond a staff that may be ink where a stroke ends at it. */
 const BEYOND_SHARE = 0.34;
 /** A stroke wider than this many gaps is no bar line (a blurred final bar can be a gap and more wide). */
@@ -62,6 +63,9 @@ const MAX_JOIN_GAPS = 24;
 const LEFT_JOIN_GAPS = 3;
 /** ...and may have holes of up to this many rows (a photocopy's breaks). */
 const LEFT_JOIN_HOLE = 3;
+
+/** A stroke through all the staves' spaces this many gaps or less right of their lines' start is their opening line. */
+const OPENING_REACH_GAPS = 1.5;
 
 /** Ink per column over rows from..to (clipped). */
 function columnInk(mask: Uint8Array, width: number, height: number, from: number, to: number): { ink: Uint16Array; rows: number } {
@@ -109,7 +113,6 @@ function clearRows(mask: Uint8Array, width: number, height: number, staff: Staff
   return rows;
 }
 
-/** `broken`: the staves' lines and bar lines are thin and broken (a photocopy's), so that strokes are also taken with longer holes. */
 /** The row from..to that holds the least ink in columns x0..x1. */
 function clearestRow(mask: Uint8Array, width: number, from: number, to: number, x0: number, x1: number): number {
   let best = from;
@@ -125,7 +128,29 @@ function clearestRow(mask: Uint8Array, width: number, from: number, to: number, 
   return best;
 }
 
-function staffColumns(mask: Uint8Array, width: number, height: number, staff: Staff, next: Staff | undefined, broken: boolean): StaffColumns {
+/**
+ * The column tests of one staff. `pairs`, where the staves' lines and bar
+ * lines are thin and broken (a photocopy's): the mask with each pixel joined
+ * by the one right of it, as a stroke thinned to a pixel or less wanders
+ * between two columns; strokes are then also taken with longer holes. Where a
+ * brace, bracket or opening line joins the staff at its left end to the one
+ * above or below (`joinedAbove`, `joinedBelow`), a stroke coming from or going
+ * on to that staff is also read in pairs of columns, right of where an
+ * opening line could stand, and between the staves over holes of a gap and a
+ * half; systems of one staff (words and stems between them) keep the tests
+ * of single columns.
+ */
+function staffColumns(
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  staff: Staff,
+  next: Staff | undefined,
+  pairs: Uint8Array | null,
+  joinedAbove: boolean,
+  joinedBelow: boolean,
+): StaffColumns {
+  const broken = pairs !== null;
   const reach = Math.max(3, Math.round(staff.gap));
   const slack = Math.max(END_SLACK, Math.round(END_SLACK_GAPS * staff.gap));
   let space = Infinity;
@@ -133,14 +158,17 @@ function staffColumns(mask: Uint8Array, width: number, height: number, staff: St
   const maxHole = Math.max(0, Math.min(MAX_HOLE, Math.floor((space - 1) / 2)));
   const crosses = columnsSpanning(mask, width, height, staff.top, staff.bottom, slack, maxHole);
   let crossesJoined: Uint8Array | null = null;
-  if (broken) {
+  // left of this a pair of columns may join an opening line to the bracket or brace before it
+  const pairedFrom = Math.ceil(staff.left + OPENING_REACH_GAPS * staff.gap);
+  if (pairs) {
     const thin = columnsCrossingBrokenStaff(mask, width, height, staff, slack);
     for (let x = 0; x < width; x++) crosses[x] |= thin[x];
     crossesJoined = columnsCrossingBrokenStaff(mask, width, height, staff, slack, true);
     for (let x = 0; x < width; x++) crossesJoined[x] |= crosses[x];
+    if (joinedAbove || joinedBelow) creditPairs(crossesJoined, columnsCrossingBrokenStaff(pairs, width, height, staff, slack, true), columnInk(mask, width, height, staff.top, staff.bottom).ink, pairedFrom);
   }
   // between the staves no lines are bridged
-  const joinHole = broken ? Math.max(maxHole, Math.floor(BROKEN_JOIN_HOLE_GAPS * staff.gap)) : maxHole;
+  const joinHole = broken ? Math.max(maxHole, Math.floor((joinedBelow ? BRACED_JOIN_HOLE_GAPS : BROKEN_JOIN_HOLE_GAPS) * staff.gap)) : maxHole;
   const above = columnInk(mask, width, height, staff.top - reach, staff.top - 2);
   const below = columnInk(mask, width, height, staff.bottom + 2, staff.bottom + reach);
   const endsTop = new Uint8Array(width);
@@ -149,6 +177,10 @@ function staffColumns(mask: Uint8Array, width: number, height: number, staff: St
     next && next.top - staff.bottom <= MAX_JOIN_GAPS * staff.gap
       ? columnsSpanning(mask, width, height, staff.bottom, next.top, broken ? joinHole : slack, joinHole)
       : new Uint8Array(width);
+  if (pairs && joinedBelow && next && next.top - staff.bottom <= MAX_JOIN_GAPS * staff.gap) {
+    const paired = columnsSpanning(pairs, width, height, staff.bottom, next.top, joinHole, joinHole);
+    creditPairs(joinsNext, paired, columnInk(mask, width, height, staff.bottom, next.top).ink, pairedFrom);
+  }
   for (let x = 0; x < width; x++) {
     endsTop[x] = above.ink[x] <= BEYOND_SHARE * above.rows ? 1 : 0;
     endsBottom[x] = below.ink[x] <= BEYOND_SHARE * below.rows ? 1 : 0;
@@ -481,9 +513,6 @@ function dropNeighbouringColumns(points: BarPoint[]): BarPoint[] {
   });
 }
 
-/** A stroke through all the staves' spaces this many gaps or less right of their lines' start is their opening line. */
-const OPENING_REACH_GAPS = 1.5;
-
 /**
  * Where a row's first box starts when no opening line was found: at the
  * staves' left end, or on a stroke standing near it through all their spaces
@@ -522,10 +551,11 @@ function leftEnd(mask: Uint8Array, width: number, left: number, gap: number, col
  */
 export function detectBarLinesForStaff(mask: Uint8Array, width: number, height: number, staves: Staff[], broken = false): BarPoint[] {
   if (staves.length === 0) return [];
-  const columns = staves.map((s, i) => staffColumns(mask, width, height, s, staves[i + 1], broken));
+  const pairs = broken ? columnPairs(mask, width) : null;
+  const joinedAtLeft = joinedAtLeftEnd(mask, width, height, staves);
+  const columns = staves.map((s, i) => staffColumns(mask, width, height, s, staves[i + 1], pairs, joinedAtLeft[i - 1] === 1, joinedAtLeft[i] === 1));
   const { kept, opening } = barLines(mask, width, strokes(columns, staves, width), staves, columns);
   const points: BarPoint[] = [];
-  const joinedAtLeft = joinedAtLeftEnd(mask, width, height, staves);
   for (const groups of scoreRows(barGroups(kept, opening, staves.length), opening, joinedAtLeft)) {
     const first = groups[0][0];
     const last = groups[groups.length - 1][1];
@@ -545,4 +575,25 @@ export function detectBarLinesForStaff(mask: Uint8Array, width: number, height: 
     for (const x of starts.length > 0 ? starts : xs) points.push({ x, y: Math.max(0, top), height, type: BAR_LINE_TYPE });
   }
   return dropNeighbouringColumns(points);
+}
+
+/**
+ * Marks in `columns` the pairs of columns from `from` on that `paired` holds
+ * (a pair at x is columns x and x + 1), at each of its two columns that holds
+ * at least half as much ink as the other, so that a stroke keeps to its own
+ * columns, not to the paper or the blurred edge beside it.
+ */
+function creditPairs(columns: Uint8Array, paired: Uint8Array, ink: Uint16Array, from: number): void {
+  for (let x = Math.max(0, from); x + 1 < columns.length; x++) {
+    if (!paired[x]) continue;
+    if (2 * ink[x] >= ink[x + 1]) columns[x] = 1;
+    if (2 * ink[x + 1] >= ink[x]) columns[x + 1] = 1;
+  }
+}
+
+/** The mask with each pixel joined by the one right of it. */
+function columnPairs(mask: Uint8Array, width: number): Uint8Array {
+  const pairs = mask.slice();
+  for (let base = 0; base < mask.length; base += width) for (let i = base, end = base + width - 1; i < end; i++) pairs[i] |= mask[i + 1];
+  return pairs;
 }

@@ -327,4 +327,29 @@ describe('thin, broken bar lines (a photocopy)', () => {
   it('are lost where the lines are whole: only the row start stays', () => {
     expect(bars(false)).toEqual([[50, 32, 118]]);
   });
+
+  /**
+   * Two staves and, at 500, a bar line thinned to a pixel that wanders
+   * between two columns, four rows in each, with a hole of ten rows (a gap
+   * and a quarter) between the staves; at 300 a whole one.
+   */
+  const wandering = (bracket: boolean) => {
+    const r = blank(W, 200);
+    staff(r, 40);
+    staff(r, 110);
+    if (bracket) stroke(r, 43, 34, 148, 4);
+    stroke(r, 300, 40, 142);
+    for (let y = 40; y <= 142; y++) if (y < 85 || y > 94) rect(r, Math.floor((y - 40) / 4) % 2 === 0 ? 501 : 500, y, 1, 1);
+    stroke(r, 868, 40, 142, 2);
+    const mask = maskOf(r);
+    const { staves } = isStaffNotationAndGetStaffLines(mask, W, 200);
+    return detectBarLinesForStaff(mask, W, 200, staves, true).map(({ x, y, height }) => [x, y, height]);
+  };
+
+  it.each([
+    ['taken over the system where a bracket joins the staves', true, [[50, 32, 118], [300, 32, 118], [500, 32, 118]]],
+    ['not taken where nothing joins the staves at their left end (systems of one staff, words between them)', false, [[50, 32, 118], [300, 32, 118]]],
+  ])('a stroke wandering between two columns with a long hole between the staves is %s', (_name, bracket, expected) => {
+    expect(wandering(bracket)).toEqual(expected);
+  });
 });
