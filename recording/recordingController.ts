@@ -23,7 +23,7 @@ import type { CompositionProgress, RecordingSaveResult } from '../common/channel
 import type { EncodedFrame } from '../workers/frames/frameTypes';
 import { FramePool } from './framePool';
 import { buildCanvasConfig, countFrame, cursorColour, mediaTimeText, PERFORMANCE_MODES, supersamplingOf, type ProgressWindow } from './initMessage';
-import { RECORDING_TEXTS as T, recordingText } from './recordingTexts';
+import { RECORDING_TEXTS as T, recordingText, startFailureText } from './recordingTexts';
 import { toggleRecordingIndicator, setIndicatorText } from './recordingIndicator';
 import { getRecordingState, setAspectRatio, setRecordingState, waitForShellBridge } from './windowLock';
 
@@ -329,7 +329,7 @@ async function onRecordClick(): Promise<void> {
     console.error('Recording operation failed:', error);
     idleLook(t('startButton'));
     setSelectsEnabled(true);
-    status(`${t('errorPrefix')}${messageOf(error)}`);
+    status(`${t('errorPrefix')}${startFailureText(error, currentLanguage())}`);
     await setRecordingState(false).catch((e: unknown) => console.error('set-recording-state:', e));
   }
 }

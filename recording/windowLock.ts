@@ -11,6 +11,13 @@ export const SIZE_TOLERANCE = 5;
 /** The restore action asked of the shell on macOS. */
 export const RESTORE_ACTION = 'restore';
 
+/** A strict lock that the window manager did not let stand: the size it kept the window at. */
+export class WindowPinError extends Error {
+  constructor(readonly kept: { width: number; height: number }) {
+    super(`The window could not be pinned at ${LOCKED_SIZE.width} × ${LOCKED_SIZE.height}: it stays ${kept.width} × ${kept.height}`);
+  }
+}
+
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const isMac = () => /Mac/i.test(navigator.platform || navigator.userAgent);
 
@@ -57,7 +64,7 @@ export async function setAspectRatio({ strict = false } = {}): Promise<true> {
     if (!resized.success) throw new Error('Resize failed: ' + resized.error);
     const actual = resized.actualSize;
     if (strict && (Math.abs(actual.width - LOCKED_SIZE.width) > SIZE_TOLERANCE || Math.abs(actual.height - LOCKED_SIZE.height) > SIZE_TOLERANCE)) {
-      throw new Error(`The window could not be pinned at ${LOCKED_SIZE.width} × ${LOCKED_SIZE.height}: it stays ${actual.width} × ${actual.height}`);
+      throw new WindowPinError({ width: actual.width, height: actual.height });
     }
     const verified = await b.invoke('verify-window-state', { expectedSize: { ...LOCKED_SIZE }, expectedRestrictions: { resizable: false, maximizable: false } });
     if (!verified) {

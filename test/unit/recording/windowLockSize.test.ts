@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startFailureText } from '../../../recording/recordingTexts';
 import { setAspectRatio } from '../../../recording/windowLock';
 
 /** A shell whose window manager keeps the window at `actual` whatever size is asked for. */
@@ -31,6 +32,16 @@ describe('the window lock at a recording start', () => {
     else await expect(lock).rejects.toThrow(`The window could not be pinned at 1280 × 920: it stays ${actual.width} × ${actual.height}`);
     // A failed lock resets the window, as any failure of the lock does.
     if (!passes) expect(calls.at(-1)).toBe('reset-window-state');
+  });
+
+  it.each([
+    ['zh', '窗口管理器没有让主窗口保持 1280 × 920（它保持为 956 × 1053），录制没有开始'],
+    ['en', 'The window manager would not keep the main window at 1280 × 920 (it keeps it at 956 × 1053), so the recording did not start'],
+  ])('a failed strict lock is told in the interface language (%s), with the size kept', async (language, text) => {
+    shellKeeping({ width: 956, height: 1053 });
+    const failure = await setAspectRatio({ strict: true }).catch((error: unknown) => error);
+    expect(startFailureText(failure, language)).toBe(text);
+    expect(startFailureText(new Error('FFmpeg not found'), language)).toBe('FFmpeg not found');
   });
 
   it('the lock of step 1 lets another size pass', async () => {
