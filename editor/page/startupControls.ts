@@ -248,15 +248,24 @@ function bindUpdateMessages(): void {
     }
   });
   bridge().on('update-error', (error) => {
-    setUpdateText(String(error));
+    const reason = updateErrorReason(String(error));
+    setUpdateText(reason);
     const button = byId<HTMLButtonElement>('updateButton');
     if (button) {
       button.disabled = false;
       localText(button, '重试');
       button.dataset.action = 'download';
     }
-    showToast(String(error), 'error');
+    showToast(reason, 'error');
   });
+}
+
+/**
+ * What of an update error the page shows: the shell sends the error's stack
+ * (its message on the first line), and the user is told the message alone.
+ */
+export function updateErrorReason(text: string): string {
+  return (text.split('\n')[0] ?? '').replace(/^\w*Error: /, '').trim();
 }
 
 function setUpdateText(text: string): void {

@@ -91,6 +91,8 @@ describe('the update of an installed build', () => {
     service.files.set('/updates/latest-linux.json', { bytes: Buffer.from(JSON.stringify({ ...good.feed, signature: signWith(stranger.privateKey, good.bytes) })), type: 'application/json' });
     await button.click();
     await expect.poll(() => page.textContent('#updateProgress'), { timeout: 30_000 }).toContain('not signed by the maker');
+    // The message alone: the stack the shell sends with it is for the log.
+    expect(await page.textContent('#updateProgress')).toBe('The update is not signed by the maker');
     expect(await button.textContent()).toBe('重试');
     expect(JSON.parse(readFileSync(join(installed, 'resources', 'app', 'package.json'), 'utf8')).version).toBe('1.0.34');
 
