@@ -84,7 +84,7 @@ function recogniseStraight(grey: Uint8Array, width: number, height: number, bins
     // where the first look found staves and the second finds no more, the bar lines are read on the mask those staves came from
     const plain = staff.isStaff ? mask.slice() : null;
     addLineRidges(grey, width, threshold, paper, mask);
-    const again = isStaffNotationAndGetStaffLines(mask, width, height, true);
+    const again = isStaffNotationAndGetStaffLines(mask, width, height, true, staff.staves);
     log(`staff-line rows kept with thin-line ridges: ${again.keptRowCount}`);
     if (again.staves.length > staff.staves.length) staff = withStavesOf(again, staff);
     else if (plain) {

@@ -247,9 +247,15 @@ function sameExtent(ends: number[], gap: number, inward: 1 | -1, length: number,
   return true;
 }
 
-/** How many of a staff's five lines may end apart from the others: one, or in the second look at lines fallen apart into dashes, whose runs break anywhere near their ends, three. */
+/**
+ * How many of a staff's five lines may end apart from the others: one, or in
+ * the second look at lines fallen apart into dashes, whose runs break
+ * anywhere near their ends, three, and then, in rows where that found no
+ * staff, all but the median one.
+ */
 const ODD_ENDS = 1;
 const ODD_ENDS_OF_BROKEN_LINES = 3;
+const MOST_ODD_ENDS_OF_BROKEN_LINES = 4;
 
 /** The staves among the lines, top to bottom: each window of five that passes, taken whole. */
 export function findStaves(lines: StaffLine[], oddEnds = ODD_ENDS): Staff[] {
@@ -361,11 +367,26 @@ function staffAnswer(lines: StaffLine[], oddEnds: number, keep: (staff: Staff) =
  * than a pixel wanders between two rows; one that bends runs on through
  * single rows), keeping the answer with more staves.
  */
-export function isStaffNotationAndGetStaffLines(mask: Uint8Array, width: number, height: number, broken = false): StaffAnswer {
+export function isStaffNotationAndGetStaffLines(mask: Uint8Array, width: number, height: number, broken = false, known: Staff[] = []): StaffAnswer {
   if (!broken) return staffAnswer(joinLineRows(findCandidateRows(mask, width, height, BRIDGED_COLUMNS)), ODD_ENDS);
   const clear = (staff: Staff): boolean => clearSpaces(mask, width, staff);
-  const single = staffAnswer(joinLineRows(findCandidateRows(mask, width, height, WIDE_BRIDGED_COLUMNS)), ODD_ENDS_OF_BROKEN_LINES, clear);
+  const singleLines = joinLineRows(findCandidateRows(mask, width, height, WIDE_BRIDGED_COLUMNS));
+  const single = staffAnswer(singleLines, ODD_ENDS_OF_BROKEN_LINES, clear);
   const pairCandidates = findCandidateRows(rowPairs(mask, width, height), width, height, WIDE_BRIDGED_COLUMNS).filter((c) => standsOut(mask, width, height, c));
-  const paired = staffAnswer(linesOfRowPairs(joinLineRows(pairCandidates, MAX_LINE_ROWS + 1)), ODD_ENDS_OF_BROKEN_LINES, clear);
-  return paired.staves.length > single.staves.length ? paired : single;
+  const pairLines = linesOfRowPairs(joinLineRows(pairCandidates, MAX_LINE_ROWS + 1));
+  const paired = staffAnswer(pairLines, ODD_ENDS_OF_BROKEN_LINES, clear);
+  return paired.staves.length > single.staves.length ? withLooserStaves(paired, pairLines, clear, known) : withLooserStaves(single, singleLines, clear, known);
+}
+
+/**
+ * The answer with the staves whose lines end further apart
+ * (MOST_ODD_ENDS_OF_BROKEN_LINES) in rows where neither it nor the `known`
+ * staves of an earlier look lie.
+ */
+function withLooserStaves(answer: StaffAnswer, lines: StaffLine[], keep: (staff: Staff) => boolean, known: Staff[]): StaffAnswer {
+  const found = [...answer.staves, ...known];
+  const more = findStaves(lines, MOST_ODD_ENDS_OF_BROKEN_LINES).filter((f) => !found.some((s) => s.top <= f.bottom && f.top <= s.bottom) && keep(f));
+  if (more.length === 0) return answer;
+  const staves = [...answer.staves, ...more].sort((a, b) => a.top - b.top);
+  return { ...answer, isStaff: true, strayLines: lines.length - 5 * staves.length, decidingWindow: staves[0].lines, staves };
 }

@@ -150,11 +150,13 @@ describe('staff test', () => {
 
   it.each([
     // the second look at lines fallen apart into dashes: breaks over 20 columns end a run, and
-    // up to three of the five lines may end apart from the others
+    // all but one of the five lines may end apart from the others
     ['two lines broken near their start', true, [[1, 106, 25], [3, 106, 25]]],
     ['three lines broken near their start or end', true, [[0, 106, 25], [2, 770, 25], [4, 110, 25]]],
     // the median of the starts then lies among the broken ones, and the whole lines start well outside it
     ['three lines broken near their start', true, [[0, 106, 25], [1, 106, 25], [2, 106, 25]]],
+    // ending at 754, 767, 799, 779 and 791: no two within 6 columns of each other
+    ['four lines broken near their end, no two ending together', true, [[0, 755, 25], [1, 768, 25], [3, 780, 25], [4, 792, 25]]],
     ['one line broken too far from its start', false, [[3, 245, 25]]],
   ])('broken lines: %s gives staff %s', (_name, staff, holes) => {
     const r = blank(W, 100);
@@ -162,6 +164,14 @@ describe('staff test', () => {
     for (const [line, x, w] of holes) rect(r, x, 20 + 7 * line, w, 1, 255);
     expect(isStaffNotationAndGetStaffLines(maskOf(r), W, 100, true).isStaff).toBe(staff);
     expect(isStaffNotationAndGetStaffLines(maskOf(r), W, 100).isStaff).toBe(false);
+  });
+
+  it('broken lines: lines that all end apart but one are no staff in rows where an earlier look found one', () => {
+    const r = blank(W, 100);
+    for (const y of evenRows(20, 7)) rect(r, 100, y, 700, 1);
+    for (const [line, x] of [[0, 755], [1, 768], [3, 780], [4, 792]]) rect(r, x, 20 + 7 * line, 25, 1, 255);
+    const known = { lines: [20, 27, 34, 41, 48], lineRows: [20, 27, 34, 41, 48].map((y): [number, number] => [y, y]), top: 20, bottom: 48, gap: 7, left: 100, right: 799 };
+    expect(isStaffNotationAndGetStaffLines(maskOf(r), W, 100, true, [known]).staves).toEqual([]);
   });
 
   it('broken lines: lines thinner than a pixel that wander between two rows are found in pairs of rows', () => {
