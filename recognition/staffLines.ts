@@ -104,6 +104,14 @@ const WIDE_BRIDGED_COLUMNS = 20;
 /** A run bridged over gaps is a line only where ink fills this share of it. */
 const MIN_RUN_FILL = 0.6;
 /**
+ * Where neither look found a staff, the lines are looked for once more as
+ * dashes with breaks of up to this many columns (a large staff's lines on a
+ * photocopy fall apart into dashes a few gaps apart), filling this share of
+ * their run.
+ */
+const DASH_BRIDGED_COLUMNS = 48;
+const MIN_DASH_FILL = 0.45;
+/**
  * A bridged run's ends lie on pieces of at least this many columns without
  * a gap, so that the stroke of a brace or bracket just before a line's start
  * is no part of the line.
@@ -111,11 +119,11 @@ const MIN_RUN_FILL = 0.6;
 const MIN_END_PIECE = 12;
 
 /**
- * Rows whose longest ink run (gaps of up to `bridged` columns passed over;
- * its length is the ink it holds) spans more than 0.3 of the width and
- * holds most of the row's ink.
+ * Rows whose longest ink run (gaps of up to `bridged` columns passed over,
+ * ink filling at least `fill` of it; its length is the ink it holds) spans
+ * more than 0.3 of the width and holds most of the row's ink.
  */
-export function findCandidateRows(mask: Uint8Array, width: number, height: number, bridged = BRIDGED_COLUMNS): CandidateRow[] {
+export function findCandidateRows(mask: Uint8Array, width: number, height: number, bridged = BRIDGED_COLUMNS, fill = MIN_RUN_FILL): CandidateRow[] {
   const rows: CandidateRow[] = [];
   // rows without a pair of ink probes are passed over; where long breaks may fall on the probes, rows with too little ink
   const step = bridged > BRIDGED_COLUMNS ? 0 : lineProbeStep(width);
@@ -168,7 +176,7 @@ export function findCandidateRows(mask: Uint8Array, width: number, height: numbe
         if (solidStart < 0) solidStart = piece;
         solidEnd = x;
       }
-      if (held > best && held >= MIN_RUN_FILL * (x - start + 1)) {
+      if (held > best && held >= fill * (x - start + 1)) {
         best = held;
         bestStart = solidStart >= 0 ? solidStart : start;
         bestEnd = solidEnd >= 0 ? solidEnd : x;
@@ -365,17 +373,23 @@ function staffAnswer(lines: StaffLine[], oddEnds: number, keep: (staff: Staff) =
  * apart into dashes: their runs pass over longer breaks, and the lines are
  * looked for both in single rows and in pairs of rows (a line thinned to less
  * than a pixel wanders between two rows; one that bends runs on through
- * single rows), keeping the answer with more staves.
+ * single rows), keeping the answer with more staves. `known`: the staves an
+ * earlier look found; where there are none and this look finds none either,
+ * the lines are looked for as dashes further apart.
  */
 export function isStaffNotationAndGetStaffLines(mask: Uint8Array, width: number, height: number, broken = false, known: Staff[] = []): StaffAnswer {
   if (!broken) return staffAnswer(joinLineRows(findCandidateRows(mask, width, height, BRIDGED_COLUMNS)), ODD_ENDS);
   const clear = (staff: Staff): boolean => clearSpaces(mask, width, staff);
   const singleLines = joinLineRows(findCandidateRows(mask, width, height, WIDE_BRIDGED_COLUMNS));
   const single = staffAnswer(singleLines, ODD_ENDS_OF_BROKEN_LINES, clear);
-  const pairCandidates = findCandidateRows(rowPairs(mask, width, height), width, height, WIDE_BRIDGED_COLUMNS).filter((c) => standsOut(mask, width, height, c));
-  const pairLines = linesOfRowPairs(joinLineRows(pairCandidates, MAX_LINE_ROWS + 1));
+  const pairs = rowPairs(mask, width, height);
+  const pairLinesOf = (bridged: number, fill: number): StaffLine[] =>
+    linesOfRowPairs(joinLineRows(findCandidateRows(pairs, width, height, bridged, fill).filter((c) => standsOut(mask, width, height, c)), MAX_LINE_ROWS + 1));
+  const pairLines = pairLinesOf(WIDE_BRIDGED_COLUMNS, MIN_RUN_FILL);
   const paired = staffAnswer(pairLines, ODD_ENDS_OF_BROKEN_LINES, clear);
-  return paired.staves.length > single.staves.length ? withLooserStaves(paired, pairLines, clear, known) : withLooserStaves(single, singleLines, clear, known);
+  const answer = paired.staves.length > single.staves.length ? withLooserStaves(paired, pairLines, clear, known) : withLooserStaves(single, singleLines, clear, known);
+  if (answer.isStaff || known.length > 0) return answer;
+  return withLooserStaves(answer, pairLinesOf(DASH_BRIDGED_COLUMNS, MIN_DASH_FILL), clear, known);
 }
 
 /**

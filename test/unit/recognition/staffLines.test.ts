@@ -157,7 +157,8 @@ describe('staff test', () => {
     ['three lines broken near their start', true, [[0, 106, 25], [1, 106, 25], [2, 106, 25]]],
     // ending at 754, 767, 799, 779 and 791: no two within 6 columns of each other
     ['four lines broken near their end, no two ending together', true, [[0, 755, 25], [1, 768, 25], [3, 780, 25], [4, 792, 25]]],
-    ['one line broken too far from its start', false, [[3, 245, 25]]],
+    // a break longer than the dashes of a last look are apart
+    ['one line broken too far from its start', false, [[3, 245, 50]]],
   ])('broken lines: %s gives staff %s', (_name, staff, holes) => {
     const r = blank(W, 100);
     for (const y of evenRows(20, 7)) rect(r, 100, y, 700, 1);
@@ -172,6 +173,16 @@ describe('staff test', () => {
     for (const [line, x] of [[0, 755], [1, 768], [3, 780], [4, 792]]) rect(r, x, 20 + 7 * line, 25, 1, 255);
     const known = { lines: [20, 27, 34, 41, 48], lineRows: [20, 27, 34, 41, 48].map((y): [number, number] => [y, y]), top: 20, bottom: 48, gap: 7, left: 100, right: 799 };
     expect(isStaffNotationAndGetStaffLines(maskOf(r), W, 100, true, [known]).staves).toEqual([]);
+  });
+
+  it('broken lines: where no look finds a staff, lines fallen apart into dashes of 40 columns with breaks of 36 are one', () => {
+    const r = blank(W, 100);
+    for (const y of evenRows(20, 7)) for (let x = 100; x < 800; x += 76) rect(r, x, y, 40, 1);
+    expect(isStaffNotationAndGetStaffLines(maskOf(r), W, 100).isStaff).toBe(false);
+    expect(isStaffNotationAndGetStaffLines(maskOf(r), W, 100, true).staves.map((s) => s.lines)).toEqual([evenRows(20, 7)]);
+    // a staff an earlier look found elsewhere on the page: these lines stay no staff
+    const elsewhere = { lines: [70, 77, 84, 91, 98], lineRows: [70, 77, 84, 91, 98].map((y): [number, number] => [y, y]), top: 70, bottom: 98, gap: 7, left: 100, right: 799 };
+    expect(isStaffNotationAndGetStaffLines(maskOf(r), W, 100, true, [elsewhere]).isStaff).toBe(false);
   });
 
   it('broken lines: lines thinner than a pixel that wander between two rows are found in pairs of rows', () => {
