@@ -5,6 +5,7 @@
  */
 
 import type { MessageBoxOptions } from './dialogTypes';
+import type { RecordingFailureInfo } from './recordingFailures';
 
 export interface AudioState {
   shifter: { timePlayed: number; duration: number };
@@ -16,6 +17,10 @@ export interface FailureAnswer {
   canceled?: boolean;
   /** The system's code of a file operation that failed ("ENOSPC", "EACCES", ...), when it gave one. */
   code?: string;
+  /** A recording's failure of a known reason, for the page to tell in its language. */
+  reason?: RecordingFailureInfo['reason'];
+  values?: RecordingFailureInfo['values'];
+  detail?: string;
 }
 export type Answer<T extends object = object> = ({ success: true } & T) | FailureAnswer;
 
@@ -89,7 +94,7 @@ export interface UnsavedRecording {
   mp4SaveName: string;
 }
 
-export interface RecordingSaveResult {
+export interface RecordingSaveResult extends Partial<RecordingFailureInfo> {
   success: boolean;
   filePath?: string;
   canceled?: boolean;
@@ -102,7 +107,7 @@ export interface RecordingSaveResult {
  * reach the recording (`error` says why) and the recording has failed; it
  * still answers the frame, so the page never waits for ever.
  */
-export interface FrameWritten {
+export interface FrameWritten extends Partial<RecordingFailureInfo> {
   frameNumber: number;
   timestamp: number;
   ok: boolean;
@@ -241,7 +246,7 @@ export interface PageMessages {
   'float-log-message': { type: string; message: string };
   'trigger-stop-recording': void;
   'frame-written': FrameWritten;
-  'recording-error': { type: string; error: string };
+  'recording-error': { type: string; error: string } & Partial<RecordingFailureInfo>;
   /** After a stop that takes a while: ffmpeg's pictures encoded of those it was given; `saving` once the save dialog is offered. */
   'recording-progress': CompositionProgress;
   'update-progress': unknown;

@@ -20,7 +20,9 @@ import { resetStepDom } from '../editor/page/steps';
 import { currentLanguage, showToast } from '../editor/page/toast';
 import { editorState as s } from '../editor/state/editorState';
 import type { CompositionProgress, RecordingSaveResult } from '../common/channels';
+import { failureFrom, RecordingFailure } from '../common/recordingFailures';
 import type { EncodedFrame } from '../workers/frames/frameTypes';
+import { failureText, withDetail } from './failureTexts';
 import { FramePool } from './framePool';
 import { buildCanvasConfig, countFrame, cursorColour, mediaTimeText, PERFORMANCE_MODES, supersamplingOf, type ProgressWindow } from './initMessage';
 import { RECORDING_TEXTS as T, recordingText, startFailureText } from './recordingTexts';
@@ -211,7 +213,7 @@ async function initCanvasRecording(): Promise<void> {
       console.log('Worker processing complete:', stats);
       bridge().send('stop-recording-from-float');
     },
-    error: (message) => void recordingFailed(message),
+    error: (message) => void recordingFailed(withDetail(t('frameDrawFailed'), message, currentLanguage())),
     stalled: (atMs) => {
       if (!s.isRecording || stopping) return;
       console.warn(`recording: the frame at ${atMs} ms waits for the shell's acknowledgement`);
@@ -221,7 +223,7 @@ async function initCanvasRecording(): Promise<void> {
   });
 }
 
-/** A recording that cannot be completed: no frame may go missing from the video, so none is offered as finished. */
+/** A recording that cannot be completed: no frame may go missing from the video, so none is offered as finished. `message` is in the interface's language. */
 async function recordingFailed(message: string): Promise<void> {
   if (!s.isRecording || stopping) return;
   await abandon(framesForwarded === 0 ? `${t('errorPrefix')}${message}` : `${t('recordingFailed')}${message}`);
@@ -256,7 +258,9 @@ async function initializeRecording(): Promise<true> {
     const duration = window.myAudio?.duration ?? 0;
     if (!s.mp3url || !(duration > 0)) throw new Error(t('noAudio'));
     const temp = await bridge().invoke('create-temp-recording');
-    if (!temp.success || !temp.tempFile) throw new Error('Failed to create temporary recording file');
+    if (!temp.success || !temp.tempFile) {
+      throw new RecordingFailure('Failed to create temporary recording file', { reason: 'temp-file-failed', detail: temp.success ? undefined : temp.error });
+    }
     videoTempPath = await bridge().invoke('get-temp-file-path', { prefix: TEMP_PREFIX, extension: '.mp4' });
     await setRecordingState(true);
     audioTempFile = '';
@@ -279,7 +283,8 @@ async function initializeRecording(): Promise<true> {
       duration,
       language: currentLanguage(),
     });
-    if (!started.success) throw new Error(started.error || t('startFailed'));
+    // A refusal of no known reason is told as a failed start, with the shell's words.
+    if (!started.success) throw failureFrom(started.error || 'Failed to start recording', started.reason ? started : { reason: 'start-failed', detail: started.error });
     await initCanvasRecording();
     if (stopping) {
       // A stop came while the start was under way: it ends what has just started.
@@ -471,7 +476,7 @@ function showSaveOutcome(result: RecordingSaveResult): void {
   else if (result.canceled) status(t('saveCanceled'));
   else if (result.error) {
     console.error('Saving the recording failed:', result.error);
-    status(`${t('saveFailed')}${result.error}`);
+    status(`${t('saveFailed')}${failureText(result, currentLanguage()) ?? result.error}`);
   }
 }
 
@@ -499,13 +504,13 @@ export async function bindRecording(): Promise<void> {
     frameAnswered();
     if (!s.isRecording) return;
     // A frame the shell could not write leaves a gap: the video cannot be completed.
-    if (ack && ack.ok === false) return void recordingFailed(ack.error || t('startFailed'));
+    if (ack && ack.ok === false) return void recordingFailed(failureText(ack, currentLanguage()) ?? (ack.error || t('startFailed')));
     pool?.acknowledge();
   });
   b.on('recording-progress', (p) => compositionProgress(p));
   b.on('recording-error', (e) => {
     console.error('Recording error from the shell:', e);
-    if (e?.error) void recordingFailed(e.error);
+    if (e?.error) void recordingFailed(failureText(e, currentLanguage()) ?? e.error);
   });
   await offerUnsavedRecording().catch((error: unknown) => console.error('unsaved recording:', error));
 }

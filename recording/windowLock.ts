@@ -18,6 +18,20 @@ export class WindowPinError extends Error {
   }
 }
 
+/** The shell could not bring the window to the locked size; `detail` is its reason. */
+export class WindowResizeError extends Error {
+  constructor(readonly detail: string) {
+    super('Resize failed: ' + detail);
+  }
+}
+
+/** The shell could not restore the maximized window; `detail` is its reason. */
+export class WindowRestoreError extends Error {
+  constructor(readonly detail: string) {
+    super(detail);
+  }
+}
+
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const isMac = () => /Mac/i.test(navigator.platform || navigator.userAgent);
 
@@ -47,7 +61,7 @@ export async function setAspectRatio({ strict = false } = {}): Promise<true> {
         }
       } else {
         const restored = await b.invoke('restore-window');
-        if (!restored.success) throw new Error(restored.error);
+        if (!restored.success) throw new WindowRestoreError(restored.error);
         await wait(200);
       }
     }
@@ -61,7 +75,7 @@ export async function setAspectRatio({ strict = false } = {}): Promise<true> {
     }
     console.log('Target size:', LOCKED_SIZE);
     const resized = await b.invoke('resize-window', { width: LOCKED_SIZE.width, height: LOCKED_SIZE.height, resizable: true, useContentSize: mac });
-    if (!resized.success) throw new Error('Resize failed: ' + resized.error);
+    if (!resized.success) throw new WindowResizeError(resized.error);
     const actual = resized.actualSize;
     if (strict && (Math.abs(actual.width - LOCKED_SIZE.width) > SIZE_TOLERANCE || Math.abs(actual.height - LOCKED_SIZE.height) > SIZE_TOLERANCE)) {
       throw new WindowPinError({ width: actual.width, height: actual.height });

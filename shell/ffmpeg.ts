@@ -6,6 +6,7 @@
 import { execFile } from 'node:child_process';
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { RecordingFailure } from '../common/recordingFailures.js';
 import { appFolder, isPackaged, resourcesFolder } from './platform/appInfo.js';
 
 /** The version answered when the probe cannot tell. */
@@ -46,10 +47,10 @@ export function getFfmpegPath(places: FfmpegPlaces = defaultPlaces()): string {
   const named = places.env.TAVIMBRA_FFMPEG;
   if (named) {
     if (isProgram(named)) return named;
-    throw new Error(`FFmpeg not found: TAVIMBRA_FFMPEG names ${named}, which is not a program`);
+    throw new RecordingFailure(`FFmpeg not found: TAVIMBRA_FFMPEG names ${named}, which is not a program`, { reason: 'ffmpeg-named-missing', values: { path: named } });
   }
   const found = ffmpegCandidates(places).find(isProgram);
-  if (!found) throw new Error('FFmpeg not found: no ffmpeg beside the application, on the PATH or at /usr/bin/ffmpeg');
+  if (!found) throw new RecordingFailure('FFmpeg not found: no ffmpeg beside the application, on the PATH or at /usr/bin/ffmpeg', { reason: 'ffmpeg-missing' });
   console.log('FFmpeg found at', found);
   return found;
 }

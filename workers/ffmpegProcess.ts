@@ -7,6 +7,7 @@
  * run to fail is the composition's failure, and ends the others.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { RecordingFailure } from '../common/recordingFailures.js';
 import { ffmpegReason, parseProgress, type EncodingProgress } from './ffmpegOutput.js';
 
 /** How much of ffmpeg's error output is kept to explain a failure. */
@@ -64,13 +65,14 @@ export class FfmpegProcess {
       };
       child.on('error', (error) => {
         hooks.log(`${label} process error: ${error.message}`);
-        done(error);
+        done(new RecordingFailure(error.message, { reason: 'ffmpeg-not-run', detail: error.message }));
       });
       child.on('close', (code, signal) => {
         hooks.log(`${label} process exited with code: ${code ?? signal}`);
         if (code === 0) return done(null);
         const reason = ffmpegReason(tail);
-        done(new Error(`FFmpeg process exited with code ${code ?? signal}${reason ? `: ${reason}` : ''}`));
+        const exit = String(code ?? signal);
+        done(new RecordingFailure(`FFmpeg process exited with code ${exit}${reason ? `: ${reason}` : ''}`, { reason: 'ffmpeg-exited', values: { code: exit }, detail: reason }));
       });
       child.stderr?.setEncoding('utf8');
       child.stderr?.on('data', (text: string) => {

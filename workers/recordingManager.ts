@@ -10,9 +10,10 @@ import { rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { formatLogLine } from '../common/logLine.js';
+import { failureFrom, RecordingFailure } from '../common/recordingFailures.js';
 import { FINISH_LIMIT_MS } from './compositionArgs.js';
 import type { FrameWritten, ManagerToWorker, RecordingConfig, WorkerConfig, WorkerToManager } from './recordingMessages.js';
-import { freeBytes, MARGIN_BYTES, noRoomText } from './tempRoom.js';
+import { freeBytes, MARGIN_BYTES, noRoomFailure } from './tempRoom.js';
 import { makeWorkFolder, removeStaleWorkFolders } from './workFolders.js';
 
 const PREFIX = '[RecordingManager] ';
@@ -75,15 +76,15 @@ export class RecordingManager extends EventEmitter {
   }
 
   getWorkerPath(config: Pick<RecordingConfig, 'workerPath'>): string {
-    if (!config.workerPath) throw new Error('Worker path not provided');
-    if (!existsSync(config.workerPath)) throw new Error(`Worker file not found: ${config.workerPath}`);
+    if (!config.workerPath) throw new RecordingFailure('Worker path not provided', { reason: 'worker-missing' });
+    if (!existsSync(config.workerPath)) throw new RecordingFailure(`Worker file not found: ${config.workerPath}`, { reason: 'worker-missing', detail: config.workerPath });
     return config.workerPath;
   }
 
   async startRecording(config: RecordingConfig): Promise<true> {
     this.log(`Received config: ${JSON.stringify({ mode: config.mode, fps: config.fps, videoBitrate: config.videoBitrate, bufferSize: config.bufferSize, hwAccelType: config.hwAccelType })}`);
     // A second start leaves the running recording alone.
-    if (this.isRecording || this.worker) throw new Error('Already recording');
+    if (this.isRecording || this.worker) throw new RecordingFailure('Already recording', { reason: 'already-recording' });
     try {
       this._log(`Starting recording process on platform: ${process.platform}`);
       this._log(`Process id: ${process.pid}, Node.js ${process.version}`);
@@ -97,7 +98,7 @@ export class RecordingManager extends EventEmitter {
       if (removed.length) this._log(`Removed the work folders of ended recordings: ${removed.join(', ')}`);
       // A temp folder without the least room refuses the start; the worker checks again once the first frames tell their size.
       const free = await freeBytes(dirname(config.tempFile));
-      if (free < MARGIN_BYTES) throw new Error(noRoomText(MARGIN_BYTES, free, dirname(config.tempFile), config.language));
+      if (free < MARGIN_BYTES) throw noRoomFailure(MARGIN_BYTES, free, dirname(config.tempFile));
       this.workDir = makeWorkFolder(dirname(config.tempFile));
       const workerConfig = toWorkerConfig(config, this.workDir);
       this.log(`Starting recording with config: ${JSON.stringify({ mode: workerConfig.mode, fps: workerConfig.fps, videoBitrate: workerConfig.videoBitrate, audioFile: workerConfig.audioFile, bufferSize: workerConfig.bufferSize })}`);
@@ -129,7 +130,7 @@ export class RecordingManager extends EventEmitter {
           break;
         case 'error': {
           this._log(`Worker error message: ${message.error}`, 'error');
-          const error = new Error(message.error);
+          const error = failureFrom(message.error, message);
           this.fail(error);
           // A failure while the stop waits is the stop's outcome.
           this.stopWaiter?.reject(error);
@@ -154,15 +155,19 @@ export class RecordingManager extends EventEmitter {
       if (this.worker !== worker) return;
       this._log(`Worker thread error: ${error.message}`, 'error');
       this._log(`Error stack: ${error.stack ?? ''}`, 'error');
-      this.fail(error);
-      this.stopWaiter?.reject(error);
+      const failure = new RecordingFailure(error.message, { reason: 'worker-failed', detail: error.message });
+      this.fail(failure);
+      this.stopWaiter?.reject(failure);
       void this.cleanup();
     });
     worker.on('exit', (code) => {
       if (this.worker !== worker) return;
       this._log(`Worker thread exited with code: ${code}`);
       if (this.isRecording && !this.isStoppingRecording) {
-        const error = new Error(code === 0 ? 'Worker exited before the recording was composed' : `Worker exited with code ${code}`);
+        const error = new RecordingFailure(code === 0 ? 'Worker exited before the recording was composed' : `Worker exited with code ${code}`, {
+          reason: 'worker-exited',
+          values: { code: String(code) },
+        });
         if (code !== 0) {
           this._log(`Abnormal worker exit with code: ${code}`, 'error');
           this.fail(error);
@@ -179,7 +184,7 @@ export class RecordingManager extends EventEmitter {
    * first, so that the transfer detaches nothing else.
    */
   processFrame({ timestamp, stream }: { timestamp: number; stream: Uint8Array }): boolean {
-    if (!this.isRecording || !this.worker) throw new Error('Not recording');
+    if (!this.isRecording || !this.worker) throw new RecordingFailure('Not recording', { reason: 'not-recording' });
     try {
       const own = stream.byteOffset === 0 && stream.byteLength === stream.buffer.byteLength && !(stream.buffer instanceof SharedArrayBuffer) ? stream : new Uint8Array(stream);
       this.worker.postMessage({ type: 'frame', timestamp, frameData: own }, [own.buffer as ArrayBuffer]);
@@ -205,7 +210,8 @@ export class RecordingManager extends EventEmitter {
       await new Promise<void>((resolve, reject) => {
         const timer = setTimeout(() => {
           this.log('Stop timeout reached, forcing cleanup');
-          reject(new Error(`The video was not composed within ${Math.round(limitMs / 1000)} s`));
+          const seconds = String(Math.round(limitMs / 1000));
+          reject(new RecordingFailure(`The video was not composed within ${seconds} s`, { reason: 'compose-timeout', values: { seconds } }));
         }, limitMs);
         const done = (error?: Error) => {
           clearTimeout(timer);
@@ -239,7 +245,7 @@ export class RecordingManager extends EventEmitter {
     this.isRecording = false;
     const worker = this.worker;
     this.worker = null;
-    this.stopWaiter?.reject(new Error('The recording was ended before its video was composed'));
+    this.stopWaiter?.reject(new RecordingFailure('The recording was ended before its video was composed', { reason: 'recording-ended' }));
     // ffmpeg and whatever it started go first: the worker, which started it, ends it and starts no other.
     if (worker && worker.threadId !== -1) {
       await new Promise<void>((resolve) => {

@@ -3,6 +3,7 @@
  * manager (shell thread) and its recording worker thread.
  */
 import type { FrameWritten } from '../common/channels.js';
+import type { RecordingFailureInfo } from '../common/recordingFailures.js';
 
 export type { FrameWritten };
 
@@ -55,7 +56,7 @@ export type ManagerToWorker =
 
 export type WorkerToManager =
   | { type: 'log'; message: string }
-  | { type: 'error'; error: string }
+  | ({ type: 'error'; error: string } & Partial<RecordingFailureInfo>)
   | ({ type: 'frame-written' } & FrameWritten)
   | { type: 'aborted' }
   /** ffmpeg's status: `frame` pictures encoded of the `frames` handed to it so far. */

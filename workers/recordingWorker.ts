@@ -16,7 +16,8 @@ import { compositionStages, FINISH_LIMIT_MS } from './compositionArgs.js';
 import { FfmpegProcess } from './ffmpegProcess.js';
 import type { EncodingProgress } from './ffmpegOutput.js';
 import { FrameSlots } from './frameSlots.js';
-import { freeBytes, noRoomText, roomNeeded, sampleFrames } from './tempRoom.js';
+import { freeBytes, noRoomFailure, roomNeeded, sampleFrames } from './tempRoom.js';
+import { failureInfo, RecordingFailure } from '../common/recordingFailures.js';
 import type { ManagerToWorker, WorkerConfig, WorkerToManager } from './recordingMessages.js';
 
 const MiB = 1024 * 1024;
@@ -52,7 +53,7 @@ export class RecordingWorker {
   /** Acknowledgements held back while much waits for ffmpeg, oldest first. */
   private heldAcks: Array<() => void> = [];
   /** Why the recording can no longer be composed; set by the first failure. */
-  private failure: string | null = null;
+  private failure: Error | null = null;
   private handling: Promise<void> = Promise.resolve();
   /** Asked to end: no ffmpeg is started any more. */
   private aborted = false;
@@ -104,7 +105,7 @@ export class RecordingWorker {
     } catch (error) {
       this.log(`Message handling error: ${messageOf(error)}`);
       this.log(`Error stack: ${error instanceof Error ? error.stack : ''}`);
-      this.post({ type: 'error', error: messageOf(error) });
+      this.post({ type: 'error', error: messageOf(error), ...failureInfo(error) });
     }
   }
 
@@ -113,7 +114,7 @@ export class RecordingWorker {
       this.log('Recording already in progress');
       return;
     }
-    if (this.aborted) throw new Error('The recording was ended before it started');
+    if (this.aborted) throw new RecordingFailure('The recording was ended before it started', { reason: 'recording-ended' });
     this.config = config;
     this.frameCount = 0;
     this.totalBytesWritten = 0;
@@ -134,7 +135,9 @@ export class RecordingWorker {
       this.ffmpeg = ffmpeg;
       void ffmpeg.ended.then((error) => {
         // ffmpeg ending before the stop asked it to is the recording's end: say why at once.
-        if (this.ffmpeg === ffmpeg && !this.isStoppingRecording && this.isRecording && !this.aborted) this.fail(error?.message ?? 'FFmpeg ended before the recording did');
+        if (this.ffmpeg === ffmpeg && !this.isStoppingRecording && this.isRecording && !this.aborted) {
+          this.fail(error ?? new RecordingFailure('FFmpeg ended before the recording did', { reason: 'ffmpeg-ended-early' }));
+        }
       });
       this.isRecording = true;
       this.log('Recording started successfully');
@@ -146,32 +149,43 @@ export class RecordingWorker {
   }
 
   /** The first failure ends the recording: it is reported once, and every frame held or sent after it is refused. */
-  private fail(reason: string): void {
+  private fail(failure: Error): void {
     if (this.failure) return;
-    this.failure = reason;
-    this.log(`Recording failed: ${reason}`);
-    this.post({ type: 'error', error: reason });
+    this.failure = failure;
+    this.log(`Recording failed: ${failure.message}`);
+    this.post({ type: 'error', error: failure.message, ...failureInfo(failure) });
     const held = this.heldAcks;
     this.heldAcks = [];
     for (const ack of held) ack();
   }
 
-  private acknowledge(frameNumber: number, error: string | null): void {
+  /** Answers a frame: written, or lost (`error`, with the failure that lost it). */
+  private acknowledge(frameNumber: number, lost: { error: string; cause: Error } | null): void {
     const timestamp = Date.now() - this.startTime;
-    this.post(error ? { type: 'frame-written', frameNumber, timestamp, ok: false, error } : { type: 'frame-written', frameNumber, timestamp, ok: true });
+    this.post(
+      lost
+        ? { type: 'frame-written', frameNumber, timestamp, ok: false, error: lost.error, ...failureInfo(lost.cause) }
+        : { type: 'frame-written', frameNumber, timestamp, ok: true },
+    );
+  }
+
+  /** The answer of a frame the recording's failure lost. */
+  private lostToFailure(failure: Error): { error: string; cause: Error } {
+    return { error: `Frame not written: ${failure.message}`, cause: failure };
   }
 
   processFrame(frameData: Uint8Array | undefined, timestamp: number): void {
     const ffmpeg = this.ffmpeg;
     const slots = this.slots;
     if (!this.isRecording || !ffmpeg || !slots || this.isStoppingRecording) return;
-    const refuse = (reason: string) => {
-      this.log(reason);
-      this.acknowledge(this.frameCount, reason);
+    const refuse = (lost: { error: string; cause: Error }) => {
+      this.log(lost.error);
+      this.acknowledge(this.frameCount, lost);
     };
-    if (this.failure) return refuse(`Frame not written: ${this.failure}`);
-    if (!frameData || frameData.byteLength === 0) return refuse('Empty frame data received');
-    if (!(frameData instanceof Uint8Array)) return refuse(`Invalid frame data type: ${typeof frameData}`);
+    const empty = (error: string) => ({ error, cause: new RecordingFailure(error, { reason: 'frame-empty' }) });
+    if (this.failure) return refuse(this.lostToFailure(this.failure));
+    if (!frameData || frameData.byteLength === 0) return refuse(empty('Empty frame data received'));
+    if (!(frameData instanceof Uint8Array)) return refuse(empty(`Invalid frame data type: ${typeof frameData}`));
     try {
       const plan = slots.place(timestamp);
       const frameNumber = this.frameCount;
@@ -189,7 +203,7 @@ export class RecordingWorker {
       const ack = () => {
         if (settled) return;
         settled = true;
-        this.acknowledge(frameNumber, this.failure ? `Frame not written: ${this.failure}` : null);
+        this.acknowledge(frameNumber, this.failure ? this.lostToFailure(this.failure) : null);
       };
       if (this.totalBytesWritten === 0) this.log('First frame handed to FFmpeg');
       for (const picture of pictures) {
@@ -198,7 +212,7 @@ export class RecordingWorker {
           if (error && !this.failure && !this.isStoppingRecording) {
             // The exit, which follows, names the cause better than the broken pipe does.
             void Promise.race([ffmpeg.ended, new Promise((r) => setTimeout(r, ABORT_WAIT_MS))]).then((ended) =>
-              this.fail((ended instanceof Error ? ended.message : null) ?? `Error writing frame: ${error.message}`),
+              this.fail(ended instanceof Error ? ended : new RecordingFailure(`Error writing frame: ${error.message}`, { reason: 'frame-write-failed', detail: error.message })),
             );
           }
           remaining -= 1;
@@ -214,7 +228,7 @@ export class RecordingWorker {
     } catch (error) {
       this.log(`Frame processing error: ${messageOf(error)}`);
       this.log(`Error stack: ${error instanceof Error ? error.stack : ''}`);
-      this.post({ type: 'error', error: `Frame processing error: ${messageOf(error)}` });
+      this.post({ type: 'error', error: `Frame processing error: ${messageOf(error)}`, reason: 'frame-processing-failed', detail: messageOf(error) });
     }
   }
 
@@ -233,7 +247,7 @@ export class RecordingWorker {
     void freeBytes(config.workDir).then(
       (free) => {
         this.log(`Temp folder room: about ${Math.ceil(need / MiB)} MB needed, ${Math.floor(free / MiB)} MB free`);
-        if (free < need) this.fail(noRoomText(need, free, folder, config.language));
+        if (free < need) this.fail(noRoomFailure(need, free, folder));
       },
       (error: unknown) => this.log(`Temp folder room not known: ${messageOf(error)}`),
     );
@@ -271,19 +285,20 @@ export class RecordingWorker {
   async stopRecording(): Promise<void> {
     if (!this.isRecording) {
       this.log('No active recording to stop');
-      throw new Error(this.failure ?? 'No active recording to stop');
+      throw this.failure ?? new RecordingFailure('No active recording to stop', { reason: 'not-recording' });
     }
     this.isStoppingRecording = true;
     try {
-      if (this.failure) throw new Error(this.failure);
+      if (this.failure) throw this.failure;
       const ffmpeg = this.ffmpeg!;
       const written = this.slots?.written ?? 0;
       this.log(`Recording stopped successfully, frames: ${written}, total bytes: ${this.totalBytesWritten}`);
-      if (written === 0) throw new Error('No frames were recorded');
+      if (written === 0) throw new RecordingFailure('No frames were recorded', { reason: 'no-frames' });
       void ffmpeg.endInput().then(() => this.log('FFmpeg has taken every frame'));
       let timer: ReturnType<typeof setTimeout> | undefined;
       const limit = new Promise<Error>((resolve) => {
-        timer = setTimeout(() => resolve(new Error(`FFmpeg did not finish within ${FINISH_LIMIT_MS / 1000} s`)), FINISH_LIMIT_MS);
+        const seconds = String(FINISH_LIMIT_MS / 1000);
+        timer = setTimeout(() => resolve(new RecordingFailure(`FFmpeg did not finish within ${seconds} s`, { reason: 'compose-timeout', values: { seconds } })), FINISH_LIMIT_MS);
       });
       const error = await Promise.race([ffmpeg.ended, limit]);
       clearTimeout(timer);
@@ -305,10 +320,10 @@ export class RecordingWorker {
     try {
       size = (await stat(this.output)).size;
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new Error(`Output file not found: ${config.tempFile}`);
-      throw new Error(`Failed to verify output file: ${messageOf(error)}`);
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new RecordingFailure(`Output file not found: ${config.tempFile}`, { reason: 'output-missing' });
+      throw new RecordingFailure(`Failed to verify output file: ${messageOf(error)}`, { reason: 'output-unreadable', detail: messageOf(error) });
     }
-    if (size === 0) throw new Error('Output video file is empty');
+    if (size === 0) throw new RecordingFailure('Output video file is empty', { reason: 'output-empty' });
     await rename(this.output, config.tempFile);
     this.log(`Video composition completed. Size: ${mib(size)}MB`);
   }

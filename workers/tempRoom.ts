@@ -5,6 +5,7 @@
  * score page at quality 18); the estimate allows 10 % and a fixed margin.
  */
 import { statfs } from 'node:fs/promises';
+import { RecordingFailure } from '../common/recordingFailures.js';
 
 const MiB = 1024 * 1024;
 /** The share of the frames' JPEG bytes the video is allowed to take. */
@@ -35,9 +36,8 @@ export async function freeBytes(folder: string): Promise<number> {
 
 const mb = (bytes: number) => Math.ceil(bytes / MiB);
 
-/** The refusal, with the figures, in the interface's language. */
-export function noRoomText(needBytes: number, freeBytesNow: number, folder: string, language: string | undefined): string {
-  return language === 'en'
-    ? `Not enough room in the temp folder ${folder}: the video needs about ${mb(needBytes)} MB, ${mb(freeBytesNow)} MB are free`
-    : `临时文件夹空间不足（${folder}）：视频约需 ${mb(needBytes)} MB，仅剩 ${mb(freeBytesNow)} MB`;
+/** The refusal, with the figures. */
+export function noRoomFailure(needBytes: number, freeBytesNow: number, folder: string): RecordingFailure {
+  const values = { folder, need: String(mb(needBytes)), free: String(mb(freeBytesNow)) };
+  return new RecordingFailure(`Not enough room in the temp folder ${folder}: the video needs about ${values.need} MB, ${values.free} MB are free`, { reason: 'no-room', values });
 }

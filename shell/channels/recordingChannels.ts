@@ -5,6 +5,7 @@
  */
 import { existsSync } from 'node:fs';
 import type { RecordingSaveResult, RecordingStartRequest, UnsavedRecording } from '../../common/channels.js';
+import { failureInfo, RecordingFailure } from '../../common/recordingFailures.js';
 import { RecordingManager } from '../../workers/recordingManager.js';
 import type { FrameWritten, RecordingConfig } from '../../workers/recordingMessages.js';
 import { getFfmpegPath } from '../ffmpeg.js';
@@ -50,7 +51,7 @@ export const recordingState = {
   /** The temp MP4 of the last recording that was composed and not yet saved. */
   composedTempFile: null as string | null,
   /** The first failure the recording reported while it ran. */
-  recordingError: null as string | null,
+  recordingError: null as Error | null,
   /** The composition after a stop: since when it runs, whether the user may call it off yet, and whether they did. */
   composition: null as { manager: RecordingManager; cancelable: boolean; canceled: boolean } | null,
   /** The page that asked for the stop under way crashed: the video it composes is left for the page that takes its place. */
@@ -88,8 +89,8 @@ async function releaseMainWindow(): Promise<void> {
 function watch(manager: RecordingManager): void {
   manager.on('error', (error: Error) => {
     console.error('Recording error:', error.message);
-    if (recordingState.recordingManager === manager) recordingState.recordingError ??= error.message;
-    sendToMainWindow('recording-error', { type: 'recording', error: error.message });
+    if (recordingState.recordingManager === manager) recordingState.recordingError ??= error;
+    sendToMainWindow('recording-error', { type: 'recording', error: error.message, ...failureInfo(error) });
   });
   manager.on('log', ({ message }: { message: string }) => process.stdout.write(message));
   manager.on('frame-written', (ack: FrameWritten) => sendToMainWindow('frame-written', ack));
@@ -148,7 +149,7 @@ export function registerRecordingChannels({ ipc, dialogs, resources }: ShellServ
     try {
       const running = recordingState.recordingManager;
       // A second start leaves the running recording alone.
-      if (running?.getStatus().isRecording || recordingState.isStoppingRecording) throw new Error('Already recording');
+      if (running?.getStatus().isRecording || recordingState.isStoppingRecording) throw new RecordingFailure('Already recording', { reason: 'already-recording' });
       const ffmpegPath = getFfmpegPath();
       const config: RecordingConfig = {
         ffmpegPath,
@@ -175,7 +176,7 @@ export function registerRecordingChannels({ ipc, dialogs, resources }: ShellServ
       recordingState.recordingConfig = config;
       recordingState.composedTempFile = null;
       recordingState.recordingError = null;
-      if ((await manager.startRecording(config)) !== true) throw new Error('Failed to start recording');
+      if ((await manager.startRecording(config)) !== true) throw new RecordingFailure('Failed to start recording', { reason: 'start-failed' });
       await floating.open().catch(() => false);
       return { success: true, systemFps: request.fps, tempFile: config.tempFile, encodingMode: ENCODING_MODE };
     } catch (error) {
@@ -187,21 +188,22 @@ export function registerRecordingChannels({ ipc, dialogs, resources }: ShellServ
     if (!shellState.isRecording || recordingState.isStoppingRecording || sender !== shellState.mainWindow) return;
     const manager = recordingState.recordingManager;
     try {
-      if (!manager) throw new Error('Not recording');
-      if (!manager.processFrame(frame)) throw new Error('The frame could not be handed to the recording');
+      if (!manager) throw new RecordingFailure('Not recording', { reason: 'not-recording' });
+      if (!manager.processFrame(frame)) throw new RecordingFailure('The frame could not be handed to the recording', { reason: 'frame-not-handed' });
     } catch (error) {
-      const message = recordingState.recordingError ?? (error instanceof Error ? error.message : String(error));
+      const cause = recordingState.recordingError ?? error;
+      const message = cause instanceof Error ? cause.message : String(cause);
       console.error('recording-frame:', message);
       // The page waits for each frame's answer before it draws the next: answer this one as lost.
-      sendToMainWindow('frame-written', { frameNumber: 0, timestamp: frame.timestamp, ok: false, error: message });
-      sendToMainWindow('recording-error', { type: 'frame', error: message });
+      sendToMainWindow('frame-written', { frameNumber: 0, timestamp: frame.timestamp, ok: false, error: message, ...failureInfo(cause) });
+      sendToMainWindow('recording-error', { type: 'frame', error: message, ...failureInfo(cause) });
     }
   });
 
   ipc.handle('recording-stopped', async (): Promise<RecordingSaveResult> => {
     if (recordingState.isStoppingRecording) {
       console.log('Already stopping recording, ignoring duplicate request');
-      return { success: false, error: ALREADY_STOPPING_TEXT };
+      return { success: false, error: ALREADY_STOPPING_TEXT, reason: 'already-stopping' };
     }
     recordingState.isStoppingRecording = true;
     recordingState.stopOrphaned = false;
@@ -209,7 +211,7 @@ export function registerRecordingChannels({ ipc, dialogs, resources }: ShellServ
     recordingState.stopEnded = new Promise((resolve) => (endStop = resolve));
     try {
       const manager = recordingState.recordingManager;
-      let stopError: string | null = null;
+      let stopError: unknown = null;
       let canceled = false;
       if (manager?.getStatus().isRecording) {
         const composition = { manager, cancelable: false, canceled: false };
@@ -222,7 +224,7 @@ export function registerRecordingChannels({ ipc, dialogs, resources }: ShellServ
           await manager.stopRecording();
           recordingState.composedTempFile = recordingState.recordingConfig?.tempFile ?? null;
         } catch (error) {
-          stopError = error instanceof Error ? error.message : String(error);
+          stopError = error;
         } finally {
           clearTimeout(notice);
           recordingState.composition = null;
@@ -235,7 +237,8 @@ export function registerRecordingChannels({ ipc, dialogs, resources }: ShellServ
       const config = recordingState.recordingConfig;
       const composed = recordingState.composedTempFile;
       if (!config || !composed || composed !== config.tempFile) {
-        return { success: false, error: stopError ?? recordingState.recordingError ?? 'No recording was composed' };
+        const cause = stopError ?? recordingState.recordingError ?? new RecordingFailure('No recording was composed', { reason: 'nothing-composed' });
+        return { success: false, error: cause instanceof Error ? cause.message : String(cause), ...failureInfo(cause) };
       }
       if (recordingState.stopOrphaned) {
         // No page waits for this answer; the page that took the crashed one's place offers the video (unsaved-recording).
@@ -299,7 +302,7 @@ export function registerRecordingChannels({ ipc, dialogs, resources }: ShellServ
   ipc.handle('save-recording', async (_e, request) => {
     const { tempFile, mimeType, fps, mp4SaveName } = request as { tempFile?: unknown; mimeType?: unknown; fps?: unknown; mp4SaveName?: unknown };
     if (typeof tempFile !== 'string' || tempFile !== recordingState.composedTempFile) {
-      return { success: false, error: 'Failed to save recording: only the last composed recording can be saved' };
+      return { success: false, error: 'Failed to save recording: only the last composed recording can be saved', reason: 'only-last-saved' };
     }
     return saveComposed(tempFile, String(mimeType ?? ''), Number(fps), saveBaseName(mp4SaveName));
   });

@@ -5,6 +5,7 @@
  */
 import { realpathSync, statSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
+import { RecordingFailure } from '../../common/recordingFailures.js';
 import { appTempFolder, tempFilePath } from '../tempFolder.js';
 
 export const RECORDING_TEMP_PREFIX = 'recording-';
@@ -19,14 +20,16 @@ export function issueRecordingTempFile(): string {
 }
 
 export function checkTempFile(path: unknown): string {
-  if (typeof path !== 'string' || !issued.has(path)) throw new Error('The recording must be written to a temp file the shell issued (create-temp-recording)');
+  if (typeof path !== 'string' || !issued.has(path)) {
+    throw new RecordingFailure('The recording must be written to a temp file the shell issued (create-temp-recording)', { reason: 'temp-file-not-issued' });
+  }
   return path;
 }
 
 /** The audio copy's path, or "" for none; it must be a file directly in the app temp folder. */
 export function checkAudioFile(path: unknown): string {
   if (path === undefined || path === null || path === '') return '';
-  const outside = new Error('The audio file must lie in the app temp folder');
+  const outside = new RecordingFailure('The audio file must lie in the app temp folder', { reason: 'audio-outside-temp' });
   if (typeof path !== 'string' || dirname(resolve(path)) !== appTempFolder()) throw outside;
   let real: string;
   try {
@@ -48,6 +51,6 @@ export function saveBaseName(name: unknown): string {
 
 export function checkFps(fps: unknown): number {
   const n = Number(fps);
-  if (!Number.isFinite(n) || n < 1 || n > 240) throw new Error(`Invalid frame rate: ${String(fps)}`);
+  if (!Number.isFinite(n) || n < 1 || n > 240) throw new RecordingFailure(`Invalid frame rate: ${String(fps)}`, { reason: 'bad-fps', values: { fps: String(fps) } });
   return n;
 }

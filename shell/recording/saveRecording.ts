@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { RecordingSaveResult } from '../../common/channels.js';
 import { replaceQuestion } from '../../common/dialogTexts.js';
+import { failureInfo, RecordingFailure } from '../../common/recordingFailures.js';
 import { RecordOkNotify } from '../service/serviceNotices.js';
 import type { Dialogs } from '../platform/dialogs.js';
 import { moveWhole } from '../wholeWrites.js';
@@ -33,8 +34,10 @@ export function defaultSavePath(videosFolder: string, mp4SaveName: unknown, now:
 
 export async function finalizeRecording(deps: SaveDeps, tempFile: string, mimeType: string, fps: number, mp4SaveName: string): Promise<RecordingSaveResult> {
   console.log('Finalizing recording:', { tempFile, mimeType, fps });
+  /** The chosen place, once the video is being moved there. */
+  let movingTo: string | null = null;
   try {
-    if (!existsSync(tempFile)) throw new Error(`The recording's temp file is missing: ${tempFile}`);
+    if (!existsSync(tempFile)) throw new RecordingFailure(`The recording's temp file is missing: ${tempFile}`, { reason: 'temp-video-missing', values: { path: tempFile } });
     await new Promise((r) => setTimeout(r, DIALOG_DELAY_MS));
     const { canceled, filePath } = await deps.dialogs.showSaveDialog(null, {
       title: SAVE_DIALOG_TITLE,
@@ -56,8 +59,11 @@ export async function finalizeRecording(deps: SaveDeps, tempFile: string, mimeTy
       });
       if (response !== 0) return { success: false, canceled: true };
     }
-    if (!existsSync(tempFile)) throw new Error(`The recording's temp file disappeared before it could be copied: ${tempFile}`);
+    if (!existsSync(tempFile)) {
+      throw new RecordingFailure(`The recording's temp file disappeared before it could be copied: ${tempFile}`, { reason: 'temp-video-missing', values: { path: tempFile } });
+    }
     // The temp MP4 is moved: renamed where it can be, else copied and deleted.
+    movingTo = target;
     const left = await moveWhole(tempFile, target);
     if (left) console.error('Could not delete the temp recording:', left);
     console.log('Recording saved to', target);
@@ -69,6 +75,7 @@ export async function finalizeRecording(deps: SaveDeps, tempFile: string, mimeTy
     return {
       success: false,
       error: `Failed to save recording: ${e.message ?? String(error)}`,
+      ...(movingTo ? { reason: 'save-write-failed', values: { path: movingTo }, detail: e.message ?? String(error) } : failureInfo(error)),
       details: { tempFileExists: existsSync(tempFile), errorCode: e.code, errorStack: e.stack },
     };
   }

@@ -101,13 +101,13 @@ describe('a recording through the shell', () => {
     const { tempFile } = await start(30, { mp4SaveName: '../../etc/cron.d/evil' });
     await sendFrames(10, 30);
     const second = await start(30);
-    expect(second.answer).toEqual({ success: false, error: 'Already recording' });
+    expect(second.answer).toEqual({ success: false, error: 'Already recording', reason: 'already-recording' });
     await sendFrames(5, 30, 10);
 
     const stopping = stop();
     await fileDialog().waitFor();
-    expect(await stop()).toEqual({ success: false, error: 'Already stopping recording' });
-    expect(await stop()).toEqual({ success: false, error: 'Already stopping recording' });
+    expect(await stop()).toEqual({ success: false, error: 'Already stopping recording', reason: 'already-stopping' });
+    expect(await stop()).toEqual({ success: false, error: 'Already stopping recording', reason: 'already-stopping' });
     // Only the plain name is proposed.
     expect(await fileDialog().getByRole('textbox', { name: '文件名' }).inputValue()).toBe('evil');
     await fileDialog().getByRole('button', { name: '取消' }).click();
@@ -146,6 +146,7 @@ describe('faults', () => {
       const { answer } = await start(30);
       expect(answer.success).toBe(false);
       expect(answer.error).toMatch(/^FFmpeg not found: /);
+      expect(answer.reason).toMatch(/^ffmpeg-(named-)?missing$/);
     } finally {
       await app.invoke('set-recording-state', false);
       setFfmpeg(REAL_FFMPEG);
@@ -156,6 +157,8 @@ describe('faults', () => {
   it('ffmpeg failing is answered at once: the next frame is refused with its message, the stop fails with it, no dialog, no temp files', async () => {
     setFfmpeg(`#!/bin/sh\nfor a; do last="$a"; done\ncase "$last" in *.mp4) printf 'half' > "$last" ;; esac\necho "Error initializing output stream: disk quota exceeded" >&2\nexit 187\n`);
     const reason = 'FFmpeg process exited with code 187: Error initializing output stream: disk quota exceeded';
+    // What the page tells the user by.
+    const info = { reason: 'ffmpeg-exited', values: { code: '187' }, detail: 'Error initializing output stream: disk quota exceeded' };
     try {
       // Listening before the start: the fake ffmpeg fails at once.
       await app.page.evaluate(() => {
@@ -171,11 +174,11 @@ describe('faults', () => {
           return payload;
         },
       );
-      expect(await told).toEqual({ type: 'recording', error: reason });
+      expect(await told).toEqual({ type: 'recording', error: reason, ...info });
       const acks = await sendFrames(1, 30);
-      expect(acks).toEqual([{ frameNumber: 0, timestamp: expect.any(Number), ok: false, error: `Frame not written: ${reason}` }]);
+      expect(acks).toEqual([{ frameNumber: 0, timestamp: expect.any(Number), ok: false, error: `Frame not written: ${reason}`, ...info }]);
       const t0 = Date.now();
-      expect(await stop()).toEqual({ success: false, error: reason });
+      expect(await stop()).toEqual({ success: false, error: reason, ...info });
       expect(Date.now() - t0).toBeLessThan(5000);
       await app.invoke('set-recording-state', false);
     } finally {
@@ -199,8 +202,8 @@ describe('faults', () => {
           }),
       );
       const acks = await sendFrames(1, 30);
-      expect(acks).toEqual([{ frameNumber: 0, timestamp: 0, ok: false, error: 'Not recording' }]);
-      expect(await told).toEqual({ type: 'frame', error: 'Not recording' });
+      expect(acks).toEqual([{ frameNumber: 0, timestamp: 0, ok: false, error: 'Not recording', reason: 'not-recording' }]);
+      expect(await told).toEqual({ type: 'frame', error: 'Not recording', reason: 'not-recording' });
     } finally {
       await app.invoke('set-recording-state', false);
     }
@@ -211,7 +214,7 @@ describe('faults', () => {
     await sendFrames(3, 30);
     await app.invoke('set-recording-state', false);
     expect(tempLeftovers().filter((n) => !n.endsWith('.wav'))).toEqual([]);
-    expect(await stop()).toEqual({ success: false, error: 'No recording was composed' });
+    expect(await stop()).toEqual({ success: false, error: 'No recording was composed', reason: 'nothing-composed' });
   });
 
   it('a quit during a recording ends it and leaves no temp files (the last test: the application quits)', async () => {

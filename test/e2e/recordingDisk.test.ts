@@ -114,7 +114,7 @@ describe.skipIf(!canMount)('a temp folder that fills during a recording', () => 
     await expect.poll(() => (video() ? statSync(video(), { throwIfNoEntry: false })?.size ?? 0 : 0), { timeout: 30_000 }).toBeGreaterThan(0);
     leaveFree(0);
     try {
-      await expect.poll(() => page.textContent('#recordStatus'), { timeout: 60_000 }).toMatch(/^录制失败，视频未保存：FFmpeg process exited with code \d+: .*No space left on device$/);
+      await expect.poll(() => page.textContent('#recordStatus'), { timeout: 60_000 }).toMatch(/^录制失败，视频未保存：FFmpeg 出错退出（退出码 \d+）：.*No space left on device$/);
       // The recording stopped where the write failed, long before the frames of the whole piece were drawn.
       expect(framesEnded).toBe(false);
       expect(await page.getByRole('dialog').count()).toBe(0);

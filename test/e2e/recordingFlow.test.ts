@@ -72,8 +72,8 @@ async function startRecording(): Promise<void> {
 }
 
 /** The record button, the selects and the shell's flag are back to idle after a start that failed. */
-async function expectIdleAfterFailure(): Promise<void> {
-  expect(await page.textContent('#recordButton')).toBe('开始录制');
+async function expectIdleAfterFailure(startButton = '开始录制'): Promise<void> {
+  expect(await page.textContent('#recordButton')).toBe(startButton);
   expect(await page.isEnabled('#recordButton')).toBe(true);
   expect(await page.isEnabled('#fpsSelect')).toBe(true);
   expect(await page.isEnabled('#qualitySelect')).toBe(true);
@@ -156,13 +156,33 @@ describe('a recording', () => {
     await page.selectOption('#fpsSelect', String(FPS));
   });
 
-  it('a start the shell refuses shows its message, restores the controls and leaves no recording flag', async () => {
+  it('a save the chosen place refuses says so in the interface language, with the system reason', async () => {
+    // Where the video would go, a folder of that name stands.
+    const taken = join(saved, 'taken.mp4');
+    mkdirSync(taken);
+    await startRecording();
+    // Stopped once frames have reached the recording.
+    await expect.poll(() => page.textContent('#recordingIndicator'), { timeout: 30_000 }).toMatch(/\d\d:\d\d:\d\d\.\d{3}/);
+    await page.click('#recordButton');
+    await saveAs(saved, 'taken');
+    // The name with ".mp4" is another entry than the one typed: the dialog asks before replacing it.
+    await page.getByRole('alertdialog').getByRole('button', { name: '替换' }).click();
+    await expect.poll(status, { timeout: 30_000 }).toMatch(new RegExp(`^保存失败：无法写入 ${taken.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}：EISDIR: `));
+    expect(await page.textContent('#recordButton')).toBe('录制');
+  });
+
+  it.each([
+    { language: 'zh', shown: () => `错误: 找不到 FFmpeg：TAVIMBRA_FFMPEG 指定的 ${ffmpegScript} 不是可执行程序`, startButton: '开始录制' },
+    { language: 'en', shown: () => `Error: FFmpeg was not found: TAVIMBRA_FFMPEG names ${ffmpegScript}, which is not a program`, startButton: 'Start recording' },
+  ])('a start the shell refuses says why in the interface language ($language), restores the controls and leaves no recording flag', async ({ language, shown, startButton }) => {
     rmSync(ffmpegScript);
+    await page.selectOption('#languageSelector', language);
     try {
       await page.click('#recordButton');
-      await expect.poll(status, { timeout: 30_000 }).toMatch(/^错误: FFmpeg not found/);
-      await expectIdleAfterFailure();
+      await expect.poll(status, { timeout: 30_000 }).toBe(shown());
+      await expectIdleAfterFailure(startButton);
     } finally {
+      await page.selectOption('#languageSelector', 'zh');
       writeFileSync(ffmpegScript, '#!/bin/sh\nexec /usr/bin/ffmpeg "$@"\n');
       chmodSync(ffmpegScript, 0o755);
     }

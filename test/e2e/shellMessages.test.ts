@@ -97,7 +97,7 @@ describe('frame channel', () => {
             bridge.send('recording-frame', { stream: bytes.subarray(100, 1100), timestamp: 66.66666666666667 });
           }),
       );
-      expect(acks).toEqual([0, 33.333333333333336, 66.66666666666667].map((timestamp) => ({ frameNumber: 0, timestamp, ok: false, error: 'Not recording' })));
+      expect(acks).toEqual([0, 33.333333333333336, 66.66666666666667].map((timestamp) => ({ frameNumber: 0, timestamp, ok: false, error: 'Not recording', reason: 'not-recording' })));
     } finally {
       await app.invoke('set-recording-state', false);
     }

@@ -7,7 +7,7 @@ import { openFolder, type PageBridge } from './window';
 
 export interface Started {
   tempFile: string;
-  answer: { success: boolean; error?: string };
+  answer: { success: boolean; error?: string; reason?: string };
 }
 
 /** The page's start sequence: temp MP4, flag, a copy of the audio in the app temp folder, start request. */

@@ -8,7 +8,8 @@ import { compositionArgs, compositionStages } from '../../../workers/composition
 import { FfmpegProcess, type FfmpegStage } from '../../../workers/ffmpegProcess';
 import { ffmpegReason, parseProgress } from '../../../workers/ffmpegOutput';
 import { FrameSlots } from '../../../workers/frameSlots';
-import { noRoomText, roomNeeded } from '../../../workers/tempRoom';
+import { failureText } from '../../../recording/failureTexts';
+import { noRoomFailure, roomNeeded } from '../../../workers/tempRoom';
 import { makeScoreFrameBytes, mediaTimes } from '../../support/video';
 
 describe('frame slots', () => {
@@ -138,8 +139,10 @@ describe("the temp folder's room for a video", () => {
     expect(roomNeeded(input)).toBe(want);
   });
 
-  it('is refused with the figures in the interface language', () => {
-    expect(noRoomText(97.2 * MiB, 24.5 * MiB, '/tmp/t', 'zh')).toBe('临时文件夹空间不足（/tmp/t）：视频约需 98 MB，仅剩 25 MB');
-    expect(noRoomText(97.2 * MiB, 24.5 * MiB, '/tmp/t', 'en')).toBe('Not enough room in the temp folder /tmp/t: the video needs about 98 MB, 25 MB are free');
+  it('is refused with the figures, told in the interface language', () => {
+    const refusal = noRoomFailure(97.2 * MiB, 24.5 * MiB, '/tmp/t');
+    expect(refusal.message).toBe('Not enough room in the temp folder /tmp/t: the video needs about 98 MB, 25 MB are free');
+    expect(failureText(refusal, 'zh')).toBe('临时文件夹空间不足（/tmp/t）：视频约需 98 MB，仅剩 25 MB');
+    expect(failureText(refusal, 'en')).toBe(refusal.message);
   });
 });
