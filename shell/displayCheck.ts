@@ -28,12 +28,15 @@ export type WindowSystem = 'x11' | 'wayland';
  * floating stop window be found, freed of its frame and kept above the
  * others, and every page gets the size asked for; left to choose on a
  * Wayland session, Chromium takes Wayland and draws its own title bar inside
- * each window. With only a Wayland display, Wayland: left to choose,
- * Chromium takes X11 unless the session calls itself Wayland, and fails.
+ * each window. With only a Wayland display, or beside one an X display that
+ * does not answer (`xAnswers` false: its server has gone), Wayland: left to
+ * choose, Chromium takes X11 unless the session calls itself Wayland, and
+ * fails.
  */
-export function windowSystemFor(env: NodeJS.ProcessEnv, platform: NodeJS.Platform, headless: boolean): WindowSystem | null {
+export function windowSystemFor(env: NodeJS.ProcessEnv, platform: NodeJS.Platform, headless: boolean, xAnswers: boolean): WindowSystem | null {
   if (headless || platform !== 'linux') return null;
-  if (env.DISPLAY?.trim()) return 'x11';
-  if (env.WAYLAND_DISPLAY?.trim()) return 'wayland';
+  const wayland = Boolean(env.WAYLAND_DISPLAY?.trim());
+  if (env.DISPLAY?.trim() && (xAnswers || !wayland)) return 'x11';
+  if (wayland) return 'wayland';
   return null;
 }

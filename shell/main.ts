@@ -23,6 +23,7 @@ import { registerQuitHandler } from './quit.js';
 import { endAllRuns } from './limitedRun.js';
 import { claimSingleInstance } from './singleInstance.js';
 import { missingDisplay, windowSystemFor } from './displayCheck.js';
+import { xDisplayAnswers } from './xDisplay.js';
 import { handleSchemeRequest, verifyResources, type ResourceContext } from './resources.js';
 import type { ShellServices } from './services.js';
 import { shellState } from './shellState.js';
@@ -75,7 +76,7 @@ const host = new BrowserHost({
   profileDir: join(userData, 'browser-profile'),
   headless,
   headlessSound: process.env.TAVIMBRA_HEADLESS_SOUND === '1',
-  windowSystem: windowSystemFor(process.env, process.platform, headless),
+  windowSystem: xDisplayAnswers(headless ? undefined : process.env.DISPLAY).then((answers) => windowSystemFor(process.env, process.platform, headless, answers)),
   devtoolsPort,
   initScriptSource: readFileSync(join(appFolder, 'platform', 'init.js'), 'utf8'),
   env: { NODE_ENV: shellState.nodeEnv },

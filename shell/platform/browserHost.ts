@@ -28,7 +28,7 @@ export interface BrowserHostOptions {
   /** Headless windows keep their sound (Playwright mutes them otherwise): for measuring what is heard. */
   headlessSound?: boolean;
   /** The window system Chromium draws through (`--ozone-platform`); its own choice when null. */
-  windowSystem: 'x11' | 'wayland' | null;
+  windowSystem: Promise<'x11' | 'wayland' | null>;
   devtoolsPort: number | null;
   initScriptSource: string;
   env: Record<string, string>;
@@ -102,7 +102,8 @@ export class BrowserHost extends EventEmitter {
     // As root Chromium runs without its sandbox; spare the user the warning bar about it.
     if (process.getuid?.() === 0) args.push('--test-type');
     if (o.headless) args.push('--screen-info={1920x1080}');
-    if (o.windowSystem) args.push(`--ozone-platform=${o.windowSystem}`);
+    const windowSystem = await o.windowSystem;
+    if (windowSystem) args.push(`--ozone-platform=${windowSystem}`);
     if (o.devtoolsPort !== null) args.push(`--remote-debugging-port=${o.devtoolsPort}`, '--remote-debugging-address=127.0.0.1');
     applyProfilePrefs(o.profileDir);
     const context = await chromium.launchPersistentContext(o.profileDir, {
