@@ -27,6 +27,8 @@ export const debianPackages = [
   // The timing tests listen to the application's sound: a private PulseAudio server, its null sink and a recorder of its monitor.
   { pkg: 'pulseaudio', probe: 'pulseaudio' },
   { pkg: 'pulseaudio-utils', probe: 'parec' },
+  // The start on a Wayland desktop is tested under a headless compositor.
+  { pkg: 'weston', probe: 'weston' },
 ];
 
 function dpkgInstalled(pkg) {
