@@ -38,7 +38,10 @@ export type RecordingFailureReason =
   | 'already-stopping'
   | 'temp-video-missing'
   | 'save-write-failed'
-  | 'only-last-saved';
+  | 'only-last-saved'
+  | 'window-not-pinned'
+  | 'window-resize-failed'
+  | 'window-restore-failed';
 
 /** What travels with a failure's English `error`: its reason, the values its text names, and the system's own words. */
 export interface RecordingFailureInfo {

@@ -39,6 +39,12 @@ export const FAILURE_TEXTS: Record<RecordingFailureReason, { zh: string; en: str
   'temp-video-missing': { zh: '录制的临时视频文件不见了（{path}）', en: "The recording's temporary video is missing ({path})" },
   'save-write-failed': { zh: '无法写入 {path}', en: '{path} could not be written' },
   'only-last-saved': { zh: '只能保存最近一次合成的视频', en: 'Only the last composed video can be saved' },
+  'window-not-pinned': {
+    zh: '窗口管理器没有让主窗口保持 1280 × 920（它保持为 {width} × {height}），录制没有开始',
+    en: 'The window manager would not keep the main window at 1280 × 920 (it keeps it at {width} × {height}), so the recording did not start',
+  },
+  'window-resize-failed': { zh: '无法调整主窗口的大小', en: 'The main window could not be resized' },
+  'window-restore-failed': { zh: '无法还原最大化的主窗口', en: 'The maximized main window could not be restored' },
 };
 
 /** A text followed by the system's own words, as the interface's language writes it. */

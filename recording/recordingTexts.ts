@@ -1,7 +1,6 @@
 /** Texts of the recording controls, in the interface's two languages. */
 import { RecordingFailure } from '../common/recordingFailures';
-import { failureText, withDetail } from './failureTexts';
-import { WindowPinError, WindowResizeError, WindowRestoreError } from './windowLock';
+import { failureText } from './failureTexts';
 
 export const RECORDING_TEXTS = {
   idle: { zh: '准备录制', en: 'Ready to record' },
@@ -33,12 +32,6 @@ export const RECORDING_TEXTS = {
   unsaved: { zh: '上次合成的视频尚未保存，请选择保存位置…', en: 'The last composed video was not saved: choose where to save it…' },
   stalled: { zh: '程序暂时没有响应，正在等待它写完这一帧…', en: 'The application is not answering yet: waiting for it to write this frame…' },
   recordingFailed: { zh: '录制失败，视频未保存：', en: 'The recording failed and no video was saved: ' },
-  windowNotPinned: {
-    zh: '窗口管理器没有让主窗口保持 1280 × 920（它保持为 {width} × {height}），录制没有开始',
-    en: 'The window manager would not keep the main window at 1280 × 920 (it keeps it at {width} × {height}), so the recording did not start',
-  },
-  resizeFailed: { zh: '无法调整主窗口的大小', en: 'The main window could not be resized' },
-  restoreFailed: { zh: '无法还原最大化的主窗口', en: 'The maximized main window could not be restored' },
   frameDrawFailed: { zh: '绘制视频帧时出错', en: 'A video frame could not be drawn' },
   audioCopyFailed: { zh: '无法在临时文件夹中写入音频副本：', en: 'The audio copy could not be written to the temp folder: ' },
 } as const;
@@ -50,11 +43,6 @@ export function recordingText(key: keyof typeof RECORDING_TEXTS, language: strin
 
 /** The status text of a start that failed, in the interface's language. */
 export function startFailureText(error: unknown, language: string): string {
-  if (error instanceof WindowPinError) {
-    return recordingText('windowNotPinned', language).replace('{width}', String(error.kept.width)).replace('{height}', String(error.kept.height));
-  }
-  if (error instanceof WindowResizeError) return withDetail(recordingText('resizeFailed', language), error.detail, language);
-  if (error instanceof WindowRestoreError) return withDetail(recordingText('restoreFailed', language), error.detail, language);
   if (error instanceof RecordingFailure) return failureText(error, language) ?? error.message;
   // The page's own failures are raised in the interface's language.
   return error instanceof Error ? error.message : String(error);

@@ -4,33 +4,13 @@
  * Every step is a request to the shell, sent one after the other.
  */
 import type { ShellBridge } from '../common/channels';
+import { RecordingFailure } from '../common/recordingFailures';
 
 export const LOCKED_SIZE = { width: 1280, height: 920 } as const;
 /** How far the window's size may lie from the locked size. */
 export const SIZE_TOLERANCE = 5;
 /** The restore action asked of the shell on macOS. */
 export const RESTORE_ACTION = 'restore';
-
-/** A strict lock that the window manager did not let stand: the size it kept the window at. */
-export class WindowPinError extends Error {
-  constructor(readonly kept: { width: number; height: number }) {
-    super(`The window could not be pinned at ${LOCKED_SIZE.width} × ${LOCKED_SIZE.height}: it stays ${kept.width} × ${kept.height}`);
-  }
-}
-
-/** The shell could not bring the window to the locked size; `detail` is its reason. */
-export class WindowResizeError extends Error {
-  constructor(readonly detail: string) {
-    super('Resize failed: ' + detail);
-  }
-}
-
-/** The shell could not restore the maximized window; `detail` is its reason. */
-export class WindowRestoreError extends Error {
-  constructor(readonly detail: string) {
-    super(detail);
-  }
-}
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const isMac = () => /Mac/i.test(navigator.platform || navigator.userAgent);
@@ -61,7 +41,7 @@ export async function setAspectRatio({ strict = false } = {}): Promise<true> {
         }
       } else {
         const restored = await b.invoke('restore-window');
-        if (!restored.success) throw new WindowRestoreError(restored.error);
+        if (!restored.success) throw new RecordingFailure(restored.error, { reason: 'window-restore-failed', detail: restored.error });
         await wait(200);
       }
     }
@@ -75,10 +55,13 @@ export async function setAspectRatio({ strict = false } = {}): Promise<true> {
     }
     console.log('Target size:', LOCKED_SIZE);
     const resized = await b.invoke('resize-window', { width: LOCKED_SIZE.width, height: LOCKED_SIZE.height, resizable: true, useContentSize: mac });
-    if (!resized.success) throw new WindowResizeError(resized.error);
+    if (!resized.success) throw new RecordingFailure('Resize failed: ' + resized.error, { reason: 'window-resize-failed', detail: resized.error });
     const actual = resized.actualSize;
     if (strict && (Math.abs(actual.width - LOCKED_SIZE.width) > SIZE_TOLERANCE || Math.abs(actual.height - LOCKED_SIZE.height) > SIZE_TOLERANCE)) {
-      throw new WindowPinError({ width: actual.width, height: actual.height });
+      throw new RecordingFailure(`The window could not be pinned at ${LOCKED_SIZE.width} × ${LOCKED_SIZE.height}: it stays ${actual.width} × ${actual.height}`, {
+        reason: 'window-not-pinned',
+        values: { width: String(actual.width), height: String(actual.height) },
+      });
     }
     const verified = await b.invoke('verify-window-state', { expectedSize: { ...LOCKED_SIZE }, expectedRestrictions: { resizable: false, maximizable: false } });
     if (!verified) {

@@ -5,7 +5,6 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { failureFrom, failureInfo, RecordingFailure } from '../../../common/recordingFailures';
 import { FAILURE_TEXTS, failureText } from '../../../recording/failureTexts';
 import { startFailureText } from '../../../recording/recordingTexts';
-import { WindowResizeError, WindowRestoreError } from '../../../recording/windowLock';
 import { getFfmpegPath } from '../../../shell/ffmpeg';
 import { checkAudioFile, checkFps, checkTempFile } from '../../../shell/recording/recordingInputs';
 
@@ -105,15 +104,9 @@ describe('the failures of a recording, told in the interface language', () => {
 
 describe('the status text of a failed start', () => {
   it.each([
-    { what: 'a resize the shell failed', error: new WindowResizeError('Window not available'), zh: '无法调整主窗口的大小：Window not available', en: 'The main window could not be resized: Window not available' },
-    { what: 'a maximized window left so', error: new WindowRestoreError('still maximized'), zh: '无法还原最大化的主窗口：still maximized', en: 'The maximized main window could not be restored: still maximized' },
     { what: 'a refusal of no known reason', error: new RecordingFailure('Failed', { reason: 'start-failed', detail: 'EACCES: permission denied' }), zh: '录制未能开始：EACCES: permission denied', en: 'The recording could not start: EACCES: permission denied' },
   ])('$what', ({ error, zh, en }) => {
     expect(startFailureText(error, 'zh')).toBe(zh);
     expect(startFailureText(error, 'en')).toBe(en);
-  });
-
-  it('keeps the English the logs read', () => {
-    expect(new WindowResizeError('Window not available').message).toBe('Resize failed: Window not available');
   });
 });

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startFailureText } from '../../../recording/recordingTexts';
 import { setAspectRatio } from '../../../recording/windowLock';
 
-/** A shell whose window manager keeps the window at `actual` whatever size is asked for. */
-function shellKeeping(actual: { width: number; height: number }): string[] {
+/** A shell whose window manager keeps the window at `actual` whatever size is asked for; `answers` changes what it says. */
+function shellKeeping(actual: { width: number; height: number }, changed: Record<string, unknown> = {}): string[] {
   const calls: string[] = [];
   const answers: Record<string, unknown> = {
     'is-window-maximized': false,
@@ -11,6 +11,7 @@ function shellKeeping(actual: { width: number; height: number }): string[] {
     'resize-window': { success: true, actualSize: actual },
     'verify-window-state': false,
     'set-window-restrictions': { success: true },
+    ...changed,
   };
   vi.stubGlobal('navigator', { platform: 'Linux x86_64', userAgent: '' });
   vi.stubGlobal('window', { shellBridge: { invoke: async (channel: string) => (calls.push(channel), answers[channel]) } });
@@ -42,6 +43,29 @@ describe('the window lock at a recording start', () => {
     const failure = await setAspectRatio({ strict: true }).catch((error: unknown) => error);
     expect(startFailureText(failure, language)).toBe(text);
     expect(startFailureText(new Error('FFmpeg not found'), language)).toBe('FFmpeg not found');
+  });
+
+  it.each([
+    {
+      what: 'a resize the shell failed',
+      answers: { 'resize-window': { success: false, error: 'Window not available' } },
+      log: 'Resize failed: Window not available',
+      zh: '无法调整主窗口的大小：Window not available',
+      en: 'The main window could not be resized: Window not available',
+    },
+    {
+      what: 'a maximized window the shell could not restore',
+      answers: { 'is-window-maximized': true, 'restore-window': { success: false, error: 'still maximized' } },
+      log: 'still maximized',
+      zh: '无法还原最大化的主窗口：still maximized',
+      en: 'The maximized main window could not be restored: still maximized',
+    },
+  ])('$what is told in the interface language, and in English to the log', async ({ answers, log, zh, en }) => {
+    shellKeeping({ width: 1280, height: 920 }, answers);
+    const failure = await setAspectRatio({ strict: true }).catch((error: unknown) => error);
+    expect((failure as Error).message).toBe(log);
+    expect(startFailureText(failure, 'zh')).toBe(zh);
+    expect(startFailureText(failure, 'en')).toBe(en);
   });
 
   it('the lock of step 1 lets another size pass', async () => {
