@@ -6,6 +6,7 @@
  * window manager is asked to, and the window is raised again every 100 ms;
  * elsewhere it is a plain small window.
  */
+import { InTurn } from '../common/inTurn.js';
 import { centredOn, glideStep, placedAt, snapTarget, type Area, type Point } from './floatingPlacement.js';
 import type { AppWindow } from './platform/appWindow.js';
 import { toInternalUrl } from './platform/internalOrigin.js';
@@ -42,15 +43,9 @@ export class FloatingWindowModule {
    * order they came: a move still finding its place would otherwise land
    * after the snap and leave the window where the pointer was let go.
    */
-  private moves: Promise<void> = Promise.resolve();
+  private readonly moves = new InTurn();
 
   constructor(private readonly deps: FloatingDeps) {}
-
-  private inTurn(move: () => Promise<void>): Promise<void> {
-    const run = this.moves.then(move);
-    this.moves = run.catch(() => undefined);
-    return run;
-  }
 
   private live(): AppWindow | null {
     const w = this.floatingWindow;
@@ -107,7 +102,7 @@ export class FloatingWindowModule {
   }
 
   updateFloatingPosition(x: number, y: number): Promise<void> {
-    return this.inTurn(async () => {
+    return this.moves.run(async () => {
       const win = this.live();
       if (!win) return;
       this.moved = true;
@@ -117,7 +112,7 @@ export class FloatingWindowModule {
   }
 
   snapToEdge(x: number, y: number): Promise<void> {
-    return this.inTurn(async () => {
+    return this.moves.run(async () => {
       const win = this.live();
       if (!win) return;
       this.moved = true;

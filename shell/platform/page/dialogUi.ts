@@ -3,6 +3,7 @@
  * and folder dialogs, each a keyboard-usable modal in its own shadow root.
  */
 import { dialogText, replaceQuestion } from '../../../common/dialogTexts.js';
+import { InTurn } from '../../../common/inTurn.js';
 import type { DirListing, FileDialogOptions, FileFilter, MessageBoxOptions } from '../../../common/dialogTypes.js';
 import fileIcon from '../../../icons/file.svg';
 import folderIcon from '../../../icons/folder.svg';
@@ -245,15 +246,11 @@ export function showFileDialog(options: FileDialogOptions, host: FileDialogHost)
      * being listed waits for it: the file goes to the folder the location
      * field shows, not the one listed before it.
      */
-    let opening: Promise<void> = Promise.resolve();
-    const open = (path: string): Promise<void> => {
-      const run = opening.then(() => openNow(path));
-      opening = run.catch(() => undefined);
-      return run;
-    };
+    const opening = new InTurn();
+    const open = (path: string): Promise<void> => opening.run(() => openNow(path));
 
     const accept = async (fileName?: string) => {
-      await opening;
+      await opening.idle();
       if (options.mode === 'folder') {
         finish(selected && entries.some((e) => e.dir && e.name === selected) ? joinPath(current, selected) : current);
         return;
