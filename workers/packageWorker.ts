@@ -2,6 +2,7 @@
 // package off the page's thread, so that opening a large one never holds up
 // the page. One request at a time, answered in order.
 
+import { InTurn } from '../common/inTurn';
 import type { ReadPackageAnswer, ReadPackageRequest } from './packageMessages';
 import { openPackageFile, readBuffers } from './packageOpening';
 
@@ -12,18 +13,24 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
 async function answer({ id, file, options }: ReadPackageRequest): Promise<void> {
   const opened = await openPackageFile(file, options);
   if (!opened.ok) {
-    const error = opened.error instanceof Error ? opened.error.message : String(opened.error);
-    scope.postMessage({ id, ok: false, stage: opened.stage, error });
+    scope.postMessage({ id, ok: false, stage: opened.stage, error: messageOf(opened.error) });
     return;
   }
-  scope.postMessage({ id, ok: true, read: opened.read, blobs: opened.blobs }, readBuffers(opened.read));
+  try {
+    scope.postMessage({ id, ok: true, read: opened.read, blobs: opened.blobs }, readBuffers(opened.read));
+  } catch (error) {
+    // An answer that cannot be sent (its files not to be moved) is still an answer: the page is not left waiting.
+    scope.postMessage({ id, ok: false, stage: 'unpack', error: messageOf(error) });
+  }
 }
 
-let queue: Promise<void> = Promise.resolve();
+const turns = new InTurn();
 
 scope.onmessage = (event) => {
-  queue = queue.then(() => answer(event.data));
+  void turns.run(() => answer(event.data));
 };
