@@ -248,24 +248,15 @@ function bindUpdateMessages(): void {
     }
   });
   bridge().on('update-error', (error) => {
-    const reason = updateErrorReason(String(error));
-    setUpdateText(reason);
+    setUpdateText(error);
     const button = byId<HTMLButtonElement>('updateButton');
     if (button) {
       button.disabled = false;
       localText(button, '重试');
       button.dataset.action = 'download';
     }
-    showToast(reason, 'error');
+    showToast(error, 'error');
   });
-}
-
-/**
- * What of an update error the page shows: the shell sends the error's stack
- * (its message on the first line), and the user is told the message alone.
- */
-export function updateErrorReason(text: string): string {
-  return (text.split('\n')[0] ?? '').replace(/^\w*Error: /, '').trim();
 }
 
 function setUpdateText(text: string): void {

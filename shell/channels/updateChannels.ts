@@ -17,9 +17,14 @@ export const NO_NEWER_LEAD_IN = '没有可用更新';
 /** What the page is told when the feed holds nothing newer than the running version. */
 export const noNewerVersionText = (feedVersion: string) => `${NO_NEWER_LEAD_IN}：更新源中的最新版本是 ${feedVersion}，与当前版本相同或更旧`;
 
-/** An error as the page is told it: its stack, else its message, else its JSON form. */
+/** An error as the update log keeps it: its stack, else its message. */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.stack ?? error.message;
+  return (error instanceof Error && error.stack) || errorMessage(error);
+}
+
+/** An error as the page is told it: its message, else its JSON form. */
+function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
   if (typeof error === 'object' && error !== null && 'message' in error) return String((error as { message: unknown }).message);
   return JSON.stringify(error) ?? String(error);
 }
@@ -45,9 +50,8 @@ export function wireInstallerEvents(installer: UpdateInstaller, { logs }: Pick<S
     sendToMainWindow('update-downloaded', record);
   });
   installer.on('error', (error: unknown) => {
-    const text = errorText(error);
-    logs.mainlog('更新出错: ' + text, 'error');
-    sendToMainWindow('update-error', text);
+    logs.mainlog('更新出错: ' + errorText(error), 'error');
+    sendToMainWindow('update-error', errorMessage(error));
   });
 }
 
