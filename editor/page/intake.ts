@@ -59,7 +59,6 @@ import { currentLanguage, showToast } from './toast';
 export interface IntakePlayer {
   fileReader: {
     readonly readyState: number;
-    readAsArrayBuffer(blob: Blob): void;
     abort(): void;
   };
   shifter: object | null;
