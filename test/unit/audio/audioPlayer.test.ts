@@ -5,6 +5,13 @@ import { HeardTimeline } from '../../../editor/audio/heardTimeline';
 import type { BlockSpan } from '../../../editor/audio/tempoPitchStage';
 import { FakeContext, FakeReader, audioFile, settle, type FakeNode } from './fakeAudio';
 
+/** Holds back the decode of the file reading `text`; the function returned lets it go on. */
+function holdDecode(context: FakeContext, text: string): () => void {
+  let release = (): void => undefined;
+  context.gate = (t) => (t === text ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve());
+  return () => release();
+}
+
 function makePlayer(extra: { onEnded?: () => void; copyFile?: (file: Blob) => Promise<Blob> } = {}) {
   const context = new FakeContext(8000);
   const reader = new FakeReader();
@@ -344,8 +351,7 @@ describe('audio player', () => {
 
   it('only the last file taken becomes the track, whichever decode ends first', async () => {
     const { player, context, reader } = makePlayer();
-    let releaseFirst: () => void = () => undefined;
-    context.gate = (text) => (text === 'TONE 5' ? new Promise<void>((resolve) => (releaseFirst = resolve)) : Promise.resolve());
+    const releaseFirst = holdDecode(context, 'TONE 5');
     reader.readAsArrayBuffer(audioFile(5));
     await settle();
     reader.readAsArrayBuffer(audioFile(2));
@@ -360,8 +366,7 @@ describe('audio player', () => {
     let releaseCopy: () => void = () => undefined;
     const copyFile = async (file: Blob) => ((await file.text()) === 'TONE 2' ? new Promise<Blob>((resolve) => (releaseCopy = () => resolve(file))) : file);
     const { player, context, setAudioLoaded } = makePlayer({ copyFile });
-    let releaseFirst: () => void = () => undefined;
-    context.gate = (text) => (text === 'TONE 5' ? new Promise<void>((resolve) => (releaseFirst = resolve)) : Promise.resolve());
+    const releaseFirst = holdDecode(context, 'TONE 5');
     player.readFile(audioFile(5));
     await settle();
     player.readFile(audioFile(2));
