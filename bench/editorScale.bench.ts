@@ -47,6 +47,7 @@ import { buildPackage } from '../editor/fileStore/projectPackage';
 import { buildTvdRecord } from '../editor/fileStore/tvdRecord';
 import type { Box, Dot } from '../editor/model/scoreTypes';
 import { INTERNAL_ORIGIN, launchApp } from '../test/e2e/support/app';
+import { pageQuiet } from '../test/e2e/support/editor';
 import { mainThreadFigures, type MainThreadFigures } from './support/mainThreadTrace';
 
 const PLAY_MS = Number(process.env.EDITOR_SCALE_PLAY_MS) || 6000;
@@ -153,24 +154,6 @@ async function openPackage(page: Page, project: Project): Promise<void> {
     project.boxes,
     { timeout: 300_000, polling: 50 },
   );
-}
-
-/**
- * Waits until the page has gone quiet: its main thread idle for `periods`
- * idle periods in a row, each of the full length the browser gives when
- * nothing is due (50 ms), so no task, timer or frame is pending.
- */
-async function pageQuiet(page: Page, periods = 8): Promise<void> {
-  // Written as text: the page runs it as it stands, with no helper the bundler would add.
-  await page.evaluate(`new Promise((resolve) => {
-    let inARow = 0;
-    const step = (deadline) => {
-      inARow = deadline.timeRemaining() >= 49 ? inARow + 1 : 0;
-      if (inARow >= ${periods}) resolve();
-      else requestIdleCallback(step);
-    };
-    requestIdleCallback(step);
-  })`);
 }
 
 /** Waits for the page to draw a frame after what came before. */

@@ -14,6 +14,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MARKERS_DRAWN_AT_MOST } from '../../editor/model/markerWindow';
 import type { Box, Dot } from '../../editor/model/scoreTypes';
 import { launchApp, type RunningApp } from './support/app';
+import { pageQuiet } from './support/editor';
 import { chooseFiles } from './support/window';
 import { BOXES, boxCount, intakeIdle, project, stored, toastText, tvdFileContent, tvdText } from './filesHelpers';
 
@@ -88,24 +89,6 @@ describe('beat-point files at the limits', () => {
   });
 });
 
-/**
- * Waits until the page has gone quiet: its main thread idle for several idle
- * periods in a row, each of the full length given when nothing is due, so no
- * task, timer or frame (a marker drawn in steps) is pending.
- */
-async function pageQuiet(): Promise<void> {
-  // Written as text: the page runs it as it stands, with no helper the bundler would add.
-  await page.evaluate(`new Promise((resolve) => {
-    let inARow = 0;
-    const step = (deadline) => {
-      inARow = deadline.timeRemaining() >= 49 ? inARow + 1 : 0;
-      if (inARow >= 8) resolve();
-      else requestIdleCallback(step);
-    };
-    requestIdleCallback(step);
-  })`);
-}
-
 interface DrawnMarker {
   box: number;
   pass: number;
@@ -134,14 +117,14 @@ describe('pass markers of many passes over many boxes', () => {
     expect(await toastText(page)).toBe('文件已载入');
     expect(await boxCount(page)).toBe(total);
     // The opening ends: nothing more is being drawn.
-    await pageQuiet();
+    await pageQuiet(page);
     expect(await page.locator('#dotdiv .pass-marker').count()).toBeLessThanOrEqual(MARKERS_DRAWN_AT_MOST);
     // The first rows, in view, show a marker of each pass on each box.
     for (const box of [1, 2, 10, 11]) expect(await passesOn(box)).toEqual(ALL_PASSES);
 
     await page.$eval('#scoreArea', (area) => (area.scrollTop = area.scrollHeight));
     for (const box of [total, total - 1, total - 10]) await expect.poll(() => passesOn(box), { timeout: 30_000 }).toEqual(ALL_PASSES);
-    await pageQuiet();
+    await pageQuiet(page);
     expect(await page.locator('#dotdiv .pass-marker').count()).toBeLessThanOrEqual(MARKERS_DRAWN_AT_MOST);
     expect(await passesOn(1)).toEqual([]);
     await page.$eval('#scoreArea', (area) => (area.scrollTop = 0));
@@ -151,7 +134,7 @@ describe('pass markers of many passes over many boxes', () => {
   it('draws every marker of a small project, with the last pass shown in front and the first faded', async () => {
     await open('two-passes.tvd', await tvdText(BOXES, [1, 2, 3, 1, 2, 3].map((id, i) => ({ id, tm: 0.5 + i * 0.5, st: 0, spd: 0.5 }))));
     expect(await toastText(page)).toBe('文件已载入');
-    await pageQuiet();
+    await pageQuiet(page);
     const first = { hidden: true, left: '0px', opacity: '0.35', background: 'rgb(0, 191, 255)' };
     const last = { hidden: true, left: '0px', opacity: '1', background: 'rgb(255, 140, 0)' };
     expect((await drawnMarkers()).sort((a, b) => Number(a.text) - Number(b.text))).toEqual([

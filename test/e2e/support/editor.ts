@@ -108,3 +108,22 @@ export async function pressSeekBar(page: Page, share: number): Promise<void> {
   const track = (await page.locator('.progress__track').boundingBox())!;
   await page.mouse.click(track.x + share * track.width, track.y + track.height / 2);
 }
+
+/**
+ * Waits until the page has gone quiet: its main thread idle for `periods`
+ * idle periods in a row, each of the full length the browser gives when
+ * nothing is due (50 ms), so no task, timer or frame (a marker drawn in
+ * steps) is pending.
+ */
+export async function pageQuiet(page: Page, periods = 8): Promise<void> {
+  // Written as text: the page runs it as it stands, with no helper the bundler would add.
+  await page.evaluate(`new Promise((resolve) => {
+    let inARow = 0;
+    const step = (deadline) => {
+      inARow = deadline.timeRemaining() >= 49 ? inARow + 1 : 0;
+      if (inARow >= ${periods}) resolve();
+      else requestIdleCallback(step);
+    };
+    requestIdleCallback(step);
+  })`);
+}
