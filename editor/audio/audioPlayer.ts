@@ -94,8 +94,6 @@ export class AudioPlayer {
   private takes = 0;
   /** The file given to `readFile` and being read, as its copy in memory; the copy becomes `currentFile`. */
   private reading: Blob | null = null;
-  /** The file that `readFile` was given last, while it is copied and looked at. */
-  private asked: Blob | null = null;
   private stopListeningEnd: (() => void) | null = null;
   /** Timer of the end of the music heard, once the track's last frames have gone out. */
   private endTimer: ReturnType<typeof setTimeout> | null = null;
@@ -286,7 +284,6 @@ export class AudioPlayer {
    * A file that cannot be read is told as one that does not decode.
    */
   readFile(file: Blob): void {
-    this.asked = file;
     this.reading = null;
     // A decode of an earlier file still under way no longer takes effect.
     const take = ++this.takes;
@@ -295,8 +292,7 @@ export class AudioPlayer {
     void copying.then(
       async (copy) => {
         const pieces = await trackPieces(copy, this.audio.sampleRate);
-        if (this.asked !== file) return;
-        this.asked = null;
+        if (take !== this.takes) return;
         if (!pieces) {
           this.readWhole(copy);
           return;
@@ -316,9 +312,7 @@ export class AudioPlayer {
         );
       },
       (error: unknown) => {
-        if (this.asked !== file) return;
-        this.asked = null;
-        this.keepTrack(error);
+        if (take === this.takes) this.keepTrack(error);
       },
     );
   }

@@ -3,7 +3,7 @@ import { AudioPlayer, type AudioStateBridge } from '../../../editor/audio/audioP
 import { EQ_PRESETS } from '../../../editor/audio/eqPresets';
 import { HeardTimeline } from '../../../editor/audio/heardTimeline';
 import type { BlockSpan } from '../../../editor/audio/tempoPitchStage';
-import { FakeContext, FakeReader, audioFile, settle, type FakeNode } from './fakeAudio';
+import { FakeContext, FakeReader, audioFile, settle, wavFile, type FakeNode } from './fakeAudio';
 
 /** Holds back the decode of the file reading `text`; the function returned lets it go on. */
 function holdDecode(context: FakeContext, text: string): () => void {
@@ -360,6 +360,17 @@ describe('audio player', () => {
     releaseFirst();
     await settle();
     expect(player.duration).toBe(2);
+  });
+
+  it('a long WAV is decoded in pieces to a track of its length, also when it is taken again while its first decode is under way', async () => {
+    const { player, reader, setAudioLoaded } = makePlayer();
+    const wav = wavFile(40, 8000);
+    player.readFile(wav);
+    player.readFile(wav);
+    await vi.waitFor(() => expect(player.duration).toBe(40));
+    // In pieces: the file reader, which reads a file whole, was never asked.
+    expect(reader.readyState).toBe(0);
+    expect(setAudioLoaded.mock.calls).toEqual([[true]]);
   });
 
   it('a file taken while the one before is still decoding: the earlier decode no longer becomes the track, nor tells it is loaded', async () => {

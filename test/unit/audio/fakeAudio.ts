@@ -66,6 +66,27 @@ export function audioFile(seconds: number): Blob {
   return new Blob([`TONE ${seconds}`]);
 }
 
+/** A WAV file of `seconds` of silence, 16-bit mono at `rate`, with the plain 44-byte header. */
+export function wavFile(seconds: number, rate: number): Blob {
+  const dataBytes = Math.round(seconds * rate) * 2;
+  const header = new DataView(new ArrayBuffer(44));
+  const text = (at: number, s: string) => [...s].forEach((c, i) => header.setUint8(at + i, c.charCodeAt(0)));
+  text(0, 'RIFF');
+  header.setUint32(4, 36 + dataBytes, true);
+  text(8, 'WAVE');
+  text(12, 'fmt ');
+  header.setUint32(16, 16, true);
+  header.setUint16(20, 1, true);
+  header.setUint16(22, 1, true);
+  header.setUint32(24, rate, true);
+  header.setUint32(28, rate * 2, true);
+  header.setUint16(32, 2, true);
+  header.setUint16(34, 16, true);
+  text(36, 'data');
+  header.setUint32(40, dataBytes, true);
+  return new Blob([header.buffer, new Uint8Array(dataBytes)]);
+}
+
 export class FakeContext {
   readonly sampleRate: number;
   readonly destination = new FakeNode();
@@ -98,6 +119,11 @@ export class FakeContext {
     return node;
   }
   async decodeAudioData(bytes: ArrayBuffer): Promise<AudioBuffer> {
+    const wav = new DataView(bytes);
+    // A plain 16-bit mono WAV at the context's rate (as `wavFile` makes, or a piece of one) decodes to a tone of its length.
+    if (bytes.byteLength >= 44 && new TextDecoder().decode(bytes.slice(0, 4)) === 'RIFF' && wav.getUint16(22, true) === 1 && wav.getUint32(24, true) === this.sampleRate) {
+      return fakeBuffer(wav.getUint32(40, true) / 2 / this.sampleRate, this.sampleRate);
+    }
     const text = new TextDecoder().decode(bytes);
     if (this.gate) await this.gate(text);
     const match = /^TONE (\d+(?:\.\d+)?)$/.exec(text);
