@@ -25,12 +25,12 @@ import type { Page } from 'playwright-core';
 import { launchApp, type RunningApp } from '../test/e2e/support/app';
 import { boxRects, chooseWaterfallAt, firstOnsets, previewCursorEntries, videoCursorEntries, watchPreviewCursor } from '../test/e2e/support/cursorTimes';
 import { drawGrid, waitForScore } from '../test/e2e/support/editor';
-import { clickOutputFrames, makeLongClickTrack, pressPoints, tapAsHeard, type Tap } from '../test/e2e/support/idealTapper';
+import { makeLongClickTrack, pressPoints, tapAfresh, type Tap } from '../test/e2e/support/idealTapper';
 import { makeScorePng } from '../test/e2e/support/media';
 import { saveAs } from '../test/e2e/support/recording';
 import { gotoStep, setSpeed } from '../test/e2e/support/stepsAndSpeed';
 import { pageClockOffset, SoundCapture } from '../test/e2e/support/soundCapture';
-import { chooseFiles, messageBox } from '../test/e2e/support/window';
+import { chooseFiles } from '../test/e2e/support/window';
 import { audioOnsets } from '../test/support/video';
 
 const PERIOD = 0.5;
@@ -67,24 +67,7 @@ const resetPlayer = () => page.evaluate(() => (window as unknown as { resetmyaud
 
 /** Taps every box on its click at `tempo`; answers the stored errors and the tapper's own. */
 async function tapRun(capture: SoundCapture, track: string, tempo: number): Promise<{ stored: number[]; presses: number[] }> {
-  await gotoStep(page, 2);
-  await page.click('#resetdo');
-  await messageBox(page).getByRole('button', { name: '确定' }).click();
-  await page.waitForFunction(() => document.querySelectorAll('#dotdiv .pass-marker').length === 0);
-  await resetPlayer();
-  await setSpeed(page, tempo);
-  const frames = clickOutputFrames(track, tempo, PERIOD);
-  const points = await pressPoints(page, BOXES);
-  const started = SoundCapture.now();
-  await page.click('#audioPlayButton');
-  const made = await tapAsHeard(page, capture, started, frames, TAPS, points);
-  await page.click('#audioPlayButton');
-  await page.waitForFunction((n) => document.querySelectorAll('#dotdiv .pass-marker').length === n, BOXES);
-  const heard = capture.onsets(started);
-  const presses = made.map((tap) => {
-    const onset = heard.find((o) => Math.abs(o - tap.aimedAt) < 25);
-    return onset === undefined ? Number.NaN : tap.pressedAt - onset;
-  });
+  const presses = await tapAfresh(page, capture, track, tempo, PERIOD, TAPS, BOXES);
   const marks = await page.$$eval('#dotdiv .pass-marker', (els) => els.map((e) => ({ box: Number(((e as HTMLElement).parentElement as HTMLElement).dataset.id), pt: Number((e as HTMLElement).dataset.pt) })));
   const stored = TAPS.map(({ box, click }) => {
     const mark = marks.find((m) => m.box === box);

@@ -15,12 +15,12 @@ import { audioOnsets } from '../support/video';
 import { launchApp, type RunningApp } from './support/app';
 import { boxRects, videoCursorEntries, chooseWaterfallAt } from './support/cursorTimes';
 import { drawGrid, waitForScore } from './support/editor';
-import { clickOutputFrames, makeLongClickTrack, pressPoints, tapAsHeard } from './support/idealTapper';
+import { makeLongClickTrack, tapAfresh } from './support/idealTapper';
 import { makeScorePng } from './support/media';
 import { saveAs } from './support/recording';
-import { gotoStep, setSpeed } from './support/stepsAndSpeed';
+import { gotoStep } from './support/stepsAndSpeed';
 import { SoundCapture } from './support/soundCapture';
-import { chooseFiles, messageBox } from './support/window';
+import { chooseFiles } from './support/window';
 
 const PERIOD = 0.5;
 const MUSIC_SECONDS = 5.5;
@@ -60,29 +60,6 @@ afterAll(async () => {
 const PRESS_LIMIT_MS = 25;
 const TAPPING_ATTEMPTS = 4;
 
-/** Taps boxes 1 to 8 afresh at `speed` as their clicks are heard; answers each press's ms from its click heard. */
-async function tapTheBoxes(speed: number): Promise<number[]> {
-  await gotoStep(page, 2);
-  // The beat points of a run before are cleared first.
-  await page.click('#resetdo');
-  await messageBox(page).getByRole('button', { name: '确定' }).click();
-  await expect.poll(() => page.locator('#dotdiv .pass-marker').count()).toBe(0);
-  await page.evaluate(() => (window as unknown as { resetmyaudio(): void }).resetmyaudio());
-  await setSpeed(page, speed);
-  const frames = clickOutputFrames(track, speed, PERIOD);
-  const points = await pressPoints(page, BOXES);
-  const started = SoundCapture.now();
-  await page.click('#audioPlayButton');
-  const made = await tapAsHeard(page, capture, started, frames, TAPS, points);
-  await page.click('#audioPlayButton');
-  await expect.poll(() => page.locator('#dotdiv .pass-marker').count()).toBe(BOXES);
-  const heard = capture.onsets(started);
-  return made.map((tap) => {
-    const onset = heard.find((o) => Math.abs(o - tap.aimedAt) < 25);
-    return onset === undefined ? Number.NaN : Math.round(tap.pressedAt - onset);
-  });
-}
-
 describe('beat points tapped as the clicks are heard', () => {
   it.each([0.5, 2])('at %sx put the video cursor on each box within 50 ms of its click in the video', async (speed) => {
     // The tapper's presses must land on their clicks as heard at the sink, within 25 ms of the wall clock and of the
@@ -90,7 +67,7 @@ describe('beat points tapped as the clicks are heard', () => {
     const pressLimit = PRESS_LIMIT_MS / Math.max(1, speed);
     let pressOffsets: number[] = [];
     for (let attempt = 1; attempt <= TAPPING_ATTEMPTS; attempt++) {
-      pressOffsets = await tapTheBoxes(speed);
+      pressOffsets = (await tapAfresh(page, capture, track, speed, PERIOD, TAPS, BOXES)).map(Math.round);
       if (pressOffsets.every((ms) => Math.abs(ms) < pressLimit)) break;
     }
     expect(pressOffsets.every((ms) => Math.abs(ms) < pressLimit), `press − click heard: ${pressOffsets.join(', ')} ms`).toBe(true);

@@ -16,6 +16,8 @@ import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { BLOCK_FRAMES, TempoPitchStage } from '../../../editor/audio/tempoPitchStage';
 import { CAPTURE_RATE, pageClockOffset, SoundCapture } from './soundCapture';
+import { gotoStep, setSpeed } from './stepsAndSpeed';
+import { messageBox } from './window';
 
 /** A 100 ms click (1 kHz) every `period` seconds, the first at 0, as a WAV at the capture rate. */
 export function makeLongClickTrack(path: string, seconds: number, period: number): string {
@@ -163,4 +165,31 @@ export async function pressPoints(page: Page, count: number): Promise<BoxPoints>
     if (onBoxes) return points;
     await page.waitForTimeout(100);
   }
+}
+
+/**
+ * Taps boxes 1 to `boxes` afresh in step 2 (the beat points there cleared
+ * first), as `taps` names them, from the start of `track` at `tempo`, each
+ * as its click is heard. Answers each press's ms from its click heard (NaN
+ * where no click was heard near it).
+ */
+export async function tapAfresh(page: Page, capture: SoundCapture, track: string, tempo: number, period: number, taps: readonly Tap[], boxes: number): Promise<number[]> {
+  await gotoStep(page, 2);
+  await page.click('#resetdo');
+  await messageBox(page).getByRole('button', { name: '确定' }).click();
+  await page.waitForFunction(() => document.querySelectorAll('#dotdiv .pass-marker').length === 0);
+  await page.evaluate(() => (window as unknown as { resetmyaudio(): void }).resetmyaudio());
+  await setSpeed(page, tempo);
+  const frames = clickOutputFrames(track, tempo, period);
+  const points = await pressPoints(page, boxes);
+  const started = SoundCapture.now();
+  await page.click('#audioPlayButton');
+  const made = await tapAsHeard(page, capture, started, frames, taps, points);
+  await page.click('#audioPlayButton');
+  await page.waitForFunction((n) => document.querySelectorAll('#dotdiv .pass-marker').length === n, boxes);
+  const heard = capture.onsets(started);
+  return made.map((tap) => {
+    const onset = heard.find((o) => Math.abs(o - tap.aimedAt) < ONSET_MATCH_MS);
+    return onset === undefined ? Number.NaN : tap.pressedAt - onset;
+  });
 }
