@@ -161,7 +161,7 @@ const send = (page: PageScript, n: number, t0: number, small = false) => page.ru
 
 async function main(): Promise<void> {
   const app = await launchApp({ noPage: true });
-  const page = await PageScript.open(app.port);
+  const page = await PageScript.open(await app.devtoolsPort());
   try {
     const trips = figures(await roundTrips(page));
     const byteTrips = figures(await byteRequests(page));

@@ -59,7 +59,7 @@ export class RunningApp {
   browser: Browser | null = null;
   page!: Page;
 
-  /** The DevTools port of this run's Chromium, known once attached. */
+  /** The DevTools port of this run's Chromium, known once it has named it (see `devtoolsPort`). */
   port = 0;
 
   constructor(
@@ -116,12 +116,13 @@ export class RunningApp {
    * Each run's Chromium picks its own free port and names it in its profile, so two
    * runs started at once can never meet on one port (and one test drive another's app).
    */
-  private async readPort(deadline: number): Promise<number> {
+  async devtoolsPort(deadline = Date.now() + 30_000): Promise<number> {
+    if (this.port) return this.port;
     const file = devtoolsPortFile(this.sandbox);
     for (;;) {
       const text = existsSync(file) ? readFileSync(file, 'utf8') : '';
       const port = Number(text.split('\n')[0]);
-      if (text.includes('\n') && Number.isInteger(port) && port > 0) return port;
+      if (text.includes('\n') && Number.isInteger(port) && port > 0) return (this.port = port);
       if (Date.now() > deadline || this.proc.exitCode !== null) throw this.startFailure(`${file} names no DevTools port`);
       await new Promise((r) => setTimeout(r, 100));
     }
@@ -129,7 +130,7 @@ export class RunningApp {
 
   async attach(): Promise<void> {
     const deadline = Date.now() + 30_000;
-    if (!this.port) this.port = await this.readPort(deadline);
+    await this.devtoolsPort(deadline);
     for (;;) {
       try {
         this.browser = await chromium.connectOverCDP(`http://127.0.0.1:${this.port}`);
