@@ -210,7 +210,8 @@ export interface RequestChannels {
   /** While the video is being composed after a stop: asks the user, and ends the composition if they agree; answers whether it was ended. */
   'cancel-composition': { payload: void; answer: boolean };
   'save-recording': { payload: Record<string, unknown>; answer: RecordingSaveResult };
-  'unsaved-recording': { payload: void; answer: UnsavedRecording | null };
+  /** A composed video whose save dialog was lost, or how the composition of a crashed page's stop failed. */
+  'unsaved-recording': { payload: void; answer: UnsavedRecording | { failed: RecordingSaveResult } | null };
   'sync-performance-mode': { payload: { mode: string; config: unknown }; answer: Answer<{ mode: string; config: unknown }> };
   'get-update-info': { payload: void; answer: UpdateInfo };
   'start-update-download': { payload: void; answer: { started: boolean; error?: string } };

@@ -480,17 +480,23 @@ function showSaveOutcome(result: RecordingSaveResult): void {
   }
 }
 
-/** A composed video whose save dialog was lost (the page crashed while it was open, say) is offered again. */
+/**
+ * A composed video whose save dialog was lost (the page crashed while it was open, say) is offered again, and a
+ * composition that a crashed page left and that failed says so. The shell answers once that composition has ended;
+ * meanwhile the record button waits too.
+ */
 async function offerUnsavedRecording(): Promise<void> {
-  const unsaved = await bridge().invoke('unsaved-recording');
-  if (!unsaved) return;
   const b = button();
+  const wasDisabled = b?.disabled ?? false;
   if (b) b.disabled = true;
-  status(t('unsaved'));
   try {
+    const unsaved = await bridge().invoke('unsaved-recording');
+    if (!unsaved) return;
+    if ('failed' in unsaved) return showSaveOutcome(unsaved.failed);
+    status(t('unsaved'));
     showSaveOutcome(await bridge().invoke('save-recording', { ...unsaved }));
   } finally {
-    if (b) b.disabled = false;
+    if (b) b.disabled = wasDisabled;
   }
 }
 

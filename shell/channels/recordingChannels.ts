@@ -58,6 +58,8 @@ export const recordingState = {
   stopOrphaned: false,
   /** Settles when the stop under way has ended (composed and saved, failed or called off). */
   stopEnded: null as Promise<void> | null,
+  /** How a stop whose page crashed failed, kept for the page that takes its place. */
+  orphanedFailure: null as RecordingSaveResult | null,
 };
 
 /** A stop whose video is not composed after this long shows its progress and can be called off. */
@@ -238,7 +240,10 @@ export function registerRecordingChannels({ ipc, dialogs, resources }: ShellServ
       const composed = recordingState.composedTempFile;
       if (!config || !composed || composed !== config.tempFile) {
         const cause = stopError ?? recordingState.recordingError ?? new RecordingFailure('No recording was composed', { reason: 'nothing-composed' });
-        return { success: false, error: cause instanceof Error ? cause.message : String(cause), ...failureInfo(cause) };
+        const failed: RecordingSaveResult = { success: false, error: cause instanceof Error ? cause.message : String(cause), ...failureInfo(cause) };
+        // No page waits for this answer when the one that asked crashed: the page in its place is told (unsaved-recording).
+        if (recordingState.stopOrphaned) recordingState.orphanedFailure = failed;
+        return failed;
       }
       if (recordingState.stopOrphaned) {
         // No page waits for this answer; the page that took the crashed one's place offers the video (unsaved-recording).
@@ -274,8 +279,11 @@ export function registerRecordingChannels({ ipc, dialogs, resources }: ShellServ
 
   // A page that starts (after a crash, say) asks whether a composed MP4 still waits to be saved. The page that
   // replaced one which crashed during a stop is answered once that stop's composition has ended.
-  ipc.handle('unsaved-recording', async (): Promise<UnsavedRecording | null> => {
+  ipc.handle('unsaved-recording', async (): Promise<UnsavedRecording | { failed: RecordingSaveResult } | null> => {
     if (recordingState.stopOrphaned && recordingState.stopEnded) await recordingState.stopEnded;
+    const failed = recordingState.orphanedFailure;
+    recordingState.orphanedFailure = null;
+    if (failed) return { failed };
     const config = recordingState.recordingConfig;
     const composed = recordingState.composedTempFile;
     const busy = recordingState.isStoppingRecording || recordingState.isSavingRecording || recordingState.recordingManager?.getStatus().isRecording;

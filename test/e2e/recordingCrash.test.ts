@@ -5,7 +5,7 @@
  * save dialog was lost with the page, or that was still being composed, is
  * offered again.
  */
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -103,12 +103,20 @@ describe('a crash of the main page', () => {
   });
 });
 
-/** An ffmpeg that takes every frame, then waits until the test lets it go on before it composes the video. */
+/**
+ * An ffmpeg that takes every frame, then waits until the test lets it go on before it composes the video; let go
+ * through `<gate>.full` instead, it fails as on a full disk.
+ */
 const gatedFfmpeg = (gate: string, folder: string) => `#!/bin/sh
 case "$1" in -version) exec /usr/bin/ffmpeg -version ;; esac
 input=$(mktemp '${folder}/frames.XXXXXX')
 cat > "$input"
-while [ ! -e '${gate}' ]; do sleep 0.05; done
+while [ ! -e '${gate}' ] && [ ! -e '${gate}.full' ]; do sleep 0.05; done
+if [ -e '${gate}.full' ]; then
+  rm -f "$input"
+  echo 'av_interleaved_write_frame(): No space left on device' >&2
+  exit 1
+fi
 exec /usr/bin/ffmpeg "$@" < "$input"
 `;
 
@@ -143,5 +151,21 @@ describe('a crash of the main page while the stop composes the video', () => {
     await expect.poll(() => recordStatus(next), { timeout: 30_000 }).toBe(`保存成功：${video}`);
     expect(probe(video).map((s) => s.codec_type).sort()).toEqual(['audio', 'video']);
     expect(await next.isEnabled('#recordButton')).toBe(true);
+  });
+
+  it('tells the page that comes back when the composition fails, and lets it record again', async () => {
+    rmSync(gate, { force: true });
+    const page = slow.page;
+    await page.click('#step3');
+    await page.click('#recordButton');
+    await expect.poll(() => recordStatus(page), { timeout: 60_000 }).toMatch(/^正在合成视频/);
+    const next = await crashMainPage(slow);
+    await pageBack(next);
+    // While the composition the crashed page left goes on, the record button waits for it.
+    await expect.poll(() => next.isEnabled('#recordButton')).toBe(false);
+    writeFileSync(`${gate}.full`, '');
+    await expect.poll(() => recordStatus(next), { timeout: 60_000 }).toMatch(/^保存失败：.*No space left on device/);
+    expect(await next.getByRole('dialog').count()).toBe(0);
+    await expect.poll(() => next.isEnabled('#recordButton')).toBe(true);
   });
 });
