@@ -24,7 +24,7 @@ const FRAMES_ONE_BY_ONE = 100;
 /** A frame small enough to cost nothing: what is left is this bench's own call into the page and the line back. */
 const TINY_FRAME_BYTES = 64;
 const FRAME_GOAL_MS = 5;
-const FRAME_LINE = /Not recording \(frame of \d+ bytes at [\d.]+ ms lost\)/g;
+const FRAME_LINE = /^recording-frame: Not recording$/gm;
 
 interface Figures {
   mean: number;
