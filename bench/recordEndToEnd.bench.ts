@@ -18,13 +18,11 @@
  * the whole figure without the two fixed pauses beside the whole one.
  *
  * Run: npm run bench -- record   (BENCH_PIECES=60,600 seconds; BENCH_WORKERS=2,4 runs each piece once per
- * number of frame workers, side by side; BENCH_REPEAT=n repeats that; BENCH_SPLIT=1 also times ffmpeg alone
- * with its decoding in a process of its own in front, and checks that it writes the same video; BENCH_DRAW_NICE=0,5
- * runs each piece once per niceness of the page's frame-drawing threads)
+ * number of frame workers, side by side; BENCH_REPEAT=n repeats that; BENCH_DRAW_NICE=0,5
+ * runs each piece once per niceness of the page's frame-drawing threads; BENCH_KEEP_FRAMES=path keeps the frames sent)
  */
 import { execFileSync, spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { chmodSync, copyFileSync, createReadStream, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, createReadStream, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { loadavg, setPriority } from 'node:os';
 import { join } from 'node:path';
 import { buildTvdRecord } from '../editor/fileStore/tvdRecord';
@@ -32,13 +30,12 @@ import type { Box, Dot } from '../editor/model/scoreTypes';
 import { launchApp, makeSandbox } from '../test/e2e/support/app';
 import { makeClickTrack } from '../test/e2e/support/media';
 import { chooseFiles, openFolder } from '../test/e2e/support/window';
-import { compositionArgs, compositionStages } from '../workers/compositionArgs';
+import { compositionArgs } from '../workers/compositionArgs';
 import { RunWatch, threadsNamed } from './support/runWatch';
 
 const PIECES = (process.env.BENCH_PIECES ?? '60,600').split(',').map(Number);
 const WORKER_COUNTS: (number | null)[] = process.env.BENCH_WORKERS ? process.env.BENCH_WORKERS.split(',').map(Number) : [null];
 const REPEAT = Math.max(1, Number(process.env.BENCH_REPEAT) || 1);
-const SPLIT = process.env.BENCH_SPLIT === '1';
 /** Niceness given to the page's frame-drawing threads while a recording runs, one run per value (0: as Chromium leaves them). */
 const DRAW_NICE = process.env.BENCH_DRAW_NICE ? process.env.BENCH_DRAW_NICE.split(',').map(Number) : [0];
 /** The save step's pause before its dialog and the page's pause before it shows the outcome. */
@@ -65,25 +62,6 @@ async function ffmpegAlone(frames: string, audio: string, out: string): Promise<
   return Date.now() - started;
 }
 
-/**
- * The same with the JPEG decoding in an ffmpeg of its own, which hands the
- * decoded pictures on as raw video in Matroska (so their colour and aspect
- * data travel with them) to an ffmpeg with the composition's encoder arguments.
- */
-async function ffmpegSplit(frames: string, audio: string, out: string): Promise<number> {
-  const started = Date.now();
-  const [decoding, encoding] = compositionStages({ audioFile: audio, fps: FPS, output: out });
-  const decoder = spawn('ffmpeg', ['-v', 'error', ...decoding!.args], { stdio: ['pipe', 'pipe', 'inherit'] });
-  const encoder = spawn('ffmpeg', ['-v', 'error', ...encoding!.args], { stdio: [decoder.stdout, 'ignore', 'inherit'] });
-  // The encoder reads the decoder's output itself: this end is closed here, or the decoder would never count as closed.
-  decoder.stdout.destroy();
-  createReadStream(frames).pipe(decoder.stdin);
-  const codes = await Promise.all([decoder, encoder].map((c) => new Promise<number | null>((resolve) => c.on('close', resolve))));
-  if (codes.some((c) => c !== 0)) throw new Error(`ffmpeg split exited with ${codes.join(', ')}`);
-  return Date.now() - started;
-}
-
-const md5 = (path: string) => createHash('md5').update(readFileSync(path)).digest('hex');
 
 /** Times of the shell's output lines that mark a recording's steps, taken as they arrive. */
 const SHELL_MARKS = {
@@ -211,8 +189,6 @@ async function recordPiece(seconds: number, workers: number | null, nice: number
     const loadAfter = loadavg()[0]!;
     const alonePath = join(root, 'alone.mp4');
     const aloneMs = await ffmpegAlone(kept, audioCopy, alonePath);
-    const splitPath = join(root, 'split.mp4');
-    const splitMs = SPLIT ? await ffmpegSplit(kept, audioCopy, splitPath) : 0;
     const keptMiB = statSync(kept).size / 1024 / 1024;
     if (process.env.BENCH_KEEP_FRAMES) copyFileSync(kept, process.env.BENCH_KEEP_FRAMES);
     rmSync(kept, { force: true });
@@ -237,10 +213,6 @@ async function recordPiece(seconds: number, workers: number | null, nice: number
     const withoutPauses = total - FIXED_PAUSES_MS;
     console.log(`  wall time from the press to the saved file / music length: ${(total / 1000 / seconds).toFixed(3)} (goal 0.5); without the two fixed pauses: ${(withoutPauses / 1000 / seconds).toFixed(3)}`);
     console.log(`  ffmpeg alone on the same frames from a pipe: ${(aloneMs / 1000).toFixed(1)} s = ${(aloneMs / 1000 / seconds).toFixed(3)} × the length; the recording / ffmpeg alone: ${(total / aloneMs).toFixed(2)}, without the fixed pauses ${(withoutPauses / aloneMs).toFixed(2)} (goal 1.2)`);
-    if (SPLIT) {
-      const same = md5(splitPath) === md5(alonePath);
-      console.log(`  ffmpeg alone with its decoding in a process of its own: ${(splitMs / 1000).toFixed(1)} s = ${(splitMs / aloneMs).toFixed(2)} × ffmpeg alone; the same MP4 byte for byte: ${same ? 'yes' : 'NO'}`);
-    }
     const formerMiB = (FORMER_TEMP_MIB_PER_MINUTE * seconds) / 60;
     console.log(`  temp folder peak: ${watch.folderPeakMiB.toFixed(1)} MiB (${((watch.folderPeakMiB / formerMiB) * 100).toFixed(1)} % of the ${formerMiB.toFixed(0)} MiB the spool took; goal under 10 %)`);
     console.log('  peak memory by process (resident; first → last reading):');

@@ -1,9 +1,10 @@
 /**
  * The ffmpeg runs that compose a recording: the argument list (JPEG frames
  * on its standard input at the recording's rate, scaled to 1920 by 1024,
- * the audio delayed by 950 ms), the same split into a decoding run and an
- * encoding run, and how long the composition may take to finish once the
- * last frame is in.
+ * the audio delayed by 950 ms), and how long the composition may take to
+ * finish once the last frame is in. One ffmpeg run decodes, scales and
+ * encodes: a separate decoding run in front of it, handing on raw pictures,
+ * moves more bytes through pipes than it saves and is slower.
  */
 
 import { AUDIO_DELAY_MS } from '../common/beatTime.js';
@@ -39,21 +40,6 @@ export function pipeInputArgs(fps: number): string[] {
 
 export function compositionArgs({ audioFile, fps, output }: CompositionInput): string[] {
   return ['-nostdin', ...pipeInputArgs(fps), ...(audioFile !== null ? ['-i', audioFile] : []), ...encoderArgs(audioFile !== null, fps, output)];
-}
-
-/**
- * The same composition as two ffmpeg runs in a row: the first decodes the
- * JPEG frames and hands the pictures on as raw video in Matroska, which
- * carries their colour, range, chroma siting and aspect with them; the second
- * scales and encodes them with the audio. Decoding, single-threaded in
- * ffmpeg, then runs beside the scaling and encoding instead of before them,
- * and the video is the same byte for byte as that of the one run.
- */
-export function compositionStages({ audioFile, fps, output }: CompositionInput): Array<{ label: string; args: string[] }> {
-  return [
-    { label: 'FFmpeg decoder', args: ['-nostdin', '-nostats', ...pipeInputArgs(fps), '-f', 'matroska', '-c:v', 'rawvideo', 'pipe:1'] },
-    { label: 'FFmpeg', args: ['-nostdin', '-f', 'matroska', '-i', 'pipe:0', ...(audioFile !== null ? ['-i', audioFile] : []), ...encoderArgs(audioFile !== null, fps, output)] },
-  ];
 }
 
 /** How long ffmpeg may take to finish after its last frame before it counts as hung. */

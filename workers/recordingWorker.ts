@@ -1,6 +1,6 @@
 /**
- * The recording worker: starts ffmpeg with the recording (a decoding run
- * feeding an encoding run) and hands it each frame as it arrives, in media-time order, on its standard input; a frame
+ * The recording worker: starts ffmpeg with the recording and hands it each
+ * frame as it arrives, in media-time order, on its standard input; a frame
  * is acknowledged once ffmpeg has taken it, or at once while little is
  * waiting for ffmpeg, so that drawing and encoding overlap with a bounded
  * amount in between. At stop ffmpeg finishes the MP4, which is checked and
@@ -12,7 +12,7 @@ import { cpus, platform, totalmem } from 'node:os';
 import { dirname, join } from 'node:path';
 import { getHeapStatistics } from 'node:v8';
 import { appendLine } from './workerLog.js';
-import { compositionStages, FINISH_LIMIT_MS } from './compositionArgs.js';
+import { compositionArgs, FINISH_LIMIT_MS } from './compositionArgs.js';
 import { FfmpegProcess } from './ffmpegProcess.js';
 import type { EncodingProgress } from './ffmpegOutput.js';
 import { FrameSlots } from './frameSlots.js';
@@ -126,12 +126,12 @@ export class RecordingWorker {
     this.slots = new FrameSlots(fps);
     this.output = join(config.workDir, OUTPUT_NAME);
     const audioFile = config.audioFile && existsSync(config.audioFile) ? config.audioFile : null;
-    const stages = compositionStages({ audioFile, fps, output: this.output });
+    const args = compositionArgs({ audioFile, fps, output: this.output });
     this.log('Starting video composition...');
-    this.log(`FFmpeg command: ${stages.map((stage) => stage.args.join(' ')).join(' | ')}`);
+    this.log(`FFmpeg command: ${args.join(' ')}`);
     this.log(`Output file: ${config.tempFile}`);
     try {
-      const ffmpeg = new FfmpegProcess(config.ffmpegPath, stages, { log: (line) => this.log(line), progress: (p) => this.progress(p) });
+      const ffmpeg = new FfmpegProcess(config.ffmpegPath, args, { log: (line) => this.log(line), progress: (p) => this.progress(p) });
       this.ffmpeg = ffmpeg;
       void ffmpeg.ended.then((error) => {
         // ffmpeg ending before the stop asked it to is the recording's end: say why at once.

@@ -1,16 +1,15 @@
 /** Where frames go in the video, the composition's arguments, and what is read from ffmpeg's error output. */
 import { describe, expect, it } from 'vitest';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { compositionArgs, compositionStages } from '../../../workers/compositionArgs';
-import { FfmpegProcess, type FfmpegStage } from '../../../workers/ffmpegProcess';
+import { compositionArgs } from '../../../workers/compositionArgs';
+import { FfmpegProcess } from '../../../workers/ffmpegProcess';
 import { ffmpegReason, parseProgress } from '../../../workers/ffmpegOutput';
 import { FrameSlots } from '../../../workers/frameSlots';
 import { failureText } from '../../../recording/failureTexts';
 import { noRoomFailure, roomNeeded } from '../../../workers/tempRoom';
-import { makeScoreFrameBytes, mediaTimes } from '../../support/video';
+import { mediaTimes } from '../../support/video';
 
 describe('frame slots', () => {
   it.each([30, 40, 60])('frames at the media times of %s fps fill one slot each', (fps) => {
@@ -49,40 +48,11 @@ describe('composition arguments', () => {
   });
 });
 
-describe('the composition as a decoding run feeding an encoding run', () => {
-  /** Composes the frames through the given runs; answers the MP4's bytes. */
-  async function compose(stages: FfmpegStage[], frames: Buffer[], output: string): Promise<Buffer> {
-    const ffmpeg = new FfmpegProcess('ffmpeg', stages, { log: () => undefined, progress: () => undefined });
-    for (const frame of frames) await new Promise<void>((resolve, reject) => ffmpeg.write(frame, (error) => (error ? reject(error) : resolve())));
-    await ffmpeg.endInput();
-    expect(await ffmpeg.ended).toBeNull();
-    return readFileSync(output);
-  }
-
-  it.each([
-    { fps: 30, withAudio: true },
-    { fps: 60, withAudio: false },
-  ])('writes the same MP4 byte for byte as the one run ($fps fps, audio: $withAudio)', async ({ fps, withAudio }) => {
-    const dir = mkdtempSync(join(tmpdir(), 'tavimbra-stages-'));
+describe('the composition run', () => {
+  it('fails with the reason ffmpeg gives for a broken frame', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavimbra-run-'));
     try {
-      const frames = makeScoreFrameBytes(20);
-      const audioFile = withAudio ? join(dir, 'tone.wav') : null;
-      if (audioFile) execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=2', audioFile]);
-      const one = await compose([{ label: 'FFmpeg', args: compositionArgs({ audioFile, fps, output: join(dir, 'one.mp4') }) }], frames, join(dir, 'one.mp4'));
-      const two = await compose(compositionStages({ audioFile, fps, output: join(dir, 'two.mp4') }), frames, join(dir, 'two.mp4'));
-      expect(two.length).toBeGreaterThan(0);
-      expect(two.equals(one)).toBe(true);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  }, 60_000);
-
-  it('fails with the reason of the run that failed first', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'tavimbra-stages-'));
-    try {
-      // The decoding run fails on a broken frame; the encoding run would otherwise wait for frames for ever.
-      const stages = compositionStages({ audioFile: null, fps: 30, output: join(dir, 'v.mp4') });
-      const ffmpeg = new FfmpegProcess('ffmpeg', stages, { log: () => undefined, progress: () => undefined });
+      const ffmpeg = new FfmpegProcess('ffmpeg', compositionArgs({ audioFile: null, fps: 30, output: join(dir, 'v.mp4') }), { log: () => undefined, progress: () => undefined });
       ffmpeg.write(new Uint8Array(4096).fill(7), () => undefined);
       void ffmpeg.endInput();
       const error = await ffmpeg.ended;
