@@ -7,6 +7,7 @@
  * Also the labels and status marks of the file list, the recogniser's boxes
  * for a new image, and the new project.
  */
+import { pdfFailureText } from '../../common/pdfTexts';
 import { ACCOUNT_KEYS } from '../../service/accountApi';
 import { DECODE_ERROR_TOAST } from '../audio/audioPlayer';
 import { baseName, getMimeType, PACKABLE_AUDIO_EXTENSIONS, packageKindOf } from '../fileStore/fileNames';
@@ -435,7 +436,7 @@ export async function handlePdfFile(file: File, path: string = file.name): Promi
       options: { density: 300, quality: 90, background: PDF_BACKGROUND, flatten: true, append: true, format: 'png' },
     });
     if (!answer.success) {
-      showToastWithDetail(FILE_TEXTS.pdfFailed, answer.error ?? '');
+      showToastWithDetail(FILE_TEXTS.pdfFailed, pdfFailureText(answer.error ?? '', currentLanguage()));
       return false;
     }
     showToast(FILE_TEXTS.pdfConverted, 'success');
@@ -454,7 +455,7 @@ export async function handlePdfFile(file: File, path: string = file.name): Promi
     return true;
   } catch (error) {
     console.error('[pdf] conversion failed:', describe(error));
-    showToastWithDetail(FILE_TEXTS.pdfFailed, describe(error));
+    showToastWithDetail(FILE_TEXTS.pdfFailed, pdfFailureText(describe(error), currentLanguage()));
     return false;
   } finally {
     hideLoading();

@@ -26,19 +26,23 @@ import {
 import { preparePdfWork, type PdfWork } from './pdfWork.js';
 import { MAX_PAGE_PIXELS, ppmPages } from './ppmPages.js';
 import { StackedPng } from './stackedPng.js';
+import {
+  CONVERTER_MISSING_TEXT,
+  DAMAGED_LEAD_IN,
+  damagedText,
+  joinedTooLargeText,
+  NO_PAGES_TEXT,
+  PASSWORD_TEXT,
+  PDF_MISSING_LEAD_IN,
+  pageTooLargeText,
+  STACKED_FORMAT_TEXT,
+  TIMED_OUT_TEXT,
+} from '../../common/pdfTexts.js';
 
-export const PDF_MISSING_LEAD_IN = 'PDF file not found: ';
-export const CONVERTER_MISSING_TEXT = 'Ghostscript is not available: install the "ghostscript" package to open PDF files';
-export { EMPTY_FILE_TEXT, NOT_A_PDF_TEXT } from './pdfWork.js';
-export const NO_PAGES_TEXT = 'The PDF has no pages';
-export const PASSWORD_TEXT = 'The PDF is protected by a password and cannot be opened';
-export const DAMAGED_LEAD_IN = 'The PDF is damaged or cannot be read';
-export const TIMED_OUT_TEXT = 'PDF conversion timed out';
+export { CONVERTER_MISSING_TEXT, DAMAGED_LEAD_IN, EMPTY_FILE_TEXT, NO_PAGES_TEXT, NOT_A_PDF_TEXT, PASSWORD_TEXT, PDF_MISSING_LEAD_IN, STACKED_FORMAT_TEXT, TIMED_OUT_TEXT, TOO_LARGE_LEAD_IN } from '../../common/pdfTexts.js';
 export const STACKED_SUCCESS_TEXT = 'PDF converted to one image';
 export const PAGES_LEAD_IN = 'PDF converted to ';
 export const PAGES_ENDING = ' page images';
-export const TOO_LARGE_LEAD_IN = 'The PDF is too large to open as one score image';
-export const STACKED_FORMAT_TEXT = 'The joined score is written as a PNG file (".png"): a JPEG cannot hold more than 65535 rows';
 
 export type StackedResult = { success: true } & StackedConversion;
 export type PagesResult = { success: true } & PagesConversion;
@@ -72,11 +76,9 @@ async function prepare(pdfPath: string): Promise<{ work: PdfWork; pages: number 
   }
 }
 
-const megapixels = (n: number) => `${Math.round(n / 1e6)} million`;
-
 /** A joined score of these pages is more than the page can show: the refusal, with the sizes. */
 function tooLarge(width: number, height: number, density: number): Error {
-  return new Error(`${TOO_LARGE_LEAD_IN}: its pages at ${density} dpi make ${width} by ${height} pixels (${megapixels(width * height)}), more than the ${megapixels(MAX_JOINED_PIXELS)} a score image may have. Use a PDF of fewer pages or a lower density.`);
+  return new Error(joinedTooLargeText(width, height, density, MAX_JOINED_PIXELS));
 }
 
 /** Ghostscript's colour switches: a background painted under each page, or the device's own white. */
@@ -92,7 +94,7 @@ function runFailure(outcome: RunOutcome, pages: number): Error | null {
   if (/requires a password/i.test(outcome.stderr)) return new Error(PASSWORD_TEXT);
   if (outcome.code !== 0) {
     const reason = ghostscriptReason(outcome.stderr);
-    return new Error(`${DAMAGED_LEAD_IN} (Ghostscript exit code ${outcome.code})${reason ? ': ' + reason : ''}`);
+    return new Error(damagedText(outcome.code, reason));
   }
   if (pages === 0) return new Error(NO_PAGES_TEXT);
   return null;
@@ -155,7 +157,7 @@ export async function convertPdfToPng(pdfPath: string, outputPath: string, optio
 function pageTooLarge(error: unknown, density: number): unknown {
   const m = error instanceof Error ? /^A page of (\d+) by (\d+) pixels is too large/.exec(error.message) : null;
   if (!m) return error;
-  return new Error(`${TOO_LARGE_LEAD_IN}: a page at ${density} dpi is ${m[1]} by ${m[2]} pixels, more than the ${megapixels(MAX_PAGE_PIXELS)} a page may have. Use a lower density.`);
+  return new Error(pageTooLargeText(m[1]!, m[2]!, density, MAX_PAGE_PIXELS));
 }
 
 function pageDevice(settings: PageSettings): string[] {

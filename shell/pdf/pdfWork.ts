@@ -12,9 +12,8 @@ import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { runLimited, type RunHandle } from '../limitedRun.js';
 import { ghostscriptCommand, SAFE_SWITCHES } from './ghostscript.js';
+import { EMPTY_FILE_TEXT, NOT_A_PDF_TEXT } from '../../common/pdfTexts.js';
 
-export const NOT_A_PDF_TEXT = 'The file is not a PDF document';
-export const EMPTY_FILE_TEXT = 'The PDF file is empty';
 /** Where a PDF reader looks for the header: within the first 1024 bytes. */
 const HEADER_WINDOW = 1024;
 const HEADER = Buffer.from('%PDF-');

@@ -52,7 +52,7 @@ describe('intake', () => {
 
   it.each([
     ['a text file', 'notes.txt', 'hello', '不支持的文件类型'],
-    ['broken PDF whose name ends in capitals', 'Score.PDF', '%PDF-1.4', 'PDF 转换失败: The PDF is damaged or cannot be read'],
+    ['broken PDF whose name ends in capitals', 'Score.PDF', '%PDF-1.4', 'PDF 转换失败: PDF 已损坏或无法读取'],
   ])('a dropped %s is refused with a toast and changes nothing', async (_label, name, content, toast) => {
     const path = join(app.sandbox.root, name);
     writeFileSync(path, content);

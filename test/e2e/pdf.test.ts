@@ -130,19 +130,26 @@ describe('PDF scores', () => {
   });
 
   it.each([
-    ['encrypted', (dir: string, from: string) => makeEncryptedPdf(join(dir, 'locked.pdf'), from), 'password'],
-    ['damaged', (dir: string, from: string) => makeCutShortPdf(join(dir, 'cut.pdf'), from), 'damaged'],
-    ['empty', (dir: string) => (writeFileSync(join(dir, 'empty.pdf'), ''), join(dir, 'empty.pdf')), 'empty'],
-    ['too long', (dir: string) => blankPdf(join(dir, 'long.pdf'), 1000), 'too large to open as one score image'],
-  ])('a dropped %s PDF answers a clear toast and leaves no score and no pages', async (_label, make, reason) => {
-    if (await statusOf(page, 'image') === '✅') await newProject(page);
-    const before = pngsInTemp();
+    ['encrypted', (dir: string, from: string) => makeEncryptedPdf(join(dir, 'locked.pdf'), from), 'PDF 有密码保护，无法打开', 'password'],
+    ['damaged', (dir: string, from: string) => makeCutShortPdf(join(dir, 'cut.pdf'), from), 'PDF 已损坏或无法读取', 'damaged'],
+    ['empty', (dir: string) => (writeFileSync(join(dir, 'empty.pdf'), ''), join(dir, 'empty.pdf')), 'PDF 文件是空的', 'empty'],
+    ['too long', (dir: string) => blankPdf(join(dir, 'long.pdf'), 1000), 'PDF 太大，无法作为一张乐谱图片打开', 'too large to open as one score image'],
+  ])('a dropped %s PDF answers a clear toast in the page\'s language and leaves no score and no pages', async (_label, make, zh, en) => {
     const pdf = make(app.sandbox.root, makeScorePdf(join(app.sandbox.root, 'source.pdf'), 2));
-    await dropFiles(page, '#dropArea', [pdf]);
-    await expect.poll(() => toastText(page), { timeout: 30_000 }).toContain('PDF 转换失败');
-    expect(await toastText(page)).toContain(reason);
-    expect(await statusOf(page, 'image')).toBe('❌');
-    expect(pngsInTemp()).toEqual(before);
+    try {
+      for (const [language, failed, reason] of [['zh', 'PDF 转换失败: ', zh], ['en', 'PDF conversion failed: ', en]] as const) {
+        await page.selectOption('#languageSelector', language);
+        if (await statusOf(page, 'image') === '✅') await newProject(page);
+        const before = pngsInTemp();
+        await dropFiles(page, '#dropArea', [pdf]);
+        // Each case's reason is its own: a toast left from before cannot pass for this one's.
+        await expect.poll(() => toastText(page), { timeout: 30_000 }).toMatch(new RegExp(`^${failed}.*${reason}`));
+        expect(await statusOf(page, 'image')).toBe('❌');
+        expect(pngsInTemp()).toEqual(before);
+      }
+    } finally {
+      await page.selectOption('#languageSelector', 'zh');
+    }
   });
 });
 
