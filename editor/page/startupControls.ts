@@ -11,6 +11,7 @@ import { gridTexts } from '../grid/gridTexts';
 import { lzoomOf } from '../model/boxes';
 import { progressBarSeekTime } from '../beats/seekTimes';
 import { beatTimeOfHeard } from '../../common/beatTime';
+import { updateFailureText } from '../../common/updateTexts';
 import { WINWIDTH } from '../model/scoreTypes';
 import { editorState as s } from '../state/editorState';
 import { byId } from './dom';
@@ -25,7 +26,7 @@ import { fillRange } from './settingsPanel';
 import { settingsManager } from './settingsStore';
 import { bridge, hasBridge, isDevelopment } from './shell';
 import { resetStepDom } from './steps';
-import { showToast } from './toast';
+import { currentLanguage, showToast } from './toast';
 
 export interface SpeedTarget {
   changeTempo?(factor: number): void;
@@ -248,14 +249,15 @@ function bindUpdateMessages(): void {
     }
   });
   bridge().on('update-error', (error) => {
-    setUpdateText(error);
+    const shown = updateFailureText(error, currentLanguage());
+    setUpdateText(shown);
     const button = byId<HTMLButtonElement>('updateButton');
     if (button) {
       button.disabled = false;
       localText(button, '重试');
       button.dataset.action = 'download';
     }
-    showToast(error, 'error');
+    showToast(shown, 'error');
   });
 }
 
@@ -290,7 +292,7 @@ function showUpdateButton(version: string): void {
         if (!answer.started) {
           button.disabled = false;
           localText(button, '重试');
-          if (answer.error) setUpdateText(answer.error);
+          if (answer.error) setUpdateText(updateFailureText(answer.error, currentLanguage()));
         }
       });
   });

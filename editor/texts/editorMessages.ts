@@ -93,7 +93,6 @@ export const editorMessages: Readonly<Record<string, LocalText>> = Object.freeze
     // Answers of the shell shown after a message
     own('用户取消了保存', 'saving was canceled'),
     own('未选择保存文件', 'no file was chosen'),
-    own('没有可下载的更新', 'There is no update to download.'),
     // Version area and updates
     own('开发环境', 'Development build'),
     own('无法检查更新', 'Could not check for updates'),

@@ -10,23 +10,38 @@ import { sendToMainWindow, shellState } from '../shellState.js';
 import { checkForUpdates, updateInfoCache } from '../updates/updateCheck.js';
 import type { UpdateFeed } from '../updates/updateFeed.js';
 import type { UpdateInstaller } from '../updates/updateInstaller.js';
-
-export const NO_UPDATE_FOUND_TEXT = '没有可下载的更新';
-export const NO_NEWER_LEAD_IN = '没有可用更新';
-
-/** What the page is told when the feed holds nothing newer than the running version. */
-export const noNewerVersionText = (feedVersion: string) => `${NO_NEWER_LEAD_IN}：更新源中的最新版本是 ${feedVersion}，与当前版本相同或更旧`;
+import { isUpdateText, NO_UPDATE_FOUND_TEXT, noNewerVersionText, updateFailedText } from '../../common/updateTexts.js';
 
 /** An error as the update log keeps it: its stack, else its message. */
 export function errorText(error: unknown): string {
   return (error instanceof Error && error.stack) || errorMessage(error);
 }
 
-/** An error as the page is told it: its message, else its JSON form. */
+/** An error's message, else its JSON form. */
 function errorMessage(error: unknown): string {
   if (error instanceof Error) return error.message;
   if (typeof error === 'object' && error !== null && 'message' in error) return String((error as { message: unknown }).message);
   return JSON.stringify(error) ?? String(error);
+}
+
+/** Why a request failed, when its error names a cause ("fetch failed" names the refused connection there). */
+function causeOf(error: unknown): string {
+  const cause = error instanceof Error ? error.cause : undefined;
+  if (!(cause instanceof Error)) return '';
+  const code = (cause as { code?: unknown }).code;
+  return cause.message || (typeof code === 'string' ? code : '');
+}
+
+/**
+ * An error as the page is told it: one of the update's own texts as it is;
+ * any other (the network's, the disk's) after the update's failure text,
+ * with its cause when it names one.
+ */
+export function pageMessage(error: unknown): string {
+  const message = errorMessage(error);
+  if (isUpdateText(message)) return message;
+  const cause = causeOf(error);
+  return updateFailedText(cause && cause !== message ? `${message} (${cause})` : message);
 }
 
 /** The installer's events: each into the update log, the download's into the main window. */
@@ -51,7 +66,7 @@ export function wireInstallerEvents(installer: UpdateInstaller, { logs }: Pick<S
   });
   installer.on('error', (error: unknown) => {
     logs.mainlog('更新出错: ' + errorText(error), 'error');
-    sendToMainWindow('update-error', errorMessage(error));
+    sendToMainWindow('update-error', pageMessage(error));
   });
 }
 

@@ -4,6 +4,7 @@
  * is sent there, and a refused hop fails the request. The answer's body is
  * read whole within the request's time, up to a size limit.
  */
+import { REDIRECT_WITHOUT_ADDRESS_TEXT, redirectRefusedText, tooManyRedirectsText } from '../../common/updateTexts.js';
 
 /** Why a redirect to `next` is not followed, or null when it may be. */
 export type HopRule = (next: URL, from: URL) => string | null;
@@ -33,15 +34,15 @@ export async function fetchChecked(address: string | URL, init: CheckedInit, rul
     const location = response.headers.get('location');
     if (!REDIRECTS.has(response.status) || location === null) return response;
     await response.body?.cancel().catch(() => undefined);
-    if (hop >= MAX_HOPS) throw new Error(`more than ${MAX_HOPS} redirects`);
+    if (hop >= MAX_HOPS) throw new Error(tooManyRedirectsText(MAX_HOPS));
     let next: URL;
     try {
       next = new URL(location, current);
     } catch {
-      throw new Error('a redirect names no address');
+      throw new Error(REDIRECT_WITHOUT_ADDRESS_TEXT);
     }
     const refused = rule(next, current);
-    if (refused) throw new Error(`a redirect to ${next.protocol}//${next.host} is not followed: ${refused}`);
+    if (refused) throw new Error(redirectRefusedText(`${next.protocol}//${next.host}`, refused));
     // As browsers do: 303, and 301 or 302 after a POST, go on as a GET without the body.
     if (response.status === 303 || ((response.status === 301 || response.status === 302) && method === 'POST')) {
       if (method !== 'HEAD') method = 'GET';

@@ -9,6 +9,22 @@ import { createHash } from 'node:crypto';
 import { lstatSync, readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
+import {
+  ARCHIVE_CUT_SHORT_TEXT,
+  ARCHIVE_DAMAGED_TEXT,
+  changedText,
+  ENTRY_TOO_LARGE_TEXT,
+  fileAndFolderText,
+  kindRefusedText,
+  linkOutText,
+  missingText,
+  notAFolderText,
+  notInUpdateText,
+  notTheFileText,
+  notTheLinkText,
+  otherPermissionsText,
+  pathRefusedText,
+} from '../../common/updateTexts.js';
 
 export type TreeEntry = { kind: 'dir' } | { kind: 'file'; size: number; sha256: string; executable: boolean } | { kind: 'link'; target: string };
 
@@ -27,9 +43,9 @@ const text = (block: Buffer, from: number, length: number) => {
 
 function octal(block: Buffer, from: number, length: number): number {
   // Base-256 (a leading bit set) holds sizes past 8 GB: never a build's.
-  if (block[from]! & 0x80) throw new Error('The update holds an entry too large');
+  if (block[from]! & 0x80) throw new Error(ENTRY_TOO_LARGE_TEXT);
   const digits = text(block, from, length).trim();
-  if (!/^[0-7]*$/.test(digits)) throw new Error('The update archive is damaged');
+  if (!/^[0-7]*$/.test(digits)) throw new Error(ARCHIVE_DAMAGED_TEXT);
   return digits === '' ? 0 : parseInt(digits, 8);
 }
 
@@ -41,7 +57,7 @@ function paxRecords(data: Buffer): Map<string, string> {
     const space = data.indexOf(0x20, at);
     if (space < 0) break;
     const length = Number(data.subarray(at, space).toString('ascii'));
-    if (!Number.isSafeInteger(length) || length <= 0 || at + length > data.length) throw new Error('The update archive is damaged');
+    if (!Number.isSafeInteger(length) || length <= 0 || at + length > data.length) throw new Error(ARCHIVE_DAMAGED_TEXT);
     const record = data.subarray(space + 1, at + length - 1).toString('utf8');
     const eq = record.indexOf('=');
     if (eq > 0) records.set(record.slice(0, eq), record.slice(eq + 1));
@@ -52,7 +68,7 @@ function paxRecords(data: Buffer): Map<string, string> {
 
 function cleanPath(raw: string): string {
   const parts = raw.split('/').filter((p) => p !== '' && p !== '.');
-  if (raw.startsWith('/') || parts.includes('..') || parts.length === 0) throw new Error(`The update holds a path it may not: ${raw}`);
+  if (raw.startsWith('/') || parts.includes('..') || parts.length === 0) throw new Error(pathRefusedText(raw));
   return parts.join('/');
 }
 
@@ -65,7 +81,7 @@ export function archiveTree(gz: Buffer): ArchiveTree {
     for (let i = 1; i < parts.length; i++) {
       const parent = parts.slice(0, i).join('/');
       const seen = tree.get(parent);
-      if (seen && seen.kind !== 'dir') throw new Error(`The update holds ${parent} as a file and as a folder`);
+      if (seen && seen.kind !== 'dir') throw new Error(fileAndFolderText(parent));
       tree.set(parent, { kind: 'dir' });
     }
   };
@@ -79,7 +95,7 @@ export function archiveTree(gz: Buffer): ArchiveTree {
     const size = octal(header, 124, 12);
     const type = String.fromCharCode(header[156]!);
     const data = tar.subarray(at + BLOCK, at + BLOCK + size);
-    if (data.length !== size) throw new Error('The update archive is cut short');
+    if (data.length !== size) throw new Error(ARCHIVE_CUT_SHORT_TEXT);
     at += BLOCK + Math.ceil(size / BLOCK) * BLOCK;
     if (type === 'L') longName = text(data, 0, data.length);
     else if (type === 'K') longLink = text(data, 0, data.length);
@@ -100,10 +116,10 @@ export function archiveTree(gz: Buffer): ArchiveTree {
       } else if (type === '0' || type === '\0' || type === '7') {
         tree.set(path, { kind: 'file', size, sha256: createHash('sha256').update(data).digest('hex'), executable: (mode & 0o100) !== 0 });
       } else if (type === '2') {
-        if (target.startsWith('/')) throw new Error(`The update holds a link out of itself: ${path}`);
+        if (target.startsWith('/')) throw new Error(linkOutText(path));
         tree.set(path, { kind: 'link', target });
       } else {
-        throw new Error(`The update holds an entry of a kind it may not (${JSON.stringify(type)}): ${path}`);
+        throw new Error(kindRefusedText(JSON.stringify(type), path));
       }
     }
   }
@@ -117,25 +133,25 @@ export function treeDifference(folder: string, tree: ArchiveTree): string | null
     for (const name of readdirSync(join(folder, relative))) {
       const path = relative ? `${relative}/${name}` : name;
       const expected = tree.get(path);
-      if (!expected) return `${path} is not in the update`;
+      if (!expected) return notInUpdateText(path);
       seen.add(path);
       const stats = lstatSync(join(folder, path));
       if (expected.kind === 'dir') {
-        if (!stats.isDirectory()) return `${path} is not a folder`;
+        if (!stats.isDirectory()) return notAFolderText(path);
         const inner = walk(path);
         if (inner) return inner;
       } else if (expected.kind === 'link') {
-        if (!stats.isSymbolicLink() || readlinkSync(join(folder, path)) !== expected.target) return `${path} is not the update's link`;
+        if (!stats.isSymbolicLink() || readlinkSync(join(folder, path)) !== expected.target) return notTheLinkText(path);
       } else {
-        if (!stats.isFile() || stats.size !== expected.size) return `${path} is not the update's file`;
-        if (((stats.mode & 0o100) !== 0) !== expected.executable) return `${path} has other permissions than in the update`;
-        if (createHash('sha256').update(readFileSync(join(folder, path))).digest('hex') !== expected.sha256) return `${path} was changed`;
+        if (!stats.isFile() || stats.size !== expected.size) return notTheFileText(path);
+        if (((stats.mode & 0o100) !== 0) !== expected.executable) return otherPermissionsText(path);
+        if (createHash('sha256').update(readFileSync(join(folder, path))).digest('hex') !== expected.sha256) return changedText(path);
       }
     }
     return null;
   };
   const difference = walk('');
   if (difference) return difference;
-  for (const path of tree.keys()) if (!seen.has(path)) return `${path} is missing`;
+  for (const path of tree.keys()) if (!seen.has(path)) return missingText(path);
   return null;
 }

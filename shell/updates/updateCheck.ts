@@ -5,6 +5,7 @@
  * even when a later check finds none.
  */
 import type { UpdateInfo } from '../../common/channels.js';
+import { BAD_UPDATE_URL_TEXT, REPLY_WITHOUT_DATA_TEXT } from '../../common/updateTexts.js';
 import type { Logger } from '../../workers/logger.js';
 import type { ShellLogs } from '../logs.js';
 import { appVersion } from '../platform/appInfo.js';
@@ -14,7 +15,7 @@ import { acceptedUpdateUrl, readServiceSettings, type ServiceSettings } from '..
 
 export const UPDATE_CHECK_PATH = '/app/checkupdate';
 export const UPDATE_CHECK_TIMEOUT_MS = 15_000;
-export const BAD_UPDATE_URL_TEXT = 'The service named an update address outside the product\'s update site';
+export { BAD_UPDATE_URL_TEXT } from '../../common/updateTexts.js';
 
 export interface UpdateRelease {
   version: string;
@@ -71,7 +72,7 @@ export async function checkForUpdates(deps: UpdateCheckDeps): Promise<UpdateInfo
     // Compared loosely: the service may send its code as the text "0".
     if (reply.code != 0) return { needUpdate: false };
     const data = reply.data;
-    if (typeof data !== 'object' || data === null) throw new Error('The update reply holds no data');
+    if (typeof data !== 'object' || data === null) throw new Error(REPLY_WITHOUT_DATA_TEXT);
     if (data.needUpdate === true) {
       deps.logs.mainlog('发现新版本: ' + JSON.stringify(data));
       const updateUrl = acceptedUpdateUrl(data.updateUrl, settings);

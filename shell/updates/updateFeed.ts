@@ -4,6 +4,15 @@
  * size, its SHA-512 (Base64) and an Ed25519 signature of the archive
  * (Base64). Versions are X.Y.Z numbers.
  */
+import {
+  FEED_NO_ARCHIVE_TEXT,
+  FEED_NO_CHECKSUM_TEXT,
+  FEED_NO_SIGNATURE_TEXT,
+  FEED_NO_SIZE_TEXT,
+  FEED_NO_VERSION_TEXT,
+  FEED_UNREADABLE_TEXT,
+  notAVersionText,
+} from '../../common/updateTexts.js';
 
 export const FEED_FILE = 'latest-linux.json';
 
@@ -29,7 +38,7 @@ export function parseVersion(version: string): [number, number, number] | null {
 export function compareVersions(a: string, b: string): number {
   const x = parseVersion(a);
   const y = parseVersion(b);
-  if (!x || !y) throw new Error(`Not a version: ${x ? b : a}`);
+  if (!x || !y) throw new Error(notAVersionText(x ? b : a));
   for (let i = 0; i < 3; i++) if (x[i] !== y[i]) return x[i]! - y[i]!;
   return 0;
 }
@@ -53,7 +62,7 @@ export function parseFeed(text: string): UpdateFeed {
   try {
     value = JSON.parse(text);
   } catch {
-    throw new Error('The update feed is not readable');
+    throw new Error(FEED_UNREADABLE_TEXT);
   }
   const o = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
   const str = (k: string) => (typeof o[k] === 'string' ? (o[k] as string) : '');
@@ -65,10 +74,10 @@ export function parseFeed(text: string): UpdateFeed {
     sha512: str('sha512'),
     signature: str('signature'),
   };
-  if (!parseVersion(feed.version)) throw new Error('The update feed names no version');
-  if (!/^[A-Za-z0-9._-]+\.tar\.gz$/.test(feed.path)) throw new Error('The update feed names no archive');
-  if (!Number.isSafeInteger(feed.size) || feed.size <= 0) throw new Error('The update feed gives no size');
-  if (!BASE64.test(feed.sha512) || Buffer.from(feed.sha512, 'base64').length !== 64) throw new Error('The update feed gives no SHA-512 checksum');
-  if (!BASE64.test(feed.signature) || Buffer.from(feed.signature, 'base64').length !== 64) throw new Error('The update feed gives no signature');
+  if (!parseVersion(feed.version)) throw new Error(FEED_NO_VERSION_TEXT);
+  if (!/^[A-Za-z0-9._-]+\.tar\.gz$/.test(feed.path)) throw new Error(FEED_NO_ARCHIVE_TEXT);
+  if (!Number.isSafeInteger(feed.size) || feed.size <= 0) throw new Error(FEED_NO_SIZE_TEXT);
+  if (!BASE64.test(feed.sha512) || Buffer.from(feed.sha512, 'base64').length !== 64) throw new Error(FEED_NO_CHECKSUM_TEXT);
+  if (!BASE64.test(feed.signature) || Buffer.from(feed.signature, 'base64').length !== 64) throw new Error(FEED_NO_SIGNATURE_TEXT);
   return feed;
 }

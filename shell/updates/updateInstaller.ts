@@ -21,9 +21,25 @@ import { fetchChecked, type HopRule } from '../service/checkedFetch.js';
 import { acceptedUpdateUrl, readServiceSettings } from '../service/serviceSettings.js';
 import { archiveTree, treeDifference, type ArchiveTree } from './archiveTree.js';
 import { compareVersions, FEED_FILE, parseFeed, type UpdateFeed } from './updateFeed.js';
+import {
+  CHECKSUM_TEXT,
+  downloadAnsweredText,
+  feedAnsweredText,
+  LARGER_THAN_FEED_TEXT,
+  NO_ADDRESS_TEXT,
+  NO_LAUNCHER_TEXT,
+  NOT_SIGNED_TEXT,
+  OUTSIDE_UPDATE_ADDRESS_TEXT,
+  sizeMismatchText,
+  stalledText,
+  UNPACK_TOO_LONG_TEXT,
+  unpackedDiffersText,
+  unpackFailedText,
+  wrongVersionText,
+} from '../../common/updateTexts.js';
 
 export const DEV_BUILD_TEXT = '开发环境下禁用自动更新';
-export const STALLED_TEXT = '更新下载已中断：服务器长时间没有发送数据，请重试';
+export { STALLED_TEXT } from '../../common/updateTexts.js';
 export const ARCHIVE_TOP = 'tavimbra';
 const UNPACK_LIMIT_MS = 120_000;
 const FEED_TIMEOUT_MS = 15_000;
@@ -73,8 +89,8 @@ async function unpack(archive: Buffer, folder: string): Promise<void> {
   const run = runLimited('tar', ['-xzf', '-', '-C', folder, '--no-same-owner'], UNPACK_LIMIT_MS, { input: archive });
   run.stdout.resume();
   const outcome = await run.done;
-  if (outcome.timedOut) throw new Error('Unpacking the update took too long');
-  if (outcome.code !== 0) throw new Error(`The update could not be unpacked (tar ${outcome.code}): ${outcome.stderr.trim().slice(0, 300)}`);
+  if (outcome.timedOut) throw new Error(UNPACK_TOO_LONG_TEXT);
+  if (outcome.code !== 0) throw new Error(unpackFailedText(outcome.code, outcome.stderr.trim().slice(0, 300)));
 }
 
 export class UpdateInstaller extends EventEmitter {
@@ -91,7 +107,7 @@ export class UpdateInstaller extends EventEmitter {
   /** A redirect of an update request is followed only to an address the update may come from. */
   private readonly updateHop: HopRule = (next) => {
     const accepts = this.deps.acceptsUpdateUrl ?? ((url: string) => acceptedUpdateUrl(url, readServiceSettings()) !== null);
-    return accepts(next.href) ? null : 'the update comes only from under the update address';
+    return accepts(next.href) ? null : OUTSIDE_UPDATE_ADDRESS_TEXT;
   };
 
   setFeedURL(url: string): void {
@@ -109,10 +125,10 @@ export class UpdateInstaller extends EventEmitter {
       return;
     }
     try {
-      if (!this.feedUrl) throw new Error('No update address is set');
+      if (!this.feedUrl) throw new Error(NO_ADDRESS_TEXT);
       this.emit('checking-for-update');
       const response = await fetchChecked(new URL(FEED_FILE, this.feedUrl), { signal: AbortSignal.timeout(FEED_TIMEOUT_MS), headers: { 'Cache-Control': 'no-cache' } }, this.updateHop);
-      if (!response.ok) throw new Error(`The update feed answered ${response.status}`);
+      if (!response.ok) throw new Error(feedAnsweredText(response.status));
       const feed = parseFeed(await response.text());
       if (compareVersions(feed.version, this.deps.currentVersion) <= 0) {
         this.emit('update-not-available', feed);
@@ -138,9 +154,9 @@ export class UpdateInstaller extends EventEmitter {
       const url = new URL(feed.path, this.feedUrl);
       await this.fetchTo(url, part, feed.size);
       const bytes = await readFile(part);
-      if (bytes.length !== feed.size) throw new Error(`The update is ${bytes.length} bytes, the feed says ${feed.size}`);
-      if (createHash('sha512').update(bytes).digest('base64') !== feed.sha512) throw new Error('The update does not match its checksum');
-      if (!verify(null, bytes, this.deps.publicKey(), Buffer.from(feed.signature, 'base64'))) throw new Error('The update is not signed by the maker');
+      if (bytes.length !== feed.size) throw new Error(sizeMismatchText(bytes.length, feed.size));
+      if (createHash('sha512').update(bytes).digest('base64') !== feed.sha512) throw new Error(CHECKSUM_TEXT);
+      if (!verify(null, bytes, this.deps.publicKey(), Buffer.from(feed.signature, 'base64'))) throw new Error(NOT_SIGNED_TEXT);
       // From here on only these checked bytes are used: the file on disk is never read again.
       const tree = archiveTree(bytes);
       await rename(part, file);
@@ -148,11 +164,11 @@ export class UpdateInstaller extends EventEmitter {
       await mkdir(staging, { recursive: true, mode: 0o700 });
       await unpack(bytes, staging);
       const differs = treeDifference(staging, tree);
-      if (differs) throw new Error(`The unpacked update is not what the archive holds: ${differs}`);
+      if (differs) throw new Error(unpackedDiffersText(differs));
       const unpacked = join(staging, ARCHIVE_TOP);
       const manifest = JSON.parse(readFileSync(join(unpacked, 'resources', 'app', 'package.json'), 'utf8')) as { version?: unknown };
-      if (manifest.version !== feed.version) throw new Error(`The update holds version ${String(manifest.version)}, not ${feed.version}`);
-      if (!existsSync(join(unpacked, 'tavimbra'))) throw new Error('The update holds no launcher');
+      if (manifest.version !== feed.version) throw new Error(wrongVersionText(String(manifest.version), feed.version));
+      if (!existsSync(join(unpacked, 'tavimbra'))) throw new Error(NO_LAUNCHER_TEXT);
       this.staged = { version: feed.version, folder: unpacked, tree };
       const record: DownloadedRecord = { version: feed.version, releaseDate: feed.releaseDate, downloadedFile: file };
       this.emit('update-downloaded', record);
@@ -189,7 +205,7 @@ export class UpdateInstaller extends EventEmitter {
     arm();
     try {
       const response = await fetchChecked(url, { headers: { 'Cache-Control': 'no-cache' }, signal: controller.signal }, this.updateHop);
-      if (!response.ok || !response.body) throw new Error(`The update download answered ${response.status}`);
+      if (!response.ok || !response.body) throw new Error(downloadAnsweredText(response.status));
       const body = response.body as unknown as AsyncIterable<Uint8Array>;
       const total = Number(response.headers.get('content-length')) || expected;
       const started = Date.now();
@@ -199,7 +215,7 @@ export class UpdateInstaller extends EventEmitter {
         for await (const chunk of body) {
           arm();
           transferred += chunk.length;
-          if (transferred > expected) throw new Error('The update is larger than the feed says');
+          if (transferred > expected) throw new Error(LARGER_THAN_FEED_TEXT);
           yield chunk;
           const percent = Math.min(100, (transferred / total) * 100);
           if (Math.floor(percent) > lastPercent) {
@@ -213,7 +229,7 @@ export class UpdateInstaller extends EventEmitter {
       // A failed write (a full disk) fails the download, as a failed read does.
       await pipeline(counted.call(this), out);
     } catch (error) {
-      if (stalled) throw new Error(`${STALLED_TEXT} (${Math.round(stallMs / 1000)} s)`);
+      if (stalled) throw new Error(stalledText(Math.round(stallMs / 1000)));
       throw error;
     } finally {
       if (timer) clearTimeout(timer);

@@ -5,6 +5,7 @@
  */
 import { createPublicKey, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { NOT_ED25519_TEXT } from '../../common/updateTexts.js';
 
 export const UPDATE_PUBLIC_KEY_PEM = `-----BEGIN PUBLIC KEY-----
 MCowBQYDK2VwAyEAngAGLdXfbUCmI1PAYM2syIjqHho//Hz2nWJPVnLEr2U=
@@ -14,6 +15,6 @@ MCowBQYDK2VwAyEAngAGLdXfbUCmI1PAYM2syIjqHho//Hz2nWJPVnLEr2U=
 export function updatePublicKey(): KeyObject {
   const file = process.env.TAVIMBRA_UPDATE_PUBLIC_KEY;
   const key = createPublicKey(file ? readFileSync(file, 'utf8') : UPDATE_PUBLIC_KEY_PEM);
-  if (key.asymmetricKeyType !== 'ed25519') throw new Error('The update key is not an Ed25519 key');
+  if (key.asymmetricKeyType !== 'ed25519') throw new Error(NOT_ED25519_TEXT);
   return key;
 }

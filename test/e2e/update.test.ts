@@ -87,13 +87,21 @@ describe('the update of an installed build', () => {
     await expect.poll(() => button.textContent(), { timeout: 30_000 }).toBe('重试');
     expect(await page.textContent('#updateProgress')).toContain('没有可用更新');
 
-    // Then the feed names the archive with a signature of another key.
+    // Then the feed names the archive with a signature of another key: the refusal is told in the page's language.
     service.files.set('/updates/latest-linux.json', { bytes: Buffer.from(JSON.stringify({ ...good.feed, signature: signWith(stranger.privateKey, good.bytes) })), type: 'application/json' });
-    await button.click();
-    await expect.poll(() => page.textContent('#updateProgress'), { timeout: 30_000 }).toContain('not signed by the maker');
-    // The message alone: the stack the shell sends with it is for the log.
-    expect(await page.textContent('#updateProgress')).toBe('The update is not signed by the maker');
-    expect(await button.textContent()).toBe('重试');
+    try {
+      for (const [language, reason, retry] of [['zh', '更新包没有官方签名', '重试'], ['en', 'The update is not signed by the maker', 'Retry']] as const) {
+        await page.selectOption('#languageSelector', language);
+        await button.click();
+        // Each language's reason is its own: the toast left from before cannot pass for this one's.
+        await expect.poll(() => page.textContent('#toastMessage'), { timeout: 30_000 }).toBe(reason);
+        // The message alone: the stack the shell sends with it is for the log.
+        expect(await page.textContent('#updateProgress')).toBe(reason);
+        expect(await button.textContent()).toBe(retry);
+      }
+    } finally {
+      await page.selectOption('#languageSelector', 'zh');
+    }
     expect(JSON.parse(readFileSync(join(installed, 'resources', 'app', 'package.json'), 'utf8')).version).toBe('1.0.34');
 
     // Now the maker's own release: progress, then the install button.

@@ -18,7 +18,9 @@ import { compareVersions, getPreviousVersion, parseFeed, type UpdateFeed } from 
 import { createServer, type Server } from 'node:http';
 import { watch } from 'node:fs';
 import { DEV_BUILD_TEXT, STALLED_TEXT, stagingFolder, UpdateInstaller } from '../../../shell/updates/updateInstaller';
+import { pageMessage } from '../../../shell/channels/updateChannels';
 import { FakeService, makeTestCertificates, type ScriptedAnswer } from '../../support/fakeService';
+import { NOT_SIGNED_TEXT } from '../../../common/updateTexts';
 import { makeFakeBuild, makeSigningKey, makeUpdateArchive, signWith } from '../../support/updateArchive';
 
 const dir = mkdtempSync(join(tmpdir(), 'tavimbra-updates-'));
@@ -280,9 +282,25 @@ describe('the installer', () => {
     const { inst, events } = installer();
     await inst.checkForUpdates();
     await settled(events).toBe('error');
-    expect(String(events.find(([n]) => n === 'error')![1])).toMatch(/ENOSPC/);
+    const error = events.find(([n]) => n === 'error')![1];
+    expect(String(error)).toMatch(/ENOSPC/);
+    // The page is told the disk's own words after the update's.
+    expect(pageMessage(error)).toMatch(/^The update failed: ENOSPC: no space left on device/);
     expect(inst.hasStagedUpdate).toBe(false);
     expect(existsSync(stagingFolder(root))).toBe(false);
+  });
+
+  it('tells the page its own failures as they are, and a refused connection with its cause after the update\'s failure text', async () => {
+    const closed = createServer();
+    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
+    const { port } = closed.address() as { port: number };
+    await new Promise((r) => closed.close(r));
+    const { inst, events } = installer();
+    inst.setFeedURL(`http://127.0.0.1:${port}/u/`);
+    await inst.checkForUpdates();
+    await settled(events).toBe('error');
+    expect(pageMessage(events.find(([n]) => n === 'error')![1])).toBe(`The update failed: fetch failed (connect ECONNREFUSED 127.0.0.1:${port})`);
+    expect(pageMessage(new Error(NOT_SIGNED_TEXT))).toBe(NOT_SIGNED_TEXT);
   });
 
   it('a feed of the running version or an older one offers nothing', async () => {
