@@ -63,6 +63,10 @@ const MAX_JOIN_GAPS = 24;
 const LEFT_JOIN_GAPS = 3;
 /** ...and may have holes of up to this many rows (a photocopy's breaks). */
 const LEFT_JOIN_HOLE = 3;
+/** On lines too broken for the first look, an upright stroke joins them with holes of up to this many gaps... */
+const BROKEN_LEFT_JOIN_HOLE_GAPS = 2;
+/** ...that leave ink in all but this share of the rows between the staves. */
+const BROKEN_LEFT_JOIN_HOLE_SHARE = 0.5;
 
 /** A stroke through all the staves' spaces this many gaps or less right of their lines' start is their opening line. */
 const OPENING_REACH_GAPS = 1.5;
@@ -476,7 +480,7 @@ function rowColumns(kept: BarStroke[], opening: Set<BarStroke>, groups: [number,
  * bracket or an opening line does; the empty margin between two systems does
  * not, nor do words sung between staves, which begin right of the clef.
  */
-function joinedAtLeftEnd(mask: Uint8Array, width: number, height: number, staves: Staff[]): Uint8Array {
+function joinedAtLeftEnd(mask: Uint8Array, width: number, height: number, staves: Staff[], broken: boolean): Uint8Array {
   const joined = new Uint8Array(Math.max(0, staves.length - 1));
   for (let s = 0; s + 1 < staves.length; s++) {
     const a = staves[s];
@@ -486,15 +490,24 @@ function joinedAtLeftEnd(mask: Uint8Array, width: number, height: number, staves
     const x0 = Math.max(0, Math.round(Math.min(a.left, b.left) - LEFT_JOIN_GAPS * gap));
     // up to the later start: a brace blurred into one staff's lines makes them seem to start before the opening line
     const x1 = Math.min(width - 1, Math.max(a.left, b.left) + 1);
-    let hole = 0;
-    let ok = true;
-    for (let y = a.bottom + 1; y < b.top && y < height && ok; y++) {
-      const base = y * width;
-      let ink = 0;
-      for (let x = x0; x <= x1 && !ink; x++) ink = mask[base + x];
-      hole = ink ? 0 : hole + 1;
-      if (hole > LEFT_JOIN_HOLE) ok = false;
-    }
+    const inked = (y: number, from: number, to: number): boolean => {
+      for (let x = Math.max(0, from), base = y * width; x <= Math.min(width - 1, to); x++) if (mask[base + x]) return true;
+      return false;
+    };
+    /** Whether the rows between the staves hold ink over from..to with holes of at most `most` rows, and at most `share` of them none. */
+    const through = (from: number, to: number, most: number, share: number): boolean => {
+      let hole = 0;
+      let holes = 0;
+      for (let y = a.bottom + 1; y < b.top && y < height; y++) {
+        hole = inked(y, from, to) ? 0 : hole + 1;
+        if (hole > 0) holes++;
+        if (hole > most) return false;
+      }
+      return holes <= share * (b.top - a.bottom - 1);
+    };
+    let ok = through(x0, x1, LEFT_JOIN_HOLE, 1);
+    // a photocopy's opening line may be broken further: a stroke upright through most rows
+    for (let x = x0; broken && !ok && x <= x1; x++) ok = through(x - 1, x + 1, Math.round(BROKEN_LEFT_JOIN_HOLE_GAPS * gap), BROKEN_LEFT_JOIN_HOLE_SHARE);
     joined[s] = ok ? 1 : 0;
   }
   return joined;
@@ -552,7 +565,7 @@ function leftEnd(mask: Uint8Array, width: number, left: number, gap: number, col
 export function detectBarLinesForStaff(mask: Uint8Array, width: number, height: number, staves: Staff[], broken = false): BarPoint[] {
   if (staves.length === 0) return [];
   const pairs = broken ? columnPairs(mask, width) : null;
-  const joinedAtLeft = joinedAtLeftEnd(mask, width, height, staves);
+  const joinedAtLeft = joinedAtLeftEnd(mask, width, height, staves, broken);
   const columns = staves.map((s, i) => staffColumns(mask, width, height, s, staves[i + 1], pairs, joinedAtLeft[i - 1] === 1, joinedAtLeft[i] === 1));
   const { kept, opening } = barLines(mask, width, strokes(columns, staves, width), staves, columns);
   const points: BarPoint[] = [];

@@ -2,6 +2,8 @@
 // long ink run (staff-line candidates), joins adjacent candidate rows into
 // lines, and looks for staves of five evenly spaced lines.
 
+import { stavesOfFourLines, withLinesRunLeft } from './brokenStaves';
+
 /** A pixel row that may be a staff line, with its longest ink run. */
 export interface CandidateRow {
   y: number;
@@ -218,17 +220,24 @@ export function joinLineRows(candidates: CandidateRow[], maxRows = MAX_LINE_ROWS
 
 /** Whether five lines from `i` are a staff: evenly spaced within the gaps of real staves, of one extent. */
 function isStaffWindow(lines: StaffLine[], i: number, oddEnds: number): boolean {
-  const mean = (lines[i + 4].centre - lines[i].centre) / 4;
-  if (mean < MIN_MEAN_GAP || mean > MAX_MEAN_GAP) return false;
-  const tolerance = Math.max(EVEN_GAP_TOLERANCE, mean * EVEN_GAP_SHARE);
-  for (let k = 0; k < 4; k++) {
-    if (Math.abs(lines[i + k + 1].centre - lines[i + k].centre - mean) > tolerance) return false;
-  }
   const five = lines.slice(i, i + 5);
+  if (!evenlySpaced(five)) return false;
+  const mean = (five[4].centre - five[0].centre) / 4;
   // the ends of the bridged runs, or of the runs without gaps where words or a name before a line were bridged into it
   const length = median(five.map((l) => l.end)) - median(five.map((l) => l.start));
   const starts = sameExtent(five.map((l) => l.start), mean, 1, length, oddEnds) || sameExtent(five.map((l) => l.runStart), mean, 1, length, oddEnds);
   return starts && (sameExtent(five.map((l) => l.end), mean, -1, length, oddEnds) || sameExtent(five.map((l) => l.runEnd), mean, -1, length, oddEnds));
+}
+
+/** Whether five lines are evenly spaced within the gaps of real staves. */
+function evenlySpaced(five: StaffLine[]): boolean {
+  const mean = (five[4].centre - five[0].centre) / 4;
+  if (mean < MIN_MEAN_GAP || mean > MAX_MEAN_GAP) return false;
+  const tolerance = Math.max(EVEN_GAP_TOLERANCE, mean * EVEN_GAP_SHARE);
+  for (let k = 0; k < 4; k++) {
+    if (Math.abs(five[k + 1].centre - five[k].centre - mean) > tolerance) return false;
+  }
+  return true;
 }
 
 const median = (values: number[]): number => values.slice().sort((a, b) => a - b)[values.length >> 1];
@@ -273,19 +282,35 @@ export function findStaves(lines: StaffLine[], oddEnds = ODD_ENDS): Staff[] {
       i++;
       continue;
     }
-    const five = lines.slice(i, i + 5);
-    staves.push({
-      lines: five.map((l) => l.y),
-      lineRows: five.map((l): [number, number] => [l.first, l.last]),
-      top: five[0].first,
-      bottom: five[4].last,
-      gap: (five[4].centre - five[0].centre) / 4,
-      left: median(five.map((l) => l.start)),
-      right: median(five.map((l) => l.end)),
-    });
+    staves.push(staffOf(lines.slice(i, i + 5)));
     i += 5;
   }
   return staves;
+}
+
+/** The staff of five lines, over the columns the median one reaches at each side. */
+function staffOf(five: StaffLine[]): Staff {
+  return {
+    lines: five.map((l) => l.y),
+    lineRows: five.map((l): [number, number] => [l.first, l.last]),
+    top: five[0].first,
+    bottom: five[4].last,
+    gap: (five[4].centre - five[0].centre) / 4,
+    left: median(five.map((l) => l.start)),
+    right: median(five.map((l) => l.end)),
+  };
+}
+
+/**
+ * The staff of five evenly spaced lines whatever their ends (a line broken
+ * over long stretches ends anywhere), over the columns all but the outermost
+ * one reach at each side.
+ */
+function staffOfBrokenLines(five: StaffLine[]): Staff | undefined {
+  if (!evenlySpaced(five)) return undefined;
+  const starts = five.map((l) => l.start).sort((a, b) => a - b);
+  const ends = five.map((l) => l.end).sort((a, b) => b - a);
+  return { ...staffOf(five), left: starts[1], right: ends[1] };
 }
 
 /** Each row of the mask together with the one below it: a line thinner than a pixel that wanders between two rows is whole in one of them. */
@@ -375,7 +400,10 @@ function staffAnswer(lines: StaffLine[], oddEnds: number, keep: (staff: Staff) =
  * than a pixel wanders between two rows; one that bends runs on through
  * single rows), keeping the answer with more staves. `known`: the staves an
  * earlier look found; where there are none and this look finds none either,
- * the lines are looked for as dashes further apart.
+ * the lines are looked for as dashes further apart. Four lines of a staff
+ * found where the fifth's row still holds ink make one too (a line broken
+ * further than any run bridges), and each staff begins where its lines,
+ * broken near their start, still run.
  */
 export function isStaffNotationAndGetStaffLines(mask: Uint8Array, width: number, height: number, broken = false, known: Staff[] = []): StaffAnswer {
   if (!broken) return staffAnswer(joinLineRows(findCandidateRows(mask, width, height, BRIDGED_COLUMNS)), ODD_ENDS);
@@ -388,8 +416,22 @@ export function isStaffNotationAndGetStaffLines(mask: Uint8Array, width: number,
   const pairLines = pairLinesOf(WIDE_BRIDGED_COLUMNS, MIN_RUN_FILL);
   const paired = staffAnswer(pairLines, ODD_ENDS_OF_BROKEN_LINES, clear);
   const answer = paired.staves.length > single.staves.length ? withLooserStaves(paired, pairLines, clear, known) : withLooserStaves(single, singleLines, clear, known);
-  if (answer.isStaff || known.length > 0) return answer;
-  return withLooserStaves(answer, pairLinesOf(DASH_BRIDGED_COLUMNS, MIN_DASH_FILL), clear, known);
+  // lines as dashes further apart only where the first look found no staff
+  const lines = known.length > 0 ? pairLines : pairLinesOf(DASH_BRIDGED_COLUMNS, MIN_DASH_FILL);
+  const looser = answer.isStaff || known.length > 0 ? answer : withLooserStaves(answer, lines, clear, known);
+  const staffOfFive = (five: StaffLine[]): Staff | undefined => {
+    const staff = staffOfBrokenLines(five);
+    return staff && clear(staff) ? staff : undefined;
+  };
+  const all = withStavesOf(looser, stavesOfFourLines(lines, mask, width, height, [...looser.staves, ...known], staffOfFive), lines);
+  return { ...all, staves: all.staves.map((s) => withLinesRunLeft(mask, width, height, s)) };
+}
+
+/** The answer with more staves (in rows where it has none), top to bottom; `lines` are those they were found among. */
+function withStavesOf(answer: StaffAnswer, more: Staff[], lines: StaffLine[]): StaffAnswer {
+  if (more.length === 0) return answer;
+  const staves = [...answer.staves, ...more].sort((a, b) => a.top - b.top);
+  return { ...answer, isStaff: true, strayLines: lines.length - 5 * staves.length, decidingWindow: staves[0].lines, staves };
 }
 
 /**
@@ -400,7 +442,5 @@ export function isStaffNotationAndGetStaffLines(mask: Uint8Array, width: number,
 function withLooserStaves(answer: StaffAnswer, lines: StaffLine[], keep: (staff: Staff) => boolean, known: Staff[]): StaffAnswer {
   const found = [...answer.staves, ...known];
   const more = findStaves(lines, MOST_ODD_ENDS_OF_BROKEN_LINES).filter((f) => !found.some((s) => s.top <= f.bottom && f.top <= s.bottom) && keep(f));
-  if (more.length === 0) return answer;
-  const staves = [...answer.staves, ...more].sort((a, b) => a.top - b.top);
-  return { ...answer, isStaff: true, strayLines: lines.length - 5 * staves.length, decidingWindow: staves[0].lines, staves };
+  return withStavesOf(answer, more, lines);
 }

@@ -328,6 +328,26 @@ describe('thin, broken bar lines (a photocopy)', () => {
     expect(bars(false)).toEqual([[50, 32, 118]]);
   });
 
+  it.each([
+    ['one row on a copy whose lines broke', true, [[50, 32, 208], [300, 32, 208]]],
+    ['two rows where the lines are whole', false, [[50, 32, 48], [300, 32, 48], [50, 122, 118], [300, 122, 118]]],
+  ])('a voice above a piano whose opening line is broken for a gap and a half between them: %s', (_name, broken, expected) => {
+    const r = blank(W, 300);
+    staff(r, 40);
+    staff(r, 130);
+    staff(r, 200);
+    stroke(r, 50, 40, 232); // the opening line
+    rect(r, 50, 85, 1, 12, 255);
+    stroke(r, 46, 130, 232, 2); // the piano's brace
+    stroke(r, 300, 40, 72);
+    stroke(r, 300, 130, 232);
+    stroke(r, 868, 40, 72, 2);
+    stroke(r, 868, 130, 232, 2);
+    const mask = maskOf(r);
+    const { staves } = isStaffNotationAndGetStaffLines(mask, W, 300);
+    expect(detectBarLinesForStaff(mask, W, 300, staves, broken).map(({ x, y, height }) => [x, y, height])).toEqual(expected);
+  });
+
   /**
    * Two staves and, at 500, a bar line thinned to a pixel that wanders
    * between two columns, four rows in each, with a hole of ten rows (a gap

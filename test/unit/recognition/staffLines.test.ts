@@ -157,8 +157,8 @@ describe('staff test', () => {
     ['three lines broken near their start', true, [[0, 106, 25], [1, 106, 25], [2, 106, 25]]],
     // ending at 754, 767, 799, 779 and 791: no two within 6 columns of each other
     ['four lines broken near their end, no two ending together', true, [[0, 755, 25], [1, 768, 25], [3, 780, 25], [4, 792, 25]]],
-    // a break longer than the dashes of a last look are apart
-    ['one line broken too far from its start', false, [[3, 245, 50]]],
+    // a break longer than any run bridges: the four other lines and the ink along its row make the staff
+    ['one line broken too far from its start', true, [[3, 245, 50]]],
   ])('broken lines: %s gives staff %s', (_name, staff, holes) => {
     const r = blank(W, 100);
     for (const y of evenRows(20, 7)) rect(r, 100, y, 700, 1);
@@ -202,6 +202,54 @@ describe('staff test', () => {
     const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
     for (const top of evenRows(20, 7)) for (let y = top; y < top + 6; y++) for (let x = 100; x < 800; x++) if (next() < 0.45) rect(r, x, y, 1, 1);
     expect(isStaffNotationAndGetStaffLines(maskOf(r), W, 100, true).isStaff).toBe(false);
+  });
+
+  /** A staff from row 20, 7 apart, and one from row 100, 8 apart, whose line `k` is dashes of `dash` columns every 80. */
+  const withBrokenLine = (k: number, dash: number) => {
+    const r = blank(W, 200);
+    for (const y of evenRows(20, 7)) rect(r, 100, y, 700, 1);
+    evenRows(100, 8).forEach((y, line) => {
+      if (line !== k) rect(r, 100, y, 700, 1);
+      else for (let x = 100; x < 800; x += 80) rect(r, x, y, dash, 1);
+    });
+    return maskOf(r);
+  };
+
+  it.each([
+    // breaks of 50 columns, longer than any run bridges, and ink over 0.375 of the row
+    ['its middle line', true, 2, 30],
+    ['its top line', true, 0, 30],
+    ['its bottom line', true, 4, 30],
+    // ink over an eighth of the row: no line
+    ['its middle line nearly gone', false, 2, 10],
+  ])('broken lines: a staff whose four lines are whole and %s broken further than any run bridges: found %s', (_name, found, k, dash) => {
+    const staves = isStaffNotationAndGetStaffLines(withBrokenLine(k, dash), W, 200, true).staves;
+    expect(staves.map((s) => s.lines)).toEqual(found ? [evenRows(20, 7), evenRows(100, 8)] : [evenRows(20, 7)]);
+    if (found) expect(staves[1]).toMatchObject({ left: 100, right: 799, gap: 8 });
+  });
+
+  it('broken lines: four whole lines with ink as much in the spaces beside the fifth row as in it are no staff', () => {
+    const r = blank(W, 200);
+    evenRows(100, 8).forEach((y, line) => {
+      if (line !== 2) rect(r, 100, y, 700, 1);
+    });
+    // noise over the middle line's row and the rows half a gap from it
+    for (const y of [112, 116, 120]) for (let x = 100; x < 800; x += 80) rect(r, x + (y % 3) * 10, y, 30, 1);
+    expect(isStaffNotationAndGetStaffLines(maskOf(r), W, 200, true).isStaff).toBe(false);
+  });
+
+  it('broken lines: a staff whose lines fall apart into short dashes at their start begins where they do, past its clef, not at the bracket before it', () => {
+    const r = blank(W, 100);
+    for (const y of evenRows(20, 7)) {
+      for (let x = 100; x < 160; x += 12) rect(r, x, y, 8, 1);
+      rect(r, 160, y, 640, 1);
+    }
+    rect(r, 112, 16, 14, 37); // a clef through all the spaces
+    rect(r, 92, 14, 4, 41); // a bracket's stroke before the lines
+    const { staves } = isStaffNotationAndGetStaffLines(maskOf(r), W, 100, true);
+    expect(staves).toHaveLength(1);
+    expect(staves[0].left).toBeGreaterThanOrEqual(100);
+    expect(staves[0].left).toBeLessThan(107);
   });
 
   it('two staves, each with its own extent and gap', () => {
