@@ -139,13 +139,21 @@ export interface StaffBends {
   reach: [number, number][];
 }
 
+/**
+ * A staff followed over less than this share of its length tells nothing of
+ * how it bends (lines fallen apart into dashes, lost a few steps from its
+ * middle): it takes no part.
+ */
+const MIN_FOLLOWED_SHARE = 0.5;
+
 export function findStaffBends(mask: Uint8Array, width: number, height: number, staves: Staff[]): StaffBends | null {
-  const followed = staves.map((s) => staffOffsets(mask, width, height, s));
-  const offsets = followed.map((f) => f.offsets);
+  const kept = staves
+    .map((s) => ({ s, f: staffOffsets(mask, width, height, s) }))
+    .filter(({ s, f }) => f.reach[1] - f.reach[0] + 1 >= MIN_FOLLOWED_SHARE * (s.right - s.left + 1));
   let most = 0;
-  for (const o of offsets) for (let x = 0; x < width; x++) most = Math.max(most, Math.abs(o[x]));
+  for (const { f } of kept) for (let x = 0; x < width; x++) most = Math.max(most, Math.abs(f.offsets[x]));
   if (most < MIN_BEND) return null;
-  return { rows: staves.map((s) => (s.top + s.bottom) / 2), offsets, reach: followed.map((f) => f.reach) };
+  return { rows: kept.map(({ s }) => (s.top + s.bottom) / 2), offsets: kept.map(({ f }) => f.offsets), reach: kept.map(({ f }) => f.reach) };
 }
 
 /**

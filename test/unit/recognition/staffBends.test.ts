@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { recognise } from '../../../recognition/recognise';
 import { bendAt, findStaffBends, type StaffBends, unbendGrey } from '../../../recognition/staffBends';
-import { isStaffNotationAndGetStaffLines } from '../../../recognition/staffLines';
+import { isStaffNotationAndGetStaffLines, type Staff } from '../../../recognition/staffLines';
 import { blank, maskOf, rect, rgbaOf, type Raster } from './support/raster';
 
 const W = 920;
@@ -58,6 +58,18 @@ describe('staves that bend', () => {
     const mask = maskOf(page(() => 0));
     const { staves } = isStaffNotationAndGetStaffLines(mask, W, 700);
     expect(findStaffBends(mask, W, 700, staves)).toBeNull();
+  });
+
+  it('a staff that could be followed only a little way from its middle (its lines fallen apart) tells nothing of how the page bends', () => {
+    const r = blank(W, 700);
+    for (const top of [100, 500]) for (let k = 0; k < 5; k++) rect(r, 60, top + k * GAP, 820, 1);
+    // the middle staff's lines are left only over 80 columns about its middle, two rows below where the staff was found
+    for (let k = 0; k < 5; k++) rect(r, 430, 302 + k * GAP, 80, 1);
+    const staffAt = (top: number): Staff => {
+      const lines = [0, 1, 2, 3, 4].map((k) => top + k * GAP);
+      return { lines, lineRows: lines.map((y): [number, number] => [y, y]), top, bottom: top + 4 * GAP, gap: GAP, left: 60, right: 879 };
+    };
+    expect(findStaffBends(maskOf(r), W, 700, TOPS.map(staffAt))).toBeNull();
   });
 
   it('laid along rows, a curled staff has its lines on single rows and its offsets map back onto the page', () => {
