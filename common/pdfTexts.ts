@@ -3,68 +3,58 @@
  * in its logs and answers, and their Chinese wordings for a page that speaks
  * Chinese. Ghostscript's own words after a text stay as Ghostscript wrote them.
  */
+import { fromEnglish, shellText, textIn, type Wording } from './wordings';
 
-export const PDF_MISSING_LEAD_IN = 'PDF file not found: ';
-export const CONVERTER_MISSING_TEXT = 'Ghostscript is not available: install the "ghostscript" package to open PDF files';
-export const NO_PAGES_TEXT = 'The PDF has no pages';
-export const PASSWORD_TEXT = 'The PDF is protected by a password and cannot be opened';
-export const DAMAGED_LEAD_IN = 'The PDF is damaged or cannot be read';
-export const TIMED_OUT_TEXT = 'PDF conversion timed out';
+const PDF_MISSING = fromEnglish('PDF file not found: {0}', '找不到 PDF 文件：{0}');
+const CONVERTER_MISSING = fromEnglish('Ghostscript is not available: install the "ghostscript" package to open PDF files', '没有 Ghostscript：请安装 "ghostscript" 软件包后再打开 PDF 文件');
+const NO_PAGES = fromEnglish('The PDF has no pages', 'PDF 中没有页面');
+const PASSWORD = fromEnglish('The PDF is protected by a password and cannot be opened', 'PDF 有密码保护，无法打开');
+const DAMAGED = fromEnglish('The PDF is damaged or cannot be read', 'PDF 已损坏或无法读取');
+const DAMAGED_EXIT = fromEnglish('The PDF is damaged or cannot be read (Ghostscript exit code {0})', 'PDF 已损坏或无法读取（Ghostscript 退出码 {0}）');
+const DAMAGED_EXIT_REASON = fromEnglish('The PDF is damaged or cannot be read (Ghostscript exit code {0}): {1}', 'PDF 已损坏或无法读取（Ghostscript 退出码 {0}）：{1}');
+const TIMED_OUT = fromEnglish('PDF conversion timed out', 'PDF 转换超时');
+const STACKED_FORMAT = fromEnglish('The joined score is written as a PNG file (".png"): a JPEG cannot hold more than 65535 rows', '合成的乐谱保存为 PNG 文件（".png"）：JPEG 最多只能有 65535 行');
+const NOT_A_PDF = fromEnglish('The file is not a PDF document', '这个文件不是 PDF 文档');
+const EMPTY_FILE = fromEnglish('The PDF file is empty', 'PDF 文件是空的');
+const JOINED_TOO_LARGE = fromEnglish(
+  'The PDF is too large to open as one score image: its pages at {0} dpi make {1} by {2} pixels ({3} million), more than the {4} million a score image may have. Use a PDF of fewer pages or a lower density.',
+  'PDF 太大，无法作为一张乐谱图片打开：以 {0} dpi 转换，各页合起来有 {1} × {2} 像素（{3} 百万），超过乐谱图片允许的 {4} 百万。请使用页数更少的 PDF 或更低的分辨率。',
+);
+const PAGE_TOO_LARGE = fromEnglish(
+  'The PDF is too large to open as one score image: a page at {0} dpi is {1} by {2} pixels, more than the {3} million a page may have. Use a lower density.',
+  'PDF 太大，无法作为一张乐谱图片打开：以 {0} dpi 转换，一页有 {1} × {2} 像素，超过一页允许的 {3} 百万。请使用更低的分辨率。',
+);
+
+export const PDF_MISSING_LEAD_IN = shellText(PDF_MISSING, '');
+export const CONVERTER_MISSING_TEXT = shellText(CONVERTER_MISSING);
+export const NO_PAGES_TEXT = shellText(NO_PAGES);
+export const PASSWORD_TEXT = shellText(PASSWORD);
+export const DAMAGED_LEAD_IN = shellText(DAMAGED);
+export const TIMED_OUT_TEXT = shellText(TIMED_OUT);
 export const TOO_LARGE_LEAD_IN = 'The PDF is too large to open as one score image';
-export const STACKED_FORMAT_TEXT = 'The joined score is written as a PNG file (".png"): a JPEG cannot hold more than 65535 rows';
-export const NOT_A_PDF_TEXT = 'The file is not a PDF document';
-export const EMPTY_FILE_TEXT = 'The PDF file is empty';
+export const STACKED_FORMAT_TEXT = shellText(STACKED_FORMAT);
+export const NOT_A_PDF_TEXT = shellText(NOT_A_PDF);
+export const EMPTY_FILE_TEXT = shellText(EMPTY_FILE);
 
-const megapixels = (n: number) => `${Math.round(n / 1e6)} million`;
+const millions = (n: number) => Math.round(n / 1e6);
 
 /** The refusal of a joined score larger than a score image may be. */
-export function joinedTooLargeText(width: number, height: number, density: number, limitPixels: number): string {
-  return `${TOO_LARGE_LEAD_IN}: its pages at ${density} dpi make ${width} by ${height} pixels (${megapixels(width * height)}), more than the ${megapixels(limitPixels)} a score image may have. Use a PDF of fewer pages or a lower density.`;
-}
+export const joinedTooLargeText = (width: number, height: number, density: number, limitPixels: number) =>
+  shellText(JOINED_TOO_LARGE, density, width, height, millions(width * height), millions(limitPixels));
 
 /** The refusal of a page larger than a page may be. */
-export function pageTooLargeText(width: string, height: string, density: number, limitPixels: number): string {
-  return `${TOO_LARGE_LEAD_IN}: a page at ${density} dpi is ${width} by ${height} pixels, more than the ${megapixels(limitPixels)} a page may have. Use a lower density.`;
-}
+export const pageTooLargeText = (width: string, height: string, density: number, limitPixels: number) => shellText(PAGE_TOO_LARGE, density, width, height, millions(limitPixels));
 
 /** The failure of a Ghostscript run that did not end well, with its exit code and its own reason. */
-export function damagedText(code: number | null, reason: string): string {
-  return `${DAMAGED_LEAD_IN} (Ghostscript exit code ${code})${reason ? ': ' + reason : ''}`;
-}
+export const damagedText = (code: number | null, reason: string) => (reason ? shellText(DAMAGED_EXIT_REASON, String(code), reason) : shellText(DAMAGED_EXIT, String(code)));
 
-const WHOLE: ReadonlyArray<[string, string]> = [
-  [CONVERTER_MISSING_TEXT, '没有 Ghostscript：请安装 "ghostscript" 软件包后再打开 PDF 文件'],
-  [NO_PAGES_TEXT, 'PDF 中没有页面'],
-  [PASSWORD_TEXT, 'PDF 有密码保护，无法打开'],
-  [TIMED_OUT_TEXT, 'PDF 转换超时'],
-  [STACKED_FORMAT_TEXT, '合成的乐谱保存为 PNG 文件（".png"）：JPEG 最多只能有 65535 行'],
-  [NOT_A_PDF_TEXT, '这个文件不是 PDF 文档'],
-  [EMPTY_FILE_TEXT, 'PDF 文件是空的'],
-  [DAMAGED_LEAD_IN, 'PDF 已损坏或无法读取'],
-];
-
-const esc = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-const PATTERNS: ReadonlyArray<[RegExp, (...parts: string[]) => string]> = [
-  [new RegExp(`^${esc(PDF_MISSING_LEAD_IN)}(.*)$`, 's'), (path) => `找不到 PDF 文件：${path}`],
-  [new RegExp(`^${esc(DAMAGED_LEAD_IN)} \\(Ghostscript exit code (\\S+)\\)(?:: (.*))?$`, 's'), (code, reason) => `PDF 已损坏或无法读取（Ghostscript 退出码 ${code}）${reason ? `：${reason}` : ''}`],
-  [
-    new RegExp(`^${esc(TOO_LARGE_LEAD_IN)}: its pages at (\\d+) dpi make (\\d+) by (\\d+) pixels \\((\\d+) million\\), more than the (\\d+) million a score image may have\\. Use a PDF of fewer pages or a lower density\\.$`),
-    (dpi, w, h, m, limit) => `PDF 太大，无法作为一张乐谱图片打开：以 ${dpi} dpi 转换，各页合起来有 ${w} × ${h} 像素（${m} 百万），超过乐谱图片允许的 ${limit} 百万。请使用页数更少的 PDF 或更低的分辨率。`,
-  ],
-  [
-    new RegExp(`^${esc(TOO_LARGE_LEAD_IN)}: a page at (\\d+) dpi is (\\d+) by (\\d+) pixels, more than the (\\d+) million a page may have\\. Use a lower density\\.$`),
-    (dpi, w, h, limit) => `PDF 太大，无法作为一张乐谱图片打开：以 ${dpi} dpi 转换，一页有 ${w} × ${h} 像素，超过一页允许的 ${limit} 百万。请使用更低的分辨率。`,
-  ],
+const FAILURES: readonly Wording[] = [
+  CONVERTER_MISSING, NO_PAGES, PASSWORD, DAMAGED, DAMAGED_EXIT_REASON, DAMAGED_EXIT, TIMED_OUT, STACKED_FORMAT, NOT_A_PDF, EMPTY_FILE, JOINED_TOO_LARGE, PAGE_TOO_LARGE,
+  // A path follows it, which may read as anything: last.
+  PDF_MISSING,
 ];
 
 /** A conversion failure as the page shows it: in Chinese for a Chinese page, where the text is one of the shell's own; else as it came. */
 export function pdfFailureText(message: string, language: string): string {
-  if (language !== 'zh') return message;
-  for (const [en, zh] of WHOLE) if (message === en) return zh;
-  for (const [pattern, word] of PATTERNS) {
-    const m = pattern.exec(message);
-    if (m) return word(...m.slice(1).map((part) => part ?? ''));
-  }
-  return message;
+  return textIn(message, language, FAILURES);
 }

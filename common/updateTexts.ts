@@ -7,23 +7,7 @@
  * text stay as they came.
  */
 
-type Language = 'en' | 'zh';
-
-/** One text in both languages; "{0}", "{1}" … stand for its parts. */
-interface Wording {
-  /** The language the shell writes it in. */
-  readonly shell: Language;
-  readonly en: string;
-  readonly zh: string;
-  /** Parts that are themselves texts of these tables, by part number. */
-  readonly nested?: Readonly<Record<number, readonly Wording[]>>;
-}
-
-const fromEnglish = (en: string, zh: string, nested?: Wording['nested']): Wording => ({ shell: 'en', en, zh, nested });
-const fromChinese = (zh: string, en: string): Wording => ({ shell: 'zh', en, zh });
-
-const fill = (template: string, parts: readonly (string | number)[]) => template.replace(/\{(\d)\}/g, (_, n: string) => String(parts[Number(n)] ?? ''));
-const shellText = (wording: Wording, ...parts: (string | number)[]) => fill(wording[wording.shell], parts);
+import { fromChinese, fromEnglish, shellText, said, textIn, type Wording } from './wordings';
 
 // A redirect refused by the update's rule, and the checked fetch's refusals of a redirect.
 const OUTSIDE_UPDATE_ADDRESS = fromEnglish('the update comes only from under the update address', '更新只能来自更新地址之下');
@@ -145,42 +129,6 @@ const FAILURES: readonly Wording[] = [
   FILE_AND_FOLDER,
 ];
 
-const esc = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-/** The shell's wording as a pattern, with the part number of each group in order. */
-function patternOf(wording: Wording): { pattern: RegExp; order: number[] } {
-  const order: number[] = [];
-  const source = wording[wording.shell]
-    .split(/(\{\d\})/)
-    .map((piece) => {
-      const part = /^\{(\d)\}$/.exec(piece);
-      if (!part) return esc(piece);
-      order.push(Number(part[1]));
-      return '(.*?)';
-    })
-    .join('');
-  return { pattern: new RegExp(`^${source}$`, 's'), order };
-}
-
-const patterns = new Map<Wording, ReturnType<typeof patternOf>>();
-
-function said(message: string, language: Language, table: readonly Wording[]): string | null {
-  for (const wording of table) {
-    let known = patterns.get(wording);
-    if (!known) patterns.set(wording, (known = patternOf(wording)));
-    const m = known.pattern.exec(message);
-    if (!m) continue;
-    const parts: string[] = [];
-    known.order.forEach((n, i) => {
-      const part = m[i + 1] ?? '';
-      const inner = wording.nested?.[n];
-      parts[n] = inner ? (said(part, language, inner) ?? part) : part;
-    });
-    return fill(wording[language], parts);
-  }
-  return null;
-}
-
 /** Whether a message is one of the update's own texts (else the shell puts it after `updateFailedText`). */
 export function isUpdateText(message: string): boolean {
   return said(message, 'en', FAILURES) !== null;
@@ -188,6 +136,5 @@ export function isUpdateText(message: string): boolean {
 
 /** An update failure as the page shows it: in the page's language where it is one of the shell's texts, else as it came. */
 export function updateFailureText(message: string, language: string): string {
-  if (language !== 'en' && language !== 'zh') return message;
-  return said(message, language, FAILURES) ?? message;
+  return textIn(message, language, FAILURES);
 }

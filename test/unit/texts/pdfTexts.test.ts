@@ -15,6 +15,7 @@ describe('a PDF failure on a Chinese page', () => {
     [texts.PDF_MISSING_LEAD_IN + '/home/u/乐谱 a.pdf', '找不到 PDF 文件：/home/u/乐谱 a.pdf'],
     [texts.damagedText(1, '**** Error: Cannot find a startxref'), 'PDF 已损坏或无法读取（Ghostscript 退出码 1）：**** Error: Cannot find a startxref'],
     [texts.damagedText(255, ''), 'PDF 已损坏或无法读取（Ghostscript 退出码 255）'],
+    [texts.damagedText(1, 'Error: /undefined in (obj)'), 'PDF 已损坏或无法读取（Ghostscript 退出码 1）：Error: /undefined in (obj)'],
     [
       texts.joinedTooLargeText(2480, 70160, 300, 250e6),
       'PDF 太大，无法作为一张乐谱图片打开：以 300 dpi 转换，各页合起来有 2480 × 70160 像素（174 百万），超过乐谱图片允许的 250 百万。请使用页数更少的 PDF 或更低的分辨率。',
