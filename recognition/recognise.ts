@@ -61,6 +61,12 @@ function staffResult(barLines: BarPoint[], width: number, height: number, right 
  * line whole enough for the first look. A clean page's lines all lie in staves.
  */
 const STRAY_LINES_FOR_RIDGES = 1;
+/**
+ * Nor may staves whose lines the threshold broke into pieces, more than this
+ * share of them, leave the rest of a photocopy's staves unfound: their lines
+ * may have given no line at all. A clean page's lines run whole.
+ */
+const BROKEN_LINES_FOR_RIDGES = 0.5;
 
 /** The answer of the second look with the staves of the first that it missed (rows it found none in), top to bottom. */
 function withStavesOf(second: StaffAnswer, first: StaffAnswer): StaffAnswer {
@@ -77,7 +83,7 @@ function recogniseStraight(grey: Uint8Array, width: number, height: number, bins
   let staff = isStaffNotationAndGetStaffLines(mask, width, height);
   log(`staff-line rows kept: ${staff.keptRowCount}`);
   fillIn();
-  let broken = !staff.isStaff || staff.strayLines >= STRAY_LINES_FOR_RIDGES;
+  let broken = !staff.isStaff || staff.strayLines >= STRAY_LINES_FOR_RIDGES || staff.brokenLines > BROKEN_LINES_FOR_RIDGES * 5 * staff.staves.length;
   if (broken) {
     // lines too light, too thin or too broken for the threshold (a photocopy), so that no staff or not
     // every staff was found: their ridges, and a second look that passes over longer breaks

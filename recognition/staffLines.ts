@@ -54,6 +54,8 @@ export interface StaffAnswer {
   keptRowCount: number;
   /** How many of the kept lines are in no staff. */
   strayLines: number;
+  /** How many of the staves' lines are broken: their longest run without a gap spans less than half their extent. */
+  brokenLines: number;
   /** The five rows that decided for staff notation, when `isStaff`. */
   decidingWindow: number[];
   /** The staves found, top to bottom. */
@@ -389,9 +391,15 @@ function staffAnswer(lines: StaffLine[], oddEnds: number, keep: (staff: Staff) =
   for (const l of lines) for (let y = l.first; y <= l.last; y++) rows.push(y);
   const staves = findStaves(lines, oddEnds).filter(keep);
   const strayLines = lines.length - 5 * staves.length;
-  if (staves.length === 0) return { isStaff: false, staffLines: [], keptRowCount: rows.length, strayLines, decidingWindow: [], staves: [] };
-  return { isStaff: true, staffLines: rows, keptRowCount: rows.length, strayLines, decidingWindow: staves[0].lines, staves };
+  if (staves.length === 0) return { isStaff: false, staffLines: [], keptRowCount: rows.length, strayLines, brokenLines: 0, decidingWindow: [], staves: [] };
+  const brokenLines = lines.filter(
+    (l) => staves.some((s) => s.top <= l.first && l.last <= s.bottom) && l.runEnd - l.runStart + 1 < MOST_BROKEN_RUN_SHARE * (l.end - l.start + 1),
+  ).length;
+  return { isStaff: true, staffLines: rows, keptRowCount: rows.length, strayLines, brokenLines, decidingWindow: staves[0].lines, staves };
 }
+
+/** A line whose longest run without a gap spans less than this share of its extent is broken. */
+const MOST_BROKEN_RUN_SHARE = 0.5;
 
 /**
  * The staff test of a mask; `broken` asks for the second look at lines fallen

@@ -4,7 +4,7 @@ import { recognise } from '../../../recognition/recognise';
 import type { BarPoint } from '../../../recognition/recogniserResult';
 import { readPng } from './support/pngReader';
 import { recognisedGrid } from '../../../editor/fileStore/recognisedGrid';
-import { blank, rect, rgbaOf, rotated } from './support/raster';
+import { blank, rect, rgbaOf, rotated, type Raster } from './support/raster';
 import { grandStaffPage, numberedPage, type TrueBar } from './support/scorePages';
 
 const fixture = (name: string) => readPng(readFileSync(new URL(`../../fixtures/recognition/${name}`, import.meta.url)));
@@ -95,6 +95,21 @@ describe('an engraved page', () => {
 
 /** The bar lines of the generated grand staff that start boxes: all but each row's closing line. */
 const boxStarts = (bars: TrueBar[]) => bars.filter((b) => b.x < 878);
+
+/** The rows of each staff line of a drawn page (a line may take two rows), top to bottom. */
+function staffLineRows(raster: Raster): number[][] {
+  const { width, height, grey } = raster;
+  const lines: number[][] = [];
+  for (let y = 0; y < height; y++) {
+    let ink = 0;
+    for (let x = 0; x < width; x++) ink += grey[y * width + x] <= 128 ? 1 : 0;
+    if (ink <= width / 2) continue;
+    const last = lines[lines.length - 1];
+    if (last && last[last.length - 1] === y - 1) last.push(y);
+    else lines.push([y]);
+  }
+  return lines;
+}
 
 describe('generated whole pages', () => {
   it('grand staff: every bar line found once, nothing else', () => {
@@ -193,22 +208,33 @@ describe('generated whole pages', () => {
     const { raster, bars } = grandStaffPage();
     const { width, height } = raster;
     const dark = (i: number) => raster.grey[i] <= 128;
-    // the rows of the first six staff lines (a line may take two rows)
-    const lines: number[][] = [];
-    for (let y = 0; y < height; y++) {
-      let ink = 0;
-      for (let x = 0; x < width; x++) ink += dark(y * width + x) ? 1 : 0;
-      if (ink <= width / 2) continue;
-      const last = lines[lines.length - 1];
-      if (last && last[last.length - 1] === y - 1) last.push(y);
-      else lines.push([y]);
-    }
-    const whole = new Set(lines.slice(0, 6).flat());
+    // the rows of the first six staff lines
+    const whole = new Set(staffLineRows(raster).slice(0, 6).flat());
     const copied = blank(width, height, 225);
     for (let i = 0; i < raster.grey.length; i++) {
       if (!dark(i)) continue;
       const lying = [-12, -6, 6, 12].every((d) => dark(i + d));
       if (!lying || whole.has(Math.floor(i / width)) || ((i % width) + 7 * Math.floor(i / width)) % 24 >= 9) copied.grey[i] = 150;
+    }
+    const result = recognise(rgbaOf(copied), width, height);
+    expect(score(result.barLines, boxStarts(bars))).toEqual({ precision: 1, recall: 1 });
+  });
+
+  it('grand staff photocopied: the first systems\' lines broken every 10 columns, those of the last two fallen apart into dashes that the first look does not take for lines', () => {
+    const { raster, bars } = grandStaffPage();
+    const { width, height } = raster;
+    const dark = (i: number) => raster.grey[i] <= 128;
+    // three systems of two staves of five lines
+    const first = new Set(staffLineRows(raster).slice(0, 30).flat());
+    const copied = blank(width, height, 225);
+    for (let i = 0; i < raster.grey.length; i++) {
+      if (!dark(i)) continue;
+      const x = i % width;
+      const y = Math.floor(i / width);
+      const lying = [-12, -6, 6, 12].every((d) => dark(i + d));
+      if (!lying) copied.grey[i] = 150;
+      else if (first.has(y)) copied.grey[i] = x % 10 >= 3 ? 150 : 225;
+      else if ((x + 7 * y) % 24 >= 9) copied.grey[i] = 150;
     }
     const result = recognise(rgbaOf(copied), width, height);
     expect(score(result.barLines, boxStarts(bars))).toEqual({ precision: 1, recall: 1 });
