@@ -11,7 +11,7 @@ import type { Staff, StaffLine } from './staffLines';
 /** The fifth line's row holds ink over at least this share of the others' extent... */
 const MIN_LINE_FILL = 0.3;
 /** ...and at least this many times the ink of the rows half a gap above and below it. */
-const OVER_SPACES = 2;
+const OVER_SPACES = 1.5;
 
 const median = (values: number[]): number => values.slice().sort((a, b) => a - b)[values.length >> 1];
 
@@ -34,7 +34,7 @@ function inkOver(mask: Uint8Array, width: number, height: number, y0: number, y1
  * with most ink, with a row beside it that holds half as much (a line two
  * rows thick, or thinner than a pixel and wandering between them), where
  * its ink fills enough of the columns and stands out from the rows half a gap
- * away; null where there is none.
+ * from its centre; null where there is none.
  */
 function lineNear(mask: Uint8Array, width: number, height: number, at: number, gap: number, from: number, to: number): StaffLine | null {
   const rowInk = (y: number): number => inkOver(mask, width, height, y, y, from, to);
@@ -53,8 +53,7 @@ function lineNear(mask: Uint8Array, width: number, height: number, at: number, g
   const ink = inkOver(mask, width, height, first, last, from, to);
   if (ink < MIN_LINE_FILL * (to - from + 1)) return null;
   const centre = (first + last) / 2;
-  const half = Math.round(gap / 2);
-  const beside = Math.max(...[first - half, last + half].map((y) => inkOver(mask, width, height, y, y + last - first, from, to)));
+  const beside = Math.max(...[centre - gap / 2, centre + gap / 2].map((y) => rowInk(Math.round(y))));
   if (ink < OVER_SPACES * beside) return null;
   return { y: Math.round(centre), centre, first, last, start: from, end: to, runStart: from, runEnd: to };
 }

@@ -228,6 +228,15 @@ describe('staff test', () => {
     if (found) expect(staves[1]).toMatchObject({ left: 100, right: 799, gap: 8 });
   });
 
+  it('broken lines: on a small staff of thick lines (a blurred photo) the broken top line is told from the rows half a gap from its centre, not from the next line', () => {
+    const r = blank(W, 200);
+    // the top line two rows thick and in dashes, centred on 99.5; the others three rows thick, centred 104, 109, 114, 119
+    for (let x = 100; x < 800; x += 80) rect(r, x, 99, 30, 2);
+    for (const y of [103, 108, 113, 118]) rect(r, 100, y, 700, 3);
+    const { staves } = isStaffNotationAndGetStaffLines(maskOf(r), W, 200, true);
+    expect(staves.map((s) => s.lines)).toEqual([[100, 104, 109, 114, 119]]);
+  });
+
   it('broken lines: four whole lines with ink as much in the spaces beside the fifth row as in it are no staff', () => {
     const r = blank(W, 200);
     evenRows(100, 8).forEach((y, line) => {
