@@ -23,6 +23,14 @@ const MAX_HOLE = 2;
 /** Holes a broken stroke joining two staves may have, in gaps: more where a brace or bracket joins them at their left end. */
 const BROKEN_JOIN_HOLE_GAPS = 1.2;
 const BRACED_JOIN_HOLE_GAPS = 1.5;
+/**
+ * On a page of whole strokes, a stroke from one staff to another may still
+ * have the holes of a copy's breaks: between the staves holes of up to this
+ * many gaps, and in each staff those of a broken stroke joining staves. Taken
+ * only where the whole tests find no stroke in the column or beside it: a
+ * stroke they find keeps its columns (the blur beside it is no stroke).
+ */
+const WHOLE_JOIN_HOLE_GAPS = 0.5;
 /** Share of the rows just beyond a staff that may be ink where a stroke ends at it. */
 const BEYOND_SHARE = 0.34;
 /** A stroke wider than this many gaps is no bar line (a blurred final bar can be a gap and more wide). */
@@ -84,9 +92,11 @@ function columnInk(mask: Uint8Array, width: number, height: number, from: number
 }
 
 interface StaffColumns {
+  /** Where the staves' lines and bar lines are thin and broken (a photocopy's). */
+  broken: boolean;
   crosses: Uint8Array;
-  /** A broken stroke coming from or going on to a joined staff crosses the column (a photocopy's). */
-  crossesJoined: Uint8Array | null;
+  /** A stroke coming from or going on to a joined staff crosses the column, by the looser test of such a stroke. */
+  crossesJoined: Uint8Array;
   endsTop: Uint8Array;
   endsBottom: Uint8Array;
   /** The column crosses the space between this staff and the next. */
@@ -142,7 +152,8 @@ function clearestRow(mask: Uint8Array, width: number, from: number, to: number, 
  * on to that staff is also read in pairs of columns, right of where an
  * opening line could stand, and between the staves over holes of a gap and a
  * half; systems of one staff (words and stems between them) keep the tests
- * of single columns.
+ * of single columns. `joinsAbove`: the columns in which a stroke joins the
+ * staff above to this one.
  */
 function staffColumns(
   mask: Uint8Array,
@@ -153,6 +164,7 @@ function staffColumns(
   pairs: Uint8Array | null,
   joinedAbove: boolean,
   joinedBelow: boolean,
+  joinsAbove: Uint8Array | null,
 ): StaffColumns {
   const broken = pairs !== null;
   const reach = Math.max(3, Math.round(staff.gap));
@@ -161,27 +173,34 @@ function staffColumns(
   for (let k = 1; k < staff.lineRows.length; k++) space = Math.min(space, staff.lineRows[k][0] - staff.lineRows[k - 1][1] - 1);
   const maxHole = Math.max(0, Math.min(MAX_HOLE, Math.floor((space - 1) / 2)));
   const crosses = columnsSpanning(mask, width, height, staff.top, staff.bottom, slack, maxHole);
-  let crossesJoined: Uint8Array | null = null;
-  // left of this a pair of columns may join an opening line to the bracket or brace before it
+  // left of this a pair of columns may join an opening line to the bracket or brace before it, and a
+  // brace or bracket passes the looser tests
   const pairedFrom = Math.ceil(staff.left + OPENING_REACH_GAPS * staff.gap);
+  let crossesJoined: Uint8Array;
   if (pairs) {
     const thin = columnsCrossingBrokenStaff(mask, width, height, staff, slack);
     for (let x = 0; x < width; x++) crosses[x] |= thin[x];
     crossesJoined = columnsCrossingBrokenStaff(mask, width, height, staff, slack, true);
     for (let x = 0; x < width; x++) crossesJoined[x] |= crosses[x];
     if (joinedAbove || joinedBelow) creditPairs(crossesJoined, columnsCrossingBrokenStaff(pairs, width, height, staff, slack, true), columnInk(mask, width, height, staff.top, staff.bottom).ink, pairedFrom);
-  }
+  } else crossesJoined = crosses.slice();
   // between the staves no lines are bridged
   const joinHole = broken ? Math.max(maxHole, Math.floor((joinedBelow ? BRACED_JOIN_HOLE_GAPS : BROKEN_JOIN_HOLE_GAPS) * staff.gap)) : maxHole;
   const above = columnInk(mask, width, height, staff.top - reach, staff.top - 2);
   const below = columnInk(mask, width, height, staff.bottom + 2, staff.bottom + reach);
   const endsTop = new Uint8Array(width);
   const endsBottom = new Uint8Array(width);
-  const joinsNext =
-    next && next.top - staff.bottom <= MAX_JOIN_GAPS * staff.gap
-      ? columnsSpanning(mask, width, height, staff.bottom, next.top, broken ? joinHole : slack, joinHole)
-      : new Uint8Array(width);
-  if (pairs && joinedBelow && next && next.top - staff.bottom <= MAX_JOIN_GAPS * staff.gap) {
+  const joinable = next !== undefined && next.top - staff.bottom <= MAX_JOIN_GAPS * staff.gap;
+  // of whole strokes, those with longer holes (a few of all the columns) are found first
+  const longer = joinable && !broken ? columnsSpanning(mask, width, height, staff.bottom, next.top, slack, Math.max(maxHole, Math.floor(WHOLE_JOIN_HOLE_GAPS * staff.gap))) : null;
+  const joinsNext = joinable ? columnsSpanning(mask, width, height, staff.bottom, next.top, broken ? joinHole : slack, joinHole, longer) : new Uint8Array(width);
+  if (!broken) {
+    if (longer) addMissed(joinsNext, longer);
+    // only a stroke coming from or going on to another staff is taken by the looser test
+    const joins = joinsAbove ? joinsNext.map((v, x) => v | joinsAbove[x]) : joinsNext;
+    addMissed(crossesJoined, columnsCrossingBrokenStaff(mask, width, height, staff, slack, true, joins), pairedFrom);
+  }
+  if (pairs && joinedBelow && joinable) {
     const paired = columnsSpanning(pairs, width, height, staff.bottom, next.top, joinHole, joinHole);
     creditPairs(joinsNext, paired, columnInk(mask, width, height, staff.bottom, next.top).ink, pairedFrom);
   }
@@ -207,7 +226,7 @@ function staffColumns(
     };
     return ends;
   };
-  return { crosses, crossesJoined, endsTop, endsBottom, joinsNext, spaceRows, endRows };
+  return { broken, crosses, crossesJoined, endsTop, endsBottom, joinsNext, spaceRows, endRows };
 }
 
 /** A bar line found: its columns and the staves it crosses. */
@@ -220,23 +239,23 @@ interface BarStroke {
 
 /**
  * The last staff a stroke at column x crosses from staff a's top to its
- * bottom, or -1. On a photocopy a stroke goes on through the space below a
- * staff wherever it can (a break just below the staff makes it seem to end
- * there), and the staves it comes from or goes on to need only the looser
- * test of a joined staff; a stroke through one staff needs the full one.
+ * bottom, or -1. The staves a stroke comes from or goes on to need only the
+ * looser test of a joined staff; a stroke through one staff needs the full
+ * one. Of whole strokes the first staff it ends at is its last; on a
+ * photocopy a stroke goes on through the space below a staff wherever it can
+ * (a break just below the staff makes it seem to end there).
  */
 function strokeEnd(columns: StaffColumns[], a: number, x: number): number {
   if (!columns[a].endsTop[x]) return -1;
   const joined = columns[a].crossesJoined;
-  if (!joined) {
-    if (!columns[a].crosses[x]) return -1;
-    let b = a;
-    while (!columns[b].endsBottom[x] && b + 1 < columns.length && columns[b].joinsNext[x] && columns[b + 1].crosses[x]) b++;
-    return columns[b].endsBottom[x] ? b : -1;
-  }
   if (!joined[x]) return -1;
+  if (!columns[a].broken) {
+    let b = a;
+    while (!columns[b].endsBottom[x] && b + 1 < columns.length && columns[b].joinsNext[x] && columns[b + 1].crossesJoined[x]) b++;
+    return columns[b].endsBottom[x] && (b > a || columns[a].crosses[x]) ? b : -1;
+  }
   let end = columns[a].crosses[x] && columns[a].endsBottom[x] ? a : -1;
-  for (let b = a; b + 1 < columns.length && columns[b].joinsNext[x] && columns[b + 1].crossesJoined?.[x]; b++) {
+  for (let b = a; b + 1 < columns.length && columns[b].joinsNext[x] && columns[b + 1].crossesJoined[x]; b++) {
     if (columns[b + 1].endsBottom[x]) end = b + 1;
   }
   return end;
@@ -566,7 +585,8 @@ export function detectBarLinesForStaff(mask: Uint8Array, width: number, height: 
   if (staves.length === 0) return [];
   const pairs = broken ? columnPairs(mask, width) : null;
   const joinedAtLeft = joinedAtLeftEnd(mask, width, height, staves, broken);
-  const columns = staves.map((s, i) => staffColumns(mask, width, height, s, staves[i + 1], pairs, joinedAtLeft[i - 1] === 1, joinedAtLeft[i] === 1));
+  const columns: StaffColumns[] = [];
+  staves.forEach((s, i) => columns.push(staffColumns(mask, width, height, s, staves[i + 1], pairs, joinedAtLeft[i - 1] === 1, joinedAtLeft[i] === 1, columns[i - 1]?.joinsNext ?? null)));
   const { kept, opening } = barLines(mask, width, strokes(columns, staves, width), staves, columns);
   const points: BarPoint[] = [];
   for (const groups of scoreRows(barGroups(kept, opening, staves.length), opening, joinedAtLeft)) {
@@ -602,6 +622,12 @@ function creditPairs(columns: Uint8Array, paired: Uint8Array, ink: Uint16Array, 
     if (2 * ink[x] >= ink[x + 1]) columns[x] = 1;
     if (2 * ink[x + 1] >= ink[x]) columns[x + 1] = 1;
   }
+}
+
+/** Marks in `columns`, from `from` on, those that `looser` holds where `columns` holds none at the column or beside it. */
+function addMissed(columns: Uint8Array, looser: Uint8Array, from = 0): void {
+  const strict = columns.slice();
+  for (let x = Math.max(0, from); x < columns.length; x++) if (looser[x] && !strict[x] && !strict[x - 1] && !strict[x + 1]) columns[x] = 1;
 }
 
 /** The mask with each pixel joined by the one right of it. */

@@ -6,36 +6,45 @@ import type { Staff } from './staffLines';
 
 /**
  * Columns whose ink runs without a break (holes of up to `maxHole` rows) from
- * row `from` to row `to`, each end within `slack` rows.
+ * row `from` to row `to`, each end within `slack` rows. `only`: the columns to
+ * test, where not all.
  */
-export function columnsSpanning(mask: Uint8Array, width: number, height: number, from: number, to: number, slack: number, maxHole: number): Uint8Array {
+export function columnsSpanning(
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  from: number,
+  to: number,
+  slack: number,
+  maxHole: number,
+  only: Uint8Array | null = null,
+): Uint8Array {
   const spans = new Uint8Array(width);
   const lastInk = new Int32Array(width).fill(-1);
   const a = Math.max(0, from - slack);
   const b = Math.min(height - 1, to + slack);
-  // columns still able to span: once none is, the rest of the rows need no reading
-  let alive = width;
+  // the columns still able to span, in order: once a column breaks off it is read no more
+  const live = new Int32Array(width);
+  let alive = 0;
+  for (let x = 0; x < width; x++) if (!only || only[x]) live[alive++] = x;
   for (let y = a; y <= b && alive > 0; y++) {
     const base = y * width;
-    for (let x = 0; x < width; x++) {
+    let kept = 0;
+    for (let i = 0; i < alive; i++) {
+      const x = live[i];
       const last = lastInk[x];
-      if (last === -2) continue; // broken off: cannot span any more
       if (mask[base + x] === 1) {
-        if (last === -1 && y > from + slack) {
-          lastInk[x] = -2;
-          alive--;
-        } else lastInk[x] = y;
+        if (last === -1 && y > from + slack) continue;
+        lastInk[x] = y;
       } else if (last >= 0 && y - last > maxHole) {
         if (last >= to - slack) spans[x] = 1;
-        lastInk[x] = -2;
-        alive--;
-      } else if (last === -1 && y > from + slack) {
-        lastInk[x] = -2;
-        alive--;
-      }
+        continue;
+      } else if (last === -1 && y > from + slack) continue;
+      live[kept++] = x;
     }
+    alive = kept;
   }
-  for (let x = 0; x < width; x++) if (lastInk[x] >= to - slack) spans[x] = 1;
+  for (let i = 0; i < alive; i++) if (lastInk[live[i]] >= to - slack) spans[live[i]] = 1;
   return spans;
 }
 
@@ -70,7 +79,7 @@ const JOINED_HOLE_GAPS = 1.5;
  * gap of the top line and of the bottom line on the inner side (the pixels
  * next to a line go with it in a break as often as not). `joined`: the
  * stroke comes from or goes on to another staff of its system, and the
- * looser test of JOINED_THIN holds.
+ * looser test of JOINED_THIN holds. `only`: the columns to test, where not all.
  */
 export function columnsCrossingBrokenStaff(
   mask: Uint8Array,
@@ -79,6 +88,7 @@ export function columnsCrossingBrokenStaff(
   staff: Staff,
   slack: number,
   joined = false,
+  only: Uint8Array | null = null,
 ): Uint8Array {
   const crosses = new Uint8Array(width);
   const lines = staff.lineRows;
@@ -98,6 +108,7 @@ export function columnsCrossingBrokenStaff(
   if (spaceRows.some((n) => n === 0)) return crosses;
   const ink = new Int32Array(4);
   for (let x = 0; x < width; x++) {
+    if (only && !only[x]) continue;
     ink.fill(0);
     let hole = 0;
     let longest = 0;

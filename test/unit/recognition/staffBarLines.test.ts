@@ -241,6 +241,25 @@ describe('systems of several staves', () => {
     );
   });
 
+  it('bar lines a copy broke where the staves stay whole still join them: a hole of 3 rows in a staff space or between the staves; one through a single staff with such a hole is none', () => {
+    const r = blank(W, 400);
+    const second = 40 + 32 + 17 * GAP;
+    staff(r, 40);
+    staff(r, second);
+    const bottom = second + 32;
+    for (const x of [50, 300, 600]) stroke(r, x, 40, bottom);
+    stroke(r, 868, 40, bottom, 2);
+    rect(r, 300, 58, 1, 3, 255); // in the upper staff's second space
+    rect(r, 600, 140, 1, 3, 255); // between the staves
+    stroke(r, 450, second, bottom);
+    rect(r, 450, second + 18, 1, 3, 255);
+    const mask = maskOf(r);
+    const { staves } = isStaffNotationAndGetStaffLines(mask, W, 400);
+    expect(detectBarLinesForStaff(mask, W, 400, staves).map(({ x, y, height }) => [x, y, height])).toEqual(
+      [50, 300, 600].map((x) => [x, 32, bottom + GAP - 32]),
+    );
+  });
+
   it.each([
     // a scan's blur joined the opening line to the bracket before it: neither is a stroke of its own
     ['an opening line joined to a bracket: the row starts on the line, the right part of the stroke', 7, 47],
@@ -324,8 +343,12 @@ describe('thin, broken bar lines (a photocopy)', () => {
     ]);
   });
 
-  it('are lost where the lines are whole: only the row start stays', () => {
-    expect(bars(false)).toEqual([[50, 32, 118]]);
+  it('where the lines are whole, are taken over the holes of a stroke joining the staves, but not over breaks of a whole outer space and line', () => {
+    expect(bars(false)).toEqual([
+      [50, 32, 118],
+      [300, 32, 118],
+      [400, 32, 118],
+    ]);
   });
 
   it.each([
