@@ -7,7 +7,6 @@
  * Also the labels and status marks of the file list, the recogniser's boxes
  * for a new image, and the new project.
  */
-import { pdfFailureText } from '../../common/pdfTexts';
 import { ACCOUNT_KEYS } from '../../service/accountApi';
 import { DECODE_ERROR_TOAST } from '../audio/audioPlayer';
 import { baseName, getMimeType, PACKABLE_AUDIO_EXTENSIONS, packageKindOf } from '../fileStore/fileNames';
@@ -436,7 +435,7 @@ export async function handlePdfFile(file: File, path: string = file.name): Promi
       options: { density: 300, quality: 90, background: PDF_BACKGROUND, flatten: true, append: true, format: 'png' },
     });
     if (!answer.success) {
-      showToastWithDetail(FILE_TEXTS.pdfFailed, pdfFailureText(answer.error ?? '', currentLanguage()));
+      showToastWithDetail(FILE_TEXTS.pdfFailed, answer.error ?? '');
       return false;
     }
     showToast(FILE_TEXTS.pdfConverted, 'success');
@@ -455,7 +454,7 @@ export async function handlePdfFile(file: File, path: string = file.name): Promi
     return true;
   } catch (error) {
     console.error('[pdf] conversion failed:', describe(error));
-    showToastWithDetail(FILE_TEXTS.pdfFailed, pdfFailureText(describe(error), currentLanguage()));
+    showToastWithDetail(FILE_TEXTS.pdfFailed, describe(error));
     return false;
   } finally {
     hideLoading();

@@ -249,15 +249,15 @@ function bindUpdateMessages(): void {
     }
   });
   bridge().on('update-error', (error) => {
-    const shown = updateFailureText(error, currentLanguage());
-    setUpdateText(shown);
+    setUpdateText(updateFailureText(error, currentLanguage()));
     const button = byId<HTMLButtonElement>('updateButton');
     if (button) {
       button.disabled = false;
       localText(button, '重试');
       button.dataset.action = 'download';
     }
-    showToast(shown, 'error');
+    // The toast says it in the language of the moment, and again after a language change.
+    showToast(error, 'error');
   });
 }
 

@@ -1,7 +1,10 @@
 // What a toast shows: the message's text in the current language (from the
 // editor's toast table, then the service client's, then the editor's own
-// messages), and the colour and time of each kind of toast.
+// messages, then the failures the shell words itself), and the colour and
+// time of each kind of toast.
 
+import { pdfFailureText } from '../../common/pdfTexts';
+import { updateFailureText } from '../../common/updateTexts';
 import { editorMessages } from './editorMessages';
 import { isLanguage } from './languages';
 import { serviceToastMessages } from '../../service/serviceTexts';
@@ -30,6 +33,9 @@ function entryOf(text: string): LocalText | null {
   return null;
 }
 
+/** The shell's own failure texts (a PDF's, an update's), each said in a language. */
+const SHELL_FAILURES: readonly ((message: string, language: string) => string)[] = [pdfFailureText, updateFailureText];
+
 function inLanguage(entry: LocalText, text: string, language: string): string {
   return (isLanguage(language) ? entry[language] : '') || entry.zh || text;
 }
@@ -43,7 +49,8 @@ const LEADS = /[ ：:]$/;
  * ": " and a detail shows both parts in the language (the detail as it is
  * when it is no message); one that starts with a known leading message (such
  * as "已保存下载到 " before a path) shows that part in the language and the
- * rest as it is. Any other text is shown as it is.
+ * rest as it is; a failure the shell words itself shows in the language.
+ * Any other text is shown as it is.
  */
 export function lookupToast(text: string, language: string): string {
   const entry = entryOf(text);
@@ -57,6 +64,10 @@ export function lookupToast(text: string, language: string): string {
     for (const key of Object.keys(table)) {
       if (LEADS.test(key) && text.startsWith(key)) return inLanguage(table[key]!, key, language) + text.slice(key.length);
     }
+  }
+  for (const say of SHELL_FAILURES) {
+    const shown = say(text, language);
+    if (shown !== text) return shown;
   }
   return text;
 }

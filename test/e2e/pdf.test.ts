@@ -136,16 +136,22 @@ describe('PDF scores', () => {
     ['too long', (dir: string) => blankPdf(join(dir, 'long.pdf'), 1000), 'PDF 太大，无法作为一张乐谱图片打开', 'too large to open as one score image'],
   ])('a dropped %s PDF answers a clear toast in the page\'s language and leaves no score and no pages', async (_label, make, zh, en) => {
     const pdf = make(app.sandbox.root, makeScorePdf(join(app.sandbox.root, 'source.pdf'), 2));
+    const said = { zh: new RegExp(`^PDF 转换失败: .*${zh}`), en: new RegExp(`^PDF conversion failed: .*${en}`) };
+    // The toast on screen: a closed one's text left behind cannot pass for a new one's.
+    const shownToast = () => page.evaluate(() => (document.getElementById('toast')?.hidden === false ? document.getElementById('toastMessage')?.textContent : null));
     try {
-      for (const [language, failed, reason] of [['zh', 'PDF 转换失败: ', zh], ['en', 'PDF conversion failed: ', en]] as const) {
+      for (const [language, other] of [['zh', 'en'], ['en', 'zh']] as const) {
         await page.selectOption('#languageSelector', language);
         if (await statusOf(page, 'image') === '✅') await newProject(page);
         const before = pngsInTemp();
         await dropFiles(page, '#dropArea', [pdf]);
-        // Each case's reason is its own: a toast left from before cannot pass for this one's.
-        await expect.poll(() => toastText(page), { timeout: 30_000 }).toMatch(new RegExp(`^${failed}.*${reason}`));
+        await expect.poll(shownToast, { timeout: 30_000 }).toMatch(said[language]);
         expect(await statusOf(page, 'image')).toBe('❌');
         expect(pngsInTemp()).toEqual(before);
+        // The language changed while the toast shows: it says the same in the other.
+        await page.selectOption('#languageSelector', other);
+        await expect.poll(shownToast).toMatch(said[other]);
+        await page.click('#toast .toast-close');
       }
     } finally {
       await page.selectOption('#languageSelector', 'zh');

@@ -98,6 +98,8 @@ describe('the update of an installed build', () => {
         // The message alone: the stack the shell sends with it is for the log.
         expect(await page.textContent('#updateProgress')).toBe(reason);
         expect(await button.textContent()).toBe(retry);
+        // Closed before the language changes, the toast is not said again in the next language.
+        await page.click('#toast .toast-close');
       }
     } finally {
       await page.selectOption('#languageSelector', 'zh');
