@@ -76,6 +76,15 @@ const BROKEN_LEFT_JOIN_HOLE_GAPS = 2;
 /** ...that leave ink in all but this share of the rows between the staves. */
 const BROKEN_LEFT_JOIN_HOLE_SHARE = 0.5;
 
+/**
+ * In a row of a lone staff and a group of joined staves (a voice and a piano)
+ * a bar line of the lone staff alone stands for the row's only where the
+ * group's staves are crossed within this many columns of it, by the looser
+ * test of a joined staff: a stem through the voice's staff is no bar line of
+ * the piano's.
+ */
+const LONE_STAFF_COLUMNS = 2;
+
 /** A stroke through all the staves' spaces this many gaps or less right of their lines' start is their opening line. */
 const OPENING_REACH_GAPS = 1.5;
 
@@ -464,13 +473,25 @@ function scoreRows(groups: [number, number][], opening: Set<BarStroke>, joinedAt
   return rows;
 }
 
+/** Whether a stroke crosses each of the staves first..last, by the looser test of a joined staff, somewhere in columns x0..x1. */
+function crossedNear(columns: StaffColumns[], [first, last]: [number, number], x0: number, x1: number): boolean {
+  for (let s = first; s <= last; s++) {
+    const crossed = columns[s].crossesJoined;
+    let any = false;
+    for (let x = Math.max(0, x0); x <= Math.min(crossed.length - 1, x1) && !any; x++) any = crossed[x] === 1;
+    if (!any) return false;
+  }
+  return true;
+}
+
 /**
  * The bar lines of a row, as columns: the opening line, and each column at
  * which at least half the row's bar groups have a bar line of their own
  * (within a gap of each other, as the bar lines of one system stand); a
- * stroke through one group alone, where most have none, is a stem.
+ * stroke through one group alone, where most have none, is a stem, and so is
+ * one through a lone staff beside a group of staves no stroke crosses there.
  */
-function rowColumns(kept: BarStroke[], opening: Set<BarStroke>, groups: [number, number][], gap: number): number[] {
+function rowColumns(kept: BarStroke[], opening: Set<BarStroke>, groups: [number, number][], gap: number, columns: StaffColumns[]): number[] {
   const first = groups[0][0];
   const last = groups[groups.length - 1][1];
   const xs: number[] = [];
@@ -486,7 +507,11 @@ function rowColumns(kept: BarStroke[], opening: Set<BarStroke>, groups: [number,
     let j = i;
     while (j + 1 < own.length && own[j + 1].x - own[j].x <= gap) j++;
     const members = new Set(own.slice(i, j + 1).map((b) => b.group));
-    if (members.size >= need) xs.push(own[i].x);
+    const [only] = members;
+    // a row of two groups, only one of which has a bar line here
+    const other = groups.length === 2 && members.size === 1 ? groups[1 - only] : null;
+    const lone = other !== null && groups[only][0] === groups[only][1] && other[0] < other[1];
+    if (members.size >= need && (!lone || crossedNear(columns, other, own[i].x - LONE_STAFF_COLUMNS, own[j].x + LONE_STAFF_COLUMNS))) xs.push(own[i].x);
     i = j + 1;
   }
   return xs.sort((a, b) => a - b);
@@ -597,7 +622,7 @@ export function detectBarLinesForStaff(mask: Uint8Array, width: number, height: 
     const top = rowStaves[0].top - gap;
     const height = rowStaves[rowStaves.length - 1].bottom + gap - top;
     const left = Math.min(...rowStaves.map((s) => s.left));
-    const xs = rowColumns(kept, opening, groups, gap);
+    const xs = rowColumns(kept, opening, groups, gap, columns);
     // a row of music with bar lines (not a lone staff) starts at its left end
     if (xs.length > 0 && !xs.some((x) => x <= left + gap)) xs.push(leftEnd(mask, width, left, gap, columns.slice(first, last + 1)));
     // the closing line of a row ends its last box and starts none, nor does

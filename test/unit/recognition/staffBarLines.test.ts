@@ -172,6 +172,30 @@ describe('systems of several staves', () => {
     );
   });
 
+  it("a voice above a piano: a stroke through the voice's staff is a bar line of the system only where strokes cross the piano's staves there too", () => {
+    const r = blank(W, 300);
+    staff(r, 40);
+    staff(r, 110);
+    staff(r, 180);
+    stroke(r, 50, 40, 212); // the opening line
+    for (const x of [300, 600]) {
+      stroke(r, x, 40, 72);
+      stroke(r, x, 110, 212);
+    }
+    stroke(r, 450, 40, 72); // the voice's alone: a stem whose head a copy lost
+    // the voice's, and the piano's broken between its staves so that it joins them no more
+    stroke(r, 700, 40, 72);
+    stroke(r, 701, 110, 212);
+    rect(r, 701, 150, 1, 20, 255);
+    stroke(r, 868, 40, 72, 2);
+    stroke(r, 868, 110, 212, 2);
+    const mask = maskOf(r);
+    const { staves } = isStaffNotationAndGetStaffLines(mask, W, 300);
+    expect(detectBarLinesForStaff(mask, W, 300, staves).map(({ x, y, height }) => [x, y, height])).toEqual(
+      [50, 300, 600, 700].map((x) => [x, 32, 188]),
+    );
+  });
+
   it('a system of staff-by-staff bar lines: one point per column where most staves have one; a stroke through one staff alone is a stem', () => {
     const r = blank(W, 300);
     for (const top of [40, 110, 180]) {
