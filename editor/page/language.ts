@@ -11,7 +11,8 @@ const NOT_APPLIED = new Set(['appName', 'helpContent', 'currentSegment', 'segmen
 
 /**
  * Gives an element a text that follows the interface language: `zh` is a
- * message key (the toast table or the editor's own messages); the element
+ * message as a toast takes it (a key of the toast table or the editor's own
+ * messages, or a failure the shell words itself); the element
  * keeps it in `data-text` for later language changes (`data-title` does the
  * same for a tooltip).
  */

@@ -11,7 +11,6 @@ import { gridTexts } from '../grid/gridTexts';
 import { lzoomOf } from '../model/boxes';
 import { progressBarSeekTime } from '../beats/seekTimes';
 import { beatTimeOfHeard } from '../../common/beatTime';
-import { updateFailureText } from '../../common/updateTexts';
 import { WINWIDTH } from '../model/scoreTypes';
 import { editorState as s } from '../state/editorState';
 import { byId } from './dom';
@@ -26,7 +25,7 @@ import { fillRange } from './settingsPanel';
 import { settingsManager } from './settingsStore';
 import { bridge, hasBridge, isDevelopment } from './shell';
 import { resetStepDom } from './steps';
-import { currentLanguage, showToast } from './toast';
+import { showToast } from './toast';
 
 export interface SpeedTarget {
   changeTempo?(factor: number): void;
@@ -249,21 +248,29 @@ function bindUpdateMessages(): void {
     }
   });
   bridge().on('update-error', (error) => {
-    setUpdateText(updateFailureText(error, currentLanguage()));
+    setUpdateFailure(error);
     const button = byId<HTMLButtonElement>('updateButton');
     if (button) {
       button.disabled = false;
       localText(button, '重试');
       button.dataset.action = 'download';
     }
-    // The toast says it in the language of the moment, and again after a language change.
     showToast(error, 'error');
   });
 }
 
+/** Progress on the update's status line, in place of a failure told there before. */
 function setUpdateText(text: string): void {
   const status = byId('updateProgress');
-  if (status) status.textContent = text;
+  if (!status) return;
+  delete status.dataset.text;
+  status.textContent = text;
+}
+
+/** The shell's text of a failure on the update's status line, said in the page's language now and after a language change. */
+function setUpdateFailure(message: string): void {
+  const status = byId('updateProgress');
+  if (status) localText(status, message);
 }
 
 function showUpdateButton(version: string): void {
@@ -292,7 +299,7 @@ function showUpdateButton(version: string): void {
         if (!answer.started) {
           button.disabled = false;
           localText(button, '重试');
-          if (answer.error) setUpdateText(updateFailureText(answer.error, currentLanguage()));
+          if (answer.error) setUpdateFailure(answer.error);
         }
       });
   });

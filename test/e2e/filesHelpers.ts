@@ -77,6 +77,9 @@ export const boxCount = (page: Page) => page.locator('#dotdiv .box').count();
 export const statusOf = (page: Page, kind: 'image' | 'audio' | 'dot') => page.textContent(`#${kind}Status`);
 export const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 export const toastText = (page: Page) => page.textContent('#toastMessage');
+/** The toast's text while it is on screen, else null: a closed toast's text left behind cannot pass for a new one's. */
+export const shownToast = (page: Page) =>
+  page.evaluate(() => (document.getElementById('toast')?.hidden === false ? document.getElementById('toastMessage')?.textContent : null));
 
 /**
  * Waits until the intake has finished with every file handed to it (its

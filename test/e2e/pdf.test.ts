@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makeCutShortPdf, makeEncryptedPdf, makeScorePdf, pagePixels, SYSTEMS_PER_PAGE } from '../support/scorePdf';
 import { launchApp, type RunningApp } from './support/app';
-import { dropFiles, newProject, statusOf, stored, toastText } from './filesHelpers';
+import { dropFiles, newProject, shownToast, statusOf, stored, toastText } from './filesHelpers';
 
 let app: RunningApp;
 let page: Page;
@@ -137,20 +137,18 @@ describe('PDF scores', () => {
   ])('a dropped %s PDF answers a clear toast in the page\'s language and leaves no score and no pages', async (_label, make, zh, en) => {
     const pdf = make(app.sandbox.root, makeScorePdf(join(app.sandbox.root, 'source.pdf'), 2));
     const said = { zh: new RegExp(`^PDF 转换失败: .*${zh}`), en: new RegExp(`^PDF conversion failed: .*${en}`) };
-    // The toast on screen: a closed one's text left behind cannot pass for a new one's.
-    const shownToast = () => page.evaluate(() => (document.getElementById('toast')?.hidden === false ? document.getElementById('toastMessage')?.textContent : null));
     try {
       for (const [language, other] of [['zh', 'en'], ['en', 'zh']] as const) {
         await page.selectOption('#languageSelector', language);
         if (await statusOf(page, 'image') === '✅') await newProject(page);
         const before = pngsInTemp();
         await dropFiles(page, '#dropArea', [pdf]);
-        await expect.poll(shownToast, { timeout: 30_000 }).toMatch(said[language]);
+        await expect.poll(() => shownToast(page), { timeout: 30_000 }).toMatch(said[language]);
         expect(await statusOf(page, 'image')).toBe('❌');
         expect(pngsInTemp()).toEqual(before);
         // The language changed while the toast shows: it says the same in the other.
         await page.selectOption('#languageSelector', other);
-        await expect.poll(shownToast).toMatch(said[other]);
+        await expect.poll(() => shownToast(page)).toMatch(said[other]);
         await page.click('#toast .toast-close');
       }
     } finally {

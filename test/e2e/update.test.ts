@@ -16,6 +16,7 @@ import { FakeService, makeTestCertificates, type TestCertificates } from '../sup
 import { makeSigningKey, makeUpdateArchive, setBuildVersion, signWith, type SigningKey } from '../support/updateArchive';
 import { devtoolsPortFile, INTERNAL_ORIGIN, launchApp, makeSandbox, type RunningApp, type Sandbox } from './support/app';
 import { messageBox, pressCloseButton } from './support/window';
+import { shownToast } from './filesHelpers';
 
 // @ts-expect-error plain script module without types
 import * as packaging from '../../scripts/package.mjs';
@@ -89,16 +90,19 @@ describe('the update of an installed build', () => {
 
     // Then the feed names the archive with a signature of another key: the refusal is told in the page's language.
     service.files.set('/updates/latest-linux.json', { bytes: Buffer.from(JSON.stringify({ ...good.feed, signature: signWith(stranger.privateKey, good.bytes) })), type: 'application/json' });
+    const unsigned = { zh: { reason: '更新包没有官方签名', retry: '重试' }, en: { reason: 'The update is not signed by the maker', retry: 'Retry' } };
     try {
-      for (const [language, reason, retry] of [['zh', '更新包没有官方签名', '重试'], ['en', 'The update is not signed by the maker', 'Retry']] as const) {
+      for (const [language, other] of [['zh', 'en'], ['en', 'zh']] as const) {
         await page.selectOption('#languageSelector', language);
         await button.click();
-        // Each language's reason is its own: the toast left from before cannot pass for this one's.
-        await expect.poll(() => page.textContent('#toastMessage'), { timeout: 30_000 }).toBe(reason);
+        await expect.poll(() => shownToast(page), { timeout: 30_000 }).toBe(unsigned[language].reason);
         // The message alone: the stack the shell sends with it is for the log.
-        expect(await page.textContent('#updateProgress')).toBe(reason);
-        expect(await button.textContent()).toBe(retry);
-        // Closed before the language changes, the toast is not said again in the next language.
+        expect(await page.textContent('#updateProgress')).toBe(unsigned[language].reason);
+        expect(await button.textContent()).toBe(unsigned[language].retry);
+        // The language changed while the failure shows: the toast and the status line say it in the other.
+        await page.selectOption('#languageSelector', other);
+        await expect.poll(() => shownToast(page)).toBe(unsigned[other].reason);
+        expect(await page.textContent('#updateProgress')).toBe(unsigned[other].reason);
         await page.click('#toast .toast-close');
       }
     } finally {
