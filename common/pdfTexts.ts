@@ -31,7 +31,6 @@ export const NO_PAGES_TEXT = shellText(NO_PAGES);
 export const PASSWORD_TEXT = shellText(PASSWORD);
 export const DAMAGED_LEAD_IN = shellText(DAMAGED);
 export const TIMED_OUT_TEXT = shellText(TIMED_OUT);
-export const TOO_LARGE_LEAD_IN = 'The PDF is too large to open as one score image';
 export const STACKED_FORMAT_TEXT = shellText(STACKED_FORMAT);
 export const NOT_A_PDF_TEXT = shellText(NOT_A_PDF);
 export const EMPTY_FILE_TEXT = shellText(EMPTY_FILE);

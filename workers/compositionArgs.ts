@@ -1,8 +1,8 @@
 /**
- * The ffmpeg runs that compose a recording: the argument list (JPEG frames
+ * The ffmpeg run that composes a recording: its argument list (JPEG frames
  * on its standard input at the recording's rate, scaled to 1920 by 1024,
- * the audio delayed by 950 ms), and how long the composition may take to
- * finish once the last frame is in. One ffmpeg run decodes, scales and
+ * the audio delayed by 950 ms), and how long it may take to finish once
+ * the last frame is in. One ffmpeg run decodes, scales and
  * encodes: a separate decoding run in front of it, handing on raw pictures,
  * moves more bytes through pipes than it saves and is slower.
  */

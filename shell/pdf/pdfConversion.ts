@@ -39,7 +39,7 @@ import {
   TIMED_OUT_TEXT,
 } from '../../common/pdfTexts.js';
 
-export { CONVERTER_MISSING_TEXT, DAMAGED_LEAD_IN, EMPTY_FILE_TEXT, NO_PAGES_TEXT, NOT_A_PDF_TEXT, PASSWORD_TEXT, PDF_MISSING_LEAD_IN, STACKED_FORMAT_TEXT, TIMED_OUT_TEXT, TOO_LARGE_LEAD_IN } from '../../common/pdfTexts.js';
+export { CONVERTER_MISSING_TEXT, DAMAGED_LEAD_IN, EMPTY_FILE_TEXT, NO_PAGES_TEXT, NOT_A_PDF_TEXT, PASSWORD_TEXT, PDF_MISSING_LEAD_IN, STACKED_FORMAT_TEXT, TIMED_OUT_TEXT } from '../../common/pdfTexts.js';
 export const STACKED_SUCCESS_TEXT = 'PDF converted to one image';
 export const PAGES_LEAD_IN = 'PDF converted to ';
 export const PAGES_ENDING = ' page images';
