@@ -25,7 +25,9 @@ const PAGE_TOO_LARGE = fromEnglish(
   'PDF 太大，无法作为一张乐谱图片打开：以 {0} dpi 转换，一页有 {1} × {2} 像素，超过一页允许的 {3} 百万。请使用更低的分辨率。',
 );
 
-export const PDF_MISSING_LEAD_IN = shellText(PDF_MISSING, '');
+/** The refusal of a PDF that is not at its path. */
+export const pdfMissingText = (path: string) => shellText(PDF_MISSING, path);
+export const PDF_MISSING_LEAD_IN = pdfMissingText('');
 export const CONVERTER_MISSING_TEXT = shellText(CONVERTER_MISSING);
 export const NO_PAGES_TEXT = shellText(NO_PAGES);
 export const PASSWORD_TEXT = shellText(PASSWORD);

@@ -33,7 +33,7 @@ import {
   joinedTooLargeText,
   NO_PAGES_TEXT,
   PASSWORD_TEXT,
-  PDF_MISSING_LEAD_IN,
+  pdfMissingText,
   pageTooLargeText,
   STACKED_FORMAT_TEXT,
   TIMED_OUT_TEXT,
@@ -61,7 +61,7 @@ export async function checkImageMagickAvailability(): Promise<boolean> {
  */
 async function prepare(pdfPath: string): Promise<{ work: PdfWork; pages: number }> {
   const path = resolve(pdfPath);
-  if (!existsSync(path)) throw new Error(PDF_MISSING_LEAD_IN + pdfPath);
+  if (!existsSync(path)) throw new Error(pdfMissingText(pdfPath));
   const work = await preparePdfWork(path);
   try {
     if (!(await checkImageMagickAvailability())) throw new Error(CONVERTER_MISSING_TEXT);

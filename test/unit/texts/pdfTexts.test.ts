@@ -12,7 +12,7 @@ describe('a PDF failure on a Chinese page', () => {
     [texts.EMPTY_FILE_TEXT, 'PDF 文件是空的'],
     [texts.DAMAGED_LEAD_IN, 'PDF 已损坏或无法读取'],
     [texts.STACKED_FORMAT_TEXT, '合成的乐谱保存为 PNG 文件（".png"）：JPEG 最多只能有 65535 行'],
-    [texts.PDF_MISSING_LEAD_IN + '/home/u/乐谱 a.pdf', '找不到 PDF 文件：/home/u/乐谱 a.pdf'],
+    [texts.pdfMissingText('/home/u/乐谱 a.pdf'), '找不到 PDF 文件：/home/u/乐谱 a.pdf'],
     [texts.damagedText(1, '**** Error: Cannot find a startxref'), 'PDF 已损坏或无法读取（Ghostscript 退出码 1）：**** Error: Cannot find a startxref'],
     [texts.damagedText(255, ''), 'PDF 已损坏或无法读取（Ghostscript 退出码 255）'],
     [texts.damagedText(1, 'Error: /undefined in (obj)'), 'PDF 已损坏或无法读取（Ghostscript 退出码 1）：Error: /undefined in (obj)'],
