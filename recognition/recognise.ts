@@ -69,7 +69,7 @@ const STRAY_LINES_FOR_RIDGES = 1;
 const BROKEN_LINES_FOR_RIDGES = 0.5;
 
 /** The answer of the second look with the staves of the first that it missed (rows it found none in), top to bottom. */
-function withStavesOf(second: StaffAnswer, first: StaffAnswer): StaffAnswer {
+function secondLookWithMissedStaves(second: StaffAnswer, first: StaffAnswer): StaffAnswer {
   const missed = first.staves.filter((f) => !second.staves.some((s) => s.top <= f.bottom && f.top <= s.bottom));
   if (missed.length === 0) return second;
   return { ...second, staves: [...second.staves, ...missed].sort((a, b) => a.top - b.top) };
@@ -92,7 +92,7 @@ function recogniseStraight(grey: Uint8Array, width: number, height: number, bins
     addLineRidges(grey, width, threshold, paper, mask);
     const again = isStaffNotationAndGetStaffLines(mask, width, height, true, staff.staves);
     log(`staff-line rows kept with thin-line ridges: ${again.keptRowCount}`);
-    if (again.staves.length > staff.staves.length) staff = withStavesOf(again, staff);
+    if (again.staves.length > staff.staves.length) staff = secondLookWithMissedStaves(again, staff);
     else if (plain) {
       mask.set(plain);
       broken = false;
