@@ -294,7 +294,10 @@ function strokes(columns: StaffColumns[], staves: Staff[], width: number): BarSt
   return found;
 }
 
-/** Whether the space rows of the bar's staves hold (almost) no ink just left and right of it. */
+/**
+ * Whether the space rows of the bar's staves hold (almost) no ink just left
+ * and right of it; of a bar line through several staves, on one side.
+ */
 function clearBeside(mask: Uint8Array, width: number, bar: BarStroke, staves: Staff[], columns: StaffColumns[]): boolean {
   const reach = Math.max(2, Math.round(SIDE_GAPS * staves[bar.first].gap));
   let rows = 0;
@@ -316,9 +319,14 @@ function clearBeside(mask: Uint8Array, width: number, bar: BarStroke, staves: St
       if (bar.right + TOUCH_DISTANCE < width) touchRight += mask[base + bar.right + TOUCH_DISTANCE];
     }
   }
-  return (
-    left <= SIDE_SHARE * rows && right <= SIDE_SHARE * rows && touchLeft <= TOUCH_SHARE * rows && touchRight <= TOUCH_SHARE * rows
-  );
+  const leftClear = left <= SIDE_SHARE * rows && touchLeft <= TOUCH_SHARE * rows;
+  const rightClear = right <= SIDE_SHARE * rows && touchRight <= TOUCH_SHARE * rows;
+  // a stroke from one staff to another is no stem, and a note head may stand close beside it on one side (on
+  // small staves, closer than the side test reaches); not so near the staves' left end, where the blurred
+  // edge of an opening line is such a stroke
+  const lineStart = Math.max(...staves.slice(bar.first, bar.last + 1).map((s) => s.left));
+  if (bar.last > bar.first && bar.left > lineStart + OPENING_REACH_GAPS * staves[bar.first].gap) return leftClear || rightClear;
+  return leftClear && rightClear;
 }
 
 /**

@@ -172,6 +172,18 @@ describe('systems of several staves', () => {
     );
   });
 
+  it('a bar line through joined staves with a note head close beside it on one side is still one', () => {
+    const r = blank(W, 200);
+    staff(r, 40);
+    staff(r, 110);
+    for (const x of [50, 300, 600]) stroke(r, x, 40, 142);
+    stroke(r, 868, 40, 142, 2);
+    ellipse(r, 304, 52, 4, 3); // in the upper staff's second space, next to the bar line
+    const mask = maskOf(r);
+    const { staves } = isStaffNotationAndGetStaffLines(mask, W, 200);
+    expect(detectBarLinesForStaff(mask, W, 200, staves).map(({ x }) => x)).toEqual([50, 300, 600]);
+  });
+
   it("a voice above a piano: a stroke through the voice's staff is a bar line of the system only where strokes cross the piano's staves there too", () => {
     const r = blank(W, 300);
     staff(r, 40);
