@@ -123,13 +123,17 @@ describe('bar lines of a single staff (rows 40 to 72)', () => {
 });
 
 describe('systems of several staves', () => {
-  it('joined staves are one row: bar lines cross both, a stem through one staff is none', () => {
+  it.each([
+    ['a stem through one staff is none', (r: Raster) => stroke(r, 450, 40, 72)],
+    // in the upper staff's second space
+    ['a note head close beside a bar line on one side leaves it one', (r: Raster) => ellipse(r, 304, 52, 4, 3)],
+  ])('joined staves are one row: bar lines cross both; %s', (_name, draw) => {
     const r = blank(W, 200);
     staff(r, 40);
     staff(r, 110);
     for (const x of [50, 300, 600]) stroke(r, x, 40, 142);
     stroke(r, 868, 40, 142, 2);
-    stroke(r, 450, 40, 72); // crosses the upper staff only
+    draw(r);
     const mask = maskOf(r);
     const { staves } = isStaffNotationAndGetStaffLines(mask, W, 200);
     expect(detectBarLinesForStaff(mask, W, 200, staves)).toEqual(
@@ -170,18 +174,6 @@ describe('systems of several staves', () => {
     expect(detectBarLinesForStaff(mask, W, 300, staves)).toEqual(
       [50, 300, 600].map((x) => ({ x, y: 32, height: 188, type: 'barLine' })),
     );
-  });
-
-  it('a bar line through joined staves with a note head close beside it on one side is still one', () => {
-    const r = blank(W, 200);
-    staff(r, 40);
-    staff(r, 110);
-    for (const x of [50, 300, 600]) stroke(r, x, 40, 142);
-    stroke(r, 868, 40, 142, 2);
-    ellipse(r, 304, 52, 4, 3); // in the upper staff's second space, next to the bar line
-    const mask = maskOf(r);
-    const { staves } = isStaffNotationAndGetStaffLines(mask, W, 200);
-    expect(detectBarLinesForStaff(mask, W, 200, staves).map(({ x }) => x)).toEqual([50, 300, 600]);
   });
 
   it("a voice above a piano: a stroke through the voice's staff is a bar line of the system only where strokes cross the piano's staves there too", () => {
