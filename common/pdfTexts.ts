@@ -12,6 +12,7 @@ const PASSWORD = fromEnglish('The PDF is protected by a password and cannot be o
 const DAMAGED = fromEnglish('The PDF is damaged or cannot be read', 'PDF 已损坏或无法读取');
 const DAMAGED_EXIT = fromEnglish('The PDF is damaged or cannot be read (Ghostscript exit code {0})', 'PDF 已损坏或无法读取（Ghostscript 退出码 {0}）');
 const DAMAGED_EXIT_REASON = fromEnglish('The PDF is damaged or cannot be read (Ghostscript exit code {0}): {1}', 'PDF 已损坏或无法读取（Ghostscript 退出码 {0}）：{1}');
+const ENDED_BY_SIGNAL = fromEnglish('The PDF conversion stopped: Ghostscript was ended by {0}', 'PDF 转换中止：Ghostscript 被信号 {0} 结束');
 const TIMED_OUT = fromEnglish('PDF conversion timed out', 'PDF 转换超时');
 const STACKED_FORMAT = fromEnglish('The joined score is written as a PNG file (".png"): a JPEG cannot hold more than 65535 rows', '合成的乐谱保存为 PNG 文件（".png"）：JPEG 最多只能有 65535 行');
 const NOT_A_PDF = fromEnglish('The file is not a PDF document', '这个文件不是 PDF 文档');
@@ -46,11 +47,14 @@ export const joinedTooLargeText = (width: number, height: number, density: numbe
 /** The refusal of a page larger than a page may be. */
 export const pageTooLargeText = (width: string, height: string, density: number, limitPixels: number) => shellText(PAGE_TOO_LARGE, density, width, height, millions(limitPixels));
 
+/** A Ghostscript run ended by a signal not of our sending (a crash, the system out of memory). */
+export const endedBySignalText = (signal: string) => shellText(ENDED_BY_SIGNAL, signal);
+
 /** The failure of a Ghostscript run that did not end well, with its exit code and its own reason. */
 export const damagedText = (code: number | null, reason: string) => (reason ? shellText(DAMAGED_EXIT_REASON, String(code), reason) : shellText(DAMAGED_EXIT, String(code)));
 
 const FAILURES: readonly Wording[] = [
-  CONVERTER_MISSING, NO_PAGES, PASSWORD, DAMAGED, DAMAGED_EXIT_REASON, DAMAGED_EXIT, TIMED_OUT, STACKED_FORMAT, NOT_A_PDF, EMPTY_FILE, JOINED_TOO_LARGE, PAGE_TOO_LARGE,
+  CONVERTER_MISSING, NO_PAGES, PASSWORD, DAMAGED, DAMAGED_EXIT_REASON, DAMAGED_EXIT, ENDED_BY_SIGNAL, TIMED_OUT, STACKED_FORMAT, NOT_A_PDF, EMPTY_FILE, JOINED_TOO_LARGE, PAGE_TOO_LARGE,
   // A path follows it, which may read as anything: last.
   PDF_MISSING,
 ];

@@ -96,6 +96,7 @@ const WRONG_VERSION = fromEnglish('The update holds version {0}, not {1}', '更�
 const NO_LAUNCHER = fromEnglish('The update holds no launcher', '更新包中没有启动程序');
 const FILE_AND_FOLDER = fromEnglish('The update holds {0} as a file and as a folder', '更新包中的 {0} 既是文件又是文件夹');
 const UNPACK_TOO_LONG = fromEnglish('Unpacking the update took too long', '解压更新包超时');
+const UNPACK_ENDED = fromEnglish('Unpacking the update stopped: tar was ended by {0}', '解压更新包中止：tar 被信号 {0} 结束');
 const UNPACK_FAILED = fromEnglish('The update could not be unpacked (tar {0}): {1}', '无法解压更新包（tar 退出码 {0}）：{1}');
 const UNPACKED_DIFFERS = fromEnglish('The unpacked update is not what the archive holds: {0}', '解压出的更新与更新包不符：{0}', {
   0: [NOT_IN_UPDATE, NOT_A_FOLDER, NOT_THE_LINK, NOT_THE_FILE, OTHER_PERMISSIONS, CHANGED, MISSING],
@@ -111,6 +112,7 @@ export const wrongVersionText = (held: string, named: string) => shellText(WRONG
 export const NO_LAUNCHER_TEXT = shellText(NO_LAUNCHER);
 export const fileAndFolderText = (path: string) => shellText(FILE_AND_FOLDER, path);
 export const UNPACK_TOO_LONG_TEXT = shellText(UNPACK_TOO_LONG);
+export const unpackEndedText = (signal: string) => shellText(UNPACK_ENDED, signal);
 export const unpackFailedText = (code: number | null, stderr: string) => shellText(UNPACK_FAILED, String(code), stderr);
 export const unpackedDiffersText = (difference: string) => shellText(UNPACKED_DIFFERS, difference);
 
@@ -124,7 +126,7 @@ const FAILURES: readonly Wording[] = [
   NOT_A_VERSION, NO_NEWER, NO_UPDATE_FOUND, REPLY_WITHOUT_DATA, BAD_UPDATE_URL,
   STALLED, DOWNLOAD_ANSWERED, LARGER_THAN_FEED, SIZE_MISMATCH, CHECKSUM, NOT_SIGNED, NOT_ED25519,
   ENTRY_TOO_LARGE, ARCHIVE_DAMAGED, ARCHIVE_CUT_SHORT, PATH_REFUSED, LINK_OUT, KIND_REFUSED, WRONG_VERSION, NO_LAUNCHER,
-  UNPACK_TOO_LONG, UNPACK_FAILED, UNPACKED_DIFFERS, UPDATE_FAILED,
+  UNPACK_TOO_LONG, UNPACK_ENDED, UNPACK_FAILED, UNPACKED_DIFFERS, UPDATE_FAILED,
   // A path may begin it: last.
   FILE_AND_FOLDER,
 ];

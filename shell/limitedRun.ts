@@ -9,6 +9,8 @@ import type { Readable } from 'node:stream';
 
 export interface RunOutcome {
   code: number | null;
+  /** The signal that ended the program, when one did (then `code` is null). */
+  signal: NodeJS.Signals | null;
   stderr: string;
   timedOut: boolean;
 }
@@ -88,10 +90,10 @@ export function runLimited(command: string, args: readonly string[], limitMs: nu
       running.delete(killGroup);
       reject(error);
     });
-    child.on('close', (code) => {
+    child.on('close', (code, signal) => {
       if (timer) clearTimeout(timer);
       running.delete(killGroup);
-      resolve({ code, stderr, timedOut });
+      resolve({ code, signal, stderr, timedOut });
     });
   });
   arm(limitMs);

@@ -30,6 +30,7 @@ import {
   CONVERTER_MISSING_TEXT,
   DAMAGED_LEAD_IN,
   damagedText,
+  endedBySignalText,
   joinedTooLargeText,
   NO_PAGES_TEXT,
   PASSWORD_TEXT,
@@ -92,6 +93,7 @@ function backgroundProgram(background: Rgb | null): string[] {
 function runFailure(outcome: RunOutcome, pages: number): Error | null {
   if (outcome.timedOut) return new Error(TIMED_OUT_TEXT);
   if (/requires a password/i.test(outcome.stderr)) return new Error(PASSWORD_TEXT);
+  if (outcome.code === null && outcome.signal) return new Error(endedBySignalText(outcome.signal));
   if (outcome.code !== 0) {
     const reason = ghostscriptReason(outcome.stderr);
     return new Error(damagedText(outcome.code, reason));

@@ -10,7 +10,7 @@ import { mkdtemp, open, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { runLimited, type RunHandle } from '../limitedRun.js';
+import { runLimited, type RunHandle, type RunOutcome } from '../limitedRun.js';
 import { ghostscriptCommand, SAFE_SWITCHES } from './ghostscript.js';
 import { EMPTY_FILE_TEXT, NOT_A_PDF_TEXT } from '../../common/pdfTexts.js';
 
@@ -26,7 +26,7 @@ export interface PdfWork {
   /** Runs Ghostscript in the folder, allowed to write into `outputFolder` when one is given. */
   run(args: string[], limitMs: number, outputFolder?: string): RunHandle;
   /** The number of pages the PDF says it has; fails as the render would for a PDF that cannot be read. */
-  pageCount(): Promise<{ count: number | null; stderr: string; code: number | null; timedOut: boolean }>;
+  pageCount(): Promise<RunOutcome & { count: number | null }>;
   remove(): Promise<void>;
 }
 

@@ -34,6 +34,7 @@ import {
   stalledText,
   UNPACK_TOO_LONG_TEXT,
   unpackedDiffersText,
+  unpackEndedText,
   unpackFailedText,
   wrongVersionText,
 } from '../../common/updateTexts.js';
@@ -90,6 +91,7 @@ async function unpack(archive: Buffer, folder: string): Promise<void> {
   run.stdout.resume();
   const outcome = await run.done;
   if (outcome.timedOut) throw new Error(UNPACK_TOO_LONG_TEXT);
+  if (outcome.code === null && outcome.signal) throw new Error(unpackEndedText(outcome.signal));
   if (outcome.code !== 0) throw new Error(unpackFailedText(outcome.code, outcome.stderr.trim().slice(0, 300)));
 }
 

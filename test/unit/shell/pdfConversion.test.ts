@@ -11,6 +11,7 @@ import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pdfTempPrefix } from '../../../editor/fileStore/intakeRoutes';
 import { endAllRuns, runLimited } from '../../../shell/limitedRun';
+import { endedBySignalText } from '../../../common/pdfTexts';
 import * as conversion from '../../../shell/pdf/pdfConversion';
 import { conversionLimitMs, MAX_LIMIT_MS, pageSettings, parseColour, stackedSettings } from '../../../shell/pdf/pdfSettings';
 import { ppmPages, type RasterPage } from '../../../shell/pdf/ppmPages';
@@ -200,6 +201,21 @@ describe('conversion by Ghostscript', () => {
     await expect(convertPdfToSeparateImages(pdf, folder, { density })).rejects.toThrow(message);
     expect(existsSync(folder) ? readdirSync(folder) : []).toEqual([]);
     expect(readdirSync(dir).filter((n) => n.includes('.part'))).toEqual([]);
+  });
+
+  it('a Ghostscript ended by a signal not of ours says so, not that the PDF is damaged', async () => {
+    const saved = process.env.TAVIMBRA_GHOSTSCRIPT;
+    // Answers its version, then dies as the system's out-of-memory killer would end it.
+    const fake = join(dir, 'killed-gs');
+    writeFileSync(fake, '#!/bin/sh\ncase "$1" in --version) echo 10.0.0; exit 0 ;; esac\nkill -9 $$\n', { mode: 0o755 });
+    process.env.TAVIMBRA_GHOSTSCRIPT = fake;
+    try {
+      await expect(convertPdfToPng(score3, join(dir, 'killed.png'))).rejects.toThrow(endedBySignalText('SIGKILL'));
+      expect(existsSync(join(dir, 'killed.png'))).toBe(false);
+    } finally {
+      if (saved === undefined) delete process.env.TAVIMBRA_GHOSTSCRIPT;
+      else process.env.TAVIMBRA_GHOSTSCRIPT = saved;
+    }
   });
 
   it('a missing Ghostscript is unavailable within about 5 s', async () => {

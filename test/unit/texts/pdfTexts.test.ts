@@ -14,6 +14,7 @@ describe('a PDF failure on a Chinese page', () => {
     [texts.STACKED_FORMAT_TEXT, '合成的乐谱保存为 PNG 文件（".png"）：JPEG 最多只能有 65535 行'],
     [texts.pdfMissingText('/home/u/乐谱 a.pdf'), '找不到 PDF 文件：/home/u/乐谱 a.pdf'],
     [texts.damagedText(1, '**** Error: Cannot find a startxref'), 'PDF 已损坏或无法读取（Ghostscript 退出码 1）：**** Error: Cannot find a startxref'],
+    [texts.endedBySignalText('SIGKILL'), 'PDF 转换中止：Ghostscript 被信号 SIGKILL 结束'],
     [texts.damagedText(255, ''), 'PDF 已损坏或无法读取（Ghostscript 退出码 255）'],
     [texts.damagedText(1, 'Error: /undefined in (obj)'), 'PDF 已损坏或无法读取（Ghostscript 退出码 1）：Error: /undefined in (obj)'],
     [

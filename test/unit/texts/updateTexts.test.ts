@@ -37,6 +37,7 @@ describe('an update failure in the page\'s language', () => {
     [texts.NO_LAUNCHER_TEXT, '更新包中没有启动程序', 'The update holds no launcher'],
     [texts.fileAndFolderText('tavimbra/a b'), '更新包中的 tavimbra/a b 既是文件又是文件夹', 'The update holds tavimbra/a b as a file and as a folder'],
     [texts.UNPACK_TOO_LONG_TEXT, '解压更新包超时', 'Unpacking the update took too long'],
+    [texts.unpackEndedText('SIGKILL'), '解压更新包中止：tar 被信号 SIGKILL 结束', 'Unpacking the update stopped: tar was ended by SIGKILL'],
     // tar's own words stay as tar wrote them, lines and all.
     [texts.unpackFailedText(2, stderr), `无法解压更新包（tar 退出码 2）：${stderr}`, `The update could not be unpacked (tar 2): ${stderr}`],
     [texts.unpackedDiffersText(texts.notInUpdateText('tavimbra/extra')), '解压出的更新与更新包不符：tavimbra/extra 不在更新包中', 'The unpacked update is not what the archive holds: tavimbra/extra is not in the update'],
