@@ -96,6 +96,26 @@ describe('an engraved page', () => {
 /** The bar lines of the generated grand staff that start boxes: all but each row's closing line. */
 const boxStarts = (bars: TrueBar[]) => bars.filter((b) => b.x < 878);
 
+
+/** Grey ink and paper of a photocopy. */
+const INK = 150;
+const PAPER = 225;
+
+/** A line's pixel that loses 9 columns in every 24, the breaks slanting down the page. */
+const dashed = (x: number, y: number) => ((x + 7 * y) % 24 >= 9 ? INK : PAPER);
+
+/** The page photocopied in grey: what is not part of a long line along its row is ink; a line's pixels take `line`'s grey. */
+function photocopied(raster: Raster, line: (x: number, y: number) => number): Raster {
+  const { width, height } = raster;
+  const dark = (i: number) => raster.grey[i] <= 128;
+  const copied = blank(width, height, PAPER);
+  for (let i = 0; i < raster.grey.length; i++) {
+    if (!dark(i)) continue;
+    const lying = [-12, -6, 6, 12].every((d) => dark(i + d));
+    copied.grey[i] = lying ? line(i % width, Math.floor(i / width)) : INK;
+  }
+  return copied;
+}
 /** The rows of each staff line of a drawn page (a line may take two rows), top to bottom. */
 function staffLineRows(raster: Raster): number[][] {
   const { width, height, grey } = raster;
@@ -190,53 +210,26 @@ describe('generated whole pages', () => {
 
   it('grand staff photocopied: grey ink, the staff lines fallen apart into dashes with breaks of 9 columns', () => {
     const { raster, bars } = grandStaffPage();
-    const { width, height } = raster;
-    const dark = (i: number) => raster.grey[i] <= 128;
-    const copied = blank(width, height, 225);
-    for (let i = 0; i < raster.grey.length; i++) {
-      if (!dark(i)) continue;
-      // a pixel of a long line along its row loses 9 columns in every 24
-      const lying = [-12, -6, 6, 12].every((d) => dark(i + d));
-      if (!lying || ((i % width) + 7 * Math.floor(i / width)) % 24 >= 9) copied.grey[i] = 150;
-    }
-    const result = recognise(rgbaOf(copied), width, height);
+    const result = recognise(rgbaOf(photocopied(raster, dashed)), raster.width, raster.height);
     expect(result.fiveline).toBe(true);
     expect(score(result.barLines, boxStarts(bars))).toEqual({ precision: 1, recall: 1 });
   });
 
   it('grand staff photocopied: only the first staff and one line of the next kept whole, the other lines fallen apart into dashes', () => {
     const { raster, bars } = grandStaffPage();
-    const { width, height } = raster;
-    const dark = (i: number) => raster.grey[i] <= 128;
     // the rows of the first six staff lines
     const whole = new Set(staffLineRows(raster).slice(0, 6).flat());
-    const copied = blank(width, height, 225);
-    for (let i = 0; i < raster.grey.length; i++) {
-      if (!dark(i)) continue;
-      const lying = [-12, -6, 6, 12].every((d) => dark(i + d));
-      if (!lying || whole.has(Math.floor(i / width)) || ((i % width) + 7 * Math.floor(i / width)) % 24 >= 9) copied.grey[i] = 150;
-    }
-    const result = recognise(rgbaOf(copied), width, height);
+    const copied = photocopied(raster, (x, y) => (whole.has(y) ? INK : dashed(x, y)));
+    const result = recognise(rgbaOf(copied), raster.width, raster.height);
     expect(score(result.barLines, boxStarts(bars))).toEqual({ precision: 1, recall: 1 });
   });
 
   it('grand staff photocopied: the first systems\' lines broken every 10 columns, those of the last two fallen apart into dashes that the first look does not take for lines', () => {
     const { raster, bars } = grandStaffPage();
-    const { width, height } = raster;
-    const dark = (i: number) => raster.grey[i] <= 128;
     // three systems of two staves of five lines
     const first = new Set(staffLineRows(raster).slice(0, 30).flat());
-    const copied = blank(width, height, 225);
-    for (let i = 0; i < raster.grey.length; i++) {
-      if (!dark(i)) continue;
-      const x = i % width;
-      const y = Math.floor(i / width);
-      const lying = [-12, -6, 6, 12].every((d) => dark(i + d));
-      if (!lying) copied.grey[i] = 150;
-      else if (first.has(y)) copied.grey[i] = x % 10 >= 3 ? 150 : 225;
-      else if ((x + 7 * y) % 24 >= 9) copied.grey[i] = 150;
-    }
-    const result = recognise(rgbaOf(copied), width, height);
+    const copied = photocopied(raster, (x, y) => (first.has(y) ? (x % 10 >= 3 ? INK : PAPER) : dashed(x, y)));
+    const result = recognise(rgbaOf(copied), raster.width, raster.height);
     expect(score(result.barLines, boxStarts(bars))).toEqual({ precision: 1, recall: 1 });
   });
 
