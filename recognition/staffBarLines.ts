@@ -85,6 +85,14 @@ const BROKEN_LEFT_JOIN_HOLE_SHARE = 0.5;
  */
 const LONE_STAFF_COLUMNS = 2;
 
+/**
+ * A staff's trace of a bar line lies at most this many columns beside the
+ * other staves' bar lines, and both are thin: at most this many gaps wide (a
+ * time signature or a chord's heads lined up in every staff are wider).
+ */
+const TRACE_COLUMNS = 1;
+const TRACE_WIDTH_GAPS = 0.6;
+
 /** A stroke through all the staves' spaces this many gaps or less right of their lines' start is their opening line. */
 const OPENING_REACH_GAPS = 1.5;
 
@@ -493,13 +501,55 @@ function crossedNear(columns: StaffColumns[], [first, last]: [number, number], x
 }
 
 /**
+ * Whether staff s shows the trace of a bar line within TRACE_COLUMNS of
+ * columns x0..x1, where other staves of its system have theirs: a stroke
+ * crossing it by the looser test of a joined staff, read on its own columns
+ * (those with at least half the ink of its fullest), ending at the staff's
+ * outer lines, thin, with paper beside it and no note head at either end. A
+ * copy that broke a bar line drawn staff by staff leaves such traces at the
+ * very columns of the staves where it stands whole.
+ */
+function tracedBarLine(mask: Uint8Array, width: number, staves: Staff[], columns: StaffColumns[], s: number, x0: number, x1: number): boolean {
+  const { crossesJoined, endsTop, endsBottom, spaceRows } = columns[s];
+  const widest = TRACE_WIDTH_GAPS * staves[s].gap + 1;
+  if (x1 - x0 + 1 > widest) return false;
+  for (let x = Math.max(0, x0 - TRACE_COLUMNS); x <= Math.min(width - 1, x1 + TRACE_COLUMNS); x++) {
+    if (!crossesJoined[x]) continue;
+    let left = x;
+    while (left > 0 && crossesJoined[left - 1]) left--;
+    let right = x;
+    while (right + 1 < width && crossesJoined[right + 1]) right++;
+    x = right;
+    const ink = (c: number): number => spaceRows.reduce((sum, y) => sum + mask[y * width + c], 0);
+    let most = 0;
+    for (let c = left; c <= right; c++) most = Math.max(most, ink(c));
+    while (2 * ink(left) < most) left++;
+    while (2 * ink(right) < most) right--;
+    let ends = true;
+    for (let c = left; c <= right && ends; c++) ends = endsTop[c] === 1 && endsBottom[c] === 1;
+    const trace = { left, right, first: s, last: s };
+    if (right - left + 1 <= widest && ends && isBarLine(mask, width, trace, staves, columns)) return true;
+  }
+  return false;
+}
+
+/**
  * The bar lines of a row, as columns: the opening line, and each column at
  * which at least half the row's bar groups have a bar line of their own
  * (within a gap of each other, as the bar lines of one system stand); a
  * stroke through one group alone, where most have none, is a stem, and so is
  * one through a lone staff beside a group of staves no stroke crosses there.
+ * A lone staff with no bar line of its own there votes with the others where
+ * `traced` finds the trace of one at their columns (a copy broke its stroke).
  */
-function rowColumns(kept: BarStroke[], opening: Set<BarStroke>, groups: [number, number][], gap: number, columns: StaffColumns[]): number[] {
+function rowColumns(
+  kept: BarStroke[],
+  opening: Set<BarStroke>,
+  groups: [number, number][],
+  gap: number,
+  columns: StaffColumns[],
+  traced: (staff: number, x0: number, x1: number) => boolean,
+): number[] {
   const first = groups[0][0];
   const last = groups[groups.length - 1][1];
   const xs: number[] = [];
@@ -507,7 +557,7 @@ function rowColumns(kept: BarStroke[], opening: Set<BarStroke>, groups: [number,
   // in a group of joined staves a stroke through one staff only is a stem
   const own = kept
     .filter((b) => !opening.has(b))
-    .map((b) => ({ x: b.left, group: groups.findIndex(([f, l]) => b.first === f && b.last === l) }))
+    .map((b) => ({ x: b.left, right: b.right, group: groups.findIndex(([f, l]) => b.first === f && b.last === l) }))
     .filter((b) => b.group >= 0)
     .sort((p, q) => p.x - q.x);
   const need = Math.ceil(groups.length / 2);
@@ -519,7 +569,18 @@ function rowColumns(kept: BarStroke[], opening: Set<BarStroke>, groups: [number,
     // a row of two groups, only one of which has a bar line here
     const other = groups.length === 2 && members.size === 1 ? groups[1 - only] : null;
     const lone = other !== null && groups[only][0] === groups[only][1] && other[0] < other[1];
-    if (members.size >= need && (!lone || crossedNear(columns, other, own[i].x - LONE_STAFF_COLUMNS, own[j].x + LONE_STAFF_COLUMNS))) xs.push(own[i].x);
+    let bar = members.size >= need;
+    if (!bar) {
+      // a trace is a weaker vote: with traces, one more group than the row needs must show the bar line
+      const x0 = own[i].x;
+      const x1 = Math.max(...own.slice(i, j + 1).map((b) => b.right));
+      let votes = members.size;
+      groups.forEach(([f, l], g) => {
+        if (!members.has(g) && f === l && traced(f, x0, x1)) votes++;
+      });
+      bar = votes > need;
+    }
+    if (bar && (!lone || crossedNear(columns, other, own[i].x - LONE_STAFF_COLUMNS, own[j].x + LONE_STAFF_COLUMNS))) xs.push(own[i].x);
     i = j + 1;
   }
   return xs.sort((a, b) => a - b);
@@ -630,7 +691,7 @@ export function detectBarLinesForStaff(mask: Uint8Array, width: number, height: 
     const top = rowStaves[0].top - gap;
     const height = rowStaves[rowStaves.length - 1].bottom + gap - top;
     const left = Math.min(...rowStaves.map((s) => s.left));
-    const xs = rowColumns(kept, opening, groups, gap, columns);
+    const xs = rowColumns(kept, opening, groups, gap, columns, (s, x0, x1) => tracedBarLine(mask, width, staves, columns, s, x0, x1));
     // a row of music with bar lines (not a lone staff) starts at its left end
     if (xs.length > 0 && !xs.some((x) => x <= left + gap)) xs.push(leftEnd(mask, width, left, gap, columns.slice(first, last + 1)));
     // the closing line of a row ends its last box and starts none, nor does

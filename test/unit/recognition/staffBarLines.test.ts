@@ -417,6 +417,42 @@ describe('thin, broken bar lines (a photocopy)', () => {
     return detectBarLinesForStaff(mask, W, 200, staves, true).map(({ x, y, height }) => [x, y, height]);
   };
 
+  /**
+   * A quartet's system of four staves (rows 40, 110, 180, 250) whose bar lines
+   * are drawn staff by staff: whole at 300; at 500 and 650 whole in the first
+   * staff only, where `traces` says which of the others keep a trace of one
+   * (a stroke that lost the top space and line, `wide` columns wide) and
+   * `heads` which have a note head at the bottom of that trace (a stem of the
+   * same beat).
+   */
+  const quartet = ({ traces, heads = {}, wide = 1 }: { traces: Record<number, number[]>; heads?: Record<number, number[]>; wide?: number }) => {
+    const r = blank(W, 340);
+    const tops = [40, 110, 180, 250];
+    for (const top of tops) {
+      staff(r, top);
+      stroke(r, 300, top, top + 32);
+      stroke(r, 868, top, top + 32, 2);
+    }
+    stroke(r, 50, 40, 282); // the opening line
+    for (const x of [500, 650]) {
+      stroke(r, x, 40, 72);
+      for (const s of traces[x] ?? []) stroke(r, x, tops[s] + 10, tops[s] + 32, wide);
+      for (const s of heads[x] ?? []) ellipse(r, x - 4, tops[s] + 28, 4, 3);
+    }
+    const mask = maskOf(r);
+    const { staves } = isStaffNotationAndGetStaffLines(mask, W, r.height);
+    return detectBarLinesForStaff(mask, W, r.height, staves, true).map(({ x, y, height }) => [x, y, height]);
+  };
+
+  it.each([
+    ['a bar line of one staff with traces in two more is one of the system', { traces: { 500: [1, 2], 650: [3] } }, [50, 300, 500]],
+    ['traces in half the staves or fewer are not', { traces: { 500: [1] } }, [50, 300]],
+    ['a trace ending in a note head is a stem, no trace', { traces: { 500: [1, 2], 650: [1, 2] }, heads: { 650: [1, 2] } }, [50, 300, 500]],
+    ['strokes wider than a bar line (a time signature in every staff) leave no traces', { traces: { 500: [1, 2, 3] }, wide: 6 }, [50, 300]],
+  ])('staff by staff on a copy: %s', (_name, page, expected) => {
+    expect(quartet(page)).toEqual(expected.map((x) => [x, 32, 258]));
+  });
+
   it.each([
     ['taken over the system where a bracket joins the staves', true, [[50, 32, 118], [300, 32, 118], [500, 32, 118]]],
     ['not taken where nothing joins the staves at their left end (systems of one staff, words between them)', false, [[50, 32, 118], [300, 32, 118]]],
