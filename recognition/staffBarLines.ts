@@ -6,7 +6,7 @@
 
 import { BAR_LINE_TYPE, type BarPoint } from './recogniserResult';
 import type { Staff } from './staffLines';
-import { columnsCrossingBrokenStaff, columnsSpanning } from './strokeCrossings';
+import { columnsCrossingBrokenStaff, columnsSpanning, columnsThroughStaves } from './strokeCrossings';
 
 /** Points closer than this in both directions to the point before them are one bar line. */
 const DUPLICATE_DISTANCE = 10;
@@ -118,6 +118,8 @@ interface StaffColumns {
   endsBottom: Uint8Array;
   /** The column crosses the space between this staff and the next. */
   joinsNext: Uint8Array;
+  /** Of a photocopy's staff joined at its left end to the next: a broken stroke runs through both there (in pairs of columns), whatever each staff's own test says. */
+  throughNext: Uint8Array | null;
   /** Rows of the staff's spaces, away from its lines. */
   spaceRows: number[];
   /** Clear rows of the top and bottom spaces, and of a gap's height above and below the staff, where a stem meets its head. */
@@ -243,7 +245,12 @@ function staffColumns(
     };
     return ends;
   };
-  return { broken, crosses, crossesJoined, endsTop, endsBottom, joinsNext, spaceRows, endRows };
+  let throughNext: Uint8Array | null = null;
+  if (pairs && joinedBelow && joinable) {
+    throughNext = new Uint8Array(width);
+    creditPairs(throughNext, columnsThroughStaves(mask, width, height, staff, next), columnInk(mask, width, height, staff.top, next.bottom).ink, pairedFrom);
+  }
+  return { broken, crosses, crossesJoined, endsTop, endsBottom, joinsNext, throughNext, spaceRows, endRows };
 }
 
 /** A bar line found: its columns and the staves it crosses. */
@@ -262,30 +269,33 @@ interface BarStroke {
  * photocopy a stroke goes on through the space below a staff wherever it can
  * (a break just below the staff makes it seem to end there).
  */
-function strokeEnd(columns: StaffColumns[], a: number, x: number): number {
+function strokeEnd(columns: StaffColumns[], a: number, x: number, throughTaken: Uint8Array | null): number {
   if (!columns[a].endsTop[x]) return -1;
-  const joined = columns[a].crossesJoined;
-  if (!joined[x]) return -1;
+  const through = (b: number): boolean => throughTaken?.[b] === 1 && columns[b].throughNext?.[x] === 1 && columns[b].joinsNext[x] === 1;
+  if (!columns[a].crossesJoined[x] && !through(a)) return -1;
   if (!columns[a].broken) {
     let b = a;
     while (!columns[b].endsBottom[x] && b + 1 < columns.length && columns[b].joinsNext[x] && columns[b + 1].crossesJoined[x]) b++;
     return columns[b].endsBottom[x] && (b > a || columns[a].crosses[x]) ? b : -1;
   }
   let end = columns[a].crosses[x] && columns[a].endsBottom[x] ? a : -1;
-  for (let b = a; b + 1 < columns.length && columns[b].joinsNext[x] && columns[b + 1].crossesJoined[x]; b++) {
+  for (let b = a; b + 1 < columns.length && ((columns[b].joinsNext[x] && columns[b + 1].crossesJoined[x]) || through(b)); b++) {
     if (columns[b + 1].endsBottom[x]) end = b + 1;
   }
   return end;
 }
 
-/** For each column, the staves a stroke there crosses from one's top to another's bottom. */
-function strokes(columns: StaffColumns[], staves: Staff[], width: number): BarStroke[] {
+/**
+ * For each column, the staves a stroke there crosses from one's top to
+ * another's bottom. `throughTaken`: the staves whose `throughNext` is read.
+ */
+function strokes(columns: StaffColumns[], staves: Staff[], width: number, throughTaken: Uint8Array | null = null): BarStroke[] {
   const found: BarStroke[] = [];
   const open = new Map<string, BarStroke>();
   for (let x = 0; x < width; x++) {
     const here = new Set<string>();
     for (let a = 0; a < staves.length; a++) {
-      const b = strokeEnd(columns, a, x);
+      const b = strokeEnd(columns, a, x, throughTaken);
       if (b < 0) continue;
       const key = `${a}:${b}`;
       here.add(key);
@@ -300,6 +310,24 @@ function strokes(columns: StaffColumns[], staves: Staff[], width: number): BarSt
     for (const key of open.keys()) if (!here.has(key)) open.delete(key);
   }
   return found;
+}
+
+/**
+ * The strokes, and on a photocopy those whose parts in two joined staves are
+ * too broken for each staff's test but run through both (`throughNext`),
+ * where the two staves' bar lines run through the space between them: where
+ * another stroke right of their opening line joins them. The staves of a
+ * choir or quartet, joined at their left end by a bracket, have bar lines of
+ * their own; stems lined up across the words between them are no bar line.
+ */
+function strokesWithBrokenThrough(columns: StaffColumns[], staves: Staff[], width: number): BarStroke[] {
+  const found = strokes(columns, staves, width);
+  if (!columns.some((c) => c.throughNext)) return found;
+  const taken = new Uint8Array(staves.length);
+  for (const s of found) {
+    for (let b = s.first; b < s.last; b++) if (columns[b].throughNext && s.left > staves[b].left + OPENING_REACH_GAPS * staves[b].gap) taken[b] = 1;
+  }
+  return taken.some((t) => t === 1) ? strokes(columns, staves, width, taken) : found;
 }
 
 /**
@@ -681,7 +709,7 @@ export function detectBarLinesForStaff(mask: Uint8Array, width: number, height: 
   const joinedAtLeft = joinedAtLeftEnd(mask, width, height, staves, broken);
   const columns: StaffColumns[] = [];
   staves.forEach((s, i) => columns.push(staffColumns(mask, width, height, s, staves[i + 1], pairs, joinedAtLeft[i - 1] === 1, joinedAtLeft[i] === 1, columns[i - 1]?.joinsNext ?? null)));
-  const { kept, opening } = barLines(mask, width, strokes(columns, staves, width), staves, columns);
+  const { kept, opening } = barLines(mask, width, strokesWithBrokenThrough(columns, staves, width), staves, columns);
   const points: BarPoint[] = [];
   for (const groups of scoreRows(barGroups(kept, opening, staves.length), opening, joinedAtLeft)) {
     const first = groups[0][0];

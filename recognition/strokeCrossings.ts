@@ -134,3 +134,85 @@ export function columnsCrossingBrokenStaff(
   }
   return crosses;
 }
+
+/**
+ * A photocopy's bar line through two staves joined at their left end (a grand
+ * staff) may lose so much of one staff's part that neither staff's test holds
+ * there, while over the whole system it plainly runs: from the first staff's
+ * top line to the second's bottom line, in the rows off their lines, it is a
+ * narrow stroke in this share of the rows, with no hole longer than
+ * THROUGH_HOLE_GAPS, in each staff in THROUGH_STAFF_SHARE of its rows (a row
+ * next to a line whose blur holds wide ink there is not read), and reaching within THROUGH_REACH_GAPS of
+ * the first staff's top line and of the second's bottom line. A stem never
+ * runs from one staff through the space to the other's far line; where stems
+ * of both staves line up with words between them, the words, a beam and the
+ * heads are wide ink, no narrow stroke; the lines alone hold no ink off them.
+ */
+const THROUGH_SHARE = 0.5;
+const THROUGH_HOLE_GAPS = 1.6;
+const THROUGH_STAFF_SHARE = 0.25;
+const THROUGH_REACH_GAPS = 0.6;
+/** A narrow stroke's run along a row is at most this many gaps wide (and 3 pixels at least). */
+const THROUGH_WIDTH_GAPS = 0.5;
+
+/** Columns x that a broken stroke runs in (in x or x + 1) from staff `a`'s top line to staff `b`'s bottom line, as THROUGH_SHARE says. */
+export function columnsThroughStaves(mask: Uint8Array, width: number, height: number, a: Staff, b: Staff): Uint8Array {
+  const through = new Uint8Array(width);
+  const from = a.lineRows[0][0];
+  const to = b.lineRows[4][1];
+  if (from < 0 || to >= height || to <= from) return through;
+  // the rows to read, off the lines, which staff (0, 1) or the space between (2) each lies in, and
+  // whether it lies next to a line, where a line's blur may be read only as no stroke
+  const on = (staff: Staff, y: number, by: number): boolean => staff.lineRows.some(([f, l]) => y >= f - by && y <= l + by);
+  const rows: number[] = [];
+  const part: number[] = [];
+  const besideLine: boolean[] = [];
+  for (let y = from; y <= to; y++) {
+    if (on(a, y, 0) || on(b, y, 0)) continue;
+    rows.push(y);
+    part.push(y <= a.bottom ? 0 : y >= b.top ? 1 : 2);
+    besideLine.push(on(a, y, 1) || on(b, y, 1));
+  }
+  if (!part.includes(0) || !part.includes(1)) return through;
+  const gap = Math.max(a.gap, b.gap);
+  const maxHole = Math.max(2, Math.floor(THROUGH_HOLE_GAPS * gap));
+  const widest = Math.max(3, Math.round(THROUGH_WIDTH_GAPS * gap));
+  const topEnd = a.lineRows[0][1] + Math.max(1, Math.round(THROUGH_REACH_GAPS * a.gap));
+  const bottomEnd = b.lineRows[4][0] - Math.max(1, Math.round(THROUGH_REACH_GAPS * b.gap));
+  /** Whether row y holds ink at x or x + 1 (a stroke thinned to a pixel wanders between two columns) that runs along the row no wider than a narrow stroke. */
+  const narrowInk = (y: number, x: number): boolean => {
+    const base = y * width;
+    const here = mask[base + x] === 1;
+    if (!here && (x + 1 >= width || mask[base + x + 1] !== 1)) return false;
+    let l = here ? x : x + 1;
+    let r = x + 1 < width && mask[base + x + 1] === 1 ? x + 1 : x;
+    while (l > 0 && mask[base + l - 1] === 1 && r - l < widest) l--;
+    while (r + 1 < width && mask[base + r + 1] === 1 && r - l < widest) r++;
+    return r - l < widest;
+  };
+  for (let x = 0; x < width; x++) {
+    let hole = 0;
+    const ink = [0, 0, 0];
+    const read = [0, 0, 0];
+    let top = false;
+    let bottom = false;
+    let i = 0;
+    for (; i < rows.length; i++) {
+      const y = rows[i];
+      if (narrowInk(y, x)) {
+        hole = 0;
+        ink[part[i]]++;
+        read[part[i]]++;
+        if (y <= topEnd) top = true;
+        if (y >= bottomEnd) bottom = true;
+      } else if (!besideLine[i] || !(mask[y * width + x] === 1 || (x + 1 < width && mask[y * width + x + 1] === 1))) {
+        read[part[i]]++;
+        if (++hole > maxHole) break;
+      }
+    }
+    if (i < rows.length || !top || !bottom) continue;
+    const all = ink[0] + ink[1] + ink[2];
+    if (all >= THROUGH_SHARE * (read[0] + read[1] + read[2]) && ink[0] >= THROUGH_STAFF_SHARE * read[0] && ink[1] >= THROUGH_STAFF_SHARE * read[1]) through[x] = 1;
+  }
+  return through;
+}

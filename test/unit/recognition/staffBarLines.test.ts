@@ -459,4 +459,55 @@ describe('thin, broken bar lines (a photocopy)', () => {
   ])('a stroke wandering between two columns with a long hole between the staves is %s', (_name, bracket, expected) => {
     expect(wandering(bracket)).toEqual(expected);
   });
+
+  /**
+   * A grand staff (a brace at its left end, a whole bar line at 300) and at
+   * 500 a bar line whole through the upper staff and between the staves but
+   * for a hole of 5 rows, of which the lower staff keeps only the rows 111 to
+   * 114, 122 to 124 and 136 to 141: less than each staff's test of a stroke
+   * from the other staff takes.
+   */
+  const grandStaff = (draw: (r: Raster) => void) => {
+    const r = blank(W, 200);
+    staff(r, 40);
+    staff(r, 110);
+    stroke(r, 43, 34, 148, 4);
+    stroke(r, 300, 40, 142);
+    stroke(r, 868, 40, 142, 2);
+    draw(r);
+    const mask = maskOf(r);
+    const { staves } = isStaffNotationAndGetStaffLines(mask, W, 200);
+    return detectBarLinesForStaff(mask, W, 200, staves, true).map(({ x }) => x);
+  };
+  const lowerPartLost = (r: Raster, x: number) => {
+    stroke(r, x, 40, 109);
+    rect(r, x, 88, 1, 5, 255);
+    for (const [top, bottom] of [[111, 114], [122, 124], [136, 141]]) stroke(r, x, top, bottom);
+  };
+
+  it.each([
+    ['its lower staff\'s part mostly lost', (r: Raster) => lowerPartLost(r, 500)],
+    ['the same stroke upside down, its upper staff\'s part mostly lost', (r: Raster) => {
+      stroke(r, 500, 73, 142);
+      rect(r, 500, 88, 1, 5, 255);
+      for (const [top, bottom] of [[41, 46], [58, 60], [68, 71]]) stroke(r, 500, top, bottom);
+    }],
+  ])('a photocopied grand staff whose bar line has %s: the bar line is read over the system', (_name, draw) => {
+    expect(grandStaff(draw)).toEqual([50, 300, 500]);
+  });
+
+  it('staves joined by a bracket whose bar lines are their own (a choir): a broken stroke through both is not read over the system where no other stroke joins them, nor do their own bar lines become one bar group', () => {
+    const r = blank(W, 200);
+    staff(r, 40);
+    staff(r, 110);
+    stroke(r, 43, 34, 148, 4);
+    for (const [top, bottom] of [[40, 72], [110, 142]]) {
+      stroke(r, 300, top, bottom);
+      stroke(r, 868, top, bottom, 2);
+    }
+    lowerPartLost(r, 500);
+    const mask = maskOf(r);
+    const { staves } = isStaffNotationAndGetStaffLines(mask, W, 200);
+    expect(detectBarLinesForStaff(mask, W, 200, staves, true).map(({ x }) => x)).toEqual([50, 300]);
+  });
 });
