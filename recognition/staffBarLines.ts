@@ -122,7 +122,7 @@ interface StaffColumns {
   throughNext: Uint8Array | null;
   /** Rows of the staff's spaces, away from its lines. */
   spaceRows: number[];
-  /** Clear rows of the top and bottom spaces, and of a gap's height above and below the staff, where a stem meets its head. */
+  /** Clear rows of the top and bottom spaces, of a gap's height above and below the staff, and about its outer lines, where a stem meets its head. */
   endRows: () => EndRows;
 }
 
@@ -131,6 +131,9 @@ interface EndRows {
   insideBottom: number[];
   above: number[];
   below: number[];
+  /** Clear rows within half a gap of the top line and of the bottom line: a head on the line lies half in the space, half beyond. */
+  onTop: number[];
+  onBottom: number[];
 }
 
 /** The rows from..to (clipped) in which the staff's width holds little ink. */
@@ -237,11 +240,17 @@ function staffColumns(
     if (ends) return ends;
     const g = Math.round(staff.gap);
     const [line0, line1, , line3, line4] = staff.lineRows;
+    const aboutLine = ([first, last]: [number, number]): number[] => {
+      const middle = (first + last) / 2;
+      return clearRows(mask, width, height, staff, Math.round(middle - staff.gap / 2), Math.round(middle + staff.gap / 2));
+    };
     ends = {
       insideTop: clearRows(mask, width, height, staff, line0[1] + 1, line1[0] - 1),
       insideBottom: clearRows(mask, width, height, staff, line3[1] + 1, line4[0] - 1),
       above: clearRows(mask, width, height, staff, staff.top - g, staff.top - 1),
       below: clearRows(mask, width, height, staff, staff.bottom + 1, staff.bottom + g),
+      onTop: aboutLine(line0),
+      onBottom: aboutLine(line4),
     };
     return ends;
   };
@@ -414,15 +423,17 @@ function headBeside(mask: Uint8Array, width: number, rows: number[], left: numbe
 
 /**
  * Whether the stroke is a stem: a note head beside one of its ends, in the
- * outer space of the staff or just beyond it. A hollow head leaves the
+ * outer space of the staff, just beyond it, or on the outer line, half in
+ * each (where a copy wore away its edge next to the stem, it touches the stem
+ * in too few rows of either alone). A hollow head leaves the
  * columns beside the stroke almost clear, so the side test alone lets such
  * stems through.
  */
 function isStem(mask: Uint8Array, width: number, bar: BarStroke, staves: Staff[], columns: StaffColumns[]): boolean {
   const reach = Math.max(HEAD_TOUCH + 1, Math.round(HEAD_GAPS * staves[bar.first].gap));
-  for (const [s, inside, beyond, space] of [
-    [bar.first, 'insideTop', 'above', 0],
-    [bar.last, 'insideBottom', 'below', 3],
+  for (const [s, inside, beyond, on, space] of [
+    [bar.first, 'insideTop', 'above', 'onTop', 0],
+    [bar.last, 'insideBottom', 'below', 'onBottom', 3],
   ] as const) {
     const { spaceRows, endRows } = columns[s];
     const rows = endRows();
@@ -437,7 +448,9 @@ function isStem(mask: Uint8Array, width: number, bar: BarStroke, staves: Staff[]
       const to = lines[space + 1][0] - 1;
       if (from <= to) insideRows = [clearestRow(mask, width, from, to, bar.left - 2 * reach, bar.right + 2 * reach)];
     }
-    if (headBeside(mask, width, insideRows, left, right, reach) || headBeside(mask, width, rows[beyond], left, right, reach)) return true;
+    // about a tiny staff's thick line a row or so is clear, too few to tell a head from a speck of blur
+    const onLine = 2 * rows[on].length >= staves[s].gap && headBeside(mask, width, rows[on], left, right, reach);
+    if (onLine || headBeside(mask, width, insideRows, left, right, reach) || headBeside(mask, width, rows[beyond], left, right, reach)) return true;
   }
   return false;
 }

@@ -55,6 +55,8 @@ describe('bar lines of a single staff (rows 40 to 72)', () => {
     ],
     // only its right column stops at the staff's bottom line: its left one runs into the head
     ['a stem whose head hangs below the staff', (r: Raster) => (stroke(r, 419, 40, 74, 2), ellipse(r, 414, 77, 5.5, 3.5))],
+    // it touches the stem in the rows about the line, fewer than half of those in the space or below the staff
+    ['a stem whose head sits on the bottom line', (r: Raster) => (stroke(r, 420, 40, 72), ellipse(r, 416, 72, 5.5, 4))],
   ])('%s is no bar line', (_name, draw) => {
     const r = page();
     draw(r);
@@ -70,6 +72,18 @@ describe('bar lines of a single staff (rows 40 to 72)', () => {
     rect(r, 393, 42, 6, 3); // a note head in the top space, its stem down through the staff
     stroke(r, 399, 42, 57);
     stroke(r, 868, 40, 57, 2);
+    expect(barColumns(r)).toEqual([50, 300]);
+  });
+
+  it('a tiny staff of thick lines with no clear row in its spaces: a bar line stays though a note head just after it touches it in the row below the staff', () => {
+    const r = blank(W, 120);
+    // lines three rows thick four rows apart, speckles of their blur over a third of every space row, but near the stroke
+    for (let k = 0; k < 5; k++) rect(r, 50, 40 + 4 * k, 820, 3);
+    for (let y = 43; y < 56; y += 4) for (let x = 50 + ((y - 43) / 4) % 3; x < 870; x += 3) if (Math.abs(x - 300) > 12) rect(r, x, y, 1, 1);
+    stroke(r, 300, 40, 58, 2);
+    rect(r, 302, 59, 5, 1); // the head's blurred top touching the bar line
+    rect(r, 304, 60, 4, 3);
+    stroke(r, 868, 40, 58, 2);
     expect(barColumns(r)).toEqual([50, 300]);
   });
 
