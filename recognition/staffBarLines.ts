@@ -280,7 +280,7 @@ interface BarStroke {
  */
 function strokeEnd(columns: StaffColumns[], a: number, x: number, throughTaken: Uint8Array | null): number {
   if (!columns[a].endsTop[x]) return -1;
-  const through = (b: number): boolean => throughTaken?.[b] === 1 && columns[b].throughNext?.[x] === 1 && columns[b].joinsNext[x] === 1;
+  const through = (b: number): boolean => throughTaken?.[b] === 1 && columns[b].throughNext?.[x] === 1;
   if (!columns[a].crossesJoined[x] && !through(a)) return -1;
   if (!columns[a].broken) {
     let b = a;

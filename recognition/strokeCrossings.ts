@@ -141,7 +141,8 @@ export function columnsCrossingBrokenStaff(
  * there, while over the whole system it plainly runs: from the first staff's
  * top line to the second's bottom line, in the rows off their lines, it is a
  * narrow stroke in this share of the rows, with no hole longer than
- * THROUGH_HOLE_GAPS, in each staff in THROUGH_STAFF_SHARE of its rows (a row
+ * THROUGH_HOLE_GAPS in the staves and THROUGH_SPACE_HOLE_GAPS in the space
+ * between them, in each staff in THROUGH_STAFF_SHARE of its rows (a row
  * next to a line whose blur holds wide ink there is not read), and reaching within THROUGH_REACH_GAPS of
  * the first staff's top line and of the second's bottom line. A stem never
  * runs from one staff through the space to the other's far line; where stems
@@ -150,6 +151,7 @@ export function columnsCrossingBrokenStaff(
  */
 const THROUGH_SHARE = 0.5;
 const THROUGH_HOLE_GAPS = 1.6;
+const THROUGH_SPACE_HOLE_GAPS = 3;
 const THROUGH_STAFF_SHARE = 0.25;
 const THROUGH_REACH_GAPS = 0.6;
 /** A narrow stroke's run along a row is at most this many gaps wide (and 3 pixels at least). */
@@ -176,6 +178,7 @@ export function columnsThroughStaves(mask: Uint8Array, width: number, height: nu
   if (!part.includes(0) || !part.includes(1)) return through;
   const gap = Math.max(a.gap, b.gap);
   const maxHole = Math.max(2, Math.floor(THROUGH_HOLE_GAPS * gap));
+  const maxSpaceHole = Math.max(maxHole, Math.floor(THROUGH_SPACE_HOLE_GAPS * gap));
   const widest = Math.max(3, Math.round(THROUGH_WIDTH_GAPS * gap));
   const topEnd = a.lineRows[0][1] + Math.max(1, Math.round(THROUGH_REACH_GAPS * a.gap));
   const bottomEnd = b.lineRows[4][0] - Math.max(1, Math.round(THROUGH_REACH_GAPS * b.gap));
@@ -207,7 +210,7 @@ export function columnsThroughStaves(mask: Uint8Array, width: number, height: nu
         if (y >= bottomEnd) bottom = true;
       } else if (!besideLine[i] || !(mask[y * width + x] === 1 || (x + 1 < width && mask[y * width + x + 1] === 1))) {
         read[part[i]]++;
-        if (++hole > maxHole) break;
+        if (++hole > (part[i] === 2 ? maxSpaceHole : maxHole)) break;
       }
     }
     if (i < rows.length || !top || !bottom) continue;

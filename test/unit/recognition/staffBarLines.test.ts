@@ -506,6 +506,7 @@ describe('thin, broken bar lines (a photocopy)', () => {
       rect(r, 500, 88, 1, 5, 255);
       for (const [top, bottom] of [[41, 46], [58, 60], [68, 71]]) stroke(r, 500, top, bottom);
     }],
+    ['its parts in both staves whole, broken for two gaps and a half between them', (r: Raster) => (stroke(r, 500, 40, 142), rect(r, 500, 80, 1, 20, 255))],
   ])('a photocopied grand staff whose bar line has %s: the bar line is read over the system', (_name, draw) => {
     expect(grandStaff(draw)).toEqual([50, 300, 500]);
   });
