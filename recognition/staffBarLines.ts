@@ -341,9 +341,10 @@ function strokesWithBrokenThrough(columns: StaffColumns[], staves: Staff[], widt
 
 /**
  * Whether the space rows of the bar's staves hold (almost) no ink just left
- * and right of it; of a bar line through several staves, on one side.
+ * and right of it; of a bar line through several staves, or (`aligned`) one
+ * at the very columns of another staff's bar line, on one side.
  */
-function clearBeside(mask: Uint8Array, width: number, bar: BarStroke, staves: Staff[], columns: StaffColumns[]): boolean {
+function clearBeside(mask: Uint8Array, width: number, bar: BarStroke, staves: Staff[], columns: StaffColumns[], aligned = false): boolean {
   const reach = Math.max(2, Math.round(SIDE_GAPS * staves[bar.first].gap));
   let rows = 0;
   let left = 0;
@@ -370,7 +371,7 @@ function clearBeside(mask: Uint8Array, width: number, bar: BarStroke, staves: St
   // small staves, closer than the side test reaches); not so near the staves' left end, where the blurred
   // edge of an opening line is such a stroke
   const lineStart = Math.max(...staves.slice(bar.first, bar.last + 1).map((s) => s.left));
-  if (bar.last > bar.first && bar.left > lineStart + OPENING_REACH_GAPS * staves[bar.first].gap) return leftClear || rightClear;
+  if ((bar.last > bar.first || aligned) && bar.left > lineStart + OPENING_REACH_GAPS * staves[bar.first].gap) return leftClear || rightClear;
   return leftClear && rightClear;
 }
 
@@ -541,19 +542,25 @@ function crossedNear(columns: StaffColumns[], [first, last]: [number, number], x
   return true;
 }
 
+/** A staff's trace of a bar line: with paper on both sides, with a note head close on one side, or none. */
+type Trace = 'clear' | 'crowded' | null;
+
 /**
- * Whether staff s shows the trace of a bar line within TRACE_COLUMNS of
- * columns x0..x1, where other staves of its system have theirs: a stroke
- * crossing it by the looser test of a joined staff, read on its own columns
- * (those with at least half the ink of its fullest), ending at the staff's
- * outer lines, thin, with paper beside it and no note head at either end. A
- * copy that broke a bar line drawn staff by staff leaves such traces at the
- * very columns of the staves where it stands whole.
+ * The trace of a bar line that staff s shows within TRACE_COLUMNS of columns
+ * x0..x1, where other staves of its system have theirs: a stroke crossing it
+ * by the looser test of a joined staff, read on its own columns (those with
+ * at least half the ink of its fullest), ending at the staff's outer lines,
+ * thin, with no note head at either end, and with paper beside it on both
+ * sides ('clear') or on one ('crowded', as a note head close after a bar line
+ * leaves it on small, blurred staves). A copy that broke a bar line drawn
+ * staff by staff, or blurred the paper beside it, leaves such traces at the
+ * very columns of the staves where it stands plain.
  */
-function tracedBarLine(mask: Uint8Array, width: number, staves: Staff[], columns: StaffColumns[], s: number, x0: number, x1: number): boolean {
+function tracedBarLine(mask: Uint8Array, width: number, staves: Staff[], columns: StaffColumns[], s: number, x0: number, x1: number): Trace {
   const { crossesJoined, endsTop, endsBottom, spaceRows } = columns[s];
   const widest = TRACE_WIDTH_GAPS * staves[s].gap + 1;
-  if (x1 - x0 + 1 > widest) return false;
+  if (x1 - x0 + 1 > widest) return null;
+  let found: Trace = null;
   for (let x = Math.max(0, x0 - TRACE_COLUMNS); x <= Math.min(width - 1, x1 + TRACE_COLUMNS); x++) {
     if (!crossesJoined[x]) continue;
     let left = x;
@@ -569,9 +576,11 @@ function tracedBarLine(mask: Uint8Array, width: number, staves: Staff[], columns
     let ends = true;
     for (let c = left; c <= right && ends; c++) ends = endsTop[c] === 1 && endsBottom[c] === 1;
     const trace = { left, right, first: s, last: s };
-    if (right - left + 1 <= widest && ends && isBarLine(mask, width, trace, staves, columns)) return true;
+    if (right - left + 1 > widest || !ends || isStem(mask, width, trace, staves, columns)) continue;
+    if (clearBeside(mask, width, trace, staves, columns)) return 'clear';
+    if (clearBeside(mask, width, trace, staves, columns, true)) found = 'crowded';
   }
-  return false;
+  return found;
 }
 
 /**
@@ -581,7 +590,8 @@ function tracedBarLine(mask: Uint8Array, width: number, staves: Staff[], columns
  * stroke through one group alone, where most have none, is a stem, and so is
  * one through a lone staff beside a group of staves no stroke crosses there.
  * A lone staff with no bar line of its own there votes with the others where
- * `traced` finds the trace of one at their columns (a copy broke its stroke).
+ * `traced` finds the trace of one at their columns (a copy broke its stroke
+ * or blurred the paper beside it).
  */
 function rowColumns(
   kept: BarStroke[],
@@ -589,7 +599,7 @@ function rowColumns(
   groups: [number, number][],
   gap: number,
   columns: StaffColumns[],
-  traced: (staff: number, x0: number, x1: number) => boolean,
+  traced: (staff: number, x0: number, x1: number) => Trace,
 ): number[] {
   const first = groups[0][0];
   const last = groups[groups.length - 1][1];
@@ -616,10 +626,14 @@ function rowColumns(
       const x0 = own[i].x;
       const x1 = Math.max(...own.slice(i, j + 1).map((b) => b.right));
       let votes = members.size;
+      let crowded = 0;
       groups.forEach(([f, l], g) => {
-        if (!members.has(g) && f === l && traced(f, x0, x1)) votes++;
+        const trace = members.has(g) || f !== l ? null : traced(f, x0, x1);
+        if (trace === 'clear') votes++;
+        else if (trace === 'crowded') crowded++;
       });
-      bar = votes > need;
+      // a trace with a note head close beside it counts only where every group shows the bar line
+      bar = votes > need || votes + crowded === groups.length;
     }
     if (bar && (!lone || crossedNear(columns, other, own[i].x - LONE_STAFF_COLUMNS, own[j].x + LONE_STAFF_COLUMNS))) xs.push(own[i].x);
     i = j + 1;

@@ -435,11 +435,21 @@ describe('thin, broken bar lines (a photocopy)', () => {
    * A quartet's system of four staves (rows 40, 110, 180, 250) whose bar lines
    * are drawn staff by staff: whole at 300; at 500 and 650 whole in the first
    * staff only, where `traces` says which of the others keep a trace of one
-   * (a stroke that lost the top space and line, `wide` columns wide) and
-   * `heads` which have a note head at the bottom of that trace (a stem of the
-   * same beat).
+   * (a stroke that lost the top space and line, `wide` columns wide), `heads`
+   * which have a note head at the bottom of that trace (a stem of the same
+   * beat) and `crowded` which have a whole one with a note head close after it.
    */
-  const quartet = ({ traces, heads = {}, wide = 1 }: { traces: Record<number, number[]>; heads?: Record<number, number[]>; wide?: number }) => {
+  const quartet = ({
+    traces = {},
+    heads = {},
+    crowded = {},
+    wide = 1,
+  }: {
+    traces?: Record<number, number[]>;
+    heads?: Record<number, number[]>;
+    crowded?: Record<number, number[]>;
+    wide?: number;
+  }) => {
     const r = blank(W, 340);
     const tops = [40, 110, 180, 250];
     for (const top of tops) {
@@ -452,6 +462,7 @@ describe('thin, broken bar lines (a photocopy)', () => {
       stroke(r, x, 40, 72);
       for (const s of traces[x] ?? []) stroke(r, x, tops[s] + 10, tops[s] + 32, wide);
       for (const s of heads[x] ?? []) ellipse(r, x - 4, tops[s] + 28, 4, 3);
+      for (const s of crowded[x] ?? []) (stroke(r, x, tops[s], tops[s] + 32), ellipse(r, x + 4, tops[s] + 12, 4, 3));
     }
     const mask = maskOf(r);
     const { staves } = isStaffNotationAndGetStaffLines(mask, W, r.height);
@@ -463,6 +474,7 @@ describe('thin, broken bar lines (a photocopy)', () => {
     ['traces in half the staves or fewer are not', { traces: { 500: [1] } }, [50, 300]],
     ['a trace ending in a note head is a stem, no trace', { traces: { 500: [1, 2], 650: [1, 2] }, heads: { 650: [1, 2] } }, [50, 300, 500]],
     ['strokes wider than a bar line (a time signature in every staff) leave no traces', { traces: { 500: [1, 2, 3] }, wide: 6 }, [50, 300]],
+    ['whole ones with a note head close beside them count where every staff has one', { crowded: { 500: [1, 2, 3], 650: [1, 2] } }, [50, 300, 500]],
   ])('staff by staff on a copy: %s', (_name, page, expected) => {
     expect(quartet(page)).toEqual(expected.map((x) => [x, 32, 258]));
   });
