@@ -95,6 +95,14 @@ const TRACE_WIDTH_GAPS = 0.6;
 
 /** A stroke through all the staves' spaces this many gaps or less right of their lines' start is their opening line. */
 const OPENING_REACH_GAPS = 1.5;
+/**
+ * A photocopy's broken opening line holds ink in this share of the staves'
+ * space rows or more, is at most this many gaps wide, and has columns of at
+ * most this share beside it.
+ */
+const BROKEN_OPENING_SHARE = 0.5;
+const BROKEN_OPENING_WIDTH_GAPS = 0.5;
+const BROKEN_OPENING_PAPER = 0.1;
 
 /** Ink per column over rows from..to (clipped). */
 function columnInk(mask: Uint8Array, width: number, height: number, from: number, to: number): { ink: Uint16Array; rows: number } {
@@ -716,12 +724,45 @@ function leftEnd(mask: Uint8Array, width: number, left: number, gap: number, col
     for (let x = left; x < Math.min(width, left + gap) && full(x); x++) end = x;
     return Math.round((left + end) / 2);
   }
+  const reach = Math.min(width, left + OPENING_REACH_GAPS * gap);
+  if (columns[0].broken) {
+    const line = brokenOpeningLine(mask, width, left, reach, gap, columns);
+    if (line >= 0) return line;
+  }
   let end = -1;
-  for (let x = left; x < Math.min(width, left + OPENING_REACH_GAPS * gap); x++) {
+  for (let x = left; x < reach; x++) {
     if (full(x)) end = x;
     else if (end >= 0) break;
   }
   return end < 0 ? left : Math.max(left, end - 1);
+}
+
+/**
+ * A photocopy's opening line, broken too far for the stroke tests, right of
+ * the bracket or brace whose blur the staves' lines run into: the last narrow
+ * stroke in columns left..reach holding ink in half their space rows or more,
+ * with paper on both sides of it (the clef right after it is wide). Its left
+ * column, or -1.
+ */
+function brokenOpeningLine(mask: Uint8Array, width: number, left: number, reach: number, gap: number, columns: StaffColumns[]): number {
+  let rows = 0;
+  for (const c of columns) rows += c.spaceRows.length;
+  const share = (x: number): number => {
+    if (x < 0 || x >= width) return 0;
+    let ink = 0;
+    for (const c of columns) for (const y of c.spaceRows) ink += mask[y * width + x];
+    return ink / rows;
+  };
+  const widest = Math.max(2, Math.round(BROKEN_OPENING_WIDTH_GAPS * gap));
+  let found = -1;
+  for (let x = left; x < reach; x++) {
+    if (share(x) < BROKEN_OPENING_SHARE || share(x - 1) > BROKEN_OPENING_PAPER) continue;
+    let end = x;
+    while (end + 1 < width && share(end + 1) > BROKEN_OPENING_PAPER) end++;
+    if (end - x + 1 <= widest && share(end + 1) <= BROKEN_OPENING_PAPER) found = x;
+    x = end;
+  }
+  return found;
 }
 
 /**

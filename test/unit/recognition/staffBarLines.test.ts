@@ -523,6 +523,25 @@ describe('thin, broken bar lines (a photocopy)', () => {
     expect(grandStaff(draw)).toEqual([50, 300, 500]);
   });
 
+  it.each([
+    ['a photocopy: on the opening line, right of the bracket', true, 52],
+    // whole strokes keep to the staves' left end
+    ['lines that stay whole: on the bracket', false, 45],
+  ])('a row whose opening line a copy broke too far for the stroke tests, the staves\' lines running into the bracket before it, starts %s', (_name, broken, start) => {
+    const r = blank(W, 200);
+    staff(r, 40, 43);
+    staff(r, 110, 43);
+    stroke(r, 43, 34, 148, 4); // the bracket
+    // the opening line, ink in two rows of three; the clef after it
+    for (let y = 40; y <= 142; y++) if (y % 3 !== 0) rect(r, 52, y, 1, 1);
+    for (const top of [40, 110]) rect(r, 57, top + 2, 6, 28);
+    stroke(r, 300, 40, 142);
+    stroke(r, 868, 40, 142, 2);
+    const mask = maskOf(r);
+    const { staves } = isStaffNotationAndGetStaffLines(mask, W, 200);
+    expect(detectBarLinesForStaff(mask, W, 200, staves, broken).map(({ x }) => x)).toEqual([start, 300]);
+  });
+
   it('staves joined by a bracket whose bar lines are their own (a choir): a broken stroke through both is not read over the system where no other stroke joins them, nor do their own bar lines become one bar group', () => {
     const r = blank(W, 200);
     staff(r, 40);
