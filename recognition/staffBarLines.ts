@@ -473,7 +473,9 @@ function isBarLine(mask: Uint8Array, width: number, bar: BarStroke, staves: Staf
  * The strokes that are bar lines, and which of them open a system. A stroke at
  * the staves' left end opens its system; any other stands alone, or together
  * with the next stroke of the same staves a gap or so away (the two strokes of
- * a double or final bar, each of which has the other beside it).
+ * a double or final bar, each of which has the other beside it), where the
+ * first is no stem: a stem and a stroke beyond its head (a flag's, another
+ * stem's) would pass for one with the head between them.
  */
 function barLines(mask: Uint8Array, width: number, found: BarStroke[], staves: Staff[], columns: StaffColumns[]): { kept: BarStroke[]; opening: Set<BarStroke> } {
   const sorted = found
@@ -497,7 +499,7 @@ function barLines(mask: Uint8Array, width: number, found: BarStroke[], staves: S
       opening.add(bar);
       kept.push(bar);
     } else if (isBarLine(mask, width, s, staves, columns)) kept.push(s);
-    else if (next) {
+    else if (next && !isStem(mask, width, s, staves, columns)) {
       const pair = { ...s, right: next.right };
       if (isBarLine(mask, width, pair, staves, columns)) {
         used.add(next);

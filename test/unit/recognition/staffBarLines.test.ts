@@ -55,6 +55,11 @@ describe('bar lines of a single staff (rows 40 to 72)', () => {
     ],
     // only its right column stops at the staff's bottom line: its left one runs into the head
     ['a stem whose head hangs below the staff', (r: Raster) => (stroke(r, 419, 40, 74, 2), ellipse(r, 414, 77, 5.5, 3.5))],
+    // the stem with the stroke after it would pass for the two strokes of a double bar, the head between them
+    [
+      'a stem with its head in the top space and a stroke through the staff just after the head',
+      (r: Raster) => (stroke(r, 420, 40, 72), ellipse(r, 424, 44, 4, 3.5), stroke(r, 429, 40, 72)),
+    ],
     // it touches the stem in the rows about the line, fewer than half of those in the space or below the staff
     ['a stem whose head sits on the bottom line', (r: Raster) => (stroke(r, 420, 40, 72), ellipse(r, 416, 72, 5.5, 4))],
   ])('%s is no bar line', (_name, draw) => {
