@@ -73,11 +73,12 @@ const JOINED_HOLE_GAPS = 1.5;
  * Columns that a thin, broken stroke crosses the staff in (a photocopy's bar
  * line, whose breaks and whose crossings with lines lost to the threshold
  * leave holes longer than a whole stroke's): no hole longer than a gap, ink in
- * most of the staff's space rows and in half of each space but at most one of
- * the inner two (a break can take a whole space; a stem ends in an outer one,
- * where its head is), and ink within `slack` rows or BROKEN_REACH_GAPS of a
- * gap of the top line and of the bottom line on the inner side (the pixels
- * next to a line go with it in a break as often as not). `joined`: the
+ * most of the staff's space rows and in half of each space but one inner
+ * space or, where each space holds two rows or more, one outer space (a break
+ * can take a whole space), and ink within `slack` rows or BROKEN_REACH_GAPS
+ * of a gap of the top line and of the bottom line on the inner side (the
+ * pixels next to a line go with it in a break as often as not; a stem that
+ * ends short of an outer line leaves none there). `joined`: the
  * stroke comes from or goes on to another staff of its system, and the
  * looser test of JOINED_THIN holds. `only`: the columns to test, where not all.
  */
@@ -106,6 +107,8 @@ export function columnsCrossingBrokenStaff(
     }
   }
   if (spaceRows.some((n) => n === 0)) return crosses;
+  // a space of one row holds too little to tell a break from a stroke's end: there the outer spaces must hold ink
+  const outerMayBreak = spaceRows.every((n) => n >= 2);
   const ink = new Int32Array(4);
   for (let x = 0; x < width; x++) {
     if (only && !only[x]) continue;
@@ -130,7 +133,8 @@ export function columnsCrossingBrokenStaff(
     // an outer space counts as two
     let thin = 0;
     for (let k = 0; k < 4; k++) if (ink[k] < BROKEN_SPACE_SHARE * spaceRows[k]) thin += k === 0 || k === 3 ? 2 : 1;
-    if (thin <= (joined ? JOINED_THIN : 1) && ink[0] + ink[1] + ink[2] + ink[3] >= ALL_SPACES_SHARE * (spaceRows[0] + spaceRows[1] + spaceRows[2] + spaceRows[3])) crosses[x] = 1;
+    const outerOnly = thin === 2 && (ink[0] < BROKEN_SPACE_SHARE * spaceRows[0] || ink[3] < BROKEN_SPACE_SHARE * spaceRows[3]);
+    if ((thin <= (joined ? JOINED_THIN : 1) || (!joined && outerMayBreak && outerOnly)) && ink[0] + ink[1] + ink[2] + ink[3] >= ALL_SPACES_SHARE * (spaceRows[0] + spaceRows[1] + spaceRows[2] + spaceRows[3])) crosses[x] = 1;
   }
   return crosses;
 }

@@ -418,6 +418,24 @@ describe('thin, broken bar lines (a photocopy)', () => {
     expect(detectBarLinesForStaff(mask, W, 300, staves, broken).map(({ x, y, height }) => [x, y, height])).toEqual(expected);
   });
 
+  it.each([
+    // rows 65 to 70 of the bottom space broken away, the row on the bottom line left
+    ['a staff of deep spaces: a bar line a break took its bottom space from is taken', 8, 1, [65, 70], [50, 300, 500]],
+    // spaces of one row: paper in the bottom one is where a stem ends, not a break
+    ['a tiny staff of thick lines: a stroke ending at its fourth line is not', 4, 3, [55, 58], [50, 300]],
+  ])('a stroke through a lone staff on a copy whose lines broke, its bottom space lost: %s', (_name, gap, thick, [from, to], expected) => {
+    const r = blank(W, 120);
+    for (let k = 0; k < 5; k++) rect(r, 50, 40 + k * gap, 820, thick);
+    const bottom = 40 + 4 * gap + thick - 1;
+    stroke(r, 300, 40, bottom);
+    stroke(r, 500, 40, bottom);
+    rect(r, 500, from, 1, to - from + 1, 255);
+    stroke(r, 868, 40, bottom, 2);
+    const mask = maskOf(r);
+    const { staves } = isStaffNotationAndGetStaffLines(mask, W, 120);
+    expect(detectBarLinesForStaff(mask, W, 120, staves, true).map((p) => p.x)).toEqual(expected);
+  });
+
   /**
    * Two staves and, at 500, a bar line thinned to a pixel that wanders
    * between two columns, four rows in each, with a hole of ten rows (a gap
