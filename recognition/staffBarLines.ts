@@ -57,6 +57,9 @@ const TOUCH_DISTANCE = 2;
 const HEAD_TOUCH = 1;
 const HEAD_GAPS = 1.2;
 const HEAD_SHARE = 0.4;
+/** Columns next to a stroke with ink in more than this share of its staves' space rows are its edges, up to this many a side. */
+const EDGE_SHARE = 0.6;
+const EDGE_COLUMNS = 2;
 /** Columns beside a stroke with ink in more than this share of the staff's space rows belong to strokes, not heads. */
 const TALL_SHARE = 0.35;
 /** At most this many such columns next to the stroke are passed over. */
@@ -348,6 +351,33 @@ function strokesWithBrokenThrough(columns: StaffColumns[], staves: Staff[], widt
 }
 
 /**
+ * On a photocopy, the stroke with the columns next to it that hold ink in
+ * most of its staves' space rows, up to EDGE_COLUMNS on each side: its own
+ * edges, where the copy's breaks left the tests only some of its columns. A
+ * whole stroke passes them in all its columns; next to it stand other things.
+ */
+function withEdges(mask: Uint8Array, width: number, bar: BarStroke, columns: StaffColumns[]): BarStroke {
+  if (!columns[bar.first].broken) return bar;
+  const tall = (x: number): boolean => {
+    if (x < 0 || x >= width) return false;
+    let rows = 0;
+    let ink = 0;
+    for (let s = bar.first; s <= bar.last; s++) {
+      for (const y of columns[s].spaceRows) {
+        rows++;
+        ink += mask[y * width + x];
+      }
+    }
+    return ink > EDGE_SHARE * rows;
+  };
+  let left = bar.left;
+  let right = bar.right;
+  while (bar.left - left < EDGE_COLUMNS && tall(left - 1)) left--;
+  while (right - bar.right < EDGE_COLUMNS && tall(right + 1)) right++;
+  return { ...bar, left, right };
+}
+
+/**
  * Whether the space rows of the bar's staves hold (almost) no ink just left
  * and right of it; of a bar line through several staves, or (`aligned`) one
  * at the very columns of another staff's bar line, on one side.
@@ -464,9 +494,9 @@ function isStem(mask: Uint8Array, width: number, bar: BarStroke, staves: Staff[]
   return false;
 }
 
-/** Whether a stroke that is not a system's opening line is a bar line. */
-function isBarLine(mask: Uint8Array, width: number, bar: BarStroke, staves: Staff[], columns: StaffColumns[]): boolean {
-  return clearBeside(mask, width, bar, staves, columns) && !isStem(mask, width, bar, staves, columns);
+/** Whether a stroke that is not a system's opening line is a bar line, with paper beside `beside` (the stroke, or it with its edges). */
+function isBarLine(mask: Uint8Array, width: number, bar: BarStroke, staves: Staff[], columns: StaffColumns[], beside = bar): boolean {
+  return clearBeside(mask, width, beside, staves, columns) && !isStem(mask, width, bar, staves, columns);
 }
 
 /**
@@ -475,7 +505,9 @@ function isBarLine(mask: Uint8Array, width: number, bar: BarStroke, staves: Staf
  * with the next stroke of the same staves a gap or so away (the two strokes of
  * a double or final bar, each of which has the other beside it), where the
  * first is no stem: a stem and a stroke beyond its head (a flag's, another
- * stem's) would pass for one with the head between them.
+ * stem's) would pass for one with the head between them. A stroke alone has
+ * paper beside its edges; a pair's, as found (past a stem's and a flag's
+ * edges lies the rest of the head).
  */
 function barLines(mask: Uint8Array, width: number, found: BarStroke[], staves: Staff[], columns: StaffColumns[]): { kept: BarStroke[]; opening: Set<BarStroke> } {
   const sorted = found
@@ -498,7 +530,7 @@ function barLines(mask: Uint8Array, width: number, found: BarStroke[], staves: S
       if (next) used.add(next);
       opening.add(bar);
       kept.push(bar);
-    } else if (isBarLine(mask, width, s, staves, columns)) kept.push(s);
+    } else if (isBarLine(mask, width, s, staves, columns, withEdges(mask, width, s, columns))) kept.push(s);
     else if (next && !isStem(mask, width, s, staves, columns)) {
       const pair = { ...s, right: next.right };
       if (isBarLine(mask, width, pair, staves, columns)) {

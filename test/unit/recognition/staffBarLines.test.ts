@@ -436,6 +436,21 @@ describe('thin, broken bar lines (a photocopy)', () => {
     expect(detectBarLinesForStaff(mask, W, 120, staves, true).map((p) => p.x)).toEqual(expected);
   });
 
+  it.each([
+    ['taken on a copy whose lines broke', true, [50, 300, 500]],
+    ['not where the lines are whole: a stroke stands beside it', false, [50, 300]],
+  ])('a bar line three columns wide of which only the first crosses the staff whole, the other two broken for over a gap: %s', (_name, broken, expected) => {
+    const r = blank(W, 120);
+    staff(r, 40);
+    stroke(r, 300, 40, 72);
+    stroke(r, 500, 40, 72, 3);
+    rect(r, 501, 50, 2, 10, 255);
+    stroke(r, 868, 40, 72, 2);
+    const mask = maskOf(r);
+    const { staves } = isStaffNotationAndGetStaffLines(mask, W, 120);
+    expect(detectBarLinesForStaff(mask, W, 120, staves, broken).map((p) => p.x)).toEqual(expected);
+  });
+
   /**
    * Two staves and, at 500, a bar line thinned to a pixel that wanders
    * between two columns, four rows in each, with a hole of ten rows (a gap
