@@ -157,7 +157,7 @@ const THROUGH_SHARE = 0.5;
 const THROUGH_HOLE_GAPS = 1.6;
 const THROUGH_SPACE_HOLE_GAPS = 3;
 const THROUGH_STAFF_SHARE = 0.25;
-const THROUGH_REACH_GAPS = 0.6;
+const THROUGH_REACH_GAPS = 1.6;
 /** A narrow stroke's run along a row is at most this many gaps wide (and 3 pixels at least). */
 const THROUGH_WIDTH_GAPS = 0.5;
 

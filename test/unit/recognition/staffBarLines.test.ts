@@ -557,6 +557,7 @@ describe('thin, broken bar lines (a photocopy)', () => {
       for (const [top, bottom] of [[41, 46], [58, 60], [68, 71]]) stroke(r, 500, top, bottom);
     }],
     ['its parts in both staves whole, broken for two gaps and a half between them', (r: Raster) => (stroke(r, 500, 40, 142), rect(r, 500, 80, 1, 20, 255))],
+    ['the upper staff\'s top space and the line below it lost, its lower staff\'s part mostly lost', (r: Raster) => (lowerPartLost(r, 500), rect(r, 500, 40, 1, 10, 255))],
   ])('a photocopied grand staff whose bar line has %s: the bar line is read over the system', (_name, draw) => {
     expect(grandStaff(draw)).toEqual([50, 300, 500]);
   });
