@@ -55,6 +55,8 @@ const TOUCH_DISTANCE = 2;
  * blur of a scan lies on both sides alike).
  */
 const HEAD_TOUCH = 1;
+/** On a photocopy, whose thinning wears a head's edge away from its stem, within this share of a gap. */
+const BROKEN_HEAD_TOUCH_GAPS = 0.4;
 const HEAD_GAPS = 1.2;
 const HEAD_SHARE = 0.4;
 /** Columns next to a stroke with ink in more than this share of its staves' space rows are its edges, up to this many a side. */
@@ -435,7 +437,7 @@ function headColumns(mask: Uint8Array, width: number, bar: BarStroke, side: -1 |
 }
 
 /** Ink in the given rows and columns, and in how many of the rows the nearest columns touching the stroke hold ink. */
-function inkBeside(mask: Uint8Array, width: number, rows: number[], xs: number[]): { touch: number; mass: number } {
+function inkBeside(mask: Uint8Array, width: number, rows: number[], xs: number[], near: number): { touch: number; mass: number } {
   let touch = 0;
   let mass = 0;
   for (const y of rows) {
@@ -444,7 +446,7 @@ function inkBeside(mask: Uint8Array, width: number, rows: number[], xs: number[]
     for (let k = 0; k < xs.length; k++) {
       const v = mask[base + xs[k]];
       mass += v;
-      if (k < HEAD_TOUCH) t |= v;
+      if (k < near) t |= v;
     }
     touch += t;
   }
@@ -452,10 +454,10 @@ function inkBeside(mask: Uint8Array, width: number, rows: number[], xs: number[]
 }
 
 /** Whether a note head sits on one side of the stroke in the given rows, touching it; `left` and `right` are the columns a head may take. */
-function headBeside(mask: Uint8Array, width: number, rows: number[], left: number[], right: number[], reach: number): boolean {
+function headBeside(mask: Uint8Array, width: number, rows: number[], left: number[], right: number[], reach: number, near: number): boolean {
   if (rows.length === 0) return false;
-  const l = inkBeside(mask, width, rows, left);
-  const r = inkBeside(mask, width, rows, right);
+  const l = inkBeside(mask, width, rows, left, near);
+  const r = inkBeside(mask, width, rows, right, near);
   const more = HEAD_SHARE * reach * rows.length;
   return (2 * l.touch > rows.length && l.mass - r.mass >= more) || (2 * r.touch > rows.length && r.mass - l.mass >= more);
 }
@@ -469,7 +471,8 @@ function headBeside(mask: Uint8Array, width: number, rows: number[], left: numbe
  * stems through.
  */
 function isStem(mask: Uint8Array, width: number, bar: BarStroke, staves: Staff[], columns: StaffColumns[]): boolean {
-  const reach = Math.max(HEAD_TOUCH + 1, Math.round(HEAD_GAPS * staves[bar.first].gap));
+  const near = columns[bar.first].broken ? Math.max(HEAD_TOUCH, Math.floor(BROKEN_HEAD_TOUCH_GAPS * staves[bar.first].gap)) : HEAD_TOUCH;
+  const reach = Math.max(near + 1, Math.round(HEAD_GAPS * staves[bar.first].gap));
   for (const [s, inside, beyond, on, space] of [
     [bar.first, 'insideTop', 'above', 'onTop', 0],
     [bar.last, 'insideBottom', 'below', 'onBottom', 3],
@@ -488,8 +491,8 @@ function isStem(mask: Uint8Array, width: number, bar: BarStroke, staves: Staff[]
       if (from <= to) insideRows = [clearestRow(mask, width, from, to, bar.left - 2 * reach, bar.right + 2 * reach)];
     }
     // about a tiny staff's thick line a row or so is clear, too few to tell a head from a speck of blur
-    const onLine = 2 * rows[on].length >= staves[s].gap && headBeside(mask, width, rows[on], left, right, reach);
-    if (onLine || headBeside(mask, width, insideRows, left, right, reach) || headBeside(mask, width, rows[beyond], left, right, reach)) return true;
+    const onLine = 2 * rows[on].length >= staves[s].gap && headBeside(mask, width, rows[on], left, right, reach, near);
+    if (onLine || headBeside(mask, width, insideRows, left, right, reach, near) || headBeside(mask, width, rows[beyond], left, right, reach, near)) return true;
   }
   return false;
 }

@@ -346,6 +346,13 @@ describe('systems of several staves', () => {
 });
 
 describe('thin, broken bar lines (a photocopy)', () => {
+  /** The bar points' columns, read as on a copy whose lines broke (`broken`) or as on a whole one. */
+  const columnsRead = (r: Raster, broken: boolean): number[] => {
+    const mask = maskOf(r);
+    const { staves } = isStaffNotationAndGetStaffLines(mask, W, r.height);
+    return detectBarLinesForStaff(mask, W, r.height, staves, broken).map((p) => p.x);
+  };
+
   /**
    * Two staves joined by bar lines with holes of 3 rows on each line they
    * cross (at 300) and of a whole inner space (at 400); a stem at 500 ending
@@ -431,9 +438,20 @@ describe('thin, broken bar lines (a photocopy)', () => {
     stroke(r, 500, 40, bottom);
     rect(r, 500, from, 1, to - from + 1, 255);
     stroke(r, 868, 40, bottom, 2);
-    const mask = maskOf(r);
-    const { staves } = isStaffNotationAndGetStaffLines(mask, W, 120);
-    expect(detectBarLinesForStaff(mask, W, 120, staves, true).map((p) => p.x)).toEqual(expected);
+    expect(columnsRead(r, true)).toEqual(expected);
+  });
+
+  it.each([
+    ['a stem on a copy whose lines broke', true, [50, 300]],
+    ['a bar line where the lines are whole (a head touches its stem)', false, [50, 300, 420]],
+  ])('a stroke through a staff with a note head in the bottom space a column or two off it, as thinning wears a head away from its stem: %s', (_name, broken, expected) => {
+    const r = blank(W, 120);
+    staff(r, 40);
+    stroke(r, 300, 40, 72);
+    stroke(r, 420, 40, 72);
+    ellipse(r, 427, 68, 5, 3.5);
+    stroke(r, 868, 40, 72, 2);
+    expect(columnsRead(r, broken)).toEqual(expected);
   });
 
   it.each([
@@ -446,9 +464,7 @@ describe('thin, broken bar lines (a photocopy)', () => {
     stroke(r, 500, 40, 72, 3);
     rect(r, 501, 50, 2, 10, 255);
     stroke(r, 868, 40, 72, 2);
-    const mask = maskOf(r);
-    const { staves } = isStaffNotationAndGetStaffLines(mask, W, 120);
-    expect(detectBarLinesForStaff(mask, W, 120, staves, broken).map((p) => p.x)).toEqual(expected);
+    expect(columnsRead(r, broken)).toEqual(expected);
   });
 
   /**
