@@ -49,11 +49,12 @@ export function columnsSpanning(
 }
 
 /**
- * A broken stroke may have holes of up to this share of the staff's gap; it
- * must hold ink in at least this share of each of the staff's spaces but one
- * inner space, and in this share of all of them.
+ * A broken stroke may have holes of up to this many gaps (a break over a
+ * space and the line beside it: a stem has none); it must hold ink in at
+ * least this share of each of the staff's spaces but one inner space, and in
+ * this share of all of them.
  */
-const BROKEN_HOLE_GAPS = 1;
+const BROKEN_HOLE_GAPS = 1.5;
 const BROKEN_SPACE_SHARE = 0.5;
 const ALL_SPACES_SHARE = 0.6;
 /** How near the outer lines (in gaps) a broken stroke's ink must reach inside the staff. */
@@ -62,19 +63,18 @@ const BROKEN_REACH_GAPS = 0.4;
 /**
  * Within a system, where the stroke comes from or goes on to the next staff
  * through the space between them, it may miss an outer space and an inner
- * one or both inner ones, need not reach the outer lines, and may have holes
- * of a gap and a half (a break over a space and the line beside it): a stem
- * never crosses from one staff to another.
+ * one or both inner ones and need not reach the outer lines: a stem never
+ * crosses from one staff to another.
  */
 const JOINED_THIN = 3;
-const JOINED_HOLE_GAPS = 1.5;
 
 /**
  * Columns that a thin, broken stroke crosses the staff in (a photocopy's bar
  * line, whose breaks and whose crossings with lines lost to the threshold
- * leave holes longer than a whole stroke's): no hole longer than a gap, ink in
- * most of the staff's space rows and in half of each space but one inner
- * space or, where each space holds two rows or more, one outer space (a break
+ * leave holes longer than a whole stroke's): no hole longer than
+ * BROKEN_HOLE_GAPS, ink in most of the staff's space rows and in half of each
+ * space but one inner space or, where each space holds two rows or more, one
+ * outer space (a break
  * can take a whole space), and ink within `slack` rows or BROKEN_REACH_GAPS
  * of a gap of the top line and of the bottom line on the inner side (the
  * pixels next to a line go with it in a break as often as not; a stem that
@@ -96,7 +96,7 @@ export function columnsCrossingBrokenStaff(
   const from = lines[0][1] + 1;
   const to = lines[4][0] - 1;
   if (from < 0 || to >= height || to <= from) return crosses;
-  const maxHole = Math.max(1, Math.floor((joined ? JOINED_HOLE_GAPS : BROKEN_HOLE_GAPS) * staff.gap));
+  const maxHole = Math.max(1, Math.floor(BROKEN_HOLE_GAPS * staff.gap));
   const reach = Math.max(slack, Math.floor(BROKEN_REACH_GAPS * staff.gap));
   const spaceOf = new Int8Array(to - from + 1).fill(-1);
   const spaceRows = [0, 0, 0, 0];

@@ -430,7 +430,9 @@ describe('thin, broken bar lines (a photocopy)', () => {
     ['a staff of deep spaces: a bar line a break took its bottom space from is taken', 8, 1, [65, 70], [50, 300, 500]],
     // spaces of one row: paper in the bottom one is where a stem ends, not a break
     ['a tiny staff of thick lines: a stroke ending at its fourth line is not', 4, 3, [55, 58], [50, 300]],
-  ])('a stroke through a lone staff on a copy whose lines broke, its bottom space lost: %s', (_name, gap, thick, [from, to], expected) => {
+    // rows 49 to 58: the second space, the third line and two rows beyond
+    ['a bar line broken for a gap and a quarter over an inner space and a line is taken', 8, 1, [49, 58], [50, 300, 500]],
+  ])('a stroke through a lone staff on a copy whose lines broke, rows of it lost: %s', (_name, gap, thick, [from, to], expected) => {
     const r = blank(W, 120);
     for (let k = 0; k < 5; k++) rect(r, 50, 40 + k * gap, 820, thick);
     const bottom = 40 + 4 * gap + thick - 1;
