@@ -10,7 +10,7 @@ import type { BarPoint, RecogniserLog, RecogniserResult } from './recogniserResu
 import { estimateSkewDegrees, MIN_SKEW_DEGREES, pagePosition, straightenGrey } from './skew';
 import { detectBarLinesForStaff } from './staffBarLines';
 import { bendAt, findStaffBends, type StaffBends, unbendGrey } from './staffBends';
-import { isStaffNotationAndGetStaffLines, type StaffAnswer } from './staffLines';
+import { isStaffNotationAndGetStaffLines, shortLastStaves, type StaffAnswer } from './staffLines';
 import { staffTestMask } from './staffTestMask';
 import { paintOverSurround } from './pageSurround';
 
@@ -100,6 +100,8 @@ function recogniseStraight(grey: Uint8Array, width: number, height: number, bins
   }
   // numbered notation reads the plain ink mask, a strip at a time
   if (!staff.isStaff) return detectNumberedNotation((r0, r1) => inkMask(grey.subarray(r0 * width, r1 * width), threshold), width, height);
+  const short = shortLastStaves(mask, width, height, staff.staves);
+  if (short.length > 0) staff = { ...staff, staves: [...staff.staves, ...short] };
   log(`staff notation: ${staff.staves.length} staves, the first at rows ${staff.decidingWindow.join(', ')}`);
   const bends = unbent ? null : findStaffBends(mask, width, height, staff.staves);
   if (bends) {

@@ -88,8 +88,8 @@ const ODD_END_GAPS = 2;
  * row: a run long enough to be a staff line covers two neighbouring probes, so
  * a row without two such ink pixels holds none. 0 when every row must be read.
  */
-export function lineProbeStep(width: number): number {
-  const shortest = Math.floor(width * MIN_RUN_SHARE_OF_WIDTH) + 1;
+export function lineProbeStep(width: number, share = MIN_RUN_SHARE_OF_WIDTH): number {
+  const shortest = Math.floor(width * share) + 1;
   return shortest >= 2 ? Math.floor(shortest / 2) : 0;
 }
 
@@ -123,17 +123,26 @@ const MIN_DASH_FILL = 0.45;
 const MIN_END_PIECE = 12;
 
 /**
- * Rows whose longest ink run (gaps of up to `bridged` columns passed over,
- * ink filling at least `fill` of it; its length is the ink it holds) spans
- * more than 0.3 of the width and holds most of the row's ink.
+ * Rows from..to whose longest ink run (gaps of up to `bridged` columns passed
+ * over, ink filling at least `fill` of it; its length is the ink it holds)
+ * spans more than `share` of the width (0.3 unless told) and holds most of
+ * the row's ink.
  */
-export function findCandidateRows(mask: Uint8Array, width: number, height: number, bridged = BRIDGED_COLUMNS, fill = MIN_RUN_FILL): CandidateRow[] {
+export function findCandidateRows(
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  bridged = BRIDGED_COLUMNS,
+  fill = MIN_RUN_FILL,
+  share = MIN_RUN_SHARE_OF_WIDTH,
+  from = 0,
+): CandidateRow[] {
   const rows: CandidateRow[] = [];
   // rows without a pair of ink probes are passed over; where long breaks may fall on the probes, rows with too little ink
-  const step = bridged > BRIDGED_COLUMNS ? 0 : lineProbeStep(width);
+  const step = bridged > BRIDGED_COLUMNS ? 0 : lineProbeStep(width, share);
   const words = step === 0 && mask.byteOffset % 4 === 0 && width % 4 === 0 ? new Uint32Array(mask.buffer, mask.byteOffset, mask.length >> 2) : null;
-  const fewest = width * MIN_RUN_SHARE_OF_WIDTH;
-  for (let y = 0; y < height; y++) {
+  const fewest = width * share;
+  for (let y = Math.max(0, from); y < height; y++) {
     const base = y * width;
     if (words) {
       // four ink bytes of 0 or 1 at a time: their sum is the top byte of the word times 0x01010101
@@ -186,7 +195,7 @@ export function findCandidateRows(mask: Uint8Array, width: number, height: numbe
         bestEnd = solidEnd >= 0 ? solidEnd : x;
       }
     }
-    if (best > width * MIN_RUN_SHARE_OF_WIDTH && best > MIN_RUN_SHARE_OF_INK * ink) {
+    if (best > fewest && best > MIN_RUN_SHARE_OF_INK * ink) {
       rows.push({ y, segmentStart: bestStart, segmentEnd: bestEnd, maxBlackSegment: best, runStart: plainStart, runEnd: plainEnd });
     }
   }
@@ -451,4 +460,27 @@ function withLooserStaves(answer: StaffAnswer, lines: StaffLine[], keep: (staff:
   const found = [...answer.staves, ...known];
   const more = findStaves(lines, MOST_ODD_ENDS_OF_BROKEN_LINES).filter((f) => !found.some((s) => s.top <= f.bottom && f.top <= s.bottom) && keep(f));
   return withStavesOf(answer, more, lines);
+}
+
+/**
+ * A piece's last system may be short (a bar or two that the engraver did not
+ * stretch over the page): its lines may run over less than 0.3 of the width,
+ * down to this share, where they start together with the staves above.
+ */
+const SHORT_RUN_SHARE = 0.1;
+
+/**
+ * Staves below the last of `staves` whose lines are too short for the staff
+ * test of a page: five evenly spaced lines, of about the others' gap, that
+ * start within a gap or so of where one of them starts.
+ */
+export function shortLastStaves(mask: Uint8Array, width: number, height: number, staves: Staff[]): Staff[] {
+  if (staves.length === 0) return [];
+  const last = staves.reduce((a, b) => (b.bottom > a.bottom ? b : a));
+  const gaps = staves.map((s) => s.gap).sort((a, b) => a - b);
+  const gap = gaps[gaps.length >> 1];
+  const rows = findCandidateRows(mask, width, height, BRIDGED_COLUMNS, MIN_RUN_FILL, SHORT_RUN_SHARE, Math.ceil(last.bottom + 2 * gap));
+  return findStaves(joinLineRows(rows)).filter(
+    (f) => Math.abs(f.gap - gap) <= EVEN_GAP_SHARE * 2 * gap && staves.some((s) => Math.abs(f.left - s.left) <= Math.max(SAME_EXTENT_COLUMNS, 2 * gap)),
+  );
 }

@@ -233,6 +233,27 @@ describe('generated whole pages', () => {
     expect(score(result.barLines, boxStarts(bars))).toEqual({ precision: 1, recall: 1 });
   });
 
+  it.each([
+    ['a last row of two bars, its lines a fifth of the page long: both boxes', 230, [140], [50, 140]],
+    ['a last row of one bar: its box', 230, [], [50]],
+    // a tenth of the width is the shortest taken
+    ['lines a twentieth of the page long below the last row: no staff', 96, [], []],
+  ])('%s', (_name, right, bars, expected) => {
+    // two rows of one staff over the page's width, with a bar line each, above the short one
+    const r = blank(920, 400);
+    const staffAt = (top: number, end: number, inner: number[]) => {
+      for (let k = 0; k < 5; k++) rect(r, 50, top + 8 * k, end - 49, 1);
+      for (const x of [50, ...inner]) rect(r, x, top, 1, 33);
+      rect(r, end - 1, top, 2, 33);
+    };
+    staffAt(40, 869, [400]);
+    staffAt(130, 869, [500]);
+    staffAt(240, right, bars);
+    const result = recognise(rgbaOf(r), r.width, r.height);
+    expect(result.barLines.filter((p) => p.y < 200).map((p) => p.x)).toEqual([50, 400, 50, 500]);
+    expect(result.barLines.filter((p) => p.y > 200).map((p) => p.x)).toEqual(expected);
+  });
+
   it('grand staff: each box covers its system from above the top line to below the bottom line', () => {
     const { raster, bars } = grandStaffPage();
     const grid = recognisedGrid(recognise(rgbaOf(raster), raster.width, raster.height), 0)!;
