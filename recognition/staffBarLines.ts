@@ -360,18 +360,9 @@ function strokesWithBrokenThrough(columns: StaffColumns[], staves: Staff[], widt
  */
 function withEdges(mask: Uint8Array, width: number, bar: BarStroke, columns: StaffColumns[]): BarStroke {
   if (!columns[bar.first].broken) return bar;
-  const tall = (x: number): boolean => {
-    if (x < 0 || x >= width) return false;
-    let rows = 0;
-    let ink = 0;
-    for (let s = bar.first; s <= bar.last; s++) {
-      for (const y of columns[s].spaceRows) {
-        rows++;
-        ink += mask[y * width + x];
-      }
-    }
-    return ink > EDGE_SHARE * rows;
-  };
+  const staves = columns.slice(bar.first, bar.last + 1);
+  const rows = spaceRowCount(staves);
+  const tall = (x: number): boolean => spaceInk(mask, width, staves, x) > EDGE_SHARE * rows;
   let left = bar.left;
   let right = bar.right;
   while (bar.left - left < EDGE_COLUMNS && tall(left - 1)) left--;
@@ -602,7 +593,8 @@ type Trace = 'clear' | 'crowded' | null;
  * very columns of the staves where it stands plain.
  */
 function tracedBarLine(mask: Uint8Array, width: number, staves: Staff[], columns: StaffColumns[], s: number, x0: number, x1: number): Trace {
-  const { crossesJoined, endsTop, endsBottom, spaceRows } = columns[s];
+  const { crossesJoined, endsTop, endsBottom } = columns[s];
+  const own = [columns[s]];
   const widest = TRACE_WIDTH_GAPS * staves[s].gap + 1;
   if (x1 - x0 + 1 > widest) return null;
   let found: Trace = null;
@@ -613,7 +605,7 @@ function tracedBarLine(mask: Uint8Array, width: number, staves: Staff[], columns
     let right = x;
     while (right + 1 < width && crossesJoined[right + 1]) right++;
     x = right;
-    const ink = (c: number): number => spaceRows.reduce((sum, y) => sum + mask[y * width + c], 0);
+    const ink = (c: number): number => spaceInk(mask, width, own, c);
     let most = 0;
     for (let c = left; c <= right; c++) most = Math.max(most, ink(c));
     while (2 * ink(left) < most) left++;
@@ -782,14 +774,9 @@ function leftEnd(mask: Uint8Array, width: number, left: number, gap: number, col
  * column, or -1.
  */
 function brokenOpeningLine(mask: Uint8Array, width: number, left: number, reach: number, gap: number, columns: StaffColumns[]): number {
-  let rows = 0;
-  for (const c of columns) rows += c.spaceRows.length;
-  const share = (x: number): number => {
-    if (x < 0 || x >= width) return 0;
-    let ink = 0;
-    for (const c of columns) for (const y of c.spaceRows) ink += mask[y * width + x];
-    return ink / rows;
-  };
+  const rows = spaceRowCount(columns);
+  if (rows === 0) return -1;
+  const share = (x: number): number => spaceInk(mask, width, columns, x) / rows;
   const widest = Math.max(2, Math.round(BROKEN_OPENING_WIDTH_GAPS * gap));
   let found = -1;
   for (let x = left; x < reach; x++) {
@@ -849,6 +836,21 @@ function creditPairs(columns: Uint8Array, paired: Uint8Array, ink: Uint16Array, 
     if (2 * ink[x] >= ink[x + 1]) columns[x] = 1;
     if (2 * ink[x + 1] >= ink[x]) columns[x + 1] = 1;
   }
+}
+
+/** How many space rows the staves hold. */
+function spaceRowCount(columns: StaffColumns[]): number {
+  let rows = 0;
+  for (const c of columns) rows += c.spaceRows.length;
+  return rows;
+}
+
+/** How many of the staves' space rows hold ink at column x (none off the page). */
+function spaceInk(mask: Uint8Array, width: number, columns: StaffColumns[], x: number): number {
+  if (x < 0 || x >= width) return 0;
+  let ink = 0;
+  for (const c of columns) for (const y of c.spaceRows) ink += mask[y * width + x];
+  return ink;
 }
 
 /** Marks in `columns`, from `from` on, those that `looser` holds where `columns` holds none at the column or beside it. */

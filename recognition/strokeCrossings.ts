@@ -51,8 +51,8 @@ export function columnsSpanning(
 /**
  * A broken stroke may have holes of up to this many gaps (a break over a
  * space and the line beside it: a stem has none); it must hold ink in at
- * least this share of each of the staff's spaces but one inner space, and in
- * this share of all of them.
+ * least this share of each of the staff's spaces but one (as
+ * columnsCrossingBrokenStaff says which), and in this share of all of them.
  */
 const BROKEN_HOLE_GAPS = 1.5;
 const BROKEN_SPACE_SHARE = 0.5;
@@ -74,13 +74,13 @@ const JOINED_THIN = 3;
  * leave holes longer than a whole stroke's): no hole longer than
  * BROKEN_HOLE_GAPS, ink in most of the staff's space rows and in half of each
  * space but one inner space or, where each space holds two rows or more, one
- * outer space (a break
- * can take a whole space), and ink within `slack` rows or BROKEN_REACH_GAPS
- * of a gap of the top line and of the bottom line on the inner side (the
- * pixels next to a line go with it in a break as often as not; a stem that
- * ends short of an outer line leaves none there). `joined`: the
- * stroke comes from or goes on to another staff of its system, and the
- * looser test of JOINED_THIN holds. `only`: the columns to test, where not all.
+ * outer space (a break can take a whole space), and ink within `slack` rows
+ * or BROKEN_REACH_GAPS of a gap of the top line and of the bottom line on the
+ * inner side (the pixels next to a line go with it in a break as often as
+ * not; a stem that ends short of an outer line leaves none there). `joined`:
+ * the stroke comes from or goes on to another staff of its system, and the
+ * looser test of JOINED_THIN holds. `only`: the columns to test, where not
+ * all.
  */
 export function columnsCrossingBrokenStaff(
   mask: Uint8Array,
