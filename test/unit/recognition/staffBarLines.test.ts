@@ -14,11 +14,11 @@ function staff(r: Raster, top: number, left = 50): void {
 /** A vertical stroke from row `top` to row `bottom`. */
 const stroke = (r: Raster, x: number, top: number, bottom: number, w = 1) => rect(r, x, top, w, bottom - top + 1);
 
-/** The bar points' columns, with their rows checked to be one row. */
-function barColumns(r: Raster): number[] {
+/** The bar points' columns, read as on a copy whose lines broke (`broken`) or as on a whole one. */
+function barColumns(r: Raster, broken = false): number[] {
   const mask = maskOf(r);
   const { staves } = isStaffNotationAndGetStaffLines(mask, W, r.height);
-  return detectBarLinesForStaff(mask, W, r.height, staves).map((p) => p.x);
+  return detectBarLinesForStaff(mask, W, r.height, staves, broken).map((p) => p.x);
 }
 
 describe('bar lines of a single staff (rows 40 to 72)', () => {
@@ -346,13 +346,6 @@ describe('systems of several staves', () => {
 });
 
 describe('thin, broken bar lines (a photocopy)', () => {
-  /** The bar points' columns, read as on a copy whose lines broke (`broken`) or as on a whole one. */
-  const columnsRead = (r: Raster, broken: boolean): number[] => {
-    const mask = maskOf(r);
-    const { staves } = isStaffNotationAndGetStaffLines(mask, W, r.height);
-    return detectBarLinesForStaff(mask, W, r.height, staves, broken).map((p) => p.x);
-  };
-
   /**
    * Two staves joined by bar lines with holes of 3 rows on each line they
    * cross (at 300) and of a whole inner space (at 400); a stem at 500 ending
@@ -440,7 +433,7 @@ describe('thin, broken bar lines (a photocopy)', () => {
     stroke(r, 500, 40, bottom);
     rect(r, 500, from, 1, to - from + 1, 255);
     stroke(r, 868, 40, bottom, 2);
-    expect(columnsRead(r, true)).toEqual(expected);
+    expect(barColumns(r, true)).toEqual(expected);
   });
 
   it.each([
@@ -453,7 +446,7 @@ describe('thin, broken bar lines (a photocopy)', () => {
     stroke(r, 420, 40, 72);
     ellipse(r, 427, 68, 5, 3.5);
     stroke(r, 868, 40, 72, 2);
-    expect(columnsRead(r, broken)).toEqual(expected);
+    expect(barColumns(r, broken)).toEqual(expected);
   });
 
   it.each([
@@ -466,7 +459,7 @@ describe('thin, broken bar lines (a photocopy)', () => {
     stroke(r, 500, 40, 72, 3);
     rect(r, 501, 50, 2, 10, 255);
     stroke(r, 868, 40, 72, 2);
-    expect(columnsRead(r, broken)).toEqual(expected);
+    expect(barColumns(r, broken)).toEqual(expected);
   });
 
   /**
@@ -500,11 +493,15 @@ describe('thin, broken bar lines (a photocopy)', () => {
     heads = {},
     crowded = {},
     wide = 1,
+    shift = 0,
+    below = 0,
   }: {
     traces?: Record<number, number[]>;
     heads?: Record<number, number[]>;
     crowded?: Record<number, number[]>;
     wide?: number;
+    shift?: number;
+    below?: number;
   }) => {
     const r = blank(W, 340);
     const tops = [40, 110, 180, 250];
@@ -516,7 +513,7 @@ describe('thin, broken bar lines (a photocopy)', () => {
     stroke(r, 50, 40, 282); // the opening line
     for (const x of [500, 650]) {
       stroke(r, x, 40, 72);
-      for (const s of traces[x] ?? []) stroke(r, x, tops[s] + 10, tops[s] + 32, wide);
+      for (const s of traces[x] ?? []) stroke(r, x + shift, tops[s] + 10, tops[s] + 32 + below, wide);
       for (const s of heads[x] ?? []) ellipse(r, x - 4, tops[s] + 28, 4, 3);
       for (const s of crowded[x] ?? []) (stroke(r, x, tops[s], tops[s] + 32), ellipse(r, x + 4, tops[s] + 12, 4, 3));
     }
@@ -528,8 +525,12 @@ describe('thin, broken bar lines (a photocopy)', () => {
   it.each([
     ['a bar line of one staff with traces in two more is one of the system', { traces: { 500: [1, 2], 650: [3] } }, [50, 300, 500]],
     ['traces in half the staves or fewer are not', { traces: { 500: [1] } }, [50, 300]],
-    ['a trace ending in a note head is a stem, no trace', { traces: { 500: [1, 2], 650: [1, 2] }, heads: { 650: [1, 2] } }, [50, 300, 500]],
+    // were the strokes ending in heads taken for traces with a head beside them, every staff would show one at 650
+    ['a trace ending in a note head is a stem, no trace', { traces: { 500: [1, 2], 650: [1, 2, 3] }, heads: { 650: [1, 2] } }, [50, 300, 500]],
     ['strokes wider than a bar line (a time signature in every staff) leave no traces', { traces: { 500: [1, 2, 3] }, wide: 6 }, [50, 300]],
+    ['traces a column right of the bar line count', { traces: { 500: [1, 2] }, shift: 1 }, [50, 300, 500]],
+    ['strokes two columns right of it are no traces of it', { traces: { 500: [1, 2] }, shift: 2 }, [50, 300]],
+    ['strokes running on a gap below their staff (stems whose heads lie further down) leave no traces', { traces: { 500: [1, 2] }, below: 8 }, [50, 300]],
     ['whole ones with a note head close beside them count where every staff has one', { crowded: { 500: [1, 2, 3], 650: [1, 2] } }, [50, 300, 500]],
   ])('staff by staff on a copy: %s', (_name, page, expected) => {
     expect(quartet(page)).toEqual(expected.map((x) => [x, 32, 258]));
@@ -557,9 +558,7 @@ describe('thin, broken bar lines (a photocopy)', () => {
     stroke(r, 300, 40, 142);
     stroke(r, 868, 40, 142, 2);
     draw(r);
-    const mask = maskOf(r);
-    const { staves } = isStaffNotationAndGetStaffLines(mask, W, 200);
-    return detectBarLinesForStaff(mask, W, 200, staves, true).map(({ x }) => x);
+    return barColumns(r, true);
   };
   const lowerPartLost = (r: Raster, x: number) => {
     stroke(r, x, 40, 109);
@@ -594,23 +593,20 @@ describe('thin, broken bar lines (a photocopy)', () => {
     for (const top of [40, 110]) rect(r, 57, top + 2, 6, 28);
     stroke(r, 300, 40, 142);
     stroke(r, 868, 40, 142, 2);
-    const mask = maskOf(r);
-    const { staves } = isStaffNotationAndGetStaffLines(mask, W, 200);
-    expect(detectBarLinesForStaff(mask, W, 200, staves, broken).map(({ x }) => x)).toEqual([start, 300]);
+    expect(barColumns(r, broken)).toEqual([start, 300]);
   });
 
-  it('staves joined by a bracket whose bar lines are their own (a choir): a broken stroke through both is not read over the system where no other stroke joins them, nor do their own bar lines become one bar group', () => {
+  it('staves joined by a bracket whose bar lines are their own (a choir): a broken stroke through both is not read over the system where no stroke but their opening line joins them, nor do their own bar lines become one bar group', () => {
     const r = blank(W, 200);
     staff(r, 40);
     staff(r, 110);
     stroke(r, 43, 34, 148, 4);
+    stroke(r, 50, 40, 142); // the opening line, which joins them too
     for (const [top, bottom] of [[40, 72], [110, 142]]) {
       stroke(r, 300, top, bottom);
       stroke(r, 868, top, bottom, 2);
     }
     lowerPartLost(r, 500);
-    const mask = maskOf(r);
-    const { staves } = isStaffNotationAndGetStaffLines(mask, W, 200);
-    expect(detectBarLinesForStaff(mask, W, 200, staves, true).map(({ x }) => x)).toEqual([50, 300]);
+    expect(barColumns(r, true)).toEqual([50, 300]);
   });
 });
