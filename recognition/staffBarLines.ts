@@ -131,8 +131,12 @@ interface StaffColumns {
   endsBottom: Uint8Array;
   /** The column crosses the space between this staff and the next. */
   joinsNext: Uint8Array;
-  /** Of a photocopy's staff joined at its left end to the next: a broken stroke runs through both there (in pairs of columns), whatever each staff's own test says. */
-  throughNext: Uint8Array | null;
+  /**
+   * Of a photocopy's staff joined at its left end to the next: the columns in
+   * which a broken stroke runs through both (in pairs of columns), whatever
+   * each staff's own test says; found only where read.
+   */
+  throughNext: (() => Uint8Array) | null;
   /** Rows of the staff's spaces, away from its lines. */
   spaceRows: number[];
   /** Clear rows of the top and bottom spaces, of a gap's height above and below the staff, and about its outer lines, where a stem meets its head. */
@@ -267,11 +271,16 @@ function staffColumns(
     };
     return ends;
   };
-  let throughNext: Uint8Array | null = null;
-  if (pairs && joinedBelow && joinable) {
-    throughNext = new Uint8Array(width);
-    creditPairs(throughNext, columnsThroughStaves(mask, width, height, staff, next), columnInk(mask, width, height, staff.top, next.bottom).ink, pairedFrom);
-  }
+  let through: Uint8Array | undefined;
+  const throughNext =
+    pairs && joinedBelow && joinable
+      ? (): Uint8Array => {
+          if (through) return through;
+          through = new Uint8Array(width);
+          creditPairs(through, columnsThroughStaves(mask, width, height, staff, next), columnInk(mask, width, height, staff.top, next.bottom).ink, pairedFrom);
+          return through;
+        }
+      : null;
   return { broken, crosses, crossesJoined, endsTop, endsBottom, joinsNext, throughNext, spaceRows, endRows };
 }
 
@@ -291,9 +300,9 @@ interface BarStroke {
  * photocopy a stroke goes on through the space below a staff wherever it can
  * (a break just below the staff makes it seem to end there).
  */
-function strokeEnd(columns: StaffColumns[], a: number, x: number, throughTaken: Uint8Array | null): number {
+function strokeEnd(columns: StaffColumns[], a: number, x: number, throughs: (Uint8Array | null)[] | null): number {
   if (!columns[a].endsTop[x]) return -1;
-  const through = (b: number): boolean => throughTaken?.[b] === 1 && columns[b].throughNext?.[x] === 1;
+  const through = (b: number): boolean => throughs?.[b]?.[x] === 1;
   if (!columns[a].crossesJoined[x] && !through(a)) return -1;
   if (!columns[a].broken) {
     let b = a;
@@ -309,15 +318,16 @@ function strokeEnd(columns: StaffColumns[], a: number, x: number, throughTaken: 
 
 /**
  * For each column, the staves a stroke there crosses from one's top to
- * another's bottom. `throughTaken`: the staves whose `throughNext` is read.
+ * another's bottom. `throughs`: of each staff whose `throughNext` is read,
+ * its columns.
  */
-function strokes(columns: StaffColumns[], staves: Staff[], width: number, throughTaken: Uint8Array | null = null): BarStroke[] {
+function strokes(columns: StaffColumns[], staves: Staff[], width: number, throughs: (Uint8Array | null)[] | null = null): BarStroke[] {
   const found: BarStroke[] = [];
   const open = new Map<string, BarStroke>();
   for (let x = 0; x < width; x++) {
     const here = new Set<string>();
     for (let a = 0; a < staves.length; a++) {
-      const b = strokeEnd(columns, a, x, throughTaken);
+      const b = strokeEnd(columns, a, x, throughs);
       if (b < 0) continue;
       const key = `${a}:${b}`;
       here.add(key);
@@ -344,12 +354,14 @@ function strokes(columns: StaffColumns[], staves: Staff[], width: number, throug
  */
 function strokesWithBrokenThrough(columns: StaffColumns[], staves: Staff[], width: number): BarStroke[] {
   const found = strokes(columns, staves, width);
-  if (!columns.some((c) => c.throughNext)) return found;
-  const taken = new Uint8Array(staves.length);
+  const throughs = columns.map((): Uint8Array | null => null);
   for (const s of found) {
-    for (let b = s.first; b < s.last; b++) if (columns[b].throughNext && s.left > staves[b].left + OPENING_REACH_GAPS * staves[b].gap) taken[b] = 1;
+    for (let b = s.first; b < s.last; b++) {
+      const through = columns[b].throughNext;
+      if (through && s.left > staves[b].left + OPENING_REACH_GAPS * staves[b].gap) throughs[b] ??= through();
+    }
   }
-  return taken.some((t) => t === 1) ? strokes(columns, staves, width, taken) : found;
+  return throughs.some((t) => t !== null) ? strokes(columns, staves, width, throughs) : found;
 }
 
 /**
