@@ -234,21 +234,24 @@ describe('generated whole pages', () => {
   });
 
   it.each([
-    ['a last row of two bars, its lines a fifth of the page long: both boxes', 230, [140], [50, 140]],
-    ['a last row of one bar: its box', 230, [], [50]],
+    ['a last row of two bars, its lines a fifth of the page long: both boxes', 50, 8, 230, [140], [50, 140]],
+    ['a last row of one bar: its box', 50, 8, 230, [], [50]],
     // a tenth of the width is the shortest taken
-    ['lines a twentieth of the page long below the last row: no staff', 96, [], []],
-  ])('%s', (_name, right, bars, expected) => {
+    ['lines a twentieth of the page long below the last row: no staff', 50, 8, 96, [], []],
+    // an example or a snippet set in the page's text
+    ['short lines starting four gaps right of the rows above: no staff', 82, 8, 262, [172], []],
+    ['short lines half as far apart again as those of the rows above: no staff', 50, 12, 230, [140], []],
+  ])('%s', (_name, left, gap, right, bars, expected) => {
     // two rows of one staff over the page's width, with a bar line each, above the short one
     const r = blank(920, 400);
-    const staffAt = (top: number, end: number, inner: number[]) => {
-      for (let k = 0; k < 5; k++) rect(r, 50, top + 8 * k, end - 49, 1);
-      for (const x of [50, ...inner]) rect(r, x, top, 1, 33);
-      rect(r, end - 1, top, 2, 33);
+    const staffAt = (top: number, end: number, inner: number[], start = 50, apart = 8) => {
+      for (let k = 0; k < 5; k++) rect(r, start, top + apart * k, end - start + 1, 1);
+      for (const x of [start, ...inner]) rect(r, x, top, 1, 4 * apart + 1);
+      rect(r, end - 1, top, 2, 4 * apart + 1);
     };
     staffAt(40, 869, [400]);
     staffAt(130, 869, [500]);
-    staffAt(240, right, bars);
+    staffAt(240, right, bars, left, gap);
     const result = recognise(rgbaOf(r), r.width, r.height);
     expect(result.barLines.filter((p) => p.y < 200).map((p) => p.x)).toEqual([50, 400, 50, 500]);
     expect(result.barLines.filter((p) => p.y > 200).map((p) => p.x)).toEqual(expected);
