@@ -580,17 +580,19 @@ describe('thin, broken bar lines (a photocopy)', () => {
   });
 
   it.each([
-    ['a photocopy: on the opening line, right of the bracket', true, 52],
+    ['a photocopy: on the opening line, right of the bracket', true, 57, 52],
     // whole strokes keep to the staves' left end
-    ['lines that stay whole: on the bracket', false, 45],
-  ])('a row whose opening line a copy broke too far for the stroke tests, the staves\' lines running into the bracket before it, starts %s', (_name, broken, start) => {
+    ['lines that stay whole: on the bracket', false, 57, 45],
+    // the line and the clef are one wide stroke: the bracket is the last narrow one with paper on both sides
+    ['a photocopy whose clef touches the opening line: on the bracket', true, 53, 43],
+  ])('a row whose opening line a copy broke too far for the stroke tests, the staves\' lines running into the bracket before it, starts %s', (_name, broken, clef, start) => {
     const r = blank(W, 200);
     staff(r, 40, 43);
     staff(r, 110, 43);
     stroke(r, 43, 34, 148, 4); // the bracket
     // the opening line, ink in two rows of three; the clef after it
     for (let y = 40; y <= 142; y++) if (y % 3 !== 0) rect(r, 52, y, 1, 1);
-    for (const top of [40, 110]) rect(r, 57, top + 2, 6, 28);
+    for (const top of [40, 110]) rect(r, clef, top + 2, 6, 28);
     stroke(r, 300, 40, 142);
     stroke(r, 868, 40, 142, 2);
     expect(barColumns(r, broken)).toEqual([start, 300]);
