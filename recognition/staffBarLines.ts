@@ -302,15 +302,14 @@ interface BarStroke {
  */
 function strokeEnd(columns: StaffColumns[], a: number, x: number, throughs: (Uint8Array | null)[] | null): number {
   if (!columns[a].endsTop[x]) return -1;
-  const through = (b: number): boolean => throughs?.[b]?.[x] === 1;
-  if (!columns[a].crossesJoined[x] && !through(a)) return -1;
+  if (!columns[a].crossesJoined[x] && throughs?.[a]?.[x] !== 1) return -1;
   if (!columns[a].broken) {
     let b = a;
     while (!columns[b].endsBottom[x] && b + 1 < columns.length && columns[b].joinsNext[x] && columns[b + 1].crossesJoined[x]) b++;
     return columns[b].endsBottom[x] && (b > a || columns[a].crosses[x]) ? b : -1;
   }
   let end = columns[a].crosses[x] && columns[a].endsBottom[x] ? a : -1;
-  for (let b = a; b + 1 < columns.length && ((columns[b].joinsNext[x] && columns[b + 1].crossesJoined[x]) || through(b)); b++) {
+  for (let b = a; b + 1 < columns.length && ((columns[b].joinsNext[x] && columns[b + 1].crossesJoined[x]) || throughs?.[b]?.[x] === 1); b++) {
     if (columns[b + 1].endsBottom[x]) end = b + 1;
   }
   return end;
