@@ -16,10 +16,10 @@ describe('columns a broken stroke runs in from one staff\'s top line to the next
   const upper = staffAt(40);
   const lower = staffAt(110);
 
-  /** The mask of both staves' lines and of ink in column x (`wide` columns) at the rows `inked` says. */
-  const page = (x: number, inked: (y: number) => boolean, wide = 1): Uint8Array => {
+  /** The mask of both staves' lines (`blur` rows thicker on each side) and of ink in column x (`wide` columns) at the rows `inked` says. */
+  const page = (x: number, inked: (y: number) => boolean, wide = 1, blur = 0): Uint8Array => {
     const mask = new Uint8Array(W * H);
-    for (const y of [...upper.lines, ...lower.lines]) mask.fill(1, y * W, (y + 1) * W);
+    for (const y of [...upper.lines, ...lower.lines]) mask.fill(1, (y - blur) * W, (y + blur + 1) * W);
     for (let y = upper.top; y <= lower.bottom; y++) if (inked(y)) mask.fill(1, y * W + x, y * W + x + wide);
     return mask;
   };
@@ -43,6 +43,10 @@ describe('columns a broken stroke runs in from one staff\'s top line to the next
     ['one that stops a gap and a half short of the lower staff\'s bottom line', 20, (y: number) => y < 129, 1, []],
   ])('%s', (_name, x, inked, wide, expected) => {
     expect(columns(page(x, inked, wide))).toEqual(expected);
+  });
+
+  it('the rows beside lines whose blur widened them are not read: a stroke with ink in three rows of five elsewhere is taken', () => {
+    expect(columns(page(20, (y) => y % 5 < 3, 1, 1))).toEqual([19, 20]);
   });
 
   it.each([
