@@ -765,10 +765,6 @@ function leftEnd(mask: Uint8Array, width: number, left: number, gap: number, col
     return Math.round((left + end) / 2);
   }
   const reach = Math.min(width, left + OPENING_REACH_GAPS * gap);
-  if (columns[0].broken) {
-    const line = brokenOpeningLine(mask, width, left, reach, gap, columns);
-    if (line >= 0) return line;
-  }
   let end = -1;
   for (let x = left; x < reach; x++) {
     if (full(x)) end = x;
@@ -778,23 +774,29 @@ function leftEnd(mask: Uint8Array, width: number, left: number, gap: number, col
 }
 
 /**
- * A photocopy's opening line, broken too far for the stroke tests, right of
- * the bracket or brace whose blur the staves' lines run into: the last narrow
- * stroke in columns left..reach holding ink in half their space rows or more,
- * with paper on both sides of it (the clef right after it is wide). Its left
- * column, or -1.
+ * A photocopy's opening line, broken too far for the stroke tests: the last
+ * narrow stroke within OPENING_REACH_GAPS of the staves' start `left` holding
+ * ink in half their space rows or more, with paper on both sides of it (the
+ * clef right after it is wide). Right of the bracket or brace whose blur the
+ * staves' lines run into; left of their start only where the lines, broken
+ * near it, begin right of the line, with the bracket or brace before it. Its
+ * left column, or -1.
  */
-function brokenOpeningLine(mask: Uint8Array, width: number, left: number, reach: number, gap: number, columns: StaffColumns[]): number {
+function brokenOpeningLine(mask: Uint8Array, width: number, left: number, gap: number, columns: StaffColumns[]): number {
   const rows = spaceRowCount(columns);
   if (rows === 0) return -1;
   const share = (x: number): number => spaceInk(mask, width, columns, x) / rows;
   const widest = Math.max(2, Math.round(BROKEN_OPENING_WIDTH_GAPS * gap));
+  const reach = OPENING_REACH_GAPS * gap;
   let found = -1;
-  for (let x = left; x < reach; x++) {
+  let strokeBefore = false;
+  // from as far again before the start, where the bracket or brace may stand
+  for (let x = Math.max(0, Math.round(left - 2 * reach)); x < Math.min(width, left + reach); x++) {
     if (share(x) < BROKEN_OPENING_SHARE || share(x - 1) > BROKEN_OPENING_PAPER) continue;
     let end = x;
     while (end + 1 < width && share(end + 1) > BROKEN_OPENING_PAPER) end++;
-    if (end - x + 1 <= widest && share(end + 1) <= BROKEN_OPENING_PAPER) found = x;
+    if (end - x + 1 <= widest && share(end + 1) <= BROKEN_OPENING_PAPER && (x >= left || (strokeBefore && x >= left - reach))) found = x;
+    strokeBefore = true;
     x = end;
   }
   return found;
@@ -822,9 +824,17 @@ export function detectBarLinesForStaff(mask: Uint8Array, width: number, height: 
     const top = rowStaves[0].top - gap;
     const height = rowStaves[rowStaves.length - 1].bottom + gap - top;
     const left = Math.min(...rowStaves.map((s) => s.left));
-    const xs = rowColumns(kept, opening, groups, gap, columns, (s, x0, x1) => tracedBarLine(mask, width, staves, columns, s, x0, x1));
+    let xs = rowColumns(kept, opening, groups, gap, columns, (s, x0, x1) => tracedBarLine(mask, width, staves, columns, s, x0, x1));
+    const rowOfColumns = columns.slice(first, last + 1);
+    // a photocopy's opening line broken too far for the stroke tests, where the row's start was taken
+    // on the bracket before it, or the staves' lines, broken near their start, begin right of it
+    const line = broken && xs.length > 0 && rowOfColumns.length > 1 ? brokenOpeningLine(mask, width, left, gap, rowOfColumns) : -1;
+    if (line >= 0) {
+      xs = xs.filter((x) => x > left + gap || x >= line - 2);
+      if (!xs.some((x) => Math.abs(x - line) <= 2)) xs.push(line);
+    }
     // a row of music with bar lines (not a lone staff) starts at its left end
-    if (xs.length > 0 && !xs.some((x) => x <= left + gap)) xs.push(leftEnd(mask, width, left, gap, columns.slice(first, last + 1)));
+    if (xs.length > 0 && !xs.some((x) => x <= Math.max(left + gap, line))) xs.push(leftEnd(mask, width, left, gap, rowOfColumns));
     // the closing line of a row ends its last box and starts none, nor does
     // either stroke of a final bar that passed the tests one by one; the row's
     // right end is the staves' own (the result's right extent)

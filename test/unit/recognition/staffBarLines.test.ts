@@ -580,16 +580,20 @@ describe('thin, broken bar lines (a photocopy)', () => {
   });
 
   it.each([
-    ['a photocopy: on the opening line, right of the bracket', true, 57, 52],
+    ['a photocopy: on the opening line, right of the bracket', true, 43, false, 57, 52],
     // whole strokes keep to the staves' left end
-    ['lines that stay whole: on the bracket', false, 57, 45],
+    ['lines that stay whole: on the bracket', false, 43, false, 57, 45],
     // the line and the clef are one wide stroke: the bracket is the last narrow one with paper on both sides
-    ['a photocopy whose clef touches the opening line: on the bracket', true, 53, 43],
-  ])('a row whose opening line a copy broke too far for the stroke tests, the staves\' lines running into the bracket before it, starts %s', (_name, broken, clef, start) => {
+    ['a photocopy whose clef touches the opening line: on the bracket', true, 43, false, 53, 43],
+    // the bracket's pieces, one over each staff, pass for an opening line
+    ['a photocopy whose bracket broke between the staves: on the opening line', true, 43, true, 57, 52],
+    ['a photocopy whose lines, broken near their start, begin right of the opening line: on that line', true, 58, false, 60, 52],
+  ])('a row whose opening line a copy broke too far for the stroke tests starts, %s', (_name, broken, linesFrom, brokenBracket, clef, start) => {
     const r = blank(W, 200);
-    staff(r, 40, 43);
-    staff(r, 110, 43);
-    stroke(r, 43, 34, 148, 4); // the bracket
+    staff(r, 40, linesFrom);
+    staff(r, 110, linesFrom);
+    if (brokenBracket) for (const top of [40, 110]) stroke(r, 43, top, top + 32, 4);
+    else stroke(r, 43, 34, 148, 4);
     // the opening line, ink in two rows of three; the clef after it
     for (let y = 40; y <= 142; y++) if (y % 3 !== 0) rect(r, 52, y, 1, 1);
     for (const top of [40, 110]) rect(r, clef, top + 2, 6, 28);
