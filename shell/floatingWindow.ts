@@ -124,7 +124,7 @@ export class FloatingWindowModule {
     });
   }
 
-  /** Moves the window a share of the way each 16 ms until it lands on the target (at most 3 s). */
+  /** Moves the window a share of the way each 16 ms until it lands on the target; after 3 s it is put there at once. */
   private glide(win: AppWindow, target: Point): Promise<void> {
     const started = Date.now();
     return new Promise((resolve) => {
@@ -136,13 +136,14 @@ export class FloatingWindowModule {
           this.glides.delete(timer);
           resolve();
         };
-        if (win.isDestroyed() || Date.now() - started > GLIDE_LIMIT_MS) return done();
+        if (win.isDestroyed()) return done();
         busy = true;
         void (async () => {
           try {
             const b = await win.getBounds();
             const next = glideStep({ x: b.x, y: b.y }, target);
-            if (!next) {
+            // a glide that runs out of time (a busy machine answering each step slowly) lands on the edge all the same
+            if (!next || Date.now() - started > GLIDE_LIMIT_MS) {
               if (b.x !== Math.round(target.x) || b.y !== Math.round(target.y)) await win.setBounds({ x: Math.round(target.x), y: Math.round(target.y) });
               return done();
             }
