@@ -706,8 +706,18 @@ function joinedAtLeftEnd(mask: Uint8Array, width: number, height: number, staves
     const x0 = Math.max(0, Math.round(Math.min(a.left, b.left) - LEFT_JOIN_GAPS * gap));
     // up to the later start: a brace blurred into one staff's lines makes them seem to start before the opening line
     const x1 = Math.min(width - 1, Math.max(a.left, b.left) + 1);
+    // ink of a stroke, with ink in the row above or below within a column: a copy's lone specks of
+    // noise, scattered over the margin between two systems, join nothing
+    const stroke = (y: number, x: number): boolean => {
+      for (const dy of [-1, 1]) {
+        const row = y + dy;
+        if (row < 0 || row >= height) continue;
+        for (let c = Math.max(0, x - 1); c <= Math.min(width - 1, x + 1); c++) if (mask[row * width + c]) return true;
+      }
+      return false;
+    };
     const inked = (y: number, from: number, to: number): boolean => {
-      for (let x = Math.max(0, from), base = y * width; x <= Math.min(width - 1, to); x++) if (mask[base + x]) return true;
+      for (let x = Math.max(0, from), base = y * width; x <= Math.min(width - 1, to); x++) if (mask[base + x] && stroke(y, x)) return true;
       return false;
     };
     /** Whether the rows between the staves hold ink over from..to with holes of at most `most` rows, and at most `share` of them none. */

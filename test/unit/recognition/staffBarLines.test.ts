@@ -254,6 +254,26 @@ describe('systems of several staves', () => {
     );
   });
 
+  it("two systems of bracketed staves, a copy's lone specks of noise in the margin between them, stay rows of their own", () => {
+    const r = blank(W, 360);
+    // the first system indented, as a piece's first system is
+    for (const [top, left] of [[40, 130], [110, 130], [200, 50], [270, 50]]) {
+      staff(r, top, left);
+      for (const x of [300, 600]) stroke(r, x, top, top + 32);
+      stroke(r, 868, top, top + 32, 2);
+    }
+    stroke(r, 123, 34, 148, 4);
+    stroke(r, 43, 194, 308, 4);
+    // a speck every third row, here and there over the columns left of both systems' staves
+    for (let y = 144; y < 199; y += 3) rect(r, 30 + ((y * 37) % 100), y, 1, 1);
+    const mask = maskOf(r);
+    const { staves } = isStaffNotationAndGetStaffLines(mask, W, 360);
+    expect(detectBarLinesForStaff(mask, W, 360, staves, true).map(({ x, y, height }) => [x, y, height])).toEqual([
+      ...[130, 300, 600].map((x) => [x, 32, 118]),
+      ...[50, 300, 600].map((x) => [x, 192, 118]),
+    ]);
+  });
+
   it('two systems of one staff each, with words between them, stay rows of their own', () => {
     const r = blank(W, 200);
     for (const top of [40, 110]) {
