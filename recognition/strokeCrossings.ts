@@ -146,8 +146,10 @@ export function columnsCrossingBrokenStaff(
  * top line to the second's bottom line, in the rows off their lines, it is a
  * narrow stroke in this share of the rows, with no hole longer than
  * THROUGH_HOLE_GAPS in the staves and THROUGH_SPACE_HOLE_GAPS in the space
- * between them, in each staff in THROUGH_STAFF_SHARE of its rows (a row
- * next to a line whose blur holds wide ink there is not read), and reaching within THROUGH_REACH_GAPS of
+ * between them, in each staff and in that space in THROUGH_STAFF_SHARE of
+ * its rows (a row next to a line whose blur holds wide ink there is not read;
+ * a copy's specks of noise in the space, a few lone pixels, hold too few to
+ * pass for the stroke through it), and reaching within THROUGH_REACH_GAPS of
  * the first staff's top line and of the second's bottom line. A stem never
  * runs from one staff through the space to the other's far line; where stems
  * of both staves line up with words between them, the words, a beam and the
@@ -219,7 +221,7 @@ export function columnsThroughStaves(mask: Uint8Array, width: number, height: nu
     }
     if (i < rows.length || !top || !bottom) continue;
     const all = ink[0] + ink[1] + ink[2];
-    if (all >= THROUGH_SHARE * (read[0] + read[1] + read[2]) && ink[0] >= THROUGH_STAFF_SHARE * read[0] && ink[1] >= THROUGH_STAFF_SHARE * read[1]) through[x] = 1;
+    if (all >= THROUGH_SHARE * (read[0] + read[1] + read[2]) && ink.every((n, k) => n >= THROUGH_STAFF_SHARE * read[k])) through[x] = 1;
   }
   return through;
 }

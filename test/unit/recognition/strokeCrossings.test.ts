@@ -40,6 +40,8 @@ describe('columns a broken stroke runs in from one staff\'s top line to the next
     ['ink as wide as more than half a gap', 20, () => true, 5, []],
     ['one whose part in the lower staff holds ink in too few of its rows, though it reaches the bottom line', 20, (y: number) => y <= 110 || [111, 124].includes(y) || y >= 138, 1, []],
     ['specks every few rows, in enough of each staff\'s rows but too few of all', 20, (y: number) => y % 4 === 1, 1, []],
+    // a choir's staves, each with bar lines of its own, and a copy's noise between them
+    ['one whole in each staff with only specks in the space between them', 20, (y: number) => y <= 72 || y >= 110 || y % 10 === 0, 1, []],
     ['one that stops a gap and a half short of the lower staff\'s bottom line', 20, (y: number) => y < 129, 1, []],
   ])('%s', (_name, x, inked, wide, expected) => {
     expect(columns(page(x, inked, wide))).toEqual(expected);
