@@ -6,6 +6,7 @@
 
 import { BAR_LINE_TYPE, type BarPoint } from './recogniserResult';
 import type { Staff } from './staffLines';
+import { isStrokeInk } from './specks';
 import { columnsCrossingBrokenStaff, columnsSpanning, columnsThroughStaves } from './strokeCrossings';
 
 /** Points closer than this in both directions to the point before them are one bar line. */
@@ -23,6 +24,8 @@ const MAX_HOLE = 2;
 /** Holes a broken stroke joining two staves may have, in gaps: more where a brace or bracket joins them at their left end. */
 const BROKEN_JOIN_HOLE_GAPS = 1.2;
 const BRACED_JOIN_HOLE_GAPS = 1.5;
+/** On a photocopy, a stroke through the space between two staves holds ink (in its column or one beside it) in this share of its rows. */
+const JOIN_INK_SHARE = 0.3;
 /**
  * On a page of whole strokes, a stroke from one staff to another may still
  * have the holes of a copy's breaks: between the staves holes of up to this
@@ -242,6 +245,16 @@ function staffColumns(
   if (pairs && joinedBelow && joinable) {
     const paired = columnsSpanning(pairs, width, height, staff.bottom, next.top, joinHole, joinHole);
     creditPairs(joinsNext, paired, columnInk(mask, width, height, staff.bottom, next.top).ink, pairedFrom);
+  }
+  // a broken stroke through the space holds ink in a share of its rows: specks of a copy's noise a few rows apart bridge its holes too
+  if (pairs && joinable) {
+    const rows = next.top - staff.bottom - 1;
+    for (let x = 0; x < width; x++) {
+      if (!joinsNext[x]) continue;
+      let ink = 0;
+      for (let y = staff.bottom + 1; y < next.top; y++) ink += pairs[y * width + x] | (x > 0 ? pairs[y * width + x - 1] : 0);
+      if (ink < JOIN_INK_SHARE * rows) joinsNext[x] = 0;
+    }
   }
   for (let x = 0; x < width; x++) {
     endsTop[x] = above.ink[x] <= BEYOND_SHARE * above.rows ? 1 : 0;
@@ -706,18 +719,9 @@ function joinedAtLeftEnd(mask: Uint8Array, width: number, height: number, staves
     const x0 = Math.max(0, Math.round(Math.min(a.left, b.left) - LEFT_JOIN_GAPS * gap));
     // up to the later start: a brace blurred into one staff's lines makes them seem to start before the opening line
     const x1 = Math.min(width - 1, Math.max(a.left, b.left) + 1);
-    // ink of a stroke, with ink in the row above or below within a column: a copy's lone specks of
-    // noise, scattered over the margin between two systems, join nothing
-    const stroke = (y: number, x: number): boolean => {
-      for (const dy of [-1, 1]) {
-        const row = y + dy;
-        if (row < 0 || row >= height) continue;
-        for (let c = Math.max(0, x - 1); c <= Math.min(width - 1, x + 1); c++) if (mask[row * width + c]) return true;
-      }
-      return false;
-    };
+    // a copy's lone specks of noise, scattered over the margin between two systems, join nothing
     const inked = (y: number, from: number, to: number): boolean => {
-      for (let x = Math.max(0, from), base = y * width; x <= Math.min(width - 1, to); x++) if (mask[base + x] && stroke(y, x)) return true;
+      for (let x = Math.max(0, from), base = y * width; x <= Math.min(width - 1, to); x++) if (mask[base + x] && isStrokeInk(mask, width, height, x, y)) return true;
       return false;
     };
     /** Whether the rows between the staves hold ink over from..to with holes of at most `most` rows, and at most `share` of them none. */

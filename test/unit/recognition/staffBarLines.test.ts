@@ -14,6 +14,13 @@ function staff(r: Raster, top: number, left = 50): void {
 /** A vertical stroke from row `top` to row `bottom`. */
 const stroke = (r: Raster, x: number, top: number, bottom: number, w = 1) => rect(r, x, top, w, bottom - top + 1);
 
+/** A staff from row `top` with bar lines of its own at columns 300 and 600, and its end bar. */
+function barredStaff(r: Raster, top: number, left = 50): void {
+  staff(r, top, left);
+  for (const x of [300, 600]) stroke(r, x, top, top + 32);
+  stroke(r, 868, top, top + 32, 2);
+}
+
 /** The bar points' columns, read as on a copy whose lines broke (`broken`) or as on a whole one. */
 function barColumns(r: Raster, broken = false): number[] {
   const mask = maskOf(r);
@@ -240,13 +247,8 @@ describe('systems of several staves', () => {
     ['a brace of broken strokes before them', (r: Raster) => (stroke(r, 40, 40, 90, 3), stroke(r, 44, 93, 142, 3))],
   ])('staves joined by %s, without an opening line, are one row', (_name, join) => {
     const r = blank(W, 200);
-    staff(r, 40);
-    staff(r, 110);
+    for (const top of [40, 110]) barredStaff(r, top);
     join(r);
-    for (const top of [40, 110]) {
-      for (const x of [300, 600]) stroke(r, x, top, top + 32);
-      stroke(r, 868, top, top + 32, 2);
-    }
     const mask = maskOf(r);
     const { staves } = isStaffNotationAndGetStaffLines(mask, W, 200);
     expect(detectBarLinesForStaff(mask, W, 200, staves).map(({ x, y, height }) => [x, y, height])).toEqual(
@@ -254,14 +256,18 @@ describe('systems of several staves', () => {
     );
   });
 
+  it("a photocopy's two bracketed staves with bar lines of their own, specks of its noise between them in a bar line's column: each staff keeps its bar lines", () => {
+    const r = blank(W, 200);
+    for (const top of [40, 110]) barredStaff(r, top);
+    stroke(r, 43, 34, 148, 4);
+    for (const y of [80, 90, 100]) rect(r, 600, y, 1, 1);
+    expect(barColumns(r, true)).toEqual([50, 300, 600]);
+  });
+
   it("two systems of bracketed staves, a copy's lone specks of noise in the margin between them, stay rows of their own", () => {
     const r = blank(W, 360);
     // the first system indented, as a piece's first system is
-    for (const [top, left] of [[40, 130], [110, 130], [200, 50], [270, 50]]) {
-      staff(r, top, left);
-      for (const x of [300, 600]) stroke(r, x, top, top + 32);
-      stroke(r, 868, top, top + 32, 2);
-    }
+    for (const [top, left] of [[40, 130], [110, 130], [200, 50], [270, 50]]) barredStaff(r, top, left);
     stroke(r, 123, 34, 148, 4);
     stroke(r, 43, 194, 308, 4);
     // a speck every third row, here and there over the columns left of both systems' staves
@@ -276,11 +282,7 @@ describe('systems of several staves', () => {
 
   it('two systems of one staff each, with words between them, stay rows of their own', () => {
     const r = blank(W, 200);
-    for (const top of [40, 110]) {
-      staff(r, top);
-      for (const x of [300, 600]) stroke(r, x, top, top + 32);
-      stroke(r, 868, top, top + 32, 2);
-    }
+    for (const top of [40, 110]) barredStaff(r, top);
     for (let x = 70; x < 800; x += 30) rect(r, x, 84, 20, 12); // the words, from after the clef
     const mask = maskOf(r);
     const { staves } = isStaffNotationAndGetStaffLines(mask, W, 200);
