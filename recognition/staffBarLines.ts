@@ -82,7 +82,7 @@ const LEFT_JOIN_HOLE = 3;
 /** On lines too broken for the first look, an upright stroke joins them with holes of up to this many gaps... */
 const BROKEN_LEFT_JOIN_HOLE_GAPS = 2;
 /** ...that leave ink in all but this share of the rows between the staves. */
-const BROKEN_LEFT_JOIN_HOLE_SHARE = 0.5;
+const BROKEN_LEFT_JOIN_HOLE_SHARE = 0.6;
 
 /**
  * In a row of a lone staff and a group of joined staves (a voice and a piano)

@@ -256,6 +256,18 @@ describe('systems of several staves', () => {
     );
   });
 
+  it("a photocopy's bracket broken over more than half the rows between its staves still joins them into one row", () => {
+    const r = blank(W, 200);
+    for (const top of [40, 110]) barredStaff(r, top);
+    // the space between the staves is rows 73 to 109: twenty of them lost
+    for (const [top, bottom] of [[34, 72], [83, 94], [105, 148]]) stroke(r, 43, top, bottom, 4);
+    const mask = maskOf(r);
+    const { staves } = isStaffNotationAndGetStaffLines(mask, W, 200);
+    expect(detectBarLinesForStaff(mask, W, 200, staves, true).map(({ x, y, height }) => [x, y, height])).toEqual(
+      [50, 300, 600].map((x) => [x, 32, 118]),
+    );
+  });
+
   it("a photocopy's two bracketed staves with bar lines of their own, specks of its noise between them in a bar line's column: each staff keeps its bar lines", () => {
     const r = blank(W, 200);
     for (const top of [40, 110]) barredStaff(r, top);
