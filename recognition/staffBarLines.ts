@@ -560,10 +560,24 @@ function barLines(mask: Uint8Array, width: number, found: BarStroke[], staves: S
   return { kept, opening };
 }
 
-/** Groups of staves joined by a bar line other than the opening line: their bar lines cross them all. */
+/**
+ * Groups of staves joined by bar lines other than the opening line: their bar
+ * lines cross them all. Two staves are joined where the strokes through both
+ * are at least as many as the bar lines of the one of them with fewer of its
+ * own: where each of a choir's staves has bar lines of its own, a stroke or
+ * two through both is the stems of their notes lined up (on a photocopy, with
+ * the heads and ledger lines between them bridging the space).
+ */
 function barGroups(bars: BarStroke[], opening: Set<BarStroke>, count: number): [number, number][] {
+  const through = new Uint16Array(count);
+  const own = new Uint16Array(count);
+  for (const b of bars) {
+    if (opening.has(b)) continue;
+    if (b.first === b.last) own[b.first]++;
+    for (let s = b.first; s < b.last; s++) through[s]++;
+  }
   const joinedToNext = new Uint8Array(count);
-  for (const b of bars) if (!opening.has(b)) for (let s = b.first; s < b.last; s++) joinedToNext[s] = 1;
+  for (let s = 0; s + 1 < count; s++) joinedToNext[s] = through[s] > 0 && through[s] >= Math.min(own[s], own[s + 1]) ? 1 : 0;
   const groups: [number, number][] = [];
   for (let s = 0; s < count; s++) {
     const start = s;

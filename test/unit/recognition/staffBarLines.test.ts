@@ -268,6 +268,23 @@ describe('systems of several staves', () => {
     );
   });
 
+  it.each([
+    // stems of both staves lined up, their heads and ledger lines bridging the space between them
+    ['with bar lines of their own and a stroke through both once: each keeps its bar lines', [300, 600], [450], [], [50, 300, 600]],
+    ['whose bar lines run through both, and a stroke through the upper one alone: one group, that stroke a stem', [], [300, 600], [450], [50, 300, 600]],
+  ])('bracketed staves %s', (_name, own, through, upperOnly, expected) => {
+    const r = blank(W, 200);
+    for (const top of [40, 110]) {
+      staff(r, top);
+      for (const x of own) stroke(r, x, top, top + 32);
+      stroke(r, 868, top, top + 32, 2);
+    }
+    stroke(r, 43, 34, 148, 4);
+    for (const x of through) stroke(r, x, 40, 142);
+    for (const x of upperOnly) stroke(r, x, 40, 72);
+    expect(barColumns(r)).toEqual(expected);
+  });
+
   it("a photocopy's two bracketed staves with bar lines of their own, specks of its noise between them in a bar line's column: each staff keeps its bar lines", () => {
     const r = blank(W, 200);
     for (const top of [40, 110]) barredStaff(r, top);
