@@ -343,24 +343,55 @@ function barRows(bars: TrueBar[]): TrueBar[][] {
  * its top to its bottom. To the user a bar is one box over the system.
  */
 function joinSystems(bars: TrueBar[], sameColumns: number): TrueBar[] {
+  // a turned or curled copy moves a bar line's pieces up or down with their distance from the opening line
+  const within = (o: TrueBar, b: TrueBar): boolean => {
+    const middle = o.y + o.height / 2 - TURN_SLOPE * Math.abs(o.x - b.x);
+    const lowest = o.y + o.height / 2 + TURN_SLOPE * Math.abs(o.x - b.x);
+    return o !== b && o.height < b.height * 0.7 && lowest >= b.y && middle <= b.y + b.height;
+  };
+  // the turn a piece needs to lie in a system's rows: none where its middle row lies in them
+  const turnFor = (o: TrueBar, b: TrueBar): number => {
+    const middle = o.y + o.height / 2;
+    const off = Math.max(0, b.y - middle, middle - (b.y + b.height));
+    return off / Math.max(1, Math.abs(o.x - b.x));
+  };
   const inSystem = new Set<TrueBar>();
-  const out: TrueBar[] = [];
+  const systems: { opening: TrueBar; pieces: TrueBar[] }[] = [];
   for (const b of bars.slice().sort((p, q) => q.height - p.height)) {
     if (inSystem.has(b)) continue;
-    // a turned or curled copy moves a bar line's pieces up or down with their distance from the opening line
-    const inside = bars.filter((o) => {
-      const middle = o.y + o.height / 2 - TURN_SLOPE * Math.abs(o.x - b.x);
-      const lowest = o.y + o.height / 2 + TURN_SLOPE * Math.abs(o.x - b.x);
-      return o !== b && !inSystem.has(o) && o.height < b.height * 0.7 && lowest >= b.y && middle <= b.y + b.height;
-    });
+    const inside = bars.filter((o) => !inSystem.has(o) && within(o, b));
     if (barRows(inside).length < 2) continue;
     inSystem.add(b);
-    out.push(b);
     for (const o of inside) inSystem.add(o);
+    systems.push({ opening: b, pieces: inside });
+  }
+  // on a page turned far, the pieces at the far end of one system's last staff come as low as the next
+  // system's first staff: a piece whose middle lies outside its system's rows belongs to the system whose
+  // piece above or below it, in its rows, it continues (the nearest), else to the one it needs the least turn for
+  const all = systems.flatMap((s) => s.pieces.map((o) => ({ o, system: s })));
+  const settled = all.filter(({ o, system }) => turnFor(o, system.opening) === 0);
+  for (const piece of all) {
+    const { o } = piece;
+    if (turnFor(o, piece.system.opening) === 0) continue;
+    const middle = o.y + o.height / 2;
+    let nearest = Infinity;
+    for (const { o: p, system } of settled) {
+      const dy = Math.abs(p.y + p.height / 2 - middle);
+      if (!within(o, system.opening) || Math.abs(p.x - o.x) > sameColumns + TURN_SLOPE * dy || dy >= nearest) continue;
+      nearest = dy;
+      piece.system = system;
+    }
+    if (nearest < Infinity) continue;
+    for (const s of systems) if (within(o, s.opening) && turnFor(o, s.opening) < turnFor(o, piece.system.opening)) piece.system = s;
+  }
+  for (const s of systems) s.pieces = all.filter((p) => p.system === s).map((p) => p.o);
+  const out: TrueBar[] = [];
+  for (const { opening: b, pieces } of systems) {
+    out.push(b);
     // the pieces of one bar line, staff by staff from the top: each lies near the one above it,
     // moved sideways by as much as the copy's turn moves it over the rows between them
     const columns: { xs: number[]; x: number; middle: number }[] = [];
-    for (const o of inside.sort((p, q) => p.y - q.y || p.x - q.x)) {
+    for (const o of pieces.sort((p, q) => p.y - q.y || p.x - q.x)) {
       const middle = o.y + o.height / 2;
       let near: (typeof columns)[number] | undefined;
       for (const c of columns) {
