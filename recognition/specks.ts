@@ -3,10 +3,11 @@
 
 /** Whether the ink at (x, y) has ink in the row above or below within a column: part of a stroke, no lone speck. */
 export function isStrokeInk(mask: Uint8Array, width: number, height: number, x: number, y: number): boolean {
-  for (const row of [y - 1, y + 1]) {
+  const from = Math.max(0, x - 1);
+  const to = Math.min(width - 1, x + 1);
+  for (let row = y - 1; row <= y + 1; row += 2) {
     if (row < 0 || row >= height) continue;
-    const base = row * width;
-    for (let c = Math.max(0, x - 1); c <= Math.min(width - 1, x + 1); c++) if (mask[base + c]) return true;
+    for (let c = from, base = row * width; c <= to; c++) if (mask[base + c]) return true;
   }
   return false;
 }
