@@ -1,5 +1,5 @@
-// Times the score recogniser: the pure computation on a 920 × 1300 page (straight
-// and turned a little, as a scan) and
+// Times the score recogniser: the pure computation on a 920 × 1300 page (straight,
+// turned a little as a scan, and photocopied) and
 // on a 10-page joined image in Node, and the whole page entry (draw 920 wide,
 // read back, recognise) on an A4 page at 300 dpi in headless Chromium.
 //
@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { greyFromRgba } from '../recognition/binarise';
 import { recogniseGrey } from '../recognition/recognise';
-import { rgbaOf, rotated } from '../test/unit/recognition/support/raster';
+import { photocopied, rgbaOf, rotated } from '../test/unit/recognition/support/raster';
 import { grandStaffPage, numberedPage } from '../test/unit/recognition/support/scorePages';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -78,6 +78,13 @@ function nodeFigures(): void {
     console.log(`${name}, turned 0.8 degrees: recognise ${skewed.toFixed(1)} ms, ${(skewed / one).toFixed(2)} times the straight page (goal at most 2)`);
     console.log(`${name}, 10 pages joined (920 × ${raster.height * 10}): recognise ${joined.toFixed(1)} ms (goal 250)`);
   }
+  // a photocopy of the grand staff: grey ink on grey paper, its strokes broken, specks of noise, read as thin broken lines
+  const { raster } = grandStaffPage();
+  const clean = greyFromRgba(rgbaOf(raster), new Uint8Array(raster.width * raster.height));
+  const copy = photocopied(raster, 7).grey;
+  const straight = time(() => recogniseGrey(clean.slice(), raster.width, raster.height));
+  const copied = time(() => recogniseGrey(copy.slice(), raster.width, raster.height));
+  console.log(`grand staff, 920 × 1300, photocopied: recognise ${copied.toFixed(1)} ms, ${(copied / straight).toFixed(2)} times the clean page (no goal)`);
   const joinedBytes = 920 * 13000;
   console.log(
     `working memory of a 10-page image: grey ${(joinedBytes / 1e6).toFixed(1)} MB + mask ${(joinedBytes / 1e6).toFixed(1)} MB ` +

@@ -96,3 +96,31 @@ export function rotated(r: Raster, degrees: number): Raster {
   }
   return out;
 }
+
+/**
+ * The raster as a photocopier gives it, the same for a given seed: ink grey on
+ * grey paper, its strokes broken where a coarse noise peaks (over about a
+ * fifth of them, a few pixels at a time), lone specks of ink over the paper,
+ * and a little noise on every pixel.
+ */
+export function photocopied(r: Raster, seed: number): Raster {
+  let a = seed >>> 0;
+  const random = (): number => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(a ^ (a >>> 15), a | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const cell = 4;
+  const cellsWide = Math.ceil(r.width / cell);
+  const breaks = Array.from({ length: cellsWide * Math.ceil(r.height / cell) }, () => random() < 0.2);
+  const out = blank(r.width, r.height);
+  for (let y = 0; y < r.height; y++) {
+    for (let x = 0; x < r.width; x++) {
+      const i = y * r.width + x;
+      const ink = (r.grey[i] < 128 && !breaks[Math.floor(y / cell) * cellsWide + Math.floor(x / cell)]) || random() < 0.002;
+      out.grey[i] = Math.round((ink ? 90 : 200) + (random() - 0.5) * 24);
+    }
+  }
+  return out;
+}
