@@ -116,6 +116,13 @@ const MIN_RUN_FILL = 0.6;
 const DASH_BRIDGED_COLUMNS = 48;
 const MIN_DASH_FILL = 0.45;
 /**
+ * Where even those make no staff, as dashes filling this share of their run,
+ * whose ink spans this share of the width: a small staff's lines thinned to a
+ * pixel keep little more than a third of their ink.
+ */
+const MIN_THIN_DASH_FILL = 0.35;
+const THIN_DASH_RUN_SHARE = 0.2;
+/**
  * A bridged run's ends lie on pieces of at least this many columns without
  * a gap, so that the stroke of a brace or bracket just before a line's start
  * is no part of the line.
@@ -417,7 +424,8 @@ const MOST_BROKEN_RUN_SHARE = 0.5;
  * than a pixel wanders between two rows; one that bends runs on through
  * single rows), keeping the answer with more staves. `known`: the staves an
  * earlier look found; where there are none and this look finds none either,
- * the lines are looked for as dashes further apart. Four lines of a staff
+ * the lines are looked for as dashes further apart, and where those make
+ * none, as thinner dashes (a small staff's). Four lines of a staff
  * found where the fifth's row still holds ink make one too (a line broken
  * further than any run bridges), and each staff begins where its lines,
  * broken near their start, still run.
@@ -428,19 +436,24 @@ export function isStaffNotationAndGetStaffLines(mask: Uint8Array, width: number,
   const singleLines = joinLineRows(findCandidateRows(mask, width, height, WIDE_BRIDGED_COLUMNS));
   const single = staffAnswer(singleLines, ODD_ENDS_OF_BROKEN_LINES, clear);
   const pairs = rowPairs(mask, width, height);
-  const pairLinesOf = (bridged: number, fill: number): StaffLine[] =>
-    linesOfRowPairs(joinLineRows(findCandidateRows(pairs, width, height, bridged, fill).filter((c) => standsOut(mask, width, height, c)), MAX_LINE_ROWS + 1));
+  const pairLinesOf = (bridged: number, fill: number, share = MIN_RUN_SHARE_OF_WIDTH): StaffLine[] =>
+    linesOfRowPairs(joinLineRows(findCandidateRows(pairs, width, height, bridged, fill, share).filter((c) => standsOut(mask, width, height, c)), MAX_LINE_ROWS + 1));
   const pairLines = pairLinesOf(WIDE_BRIDGED_COLUMNS, MIN_RUN_FILL);
   const paired = staffAnswer(pairLines, ODD_ENDS_OF_BROKEN_LINES, clear);
   const answer = paired.staves.length > single.staves.length ? withLooserStaves(paired, pairLines, clear, known) : withLooserStaves(single, singleLines, clear, known);
-  // lines as dashes further apart only where the first look found no staff
-  const lines = known.length > 0 ? pairLines : pairLinesOf(DASH_BRIDGED_COLUMNS, MIN_DASH_FILL);
-  const looser = answer.isStaff || known.length > 0 ? answer : withLooserStaves(answer, lines, clear, known);
   const staffOfFive = (five: StaffLine[]): Staff | undefined => {
     const staff = staffOfBrokenLines(five);
     return staff && clear(staff) ? staff : undefined;
   };
-  const all = withStavesOf(looser, stavesOfFourLines(lines, mask, width, height, [...looser.staves, ...known], staffOfFive), lines);
+  const withFourLines = (lines: StaffLine[], found: StaffAnswer): StaffAnswer =>
+    withStavesOf(found, stavesOfFourLines(lines, mask, width, height, [...found.staves, ...known], staffOfFive), lines);
+  // lines as dashes further apart only where the first look found no staff, and thinner ones where even those make none
+  const lines = known.length > 0 ? pairLines : pairLinesOf(DASH_BRIDGED_COLUMNS, MIN_DASH_FILL);
+  let all = withFourLines(lines, answer.isStaff || known.length > 0 ? answer : withLooserStaves(answer, lines, clear, known));
+  if (!all.isStaff && known.length === 0) {
+    const thin = pairLinesOf(DASH_BRIDGED_COLUMNS, MIN_THIN_DASH_FILL, THIN_DASH_RUN_SHARE);
+    all = withFourLines(thin, withLooserStaves(answer, thin, clear, known));
+  }
   return { ...all, staves: all.staves.map((s) => withLinesRunLeft(mask, width, height, s)) };
 }
 

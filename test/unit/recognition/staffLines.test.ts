@@ -185,6 +185,17 @@ describe('staff test', () => {
     expect(isStaffNotationAndGetStaffLines(maskOf(r), W, 100, true, [elsewhere]).isStaff).toBe(false);
   });
 
+  it.each([
+    // 22 dashes of 12 columns: 264 ink pixels a line, under 0.3 of the width, filling 0.36 of it
+    ['dashes of 12 columns every 33 (a small staff photocopied)', true, 12],
+    // 198 ink pixels a line, filling 0.27 of it
+    ['dashes of 9 columns every 33', false, 9],
+  ])('broken lines: where no look finds a staff, lines 5 apart fallen apart into %s: found %s', (_name, found, dash) => {
+    const r = blank(W, 100);
+    for (const y of evenRows(20, 5)) for (let x = 100; x < 800; x += 33) rect(r, x, y, dash, 1);
+    expect(isStaffNotationAndGetStaffLines(maskOf(r), W, 100, true).staves.map((s) => s.lines)).toEqual(found ? [evenRows(20, 5)] : []);
+  });
+
   it('broken lines: lines thinner than a pixel that wander between two rows are found in pairs of rows', () => {
     const r = blank(W, 100);
     for (const y of evenRows(20, 7)) for (let x = 100; x < 800; x += 10) rect(r, x, y + ((x / 10) % 2), 10, 1);
