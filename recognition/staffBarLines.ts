@@ -660,8 +660,10 @@ function tracedBarLine(mask: Uint8Array, width: number, staves: Staff[], columns
 
 /**
  * The bar lines of a row, as columns: the opening line, and each column at
- * which at least half the row's bar groups have a bar line of their own
- * (within a gap of each other, as the bar lines of one system stand); a
+ * which at least half the row's bar groups, or two or more that hold most of
+ * its staves (a full score's bracket groups, where the lone staves between
+ * them lost theirs), have a bar line of their own (within a gap of each
+ * other, as the bar lines of one system stand); a
  * stroke through one group alone, where most have none, is a stem, and so is
  * one through a lone staff beside a group of staves no stroke crosses there.
  * A lone staff with no bar line of its own there votes with the others where
@@ -695,7 +697,8 @@ function rowColumns(
     // a row of two groups, only one of which has a bar line here
     const other = groups.length === 2 && members.size === 1 ? groups[1 - only] : null;
     const lone = other !== null && groups[only][0] === groups[only][1] && other[0] < other[1];
-    let bar = members.size >= need;
+    const staves = [...members].reduce((sum, g) => sum + groups[g][1] - groups[g][0] + 1, 0);
+    let bar = members.size >= need || (members.size >= 2 && 2 * staves > last - first + 1);
     if (!bar) {
       // a trace is a weaker vote: with traces, one more group than the row needs must show the bar line
       const x0 = own[i].x;

@@ -243,6 +243,24 @@ describe('systems of several staves', () => {
   });
 
   it.each([
+    // the two bracket groups, six of the nine staves, where the three staves between them lost theirs
+    ['both groups of three staves, the lone staves between them not', [0, 4], true],
+    // one group alone, three of the nine staves, is stems lined up
+    ['one group of three staves alone', [0], false],
+  ])('a full score of two bracket groups with three lone staves between them: a stroke through %s is a bar line of the system: %s', (_name, through, bar) => {
+    const tops = [40, 110, 180, 250, 320, 390, 460, 530, 600];
+    const groups: [number, number][] = [[0, 2], [3, 3], [4, 4], [5, 5], [6, 8]];
+    const r = blank(W, 700);
+    for (const top of tops) staff(r, top);
+    stroke(r, 50, 40, 632); // the opening line
+    groups.forEach(([f, l], g) => {
+      for (const x of through.includes(g) ? [300, 600] : [300]) stroke(r, x, tops[f], tops[l] + 32);
+      stroke(r, 868, tops[f], tops[l] + 32, 2);
+    });
+    expect(barColumns(r)).toEqual(bar ? [50, 300, 600] : [50, 300]);
+  });
+
+  it.each([
     ['a bracket before them', (r: Raster) => stroke(r, 43, 34, 148, 4)],
     ['a brace of broken strokes before them', (r: Raster) => (stroke(r, 40, 40, 90, 3), stroke(r, 44, 93, 142, 3))],
   ])('staves joined by %s, without an opening line, are one row', (_name, join) => {
