@@ -682,17 +682,28 @@ function rowColumns(
   const last = groups[groups.length - 1][1];
   const xs: number[] = [];
   for (const b of opening) if (b.first <= last && b.last >= first) xs.push(b.left);
-  // in a group of joined staves a stroke through one staff only is a stem
+  // in a group of joined staves a stroke through one staff only is a stem; one through two or more of them
+  // is the group's where it broke in a space between the others, but only with another group showing the bar
+  // line too (stems lined up across two of a choir's staves)
   const own = kept
     .filter((b) => !opening.has(b))
-    .map((b) => ({ x: b.left, right: b.right, group: groups.findIndex(([f, l]) => b.first === f && b.last === l) }))
+    .map((b) => {
+      const whole = groups.findIndex(([f, l]) => b.first === f && b.last === l);
+      const part = whole < 0 && b.first < b.last ? groups.findIndex(([f, l]) => f <= b.first && b.last <= l) : -1;
+      return { x: b.left, right: b.right, group: whole >= 0 ? whole : part, part: part >= 0 };
+    })
     .filter((b) => b.group >= 0)
     .sort((p, q) => p.x - q.x);
   const need = Math.ceil(groups.length / 2);
   for (let i = 0; i < own.length; ) {
     let j = i;
     while (j + 1 < own.length && own[j + 1].x - own[j].x <= gap) j++;
-    const members = new Set(own.slice(i, j + 1).map((b) => b.group));
+    const near = own.slice(i, j + 1);
+    const members = new Set(near.map((b) => b.group));
+    if (members.size === 1 && near.every((b) => b.part)) {
+      i = j + 1;
+      continue;
+    }
     const [only] = members;
     // a row of two groups, only one of which has a bar line here
     const other = groups.length === 2 && members.size === 1 ? groups[1 - only] : null;

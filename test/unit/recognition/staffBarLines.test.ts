@@ -261,6 +261,34 @@ describe('systems of several staves', () => {
   });
 
   it.each([
+    // broken in the space between the group's second and third staves: its part through the first two is the group's
+    ['through its first two staves', true, 40, 142],
+    // a stem
+    ['through one of its staves alone', false, 110, 142],
+  ])('three bracket groups, whose bar lines cross each group: a stroke of the first group %s and one through the third make a bar line of the system: %s', (_name, bar, top, bottom) => {
+    const tops = [40, 110, 180, 250, 320, 390, 460, 530, 600];
+    const r = blank(W, 700);
+    for (const t of tops) staff(r, t);
+    stroke(r, 50, 40, 632); // the opening line
+    for (const [f, l] of [[0, 2], [3, 5], [6, 8]]) {
+      stroke(r, 300, tops[f], tops[l] + 32);
+      stroke(r, 868, tops[f], tops[l] + 32, 2);
+    }
+    stroke(r, 600, top, bottom);
+    stroke(r, 600, 460, 632);
+    expect(barColumns(r)).toEqual(bar ? [50, 300, 600] : [50, 300]);
+  });
+
+  it("a system whose bar lines cross all three of its staves: a stroke through two of them alone (a choir's stems lined up) is none", () => {
+    const r = blank(W, 300);
+    for (const t of [40, 110, 180]) staff(r, t);
+    for (const x of [50, 300]) stroke(r, x, 40, 212);
+    stroke(r, 868, 40, 212, 2);
+    stroke(r, 600, 110, 212);
+    expect(barColumns(r)).toEqual([50, 300]);
+  });
+
+  it.each([
     ['a bracket before them', (r: Raster) => stroke(r, 43, 34, 148, 4)],
     ['a brace of broken strokes before them', (r: Raster) => (stroke(r, 40, 40, 90, 3), stroke(r, 44, 93, 142, 3))],
   ])('staves joined by %s, without an opening line, are one row', (_name, join) => {
