@@ -144,6 +144,8 @@ interface StaffColumns {
   spaceRows: number[];
   /** Clear rows of the top and bottom spaces, of a gap's height above and below the staff, and about its outer lines, where a stem meets its head. */
   endRows: () => EndRows;
+  /** Every row of the staff clear of its lines: found only for staves whose blurred lines leave no space row. */
+  clearRows: () => number[];
 }
 
 interface EndRows {
@@ -284,6 +286,8 @@ function staffColumns(
     };
     return ends;
   };
+  let clear: number[] | undefined;
+  const staffClearRows = (): number[] => (clear ??= clearRows(mask, width, height, staff, staff.top, staff.bottom));
   let through: Uint8Array | undefined;
   const throughNext =
     pairs && joinedBelow && joinable
@@ -294,7 +298,7 @@ function staffColumns(
           return through;
         }
       : null;
-  return { broken, crosses, crossesJoined, endsTop, endsBottom, joinsNext, throughNext, spaceRows, endRows };
+  return { broken, crosses, crossesJoined, endsTop, endsBottom, joinsNext, throughNext, spaceRows, endRows, clearRows: staffClearRows };
 }
 
 /** A bar line found: its columns and the staves it crosses. */
@@ -478,6 +482,29 @@ function headBeside(mask: Uint8Array, width: number, rows: number[], left: numbe
 }
 
 /**
+ * The stroke through several staves with its blurred edge, where a small
+ * staff's blurred lines leave no space row to tell it from a head by: the
+ * columns beside it, up to EDGE_COLUMNS a side, inked in most of the rows of
+ * the staff clear of its lines (a head fills those of a space or two). More
+ * such columns are some wider mass (a second stroke, a shadow), not its edge.
+ */
+function withBlurredEdge(mask: Uint8Array, width: number, bar: BarStroke, column: StaffColumns): BarStroke {
+  if (bar.first === bar.last || column.spaceRows.length > 0) return bar;
+  const rows = column.clearRows();
+  const tall = (x: number): boolean => {
+    if (x < 0 || x >= width) return false;
+    let ink = 0;
+    for (const y of rows) ink += mask[y * width + x];
+    return ink > EDGE_SHARE * rows.length;
+  };
+  let left = bar.left;
+  let right = bar.right;
+  while (bar.left - left <= EDGE_COLUMNS && tall(left - 1)) left--;
+  while (right - bar.right <= EDGE_COLUMNS && tall(right + 1)) right++;
+  return { ...bar, left: bar.left - left > EDGE_COLUMNS ? bar.left : left, right: right - bar.right > EDGE_COLUMNS ? bar.right : right };
+}
+
+/**
  * Whether the stroke is a stem: a note head beside one of its ends, in the
  * outer space of the staff, just beyond it, or on the outer line, half in
  * each (where a copy wore away its edge next to the stem, it touches the stem
@@ -494,8 +521,9 @@ function isStem(mask: Uint8Array, width: number, bar: BarStroke, staves: Staff[]
   ] as const) {
     const { spaceRows, endRows } = columns[s];
     const rows = endRows();
-    const left = headColumns(mask, width, bar, -1, spaceRows, reach);
-    const right = headColumns(mask, width, bar, 1, spaceRows, reach);
+    const edged = withBlurredEdge(mask, width, bar, columns[s]);
+    const left = headColumns(mask, width, edged, -1, spaceRows, reach);
+    const right = headColumns(mask, width, edged, 1, spaceRows, reach);
     let insideRows = rows[inside];
     if (insideRows.length === 0 && bar.first === bar.last) {
       // a small staff's space may hold no row clear of its lines' blurred edges all along: then its clearest

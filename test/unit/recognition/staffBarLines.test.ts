@@ -167,6 +167,26 @@ describe('systems of several staves', () => {
     );
   });
 
+  it.each([
+    [
+      'a bar line stays though its blurred edge down the lower staff and a stem close after it fill the one clear row of the bottom space',
+      (r: Raster) => (stroke(r, 302, 80, 98), stroke(r, 305, 92, 106, 2), rect(r, 305, 104, 6, 3)),
+      [50, 300],
+    ],
+    // the head fills the clear rows of two spaces, half of the staff's
+    ['a stroke with a note head beside it on the fourth line is a stem', (r: Raster) => rect(r, 302, 91, 6, 5), [50]],
+    // the mass stops short of the bottom line, so that only its last columns pass for a stroke
+    ['a stroke at the edge of a mass of ink seven columns wide (a shadow) is none', (r: Raster) => (rect(r, 498, 40, 7, 55), stroke(r, 505, 40, 98, 2)), [50, 300]],
+  ])('a grand staff of tiny thick lines, no space row left between them: %s', (_name, draw, expected) => {
+    const r = blank(W, 160);
+    // lines three rows thick four rows apart: only the row between two lines is clear
+    for (const top of [40, 80]) for (let k = 0; k < 5; k++) rect(r, 50, top + 4 * k, 820, 3);
+    for (const x of [50, 300]) stroke(r, x, 40, 98, 2);
+    stroke(r, 868, 40, 98, 2);
+    draw(r);
+    expect(barColumns(r)).toEqual(expected);
+  });
+
   it('staves joined only by the opening line are one row: a bar over the whole system, whichever staff draws it', () => {
     const r = blank(W, 200);
     staff(r, 40);
