@@ -21,6 +21,15 @@ const LOST_STEPS = 4;
 const MOVE_GAIN = 2;
 /** Staves whose lines move less than this many rows along the page are left as they are. */
 const MIN_BEND = 2;
+/**
+ * A step whose offset lies more than this many rows from the median of its
+ * own and its two neighbours' takes that median: a curl bends the lines
+ * smoothly, while one step's reading may jump by a row or two and back (a head
+ * or a beam pulls it). Left so, the jump leaves pieces of the lines in the
+ * spaces at the same columns of every staff, which pass for a bar line
+ * through the system.
+ */
+const JUMP_ROWS = 1;
 
 /**
  * Where the staff's lines lie, column by column, as rows below (positive) or
@@ -120,6 +129,16 @@ export function staffOffsets(mask: Uint8Array, width: number, height: number, st
   };
   follow(1);
   follow(-1);
+  // a step's reading that jumped away from both its neighbours is taken back to theirs, the step
+  // before as it was taken (a reading that jumps to and fro over several steps is held)
+  const steady = new Float32Array(steps);
+  for (let k = 0; k < steps; k++) {
+    const a = k > 0 ? steady[k - 1] : at[0];
+    const b = at[k];
+    const c = at[Math.min(steps - 1, k + 1)];
+    const median = Math.max(Math.min(a, b), Math.min(Math.max(a, b), c));
+    steady[k] = Math.abs(b - median) > JUMP_ROWS ? median : b;
+  }
   // between the steps' centres the offset goes linearly
   const out = new Float32Array(width);
   for (let x = 0; x < width; x++) {
@@ -127,7 +146,7 @@ export function staffOffsets(mask: Uint8Array, width: number, height: number, st
     const a = Math.max(0, Math.min(steps - 1, Math.floor(p)));
     const b = Math.min(steps - 1, a + 1);
     const w = Math.max(0, Math.min(1, p - a));
-    out[x] = at[a] * (1 - w) + at[b] * w;
+    out[x] = steady[a] * (1 - w) + steady[b] * w;
   }
   return { offsets: out, reach };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { recognise } from '../../../recognition/recognise';
-import { bendAt, findStaffBends, type StaffBends, unbendGrey } from '../../../recognition/staffBends';
+import { bendAt, findStaffBends, type StaffBends, staffOffsets, unbendGrey } from '../../../recognition/staffBends';
 import { isStaffNotationAndGetStaffLines, type Staff } from '../../../recognition/staffLines';
 import { blank, maskOf, rect, rgbaOf, type Raster } from './support/raster';
 
@@ -84,5 +84,17 @@ describe('staves that bend', () => {
     // the top line of the first staff: dark on row 100 near the right end, not only on the left
     for (const x of [100, 640, 760, 870]) expect(flat[100 * W + x], `column ${x}`).toBeLessThan(128);
     for (const x of [640, 760, 870]) expect(Math.abs(bendAt(bends, x, 116) - down(x))).toBeLessThanOrEqual(1.5);
+  });
+
+  it('a step of the lines read two rows off and back (a head or a beam pulling it) does not move its columns; the curl around it does', () => {
+    const down = curl(22);
+    // the lines of one step of eight columns, 720..727, lie two rows below the curl
+    const jumped = (x: number): number => down(x) + (x >= 720 && x < 728 ? 2 : 0);
+    const r = blank(W, 300);
+    for (let x = 60; x < 880; x++) for (let k = 0; k < 5; k++) rect(r, x, 100 + k * GAP + Math.round(jumped(x)), 1, 1);
+    const lines = [0, 1, 2, 3, 4].map((k) => 100 + k * GAP);
+    const staff: Staff = { lines, lineRows: lines.map((y): [number, number] => [y, y]), top: 100, bottom: 100 + 4 * GAP, gap: GAP, left: 60, right: 879 };
+    const { offsets } = staffOffsets(maskOf(r), W, 300, staff);
+    for (const x of [700, 716, 720, 724, 727, 732, 760, 860]) expect(Math.abs(offsets[x] - down(x)), `column ${x}`).toBeLessThanOrEqual(0.75);
   });
 });
