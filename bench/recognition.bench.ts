@@ -60,11 +60,12 @@ function calibration(): number {
 
 function nodeFigures(): void {
   console.log(`machine: one plain pass summing 920 × 1300 bytes takes ${calibration().toFixed(2)} ms`);
+  // the grand staff also as a photocopy: grey ink on grey paper, its strokes broken, specks of noise, read as thin broken lines
   const cases = [
-    ['grand staff, 920 × 1300', grandStaffPage()],
-    ['numbered notation, 920 × 1300', numberedPage()],
+    ['grand staff, 920 × 1300', grandStaffPage(), true],
+    ['numbered notation, 920 × 1300', numberedPage(), false],
   ] as const;
-  for (const [name, { raster }] of cases) {
+  for (const [name, { raster }, photocopy] of cases) {
     const rgba = rgbaOf(raster);
     const grey = greyFromRgba(rgba, new Uint8Array(raster.width * raster.height));
     const one = time(() => recogniseGrey(grey.slice(), raster.width, raster.height));
@@ -77,14 +78,12 @@ function nodeFigures(): void {
     console.log(`${name}: recognise ${one.toFixed(1)} ms (goal 20), grey from RGBA ${greying.toFixed(1)} ms`);
     console.log(`${name}, turned 0.8 degrees: recognise ${skewed.toFixed(1)} ms, ${(skewed / one).toFixed(2)} times the straight page (goal at most 2)`);
     console.log(`${name}, 10 pages joined (920 × ${raster.height * 10}): recognise ${joined.toFixed(1)} ms (goal 250)`);
+    if (photocopy) {
+      const copy = photocopied(raster, 7).grey;
+      const copied = time(() => recogniseGrey(copy.slice(), raster.width, raster.height));
+      console.log(`${name}, photocopied: recognise ${copied.toFixed(1)} ms, ${(copied / one).toFixed(2)} times the clean page (no goal)`);
+    }
   }
-  // a photocopy of the grand staff: grey ink on grey paper, its strokes broken, specks of noise, read as thin broken lines
-  const { raster } = grandStaffPage();
-  const clean = greyFromRgba(rgbaOf(raster), new Uint8Array(raster.width * raster.height));
-  const copy = photocopied(raster, 7).grey;
-  const straight = time(() => recogniseGrey(clean.slice(), raster.width, raster.height));
-  const copied = time(() => recogniseGrey(copy.slice(), raster.width, raster.height));
-  console.log(`grand staff, 920 × 1300, photocopied: recognise ${copied.toFixed(1)} ms, ${(copied / straight).toFixed(2)} times the clean page (no goal)`);
   const joinedBytes = 920 * 13000;
   console.log(
     `working memory of a 10-page image: grey ${(joinedBytes / 1e6).toFixed(1)} MB + mask ${(joinedBytes / 1e6).toFixed(1)} MB ` +
