@@ -5,13 +5,14 @@
  */
 import { randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
-import { chromium, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { chromium, errors, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { BULK_THRESHOLD, decodePayload, encodePayload, isBulkTag, swapValues, type BridgeMessage, type BridgeReply } from '../../common/bridgeCodec.js';
 import { AppWindow } from './appWindow.js';
 import { FrameChannel } from './frameChannel.js';
 import { INTERNAL_ORIGIN, isInternalUrl } from './internalOrigin.js';
 import { routeInternalOrigin, type InternalAnswer } from './internalRoutes.js';
 import { nodeBytes } from './nodeCodec.js';
+import { endProfileHolder } from './profileHolder.js';
 import { applyProfilePrefs } from './profilePrefs.js';
 
 
@@ -46,6 +47,14 @@ export interface WindowOptions {
   x?: number;
   y?: number;
 }
+
+/**
+ * How long each start of the browser may take until its first window has
+ * loaded, in ms. Playwright can miss that load when the window's first page
+ * commits while it attaches (it then waits for good); a start that takes
+ * longer than its limit is ended and made again, with a longer limit.
+ */
+const LAUNCH_LIMITS_MS = [15_000, 30_000, 60_000];
 
 const BINDING = '__tavimbraShell_' + randomBytes(6).toString('hex');
 const PLATFORM_KEY = '__tavimbraPlatform';
@@ -106,7 +115,7 @@ export class BrowserHost extends EventEmitter {
     if (windowSystem) args.push(`--ozone-platform=${windowSystem}`);
     if (o.devtoolsPort !== null) args.push(`--remote-debugging-port=${o.devtoolsPort}`, '--remote-debugging-address=127.0.0.1');
     applyProfilePrefs(o.profileDir);
-    const context = await chromium.launchPersistentContext(o.profileDir, {
+    const context = await this.launchWithRetries({
       executablePath: o.executablePath,
       headless: o.headless,
       viewport: null,
@@ -179,6 +188,21 @@ export class BrowserHost extends EventEmitter {
     for (const extra of context.pages().slice(1)) await extra.close();
     this.context = context;
     return context;
+  }
+
+  private async launchWithRetries(options: NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>): Promise<BrowserContext> {
+    const profileDir = this.options.profileDir;
+    for (let attempt = 0; ; attempt++) {
+      const timeout = LAUNCH_LIMITS_MS[attempt]!;
+      try {
+        return await chromium.launchPersistentContext(profileDir, { ...options, timeout });
+      } catch (error) {
+        if (!(error instanceof errors.TimeoutError) || attempt === LAUNCH_LIMITS_MS.length - 1) throw error;
+        console.warn(`[platform] the browser's first window did not load within ${timeout / 1000} s: starting the browser again`);
+        // The stalled browser still holds the profile, and would take the next start's window for itself.
+        if (!(await endProfileHolder(profileDir))) throw new Error('The browser that stalled at its start does not end', { cause: error });
+      }
+    }
   }
 
   async openWindow(options: WindowOptions): Promise<AppWindow> {

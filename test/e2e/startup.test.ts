@@ -163,6 +163,38 @@ describe('a start that cannot or need not open a window', () => {
   });
 });
 
+describe('a browser that stalls at its start', () => {
+  it('is ended once its first window has not loaded in 15 s, and the next browser opens the main window', async () => {
+    const sandbox = makeSandbox();
+    const browser = join(sandbox.root, 'stalls-once.sh');
+    const mark = join(sandbox.root, 'stalled-pid');
+    // Its first start takes the profile as a browser does (a lock naming its process), says it listens, and never answers;
+    // a browser started while another still holds its profile would only hand it its window.
+    writeFileSync(
+      browser,
+      `#!/bin/sh
+if [ ! -e '${mark}' ]; then
+  echo $$ > '${mark}'
+  for arg in "$@"; do case "$arg" in --user-data-dir=*) profile="\${arg#--user-data-dir=}" ;; esac; done
+  mkdir -p "$profile" && ln -sfn "$(uname -n)-$$" "$profile/SingletonLock"
+  echo 'DevTools listening on ws://127.0.0.1:9/devtools/browser/stalled' >&2
+  sleep 600 &
+  wait
+fi
+# The next start finds the profile free or still held.
+if kill -0 "$(cat '${mark}')" 2>/dev/null; then echo held; else echo free; fi > '${mark}.next'
+exec '${process.env.CHROME_PATH ?? '/usr/bin/chromium'}' "$@"
+`,
+      { mode: 0o755 },
+    );
+    const app = await start({ sandbox, env: { CHROME_PATH: browser } });
+    expect(app.stderr).toContain("the browser's first window did not load within 15 s: starting the browser again");
+    expect(await app.invoke('get-window-size')).toEqual({ width: 1280, height: 920 });
+    expect(readFileSync(`${mark}.next`, 'utf8').trim()).toBe('free');
+    expect(await app.quit()).toBe(0);
+  });
+});
+
 describe('quit', () => {
   it('empties the app temp folder on the quit command but keeps its sub-folders', async () => {
     const app = await start();

@@ -46,6 +46,12 @@ export function devtoolsPortFile(sandbox: Sandbox): string {
   return join(sandbox.userData, 'browser-profile', 'DevToolsActivePort');
 }
 
+/**
+ * How long a start may take to show its main page: its browser may be started
+ * twice, when the first stalls (the application ends it after 15 s).
+ */
+const ATTACH_MS = 60_000;
+
 /** How many of its last stderr lines an application that ends unasked leaves in the test's output. */
 const STDERR_TAIL_LINES = 40;
 
@@ -116,32 +122,47 @@ export class RunningApp {
    * Each run's Chromium picks its own free port and names it in its profile, so two
    * runs started at once can never meet on one port (and one test drive another's app).
    */
-  async devtoolsPort(deadline = Date.now() + 30_000): Promise<number> {
+  async devtoolsPort(deadline = Date.now() + 30_000, ended: ReadonlySet<number> = new Set()): Promise<number> {
     if (this.port) return this.port;
     const file = devtoolsPortFile(this.sandbox);
     for (;;) {
       const text = existsSync(file) ? readFileSync(file, 'utf8') : '';
       const port = Number(text.split('\n')[0]);
-      if (text.includes('\n') && Number.isInteger(port) && port > 0) return (this.port = port);
+      if (text.includes('\n') && Number.isInteger(port) && port > 0 && !ended.has(port)) return (this.port = port);
       if (Date.now() > deadline || this.proc.exitCode !== null) throw this.startFailure(`${file} names no DevTools port`);
       await new Promise((r) => setTimeout(r, 100));
     }
   }
 
+  /**
+   * Connects to the application's browser and waits for its main page. A
+   * browser that stalls at its start is ended by the application, which starts
+   * another on a port of its own: the connection follows it.
+   */
   async attach(): Promise<void> {
-    const deadline = Date.now() + 30_000;
-    await this.devtoolsPort(deadline);
+    const deadline = Date.now() + ATTACH_MS;
+    const ended = new Set<number>();
     for (;;) {
+      const port = await this.devtoolsPort(deadline, ended);
       try {
-        this.browser = await chromium.connectOverCDP(`http://127.0.0.1:${this.port}`);
+        this.browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
         this.attached = true;
-        break;
       } catch (error) {
         if (Date.now() > deadline || this.proc.exitCode !== null) throw this.startFailure(String(error));
+        // The file may still name the port of a browser that has ended.
+        this.port = 0;
         await new Promise((r) => setTimeout(r, 200));
+        continue;
+      }
+      try {
+        this.page = await this.findPage((url) => url.startsWith(INTERNAL_ORIGIN + '/index.html'), Math.max(0, deadline - Date.now()));
+        break;
+      } catch (error) {
+        if (this.browser.isConnected()) throw error;
+        ended.add(port);
+        this.port = 0;
       }
     }
-    this.page = await this.findPage((url) => url.startsWith(INTERNAL_ORIGIN + '/index.html'));
     // Page dialogs are the application's to answer; this connection must not answer them first.
     this.page.on('dialog', () => undefined);
     await this.page.waitForLoadState('load');
@@ -155,6 +176,7 @@ export class RunningApp {
         const page = context.pages().find((p) => match(p.url()) && also(p));
         if (page) return page;
       }
+      if (!this.browser!.isConnected()) throw new Error(`the browser ended before the page was found\n${this.stderrTail()}`);
       if (Date.now() > deadline) {
         const seen = this.browser!.contexts().flatMap((c) => c.pages().map((p) => p.url()));
         throw new Error(`page not found in ${timeoutMs} ms; the pages open: ${seen.join(', ') || 'none'}\n${this.stderrTail()}`);
