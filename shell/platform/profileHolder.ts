@@ -64,10 +64,11 @@ export async function endProfileHolder(profileDir: string, waitMs = 10_000): Pro
       /* gone meanwhile */
     }
   }
-  // A process that is not ours to wait for gives no event at its end: its entry in /proc is watched instead.
+  // A process that is not ours to wait for gives no event at its end: its entry in /proc is watched instead,
+  // until its parent has collected it. One that has ended holds nothing, collected or not.
   const deadline = Date.now() + waitMs;
-  while (argumentsOf(pid) !== null && !isZombie(pid)) {
-    if (Date.now() > deadline) return false;
+  while (argumentsOf(pid) !== null) {
+    if (Date.now() > deadline) return isZombie(pid);
     await new Promise((resolve) => setTimeout(resolve, EXIT_POLL_MS));
   }
   return true;

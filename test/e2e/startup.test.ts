@@ -166,31 +166,36 @@ describe('a start that cannot or need not open a window', () => {
 describe('a browser that stalls at its start', () => {
   it('is ended once its first window has not loaded in 15 s, and the next browser opens the main window', async () => {
     const sandbox = makeSandbox();
+    const chromium = process.env.CHROME_PATH ?? '/usr/bin/chromium';
     const browser = join(sandbox.root, 'stalls-once.sh');
     const mark = join(sandbox.root, 'stalled-pid');
-    // Its first start takes the profile as a browser does (a lock naming its process), says it listens, and never answers;
-    // a browser started while another still holds its profile would only hand it its window.
+    const pipe = (name: string) => join(sandbox.root, name);
+    // At its first start the browser comes up with its window and its profile, but the pipe the application
+    // drives it through leads nowhere: the application never hears that the window has loaded. A browser
+    // started while that one still holds the profile would only hand it its window.
     writeFileSync(
       browser,
       `#!/bin/sh
 if [ ! -e '${mark}' ]; then
-  echo $$ > '${mark}'
-  for arg in "$@"; do case "$arg" in --user-data-dir=*) profile="\${arg#--user-data-dir=}" ;; esac; done
-  mkdir -p "$profile" && ln -sfn "$(uname -n)-$$" "$profile/SingletonLock"
-  echo 'DevTools listening on ws://127.0.0.1:9/devtools/browser/stalled' >&2
-  sleep 600 &
-  wait
+  mkfifo '${pipe('in')}' '${pipe('out')}'
+  sleep 600 > '${pipe('in')}' & held_in=$!
+  sleep 600 < '${pipe('out')}' & held_out=$!
+  '${chromium}' "$@" 3< '${pipe('in')}' 4> '${pipe('out')}' &
+  echo $! > '${mark}'
+  wait $!
+  kill $held_in $held_out
+  exit 0
 fi
-# The next start finds the profile free or still held.
-if kill -0 "$(cat '${mark}')" 2>/dev/null; then echo held; else echo free; fi > '${mark}.next'
-exec '${process.env.CHROME_PATH ?? '/usr/bin/chromium'}' "$@"
+state=$(sed 's/.*) //' "/proc/$(cat '${mark}')/stat" 2>/dev/null | cut -c1)
+if [ -n "$state" ] && [ "$state" != Z ]; then echo held; else echo free; fi > '${mark}.next'
+exec '${chromium}' "$@"
 `,
       { mode: 0o755 },
     );
     const app = await start({ sandbox, env: { CHROME_PATH: browser } });
     expect(app.stderr).toContain("the browser's first window did not load within 15 s: starting the browser again");
-    expect(await app.invoke('get-window-size')).toEqual({ width: 1280, height: 920 });
     expect(readFileSync(`${mark}.next`, 'utf8').trim()).toBe('free');
+    expect(await app.invoke('get-window-size')).toEqual({ width: 1280, height: 920 });
     expect(await app.quit()).toBe(0);
   });
 });
