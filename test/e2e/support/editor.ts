@@ -8,6 +8,8 @@ export interface Point {
 
 /** A click on the score image at a point relative to its top-left corner. */
 export async function clickScore(page: Page, p: Point): Promise<void> {
+  // While a file is taken in, the working overlay lies over the score and takes the press, as it does the user's.
+  await page.waitForFunction(() => document.getElementById('showloading')!.hidden);
   const img = (await page.locator('#opernImg').boundingBox())!;
   await page.mouse.click(img.x + p.x, img.y + p.y);
 }
