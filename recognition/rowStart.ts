@@ -1,0 +1,128 @@
+// The staves' left end: which staves a brace, bracket or opening line joins
+// there, and where a row's first box starts when no opening line passed the
+// stroke tests.
+
+import { MAX_JOIN_GAPS, OPENING_REACH_GAPS, spaceInk, spaceRowCount, type StaffColumns } from './staffColumns';
+import type { Staff } from './staffLines';
+import { isStrokeInk } from './specks';
+
+/** A column at the staves' left end with ink in more than this share of their space rows is part of a stroke. */
+const STROKE_SHARE = 0.9;
+/** A brace or bracket joining two staves lies within this many gaps left of their lines' start... */
+const LEFT_JOIN_GAPS = 3;
+/** ...and may have holes of up to this many rows (a photocopy's breaks). */
+const LEFT_JOIN_HOLE = 3;
+/** On lines too broken for the first look, an upright stroke joins them with holes of up to this many gaps... */
+const BROKEN_LEFT_JOIN_HOLE_GAPS = 2;
+/** ...that leave ink in all but this share of the rows between the staves. */
+const BROKEN_LEFT_JOIN_HOLE_SHARE = 0.6;
+
+/**
+ * A photocopy's broken opening line holds ink in this share of the staves'
+ * space rows or more, is at most this many gaps wide, and has columns of at
+ * most this share beside it.
+ */
+const BROKEN_OPENING_SHARE = 0.5;
+const BROKEN_OPENING_WIDTH_GAPS = 0.5;
+const BROKEN_OPENING_PAPER = 0.1;
+
+/**
+ * For each staff but the last, whether something at the staves' left end
+ * joins it to the next one: every row between them holds ink (holes of a few
+ * rows aside) within a few gaps left of where their lines begin. A brace, a
+ * bracket or an opening line does; the empty margin between two systems does
+ * not, nor do words sung between staves, which begin right of the clef.
+ */
+export function joinedAtLeftEnd(mask: Uint8Array, width: number, height: number, staves: Staff[], broken: boolean): Uint8Array {
+  const joined = new Uint8Array(Math.max(0, staves.length - 1));
+  for (let s = 0; s + 1 < staves.length; s++) {
+    const a = staves[s];
+    const b = staves[s + 1];
+    const gap = Math.max(a.gap, b.gap);
+    if (b.top - a.bottom > MAX_JOIN_GAPS * gap) continue;
+    const x0 = Math.max(0, Math.round(Math.min(a.left, b.left) - LEFT_JOIN_GAPS * gap));
+    // up to the later start: a brace blurred into one staff's lines makes them seem to start before the opening line
+    const x1 = Math.min(width - 1, Math.max(a.left, b.left) + 1);
+    // a copy's lone specks of noise, scattered over the margin between two systems, join nothing
+    const inked = (y: number, from: number, to: number): boolean => {
+      for (let x = Math.max(0, from), base = y * width; x <= Math.min(width - 1, to); x++) if (mask[base + x] && isStrokeInk(mask, width, height, x, y)) return true;
+      return false;
+    };
+    /** Whether the rows between the staves hold ink over from..to with holes of at most `most` rows, and at most `share` of them none. */
+    const through = (from: number, to: number, most: number, share: number): boolean => {
+      let hole = 0;
+      let holes = 0;
+      for (let y = a.bottom + 1; y < b.top && y < height; y++) {
+        hole = inked(y, from, to) ? 0 : hole + 1;
+        if (hole > 0) holes++;
+        if (hole > most) return false;
+      }
+      return holes <= share * (b.top - a.bottom - 1);
+    };
+    let ok = through(x0, x1, LEFT_JOIN_HOLE, 1);
+    // a photocopy's opening line may be broken further: a stroke upright through most rows
+    for (let x = x0; broken && !ok && x <= x1; x++) ok = through(x - 1, x + 1, Math.round(BROKEN_LEFT_JOIN_HOLE_GAPS * gap), BROKEN_LEFT_JOIN_HOLE_SHARE);
+    joined[s] = ok ? 1 : 0;
+  }
+  return joined;
+}
+
+/**
+ * Where a row's first box starts when no opening line was found: at the
+ * staves' left end, or on a stroke standing near it through all their spaces
+ * (an opening line that a copy's blur joined to the bracket or brace before
+ * it, so that neither passes the stroke tests and the staff lines seem to
+ * start at the bracket), on that stroke's right part, where the line is; a
+ * lone staff's only where the stroke stands at its very start, in its middle.
+ */
+export function leftEnd(mask: Uint8Array, width: number, left: number, gap: number, columns: StaffColumns[]): number {
+  let rows = 0;
+  for (const c of columns) rows += c.spaceRows.length;
+  const full = (x: number): boolean => {
+    let ink = 0;
+    for (const c of columns) for (const y of c.spaceRows) ink += mask[y * width + x];
+    return ink > STROKE_SHARE * rows;
+  };
+  if (columns.length === 1) {
+    // a lone staff's clef stands through its spaces a little way in: only a stroke at the very start counts
+    let end = left;
+    for (let x = left; x < Math.min(width, left + gap) && full(x); x++) end = x;
+    return Math.round((left + end) / 2);
+  }
+  const reach = Math.min(width, left + OPENING_REACH_GAPS * gap);
+  let end = -1;
+  for (let x = left; x < reach; x++) {
+    if (full(x)) end = x;
+    else if (end >= 0) break;
+  }
+  return end < 0 ? left : Math.max(left, end - 1);
+}
+
+/**
+ * A photocopy's opening line, broken too far for the stroke tests: the last
+ * narrow stroke within OPENING_REACH_GAPS of the staves' start `left` holding
+ * ink in half their space rows or more, with paper on both sides of it (the
+ * clef right after it is wide). Right of the bracket or brace whose blur the
+ * staves' lines run into; left of their start only where the lines, broken
+ * near it, begin right of the line, with the bracket or brace before it. Its
+ * left column, or -1.
+ */
+export function brokenOpeningLine(mask: Uint8Array, width: number, left: number, gap: number, columns: StaffColumns[]): number {
+  const rows = spaceRowCount(columns);
+  if (rows === 0) return -1;
+  const share = (x: number): number => spaceInk(mask, width, columns, x) / rows;
+  const widest = Math.max(2, Math.round(BROKEN_OPENING_WIDTH_GAPS * gap));
+  const reach = OPENING_REACH_GAPS * gap;
+  let found = -1;
+  let strokeBefore = false;
+  // from as far again before the start, where the bracket or brace may stand
+  for (let x = Math.max(0, Math.round(left - 2 * reach)); x < Math.min(width, left + reach); x++) {
+    if (share(x) < BROKEN_OPENING_SHARE || share(x - 1) > BROKEN_OPENING_PAPER) continue;
+    let end = x;
+    while (end + 1 < width && share(end + 1) > BROKEN_OPENING_PAPER) end++;
+    if (end - x + 1 <= widest && share(end + 1) <= BROKEN_OPENING_PAPER && (x >= left || (strokeBefore && x >= left - reach))) found = x;
+    strokeBefore = true;
+    x = end;
+  }
+  return found;
+}
