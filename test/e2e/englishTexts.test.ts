@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { UPDATE_CHECK_TIMEOUT_MS } from '../../shell/updates/updateCheck';
 import { dropFiles, toastText } from './filesHelpers';
 import { launchApp, type RunningApp } from './support/app';
+import { clickScore as pressScore } from './support/editor';
 import { makeScorePng, makeWav } from './support/media';
 import { chooseFiles, messageBox, pressCloseButton } from './support/window';
 
@@ -35,10 +36,7 @@ const chineseOnPage = () =>
     return found;
   }, HAN.source);
 
-async function clickScore(x: number, y: number): Promise<void> {
-  const box = (await page.locator('#opernImg').boundingBox())!;
-  await page.mouse.click(box.x + x, box.y + y);
-}
+const clickScore = (x: number, y: number) => pressScore(page, { x, y });
 
 beforeAll(async () => {
   app = await launchApp();

@@ -2,6 +2,7 @@ import { beatTimeOfHeard } from '../../common/beatTime';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchApp, type RunningApp } from './support/app';
+import { clickScore as pressScore } from './support/editor';
 import { makeClickTrack, makeScorePng } from './support/media';
 import { chooseFiles, messageBox } from './support/window';
 
@@ -14,10 +15,7 @@ const RIGHT = { x: 900, y: 700 };
 const ROW1 = [{ x: 250, y: 50 }, { x: 480, y: 60 }, { x: 700, y: 55 }, { x: 900, y: 50 }];
 const ROW2 = [{ x: 300, y: 300 }, { x: 600, y: 310 }, { x: 895, y: 300 }];
 
-async function clickScore(x: number, y: number): Promise<void> {
-  const box = (await page.locator('#opernImg').boundingBox())!;
-  await page.mouse.click(box.x + x, box.y + y);
-}
+const clickScore = (x: number, y: number) => pressScore(page, { x, y });
 
 interface Drawn {
   id: number;
