@@ -19,11 +19,16 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** A process standing in for a browser started on `profileDir`, leader of its own group as the browser is. */
-function holderOf(profileDir: string): { child: ChildProcess; ended: Promise<NodeJS.Signals | null> } {
-  const child = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)', `--user-data-dir=${profileDir}`], { detached: true, stdio: 'ignore' });
+/**
+ * A process standing in for a browser started on `profileDir`, leader of its own group as the browser is,
+ * once it runs (until then the system may not show its arguments yet).
+ */
+async function holderOf(profileDir: string): Promise<{ child: ChildProcess; ended: Promise<NodeJS.Signals | null> }> {
+  const child = spawn(process.execPath, ['-e', 'console.log("up"); setInterval(() => {}, 1000)', '--', `--user-data-dir=${profileDir}`], { detached: true, stdio: ['ignore', 'pipe', 'ignore'] });
   started.push(child);
-  return { child, ended: new Promise((resolve) => child.once('exit', (_code, signal) => resolve(signal))) };
+  const ended = new Promise<NodeJS.Signals | null>((resolve) => child.once('exit', (_code, signal) => resolve(signal)));
+  await new Promise((resolve) => child.stdout!.once('data', resolve));
+  return { child, ended };
 }
 
 const lockFor = (pid: number, host = hostname()) => symlinkSync(`${host}-${pid}`, join(profile, 'SingletonLock'));
@@ -45,7 +50,7 @@ describe('the process a profile lock names', () => {
 
 describe('ending the browser that holds the profile', () => {
   it('ends the process started on the profile and frees it', async () => {
-    const { child, ended } = holderOf(profile);
+    const { child, ended } = await holderOf(profile);
     lockFor(child.pid!);
     expect(profileHolder(profile)).toBe(child.pid);
     expect(await endProfileHolder(profile)).toBe(true);
@@ -56,7 +61,7 @@ describe('ending the browser that holds the profile', () => {
     ['a process started on another profile', () => holderOf(join(dir, 'other-profile')), hostname()],
     ['a process of the same number on another host', () => holderOf(profile), 'another-host'],
   ])('leaves %s running, as a stale lock names it', async (_what, start, host) => {
-    const { child } = start();
+    const { child } = await start();
     lockFor(child.pid!, host);
     expect(profileHolder(profile)).toBeNull();
     expect(await endProfileHolder(profile)).toBe(true);
