@@ -193,7 +193,7 @@ exec '${chromium}' "$@"
       { mode: 0o755 },
     );
     const app = await start({ sandbox, env: { CHROME_PATH: browser } });
-    expect(app.stderr).toContain("the browser's first window did not load within 15 s: starting the browser again");
+    await expect.poll(() => app.stderr).toContain("the browser's first window did not load within 15 s: starting the browser again");
     expect(readFileSync(`${mark}.next`, 'utf8').trim()).toBe('free');
     expect(await app.invoke('get-window-size')).toEqual({ width: 1280, height: 920 });
     expect(await app.quit()).toBe(0);
