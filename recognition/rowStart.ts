@@ -27,11 +27,45 @@ const BROKEN_OPENING_WIDTH_GAPS = 0.5;
 const BROKEN_OPENING_PAPER = 0.1;
 
 /**
+ * Ink of one stroke in the next row lies within this many columns of its ink
+ * in the row before (a brace's curve, a bracket's tip), this many more for
+ * each row of a hole.
+ */
+const LEFT_JOIN_STEP = 2;
+
+/**
+ * A staff's lines run on left of where they were found where, in this share
+ * of the columns or more, three of them or more hold ink (a photocopy's lines
+ * broken near their start); an indented system's lines begin at their start,
+ * with paper before them.
+ */
+const RUN_ON_SHARE = 0.2;
+const RUNNING_LINES = 3;
+
+/** Whether the staff's lines run on over columns from..to−1 (when there are none, they do). */
+function linesRunOn(mask: Uint8Array, width: number, height: number, staff: Staff, from: number, to: number): boolean {
+  let inked = 0;
+  for (let x = Math.max(0, from); x < Math.min(width, to); x++) {
+    let lines = 0;
+    for (const [first, last] of staff.lineRows) {
+      let ink = 0;
+      for (let y = Math.max(0, first - 1); y <= Math.min(height - 1, last + 1) && !ink; y++) ink = mask[y * width + x];
+      lines += ink;
+    }
+    if (lines >= RUNNING_LINES) inked++;
+  }
+  return inked >= RUN_ON_SHARE * (to - from);
+}
+
+/**
  * For each staff but the last, whether something at the staves' left end
  * joins it to the next one: every row between them holds ink (holes of a few
- * rows aside) within a few gaps left of where their lines begin. A brace, a
- * bracket or an opening line does; the empty margin between two systems does
- * not, nor do words sung between staves, which begin right of the clef.
+ * rows aside) within a few gaps left of where their lines begin, each row's
+ * touching the row's before. A brace, a bracket or an opening line does; the
+ * empty margin between two systems does not, nor do words sung between
+ * staves, which begin right of the clef, nor the tips of two systems'
+ * brackets or braces with a curled page's shadow beside them, which lie
+ * apart where the first system is indented.
  */
 export function joinedAtLeftEnd(mask: Uint8Array, width: number, height: number, staves: Staff[], broken: boolean): Uint8Array {
   const joined = new Uint8Array(Math.max(0, staves.length - 1));
@@ -43,21 +77,57 @@ export function joinedAtLeftEnd(mask: Uint8Array, width: number, height: number,
     const x0 = Math.max(0, Math.round(Math.min(a.left, b.left) - LEFT_JOIN_GAPS * gap));
     // up to the later start: a brace blurred into one staff's lines makes them seem to start before the opening line
     const x1 = Math.min(width - 1, Math.max(a.left, b.left) + 1);
-    // a copy's lone specks of noise, scattered over the margin between two systems, join nothing
-    const inked = (y: number, from: number, to: number): boolean => {
-      for (let x = Math.max(0, from), base = y * width; x <= Math.min(width - 1, to); x++) if (mask[base + x] && isStrokeInk(mask, width, height, x, y)) return true;
-      return false;
-    };
-    /** Whether the rows between the staves hold ink over from..to with holes of at most `most` rows, and at most `share` of them none. */
+    // a stroke joining them leaves each staff no more than a few gaps left of where its lines begin, or of
+    // where they still run on, broken near their start (not so the staff of a system that starts further right)
+    const [fromAbove, toBelow] = [a, b].map((st) => {
+      const before = Math.round(st.left - LEFT_JOIN_GAPS * gap);
+      return linesRunOn(mask, width, height, st, Math.round(Math.min(a.left, b.left) + gap), before) ? x0 : Math.max(0, before);
+    });
+    /**
+     * Whether the rows between the staves hold ink of one stroke over from..to, from where it leaves the
+     * staff above to where it meets the one below, with holes of at most `most` rows, and at most `share`
+     * of them none: each row's ink touching the ink reached in the rows before (a copy's lone specks of
+     * noise, scattered over the margin between two systems, join nothing).
+     */
     const through = (from: number, to: number, most: number, share: number): boolean => {
+      const left = Math.max(0, from);
+      const right = Math.min(width - 1, to);
+      // the columns of from..to reached so far
+      let reached = new Uint8Array(right - left + 1);
+      const touching = (c0: number, c1: number, spread: number): boolean => {
+        for (let c = Math.max(left, c0 - spread); c <= Math.min(right, c1 + spread); c++) if (reached[c - left] === 1) return true;
+        return false;
+      };
+      for (let c = Math.max(left, fromAbove); c <= right; c++) reached[c - left] = 1;
       let hole = 0;
       let holes = 0;
       for (let y = a.bottom + 1; y < b.top && y < height; y++) {
-        hole = inked(y, from, to) ? 0 : hole + 1;
-        if (hole > 0) holes++;
+        const spread = LEFT_JOIN_STEP * (hole + 1);
+        const row = new Uint8Array(reached.length);
+        let any = false;
+        for (let x = left, base = y * width; x <= right; ) {
+          if (!mask[base + x] || !isStrokeInk(mask, width, height, x, y)) {
+            x++;
+            continue;
+          }
+          let end = x;
+          while (end + 1 <= right && mask[base + end + 1]) end++;
+          if (touching(x, end, spread)) {
+            row.fill(1, x - left, end - left + 1);
+            any = true;
+          }
+          x = end + 1;
+        }
+        if (any) {
+          reached = row;
+          hole = 0;
+        } else {
+          hole++;
+          holes++;
+        }
         if (hole > most) return false;
       }
-      return holes <= share * (b.top - a.bottom - 1);
+      return holes <= share * (b.top - a.bottom - 1) && touching(toBelow, x1, LEFT_JOIN_STEP * (hole + 1));
     };
     let ok = through(x0, x1, LEFT_JOIN_HOLE, 1);
     // a photocopy's opening line may be broken further: a stroke upright through most rows

@@ -375,6 +375,41 @@ describe('systems of several staves', () => {
     ]);
   });
 
+  const specksBetweenTips = (r: Raster): void => {
+    for (let y = 150; y < 194; y += 3) rect(r, 44 + ((y * 7) % 5), y, 2, 2);
+  };
+  it.each<[string, boolean, (r: Raster) => void]>([
+    // a curled page's shadow near the binding, painted over up to an upright edge that reads as a thin line down the page
+    ['a thin line down the whole page left of both', false, (r) => stroke(r, 30, 0, 359)],
+    // the tips of the second system's bracket and of the first's with specks between, a few rows apart
+    ['ink from the tip of one bracket to the other a few rows at a time, left of the indented staves', false, specksBetweenTips],
+    ['ink from the tip of one bracket to the other a few rows at a time, left of the indented staves', true, specksBetweenTips],
+  ])('an indented first system above a second that starts further left stays a row of its own: %s (read as broken: %s)', (_name, broken, draw) => {
+    const r = blank(W, 360);
+    for (const [top, left] of [[40, 130], [110, 130], [200, 50], [270, 50]]) barredStaff(r, top, left);
+    stroke(r, 123, 34, 148, 4);
+    stroke(r, 43, 194, 308, 4);
+    draw(r);
+    const mask = maskOf(r);
+    const { staves } = isStaffNotationAndGetStaffLines(mask, W, 360);
+    expect(detectBarLinesForStaff(mask, W, 360, staves, broken).map(({ x, y, height }) => [x, y, height])).toEqual([
+      ...[130, 300, 600].map((x) => [x, 32, 118]),
+      ...[50, 300, 600].map((x) => [x, 192, 118]),
+    ]);
+  });
+
+  it("a photocopy's staff whose lines, broken near their start, run on as dashes left of where they were found is joined to the next by the bracket before both", () => {
+    const r = blank(W, 200);
+    barredStaff(r, 40, 130);
+    for (let k = 0; k < 5; k++) for (let x = 50; x < 130; x += 12) rect(r, x, 40 + k * GAP, 4, 1);
+    barredStaff(r, 110);
+    stroke(r, 43, 34, 148, 4);
+    const mask = maskOf(r);
+    const { staves } = isStaffNotationAndGetStaffLines(mask, W, 200);
+    expect(staves.map((s) => s.left)).toEqual([130, 50]);
+    expect(detectBarLinesForStaff(mask, W, 200, staves, true).map(({ x, y, height }) => [x, y, height])).toEqual([50, 300, 600].map((x) => [x, 32, 118]));
+  });
+
   it('two systems of one staff each, with words between them, stay rows of their own', () => {
     const r = blank(W, 200);
     for (const top of [40, 110]) barredStaff(r, top);
