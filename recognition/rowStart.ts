@@ -139,19 +139,24 @@ export function joinedAtLeftEnd(mask: Uint8Array, width: number, height: number,
 
 /**
  * Where a row's first box starts when no opening line was found: at the
- * staves' left end, or on a stroke standing near it through all their spaces
- * (an opening line that a copy's blur joined to the bracket or brace before
- * it, so that neither passes the stroke tests and the staff lines seem to
- * start at the bracket), on that stroke's right part, where the line is; a
- * lone staff's only where the stroke stands at its very start, in its middle.
+ * staves' left end, or on the last stroke standing near it through all their
+ * spaces (of small staves whose blurred lines leave no space row, the rows
+ * clear of their lines), on that stroke's right part, where the line is: an
+ * opening line that a copy's blur joined to the bracket or brace before it,
+ * so that neither passes the stroke tests and the staff lines seem to start
+ * at the bracket, or one standing apart from the bracket whose tips, over its
+ * ends where a curl bent them, keep it from the tests; a lone staff's only
+ * where the stroke stands at its very start, in its middle.
  */
 export function leftEnd(mask: Uint8Array, width: number, left: number, gap: number, columns: StaffColumns[]): number {
+  // of a small staff whose blurred lines leave no space row, the rows clear of its lines
+  const clear = columns.map((c) => (c.spaceRows.length > 0 ? c.spaceRows : c.clearRows()));
   let rows = 0;
-  for (const c of columns) rows += c.spaceRows.length;
+  for (const c of clear) rows += c.length;
   const full = (x: number): boolean => {
     let ink = 0;
-    for (const c of columns) for (const y of c.spaceRows) ink += mask[y * width + x];
-    return ink > STROKE_SHARE * rows;
+    for (const c of clear) for (const y of c) ink += mask[y * width + x];
+    return rows > 0 && ink > STROKE_SHARE * rows;
   };
   if (columns.length === 1) {
     // a lone staff's clef stands through its spaces a little way in: only a stroke at the very start counts
@@ -161,10 +166,7 @@ export function leftEnd(mask: Uint8Array, width: number, left: number, gap: numb
   }
   const reach = Math.min(width, left + OPENING_REACH_GAPS * gap);
   let end = -1;
-  for (let x = left; x < reach; x++) {
-    if (full(x)) end = x;
-    else if (end >= 0) break;
-  }
+  for (let x = left; x < reach; x++) if (full(x)) end = x;
   return end < 0 ? left : Math.max(left, end - 1);
 }
 

@@ -187,6 +187,18 @@ describe('systems of several staves', () => {
     expect(barColumns(r)).toEqual(expected);
   });
 
+  it("small staves of blurred lines, no space row left between them, whose opening line the bracket's tips keep from the stroke tests: the row starts on that line, not on the bracket before it", () => {
+    const r = blank(W, 160);
+    // lines three rows thick five rows apart, run through the bracket as blur joins them
+    for (const top of [40, 80]) for (let k = 0; k < 5; k++) rect(r, 45, top + 5 * k, 825, 3);
+    for (const top of [40, 80]) for (const x of [300, 868]) stroke(r, x, top, top + 22, 2);
+    rect(r, 45, 36, 4, 71); // the bracket
+    rect(r, 45, 36, 9, 2); // its tips, over the ends of the opening line
+    rect(r, 45, 105, 9, 2);
+    stroke(r, 50, 40, 102, 2); // the opening line
+    expect(barColumns(r)).toEqual([50, 300]);
+  });
+
   it('staves joined only by the opening line are one row: a bar over the whole system, whichever staff draws it', () => {
     const r = blank(W, 200);
     staff(r, 40);
