@@ -53,6 +53,10 @@ export function detectBarLinesForStaff(mask: Uint8Array, width: number, height: 
     const left = Math.min(...rowStaves.map((s) => s.left));
     let xs = rowColumns(kept, opening, groups, gap, columns, (s, x0, x1) => tracedBarLine(mask, width, staves, columns, s, x0, x1));
     const rowOfColumns = columns.slice(first, last + 1);
+    // a stroke at the row's start before where a staff's lines begin may be the bracket or brace into which
+    // another staff's lines blurred: the row starts on the last stroke standing through the spaces after it
+    const start = Math.max(...rowStaves.map((s) => s.left));
+    if (rowOfColumns.length > 1) xs = xs.map((x) => (x <= left + gap && x < start - 1 ? leftEnd(mask, width, x, gap, rowOfColumns) : x));
     // a photocopy's opening line broken too far for the stroke tests, where the row's start was taken
     // on the bracket before it, or the staves' lines, broken near their start, begin right of it
     const line = broken && xs.length > 0 && rowOfColumns.length > 1 ? brokenOpeningLine(mask, width, left, gap, rowOfColumns) : -1;

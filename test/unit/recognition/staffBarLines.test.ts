@@ -199,6 +199,16 @@ describe('systems of several staves', () => {
     expect(barColumns(r)).toEqual([50, 300]);
   });
 
+  it("a choir whose top staff's lines blurred into the bracket before them: the bracket is no opening line, the row starts on the line after it", () => {
+    const r = blank(W, 320);
+    barredStaff(r, 40, 43);
+    for (const top of [110, 180, 250]) barredStaff(r, top);
+    stroke(r, 43, 40, 282, 4); // the bracket, from the top staff's top line to the bottom one's bottom line
+    stroke(r, 50, 40, 282, 2); // the opening line, which the bracket's tip over its top keeps from the stroke tests
+    rect(r, 47, 35, 6, 3);
+    expect(barColumns(r)).toEqual([50, 300, 600]);
+  });
+
   it('staves joined only by the opening line are one row: a bar over the whole system, whichever staff draws it', () => {
     const r = blank(W, 200);
     staff(r, 40);
