@@ -102,8 +102,9 @@ const LINES_RUNNING_ON = 3;
 /** ...hold ink in this share of the columns of each window of two gaps where the staff's spaces are clear (a clef, a brace or a bracket fills them)... */
 const RUNNING_FILL = 1 / 3;
 const WINDOW_GAPS = 2;
-/** ...and the window has at least this share of a gap of such columns. */
+/** ...and the window has at least this share of a gap of such columns; a clef fills at most this many windows in a row. */
 const MIN_CLEAR_GAPS = 0.5;
+const FILLED_WINDOWS = 1;
 
 /**
  * The staff with its left end where its lines, broken anywhere, still run:
@@ -121,10 +122,16 @@ export function withLinesRunLeft(mask: Uint8Array, width: number, height: number
     return false;
   };
   let left = staff.left;
+  let filled = 0;
   for (let to = staff.left; to - step >= 0; to -= step) {
     const clear: number[] = [];
     for (let x = to - step; x < to; x++) if (clearAt(x)) clear.push(x);
-    if (clear.length < Math.max(2, MIN_CLEAR_GAPS * staff.gap)) break;
+    if (clear.length < Math.max(2, MIN_CLEAR_GAPS * staff.gap)) {
+      // a clef may fill a whole window: the lines run on beyond it
+      if (++filled > FILLED_WINDOWS) break;
+      continue;
+    }
+    filled = 0;
     const starts: number[] = [];
     for (let k = 0; k < 5; k++) {
       const inked = clear.filter((x) => inLine(k, x));

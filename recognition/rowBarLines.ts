@@ -34,7 +34,7 @@ function crossedNear(columns: StaffColumns[], [first, last]: [number, number], x
   return true;
 }
 
-/** A staff's trace of a bar line: with paper on both sides, with a note head close on one side, or none. */
+/** A staff's trace of a bar line: with paper on both sides, with a note head close on one side or worn down to pieces, or none. */
 type Trace = 'clear' | 'crowded' | null;
 
 /**
@@ -46,7 +46,8 @@ type Trace = 'clear' | 'crowded' | null;
  * sides ('clear') or on one ('crowded', as a note head close after a bar line
  * leaves it on small, blurred staves). A copy that broke a bar line drawn
  * staff by staff, or blurred the paper beside it, leaves such traces at the
- * very columns of the staves where it stands plain.
+ * very columns of the staves where it stands plain; a photocopy may leave
+ * only its pieces (`fragmentOfBarLine`).
  */
 export function tracedBarLine(mask: Uint8Array, width: number, staves: Staff[], columns: StaffColumns[], s: number, x0: number, x1: number): Trace {
   const { crossesJoined, endsTop, endsBottom } = columns[s];
@@ -73,7 +74,49 @@ export function tracedBarLine(mask: Uint8Array, width: number, staves: Staff[], 
     if (clearBeside(mask, width, trace, staves, columns)) return 'clear';
     if (clearBeside(mask, width, trace, staves, columns, true)) found = 'crowded';
   }
-  return found;
+  return found ?? (columns[s].broken ? fragmentOfBarLine(mask, width, staves, columns, s, x0, x1) : null);
+}
+
+/**
+ * On a photocopy, a bar line worn down to pieces holds ink in this share of
+ * the staff's rows off its lines, in runs along the row of at most
+ * NARROW_COLUMNS (the pieces of a thinned stroke; a head or a beam is wider).
+ */
+const FRAGMENT_SHARE = 0.3;
+const NARROW_COLUMNS = 3;
+
+/**
+ * A photocopy's bar line that the copy wore down to pieces in staff s, within
+ * TRACE_COLUMNS of columns x0..x1: two columns holding narrow ink in
+ * FRAGMENT_SHARE of the staff's rows off its lines, with paper just beyond
+ * the staff at both and beside the pieces, and no note head at either end. A
+ * weak vote, as a crowded trace is ('crowded'): the stems of a chord lined up
+ * over the staves leave such pieces too, where their heads lie between the
+ * lines.
+ */
+function fragmentOfBarLine(mask: Uint8Array, width: number, staves: Staff[], columns: StaffColumns[], s: number, x0: number, x1: number): Trace {
+  const { endsTop, endsBottom } = columns[s];
+  const staff = staves[s];
+  const rows: number[] = [];
+  for (let y = staff.top; y <= staff.bottom; y++) if (!staff.lineRows.some(([f, l]) => y >= f && y <= l)) rows.push(y);
+  const narrow = (y: number, x: number): boolean => {
+    const base = y * width;
+    if (!mask[base + x] && !mask[base + x + 1]) return false;
+    let l = mask[base + x] ? x : x + 1;
+    let r = mask[base + x + 1] ? x + 1 : x;
+    while (l > 0 && mask[base + l - 1] && r - l < NARROW_COLUMNS) l--;
+    while (r + 1 < width && mask[base + r + 1] && r - l < NARROW_COLUMNS) r++;
+    return r - l < NARROW_COLUMNS;
+  };
+  for (let x = Math.max(0, x0 - TRACE_COLUMNS); x + 1 < width && x + 1 <= x1 + TRACE_COLUMNS; x++) {
+    let ink = 0;
+    for (const y of rows) if (narrow(y, x)) ink++;
+    if (ink < FRAGMENT_SHARE * rows.length) continue;
+    if (!endsTop[x] || !endsTop[x + 1] || !endsBottom[x] || !endsBottom[x + 1]) continue;
+    const trace = { left: x, right: x + 1, first: s, last: s };
+    if (!isStem(mask, width, trace, staves, columns) && clearBeside(mask, width, trace, staves, columns)) return 'crowded';
+  }
+  return null;
 }
 
 /**

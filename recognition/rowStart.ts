@@ -75,8 +75,9 @@ export function joinedAtLeftEnd(mask: Uint8Array, width: number, height: number,
     const gap = Math.max(a.gap, b.gap);
     if (b.top - a.bottom > MAX_JOIN_GAPS * gap) continue;
     const x0 = Math.max(0, Math.round(Math.min(a.left, b.left) - LEFT_JOIN_GAPS * gap));
-    // up to the later start: a brace blurred into one staff's lines makes them seem to start before the opening line
-    const x1 = Math.min(width - 1, Math.max(a.left, b.left) + 1);
+    // up to the later start: a brace blurred into one staff's lines makes them seem to start before the opening
+    // line, and a photocopy's lines are followed left to the bracket or brace, the opening line a little way in
+    const x1 = Math.min(width - 1, Math.max(a.left, b.left) + 1 + (broken ? Math.round(OPENING_REACH_GAPS * gap) : 0));
     // a stroke joining them leaves each staff no more than a few gaps left of where its lines begin, or of
     // where they still run on, broken near their start (not so the staff of a system that starts further right)
     const [fromAbove, toBelow] = [a, b].map((st) => {

@@ -776,6 +776,52 @@ describe('thin, broken bar lines (a photocopy)', () => {
     expect(barColumns(r, broken)).toEqual([start, 300]);
   });
 
+  it("a photocopy's staves whose lines run left to their bracket, broken between them, are joined by the opening line a little way in", () => {
+    const r = blank(W, 200);
+    for (const top of [40, 110]) barredStaff(r, top, 47);
+    for (const [top, bottom] of [[34, 72], [110, 148]]) stroke(r, 43, top, bottom, 4);
+    stroke(r, 53, 40, 142); // the opening line
+    const mask = maskOf(r);
+    const { staves } = isStaffNotationAndGetStaffLines(mask, W, 200);
+    expect(staves.map((s) => s.left)).toEqual([43, 43]);
+    expect(detectBarLinesForStaff(mask, W, 200, staves, true).map(({ y, height }) => [y, height])).toEqual([
+      [32, 118],
+      [32, 118],
+      [32, 118],
+    ]);
+  });
+
+  it.each([
+    ['where one staff keeps it whole, is a bar line of the system', [2], [0, 1, 3], false, [50, 300, 600]],
+    ['where no staff keeps it whole, is none: pieces alone are no bar line', [], [0, 1, 2, 3], false, [50, 600]],
+    // as stems of a chord lined up over some of the staves are, with their heads between the lines
+    ['where one staff keeps it whole and two others show pieces, is none: pieces count only where every staff shows it', [2], [0, 1], false, [50, 600]],
+    ['where the pieces end in note heads, is none: they are stems', [2], [0, 1, 3], true, [50, 600]],
+  ])("a choir's bar line that a photocopy wore down to pieces, %s", (_name, whole, pieces, heads, expected) => {
+    const tops = [40, 100, 160, 220];
+    const r = blank(W, 320);
+    for (const top of tops) {
+      staff(r, top);
+      stroke(r, 600, top, top + 32);
+      stroke(r, 868, top, top + 32, 2);
+    }
+    for (const s of whole) stroke(r, 300, tops[s], tops[s] + 32);
+    for (const s of pieces) {
+      // in the top and the bottom space and the lines next to them, a hole of some two gaps between
+      stroke(r, 300, tops[s] + 1, tops[s] + 9);
+      stroke(r, 300, tops[s] + 23, tops[s] + 31);
+      if (heads) ellipse(r, 296, tops[s] + 29, 4, 3);
+    }
+    stroke(r, 43, 34, 258, 4); // the bracket
+    stroke(r, 50, 40, 252); // the opening line
+    const mask = maskOf(r);
+    const { staves } = isStaffNotationAndGetStaffLines(mask, W, 320);
+    expect(staves).toHaveLength(4);
+    const points = detectBarLinesForStaff(mask, W, 320, staves, true);
+    expect(points.map((p) => p.x)).toEqual(expected);
+    expect(new Set(points.map((p) => p.y))).toEqual(new Set([32]));
+  });
+
   it('staves joined by a bracket whose bar lines are their own (a choir): a broken stroke through both is not read over the system where no stroke but their opening line joins them, nor do their own bar lines become one bar group', () => {
     const r = blank(W, 200);
     staff(r, 40);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { withLinesRunLeft } from '../../../recognition/brokenStaves';
 import { findCandidateRows, isStaffNotationAndGetStaffLines } from '../../../recognition/staffLines';
 import { blank, maskOf, rect } from './support/raster';
 
@@ -270,6 +271,15 @@ describe('staff test', () => {
     expect(staves).toHaveLength(1);
     expect(staves[0].left).toBeGreaterThanOrEqual(100);
     expect(staves[0].left).toBeLessThan(107);
+  });
+
+  it('broken lines: a staff begins where its lines still run, past a clef that fills a whole step of the look leftwards, not on the bracket before them', () => {
+    const r = blank(W, 100);
+    for (const y of evenRows(20, 7)) rect(r, 100, y, 700, 1);
+    rect(r, 114, 16, 14, 37); // the clef, from the staff's found start back over one step of two gaps
+    rect(r, 92, 14, 4, 41); // the bracket
+    const staff = { lines: evenRows(20, 7), lineRows: evenRows(20, 7).map((y): [number, number] => [y, y]), top: 20, bottom: 48, gap: 7, left: 128, right: 799 };
+    expect(withLinesRunLeft(maskOf(r), W, 100, staff).left).toBe(100);
   });
 
   it('two staves, each with its own extent and gap', () => {
