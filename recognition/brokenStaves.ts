@@ -106,6 +106,12 @@ const WINDOW_GAPS = 2;
 const MIN_CLEAR_GAPS = 0.5;
 const FILLED_WINDOWS = 1;
 
+/** Whether the line of rows first..last holds ink at column x, in its rows or the one above or below. */
+export function lineInkAt(mask: Uint8Array, width: number, height: number, [first, last]: [number, number], x: number): boolean {
+  for (let y = Math.max(0, first - 1); y <= Math.min(height - 1, last + 1); y++) if (mask[y * width + x]) return true;
+  return false;
+}
+
 /**
  * The staff with its left end where its lines, broken anywhere, still run:
  * from its left end on leftwards a window at a time, while most of its
@@ -116,11 +122,7 @@ export function withLinesRunLeft(mask: Uint8Array, width: number, height: number
   const step = Math.max(4, Math.round(WINDOW_GAPS * staff.gap));
   const spaceRows = [0, 1, 2, 3].map((k) => Math.round((staff.lineRows[k][1] + staff.lineRows[k + 1][0]) / 2));
   const clearAt = (x: number): boolean => spaceRows.every((y) => mask[y * width + x] === 0);
-  const inLine = (k: number, x: number): boolean => {
-    const [first, last] = staff.lineRows[k];
-    for (let y = Math.max(0, first - 1); y <= Math.min(height - 1, last + 1); y++) if (mask[y * width + x]) return true;
-    return false;
-  };
+  const inLine = (k: number, x: number): boolean => lineInkAt(mask, width, height, staff.lineRows[k], x);
   let left = staff.left;
   let filled = 0;
   for (let to = staff.left; to - step >= 0; to -= step) {

@@ -5,6 +5,7 @@ import { clearBeside, isStem } from './barLineTests';
 import type { BarStroke } from './barStrokes';
 import { spaceInk, type StaffColumns } from './staffColumns';
 import type { Staff } from './staffLines';
+import { isNarrowInk } from './strokeCrossings';
 
 /**
  * In a row of a lone staff and a group of joined staves (a voice and a piano)
@@ -99,18 +100,9 @@ function fragmentOfBarLine(mask: Uint8Array, width: number, staves: Staff[], col
   const staff = staves[s];
   const rows: number[] = [];
   for (let y = staff.top; y <= staff.bottom; y++) if (!staff.lineRows.some(([f, l]) => y >= f && y <= l)) rows.push(y);
-  const narrow = (y: number, x: number): boolean => {
-    const base = y * width;
-    if (!mask[base + x] && !mask[base + x + 1]) return false;
-    let l = mask[base + x] ? x : x + 1;
-    let r = mask[base + x + 1] ? x + 1 : x;
-    while (l > 0 && mask[base + l - 1] && r - l < NARROW_COLUMNS) l--;
-    while (r + 1 < width && mask[base + r + 1] && r - l < NARROW_COLUMNS) r++;
-    return r - l < NARROW_COLUMNS;
-  };
   for (let x = Math.max(0, x0 - TRACE_COLUMNS); x + 1 < width && x + 1 <= x1 + TRACE_COLUMNS; x++) {
     let ink = 0;
-    for (const y of rows) if (narrow(y, x)) ink++;
+    for (const y of rows) if (isNarrowInk(mask, width, y, x, NARROW_COLUMNS)) ink++;
     if (ink < FRAGMENT_SHARE * rows.length) continue;
     if (!endsTop[x] || !endsTop[x + 1] || !endsBottom[x] || !endsBottom[x + 1]) continue;
     const trace = { left: x, right: x + 1, first: s, last: s };

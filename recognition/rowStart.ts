@@ -2,9 +2,10 @@
 // there, and where a row's first box starts when no opening line passed the
 // stroke tests.
 
+import { lineInkAt } from './brokenStaves';
+import { isStrokeInk } from './specks';
 import { MAX_JOIN_GAPS, OPENING_REACH_GAPS, spaceInk, spaceRowCount, type StaffColumns } from './staffColumns';
 import type { Staff } from './staffLines';
-import { isStrokeInk } from './specks';
 
 /** A column at the staves' left end with ink in more than this share of their space rows is part of a stroke. */
 const STROKE_SHARE = 0.9;
@@ -47,11 +48,7 @@ function linesRunOn(mask: Uint8Array, width: number, height: number, staff: Staf
   let inked = 0;
   for (let x = Math.max(0, from); x < Math.min(width, to); x++) {
     let lines = 0;
-    for (const [first, last] of staff.lineRows) {
-      let ink = 0;
-      for (let y = Math.max(0, first - 1); y <= Math.min(height - 1, last + 1) && !ink; y++) ink = mask[y * width + x];
-      lines += ink;
-    }
+    for (const line of staff.lineRows) if (lineInkAt(mask, width, height, line, x)) lines++;
     if (lines >= RUNNING_LINES) inked++;
   }
   return inked >= RUN_ON_SHARE * (to - from);

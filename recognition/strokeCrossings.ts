@@ -163,6 +163,22 @@ const THROUGH_REACH_GAPS = 1.6;
 /** A narrow stroke's run along a row is at most this many gaps wide (and 3 pixels at least). */
 const THROUGH_WIDTH_GAPS = 0.5;
 
+/**
+ * Whether row y holds ink at x or x + 1 (a stroke thinned to a pixel wanders
+ * between two columns) that runs along the row over fewer than `widest` + 1
+ * columns: a narrow stroke's, not a head's, a beam's or a line's.
+ */
+export function isNarrowInk(mask: Uint8Array, width: number, y: number, x: number, widest: number): boolean {
+  const base = y * width;
+  const here = mask[base + x] === 1;
+  if (!here && (x + 1 >= width || mask[base + x + 1] !== 1)) return false;
+  let l = here ? x : x + 1;
+  let r = x + 1 < width && mask[base + x + 1] === 1 ? x + 1 : x;
+  while (l > 0 && mask[base + l - 1] === 1 && r - l < widest) l--;
+  while (r + 1 < width && mask[base + r + 1] === 1 && r - l < widest) r++;
+  return r - l < widest;
+}
+
 /** Columns x that a broken stroke runs in (in x or x + 1) from staff `a`'s top line to staff `b`'s bottom line, as THROUGH_SHARE says. */
 export function columnsThroughStaves(mask: Uint8Array, width: number, height: number, a: Staff, b: Staff): Uint8Array {
   const through = new Uint8Array(width);
@@ -188,17 +204,7 @@ export function columnsThroughStaves(mask: Uint8Array, width: number, height: nu
   const widest = Math.max(3, Math.round(THROUGH_WIDTH_GAPS * gap));
   const topEnd = a.lineRows[0][1] + Math.max(1, Math.round(THROUGH_REACH_GAPS * a.gap));
   const bottomEnd = b.lineRows[4][0] - Math.max(1, Math.round(THROUGH_REACH_GAPS * b.gap));
-  /** Whether row y holds ink at x or x + 1 (a stroke thinned to a pixel wanders between two columns) that runs along the row no wider than a narrow stroke. */
-  const narrowInk = (y: number, x: number): boolean => {
-    const base = y * width;
-    const here = mask[base + x] === 1;
-    if (!here && (x + 1 >= width || mask[base + x + 1] !== 1)) return false;
-    let l = here ? x : x + 1;
-    let r = x + 1 < width && mask[base + x + 1] === 1 ? x + 1 : x;
-    while (l > 0 && mask[base + l - 1] === 1 && r - l < widest) l--;
-    while (r + 1 < width && mask[base + r + 1] === 1 && r - l < widest) r++;
-    return r - l < widest;
-  };
+  const narrowInk = (y: number, x: number): boolean => isNarrowInk(mask, width, y, x, widest);
   for (let x = 0; x < width; x++) {
     let hole = 0;
     const ink = [0, 0, 0];
