@@ -35,8 +35,8 @@ function crossedNear(columns: StaffColumns[], [first, last]: [number, number], x
   return true;
 }
 
-/** A staff's trace of a bar line: with paper on both sides, with a note head close on one side or worn down to pieces, or none. */
-type Trace = 'clear' | 'crowded' | null;
+/** A staff's trace of a bar line: with paper on both sides, with a note head close on one side, worn down to pieces, or none. */
+type Trace = 'clear' | 'crowded' | 'pieces' | null;
 
 /**
  * The trace of a bar line that staff s shows within TRACE_COLUMNS of columns
@@ -91,7 +91,7 @@ const NARROW_COLUMNS = 3;
  * TRACE_COLUMNS of columns x0..x1: two columns holding narrow ink in
  * FRAGMENT_SHARE of the staff's rows off its lines, with paper just beyond
  * the staff at both and beside the pieces, and no note head at either end. A
- * weak vote, as a crowded trace is ('crowded'): the stems of a chord lined up
+ * weak vote ('pieces'), as a crowded trace is: the stems of a chord lined up
  * over the staves leave such pieces too, where their heads lie between the
  * lines.
  */
@@ -106,7 +106,7 @@ function fragmentOfBarLine(mask: Uint8Array, width: number, staves: Staff[], col
     if (ink < FRAGMENT_SHARE * rows.length) continue;
     if (!endsTop[x] || !endsTop[x + 1] || !endsBottom[x] || !endsBottom[x + 1]) continue;
     const trace = { left: x, right: x + 1, first: s, last: s };
-    if (!isStem(mask, width, trace, staves, columns) && clearBeside(mask, width, trace, staves, columns)) return 'crowded';
+    if (!isStem(mask, width, trace, staves, columns) && clearBeside(mask, width, trace, staves, columns)) return 'pieces';
   }
   return null;
 }
@@ -121,7 +121,8 @@ function fragmentOfBarLine(mask: Uint8Array, width: number, staves: Staff[], col
  * one through a lone staff beside a group of staves no stroke crosses there.
  * A lone staff with no bar line of its own there votes with the others where
  * `traced` finds the trace of one at their columns (a copy broke its stroke
- * or blurred the paper beside it).
+ * or blurred the paper beside it); in a photocopied choir, where every staff
+ * shows one, no staff's own stroke is needed (`wornBarLines`).
  */
 export function rowColumns(
   kept: BarStroke[],
@@ -172,7 +173,7 @@ export function rowColumns(
       groups.forEach(([f, l], g) => {
         const trace = members.has(g) || f !== l ? null : traced(f, x0, x1);
         if (trace === 'clear') votes++;
-        else if (trace === 'crowded') crowded++;
+        else if (trace === 'crowded' || trace === 'pieces') crowded++;
       });
       // a trace with a note head close beside it counts only where every group shows the bar line
       bar = votes > need || votes + crowded === groups.length;
@@ -180,5 +181,38 @@ export function rowColumns(
     if (bar && (!lone || crossedNear(columns, other, own[i].x - LONE_STAFF_COLUMNS, own[j].x + LONE_STAFF_COLUMNS))) xs.push(own[i].x);
     i = j + 1;
   }
-  return xs.sort((a, b) => a - b);
+  xs.sort((a, b) => a - b);
+  return groups.length >= WORN_ROW_STAVES && groups.every(([f, l]) => f === l && columns[f].broken) ? [...xs, ...wornBarLines(xs, groups, gap, traced)].sort((a, b) => a - b) : xs;
+}
+
+/**
+ * A photocopy may wear a choir's bar line down in every staff at once, so
+ * that no staff keeps a stroke of its own: in a row of this many lone staves
+ * or more, a column between the row's first and last bar lines, a gap or
+ * more from every other, where each staff shows the bar line's trace with
+ * paper on both sides or its pieces, is one. A trace with a note head close
+ * beside it is not enough here: the stems of a chord whose voices sound
+ * together stand at one column in every staff, each beside its head.
+ */
+const WORN_ROW_STAVES = 3;
+
+function wornBarLines(xs: number[], groups: [number, number][], gap: number, traced: (staff: number, x0: number, x1: number) => Trace): number[] {
+  const found: number[] = [];
+  if (xs.length < 2) return found;
+  const far = (x: number): boolean => xs.every((c) => Math.abs(c - x) > gap);
+  const shown = (x: number): boolean =>
+    far(x) &&
+    groups.every(([f]) => {
+      const trace = traced(f, x, x);
+      return trace === 'clear' || trace === 'pieces';
+    });
+  for (let x = Math.ceil(xs[0] + gap); x < xs[xs.length - 1] - gap; x++) {
+    if (!shown(x)) continue;
+    // each column's trace is looked for a column either side: the bar line stands in the middle of those showing it
+    let end = x;
+    while (shown(end + 1)) end++;
+    found.push(Math.round((x + end) / 2));
+    x = end + Math.ceil(gap);
+  }
+  return found;
 }

@@ -66,12 +66,16 @@ function linesRunOn(mask: Uint8Array, width: number, height: number, staff: Staf
  */
 export function joinedAtLeftEnd(mask: Uint8Array, width: number, height: number, staves: Staff[], broken: boolean): Uint8Array {
   const joined = new Uint8Array(Math.max(0, staves.length - 1));
+  // where the staves joined so far begin: a photocopy's staff whose lines the clef's ink broke off is
+  // found to begin past the clef, and the stroke joining it to the next one stands where the system begins
+  let systemLeft = Infinity;
   for (let s = 0; s + 1 < staves.length; s++) {
     const a = staves[s];
     const b = staves[s + 1];
+    systemLeft = s > 0 && joined[s - 1] === 1 ? Math.min(systemLeft, a.left) : a.left;
     const gap = Math.max(a.gap, b.gap);
     if (b.top - a.bottom > MAX_JOIN_GAPS * gap) continue;
-    const x0 = Math.max(0, Math.round(Math.min(a.left, b.left) - LEFT_JOIN_GAPS * gap));
+    const x0 = Math.max(0, Math.round(Math.min(systemLeft, b.left) - LEFT_JOIN_GAPS * gap));
     // up to the later start: a brace blurred into one staff's lines makes them seem to start before the opening
     // line, and a photocopy's lines are followed left to the bracket or brace, the opening line a little way in
     const x1 = Math.min(width - 1, Math.max(a.left, b.left) + 1 + (broken ? Math.round(OPENING_REACH_GAPS * gap) : 0));

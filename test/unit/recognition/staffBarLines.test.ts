@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { BarPoint } from '../../../recognition/recogniserResult';
 import { detectBarLinesForStaff } from '../../../recognition/staffBarLines';
 import { isStaffNotationAndGetStaffLines } from '../../../recognition/staffLines';
 import { blank, ellipse, maskOf, rect, type Raster } from './support/raster';
@@ -19,6 +20,27 @@ function barredStaff(r: Raster, top: number, left = 50): void {
   staff(r, top, left);
   for (const x of [300, 600]) stroke(r, x, top, top + 32);
   stroke(r, 868, top, top + 32, 2);
+}
+
+/**
+ * The bar points, read as on a photocopy, of a choir's four staves from rows
+ * 40, 100, 160 and 220, bracketed, with an opening line, bar lines of their
+ * own at column 600 and an end bar; `draw` adds to each staff.
+ */
+function choirOfFour(draw: (r: Raster, top: number, s: number) => void): BarPoint[] {
+  const r = blank(W, 320);
+  [40, 100, 160, 220].forEach((top, s) => {
+    staff(r, top);
+    stroke(r, 600, top, top + 32);
+    stroke(r, 868, top, top + 32, 2);
+    draw(r, top, s);
+  });
+  stroke(r, 43, 34, 258, 4); // the bracket
+  stroke(r, 50, 40, 252); // the opening line
+  const mask = maskOf(r);
+  const { staves } = isStaffNotationAndGetStaffLines(mask, W, 320);
+  expect(staves).toHaveLength(4);
+  return detectBarLinesForStaff(mask, W, 320, staves, true);
 }
 
 /** The bar points' columns, read as on a copy whose lines broke (`broken`) or as on a whole one. */
@@ -432,6 +454,16 @@ describe('systems of several staves', () => {
     expect(detectBarLinesForStaff(mask, W, 200, staves, true).map(({ x, y, height }) => [x, y, height])).toEqual([50, 300, 600].map((x) => [x, 32, 118]));
   });
 
+  it("a photocopy's choir whose inner staves' lines the clef broke off, found to begin past it, is one row, joined by the bracket before the outer staves", () => {
+    const r = blank(W, 320);
+    [40, 100, 160, 220].forEach((top, s) => barredStaff(r, top, s === 1 || s === 2 ? 80 : 50));
+    stroke(r, 43, 34, 258, 4); // the bracket, the opening line worn away
+    const mask = maskOf(r);
+    const { staves } = isStaffNotationAndGetStaffLines(mask, W, 320);
+    expect(staves.map((s) => s.left)).toEqual([50, 80, 80, 50]);
+    expect(detectBarLinesForStaff(mask, W, 320, staves, true).map(({ x, y }) => [x, y])).toEqual([50, 300, 600].map((x) => [x, 32]));
+  });
+
   it('two systems of one staff each, with words between them, stay rows of their own', () => {
     const r = blank(W, 200);
     for (const top of [40, 110]) barredStaff(r, top);
@@ -793,33 +825,31 @@ describe('thin, broken bar lines (a photocopy)', () => {
 
   it.each([
     ['where one staff keeps it whole, is a bar line of the system', [2], [0, 1, 3], false, [50, 300, 600]],
-    ['where no staff keeps it whole, is none: pieces alone are no bar line', [], [0, 1, 2, 3], false, [50, 600]],
+    ['where no staff keeps it whole but every staff shows its pieces, is a bar line of the system', [], [0, 1, 2, 3], false, [50, 300, 600]],
+    ['where no staff keeps it whole and one staff shows nothing, is none', [], [0, 1, 3], false, [50, 600]],
+    ['where no staff keeps it whole and the pieces end in note heads in every staff, is none', [], [0, 1, 2, 3], true, [50, 600]],
     // as stems of a chord lined up over some of the staves are, with their heads between the lines
     ['where one staff keeps it whole and two others show pieces, is none: pieces count only where every staff shows it', [2], [0, 1], false, [50, 600]],
     ['where the pieces end in note heads, is none: they are stems', [2], [0, 1, 3], true, [50, 600]],
   ])("a choir's bar line that a photocopy wore down to pieces, %s", (_name, whole, pieces, heads, expected) => {
-    const tops = [40, 100, 160, 220];
-    const r = blank(W, 320);
-    for (const top of tops) {
-      staff(r, top);
-      stroke(r, 600, top, top + 32);
-      stroke(r, 868, top, top + 32, 2);
-    }
-    for (const s of whole) stroke(r, 300, tops[s], tops[s] + 32);
-    for (const s of pieces) {
+    const points = choirOfFour((r, top, s) => {
+      if (whole.includes(s)) stroke(r, 300, top, top + 32);
+      if (!pieces.includes(s)) return;
       // in the top and the bottom space and the lines next to them, a hole of some two gaps between
-      stroke(r, 300, tops[s] + 1, tops[s] + 9);
-      stroke(r, 300, tops[s] + 23, tops[s] + 31);
-      if (heads) ellipse(r, 296, tops[s] + 29, 4, 3);
-    }
-    stroke(r, 43, 34, 258, 4); // the bracket
-    stroke(r, 50, 40, 252); // the opening line
-    const mask = maskOf(r);
-    const { staves } = isStaffNotationAndGetStaffLines(mask, W, 320);
-    expect(staves).toHaveLength(4);
-    const points = detectBarLinesForStaff(mask, W, 320, staves, true);
+      stroke(r, 300, top + 1, top + 9);
+      stroke(r, 300, top + 23, top + 31);
+      if (heads) ellipse(r, 296, top + 29, 4, 3);
+    });
     expect(points.map((p) => p.x)).toEqual(expected);
     expect(new Set(points.map((p) => p.y))).toEqual(new Set([32]));
+  });
+
+  it("a choir's chord whose voices sound together, on a photocopy: its stems at one column in every staff, each with its head close beside, are no bar line", () => {
+    const points = choirOfFour((r, top) => {
+      stroke(r, 300, top, top + 32);
+      ellipse(r, 305, top + 20, 4, 3);
+    });
+    expect(points.map((p) => p.x)).toEqual([50, 600]);
   });
 
   it('staves joined by a bracket whose bar lines are their own (a choir): a broken stroke through both is not read over the system where no stroke but their opening line joins them, nor do their own bar lines become one bar group', () => {
