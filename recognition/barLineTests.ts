@@ -130,8 +130,12 @@ function headColumns(mask: Uint8Array, width: number, bar: BarStroke, side: -1 |
   return xs;
 }
 
-/** Ink in the given rows and columns, and in how many of the rows the nearest columns touching the stroke hold ink. */
-function inkBeside(mask: Uint8Array, width: number, rows: number[], xs: number[], near: number): { touch: number; mass: number } {
+/**
+ * Ink in the given rows and columns, and in how many of the rows the nearest
+ * columns touching the stroke hold ink; across its blurred edge (`edge`, the
+ * columns between it and them) only in rows where that edge holds ink too.
+ */
+function inkBeside(mask: Uint8Array, width: number, rows: number[], xs: number[], near: number, edge: number[]): { touch: number; mass: number } {
   let touch = 0;
   let mass = 0;
   for (const y of rows) {
@@ -142,29 +146,43 @@ function inkBeside(mask: Uint8Array, width: number, rows: number[], xs: number[]
       mass += v;
       if (k < near) t |= v;
     }
+    for (const x of edge) t &= mask[base + x];
     touch += t;
   }
   return { touch, mass };
 }
 
-/** Whether a note head sits on one side of the stroke in the given rows, touching it; `left` and `right` are the columns a head may take. */
-function headBeside(mask: Uint8Array, width: number, rows: number[], left: number[], right: number[], reach: number, near: number): boolean {
+/** The columns from..to, both included (none where to < from). */
+function span(from: number, to: number): number[] {
+  const xs: number[] = [];
+  for (let x = from; x <= to; x++) xs.push(x);
+  return xs;
+}
+
+/**
+ * Whether a note head sits on one side of the stroke in the given rows,
+ * touching it; `left` and `right` are the columns a head may take, past the
+ * stroke's blurred edge from `bar` to `edged`.
+ */
+function headBeside(mask: Uint8Array, width: number, rows: number[], left: number[], right: number[], reach: number, near: number, bar: BarStroke, edged: BarStroke): boolean {
   if (rows.length === 0) return false;
-  const l = inkBeside(mask, width, rows, left, near);
-  const r = inkBeside(mask, width, rows, right, near);
+  const l = inkBeside(mask, width, rows, left, near, span(edged.left, bar.left - 1));
+  const r = inkBeside(mask, width, rows, right, near, span(bar.right + 1, edged.right));
   const more = HEAD_SHARE * reach * rows.length;
   return (2 * l.touch > rows.length && l.mass - r.mass >= more) || (2 * r.touch > rows.length && r.mass - l.mass >= more);
 }
 
 /**
- * The stroke through several staves with its blurred edge, where a small
- * staff's blurred lines leave no space row to tell it from a head by: the
- * columns beside it, up to EDGE_COLUMNS a side, inked in most of the rows of
- * the staff clear of its lines (a head fills those of a space or two). More
- * such columns are some wider mass (a second stroke, a shadow), not its edge.
+ * The stroke with its blurred edge, where a small staff's blurred lines leave
+ * no space row to tell it from a head by: the columns beside it, up to
+ * EDGE_COLUMNS a side, inked in most of the rows of the staff clear of its
+ * lines (a head fills those of a space or two). More such columns are some
+ * wider mass (a second stroke, a shadow), not its edge. Left in, an edge
+ * column would pass for a head touching the stroke wherever a note stands a
+ * column or two past it, as on a small staff just after a bar line.
  */
 function withBlurredEdge(mask: Uint8Array, width: number, bar: BarStroke, column: StaffColumns): BarStroke {
-  if (bar.first === bar.last || column.spaceRows.length > 0) return bar;
+  if (column.spaceRows.length > 0) return bar;
   const rows = column.clearRows();
   const tall = (x: number): boolean => {
     if (x < 0 || x >= width) return false;
@@ -209,8 +227,8 @@ export function isStem(mask: Uint8Array, width: number, bar: BarStroke, staves: 
       if (from <= to) insideRows = [clearestRow(mask, width, from, to, bar.left - 2 * reach, bar.right + 2 * reach)];
     }
     // about a tiny staff's thick line a row or so is clear, too few to tell a head from a speck of blur
-    const onLine = 2 * rows[on].length >= staves[s].gap && headBeside(mask, width, rows[on], left, right, reach, near);
-    if (onLine || headBeside(mask, width, insideRows, left, right, reach, near) || headBeside(mask, width, rows[beyond], left, right, reach, near)) return true;
+    const onLine = 2 * rows[on].length >= staves[s].gap && headBeside(mask, width, rows[on], left, right, reach, near, bar, edged);
+    if (onLine || headBeside(mask, width, insideRows, left, right, reach, near, bar, edged) || headBeside(mask, width, rows[beyond], left, right, reach, near, bar, edged)) return true;
   }
   return false;
 }

@@ -121,6 +121,20 @@ describe('bar lines of a single staff (rows 40 to 72)', () => {
     expect(barColumns(r)).toEqual([50, 300]);
   });
 
+  // lines three rows thick five rows apart: rows 43-44, 48-49, 53-54 and 58-59 lie between them, none clear of their blurred edges
+  it.each([
+    ['the edge inked in the rows of the bottom space, a whole note a column of paper past it there', [43, 48, 53, 54, 58, 59], 304],
+    ['the edge paper in the rows of the bottom space, a whole note just past it there', [43, 44, 48, 49, 53, 54], 303],
+  ])("a tiny staff's bar line whose blurred edge reaches a column further in most rows between the lines stays, %s", (_name, edgeRows, head) => {
+    const r = blank(W, 120);
+    for (let k = 0; k < 5; k++) rect(r, 50, 40 + 5 * k, 820, 3);
+    stroke(r, 300, 40, 62, 2);
+    for (const y of edgeRows) rect(r, 302, y, 1, 1);
+    rect(r, head, 58, 5, 2);
+    stroke(r, 868, 40, 62, 2);
+    expect(barColumns(r)).toEqual([50, 300]);
+  });
+
   it('a bar line 3 columns wide gives one point, at its leftmost column', () => {
     const r = page();
     stroke(r, 500, 40, 72, 3);
