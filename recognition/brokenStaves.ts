@@ -100,7 +100,7 @@ export function stavesOfFourLines(
 /** A staff's lines run on left while at least this many of the five... */
 const LINES_RUNNING_ON = 3;
 /** ...hold ink in this share of the columns of each window of two gaps where the staff's spaces are clear (a clef, a brace or a bracket fills them)... */
-const RUNNING_FILL = 1 / 3;
+const RUNNING_FILL = 1 / 4;
 const WINDOW_GAPS = 2;
 /** ...and the window has at least this share of a gap of such columns; a clef fills at most this many windows in a row. */
 const MIN_CLEAR_GAPS = 0.5;

@@ -282,6 +282,19 @@ describe('staff test', () => {
     expect(withLinesRunLeft(maskOf(r), W, 100, staff).left).toBe(100);
   });
 
+  it.each([
+    ['run on as dashes holding ink in under a third of the columns, as far as they go', 4, 14, 100],
+    ['show only a speck in every tenth column: no line runs on there', 1, 10, 160],
+  ])("broken lines: a photocopy's staff whose lines, worn near their start, %s", (_name, dash, every, left) => {
+    const r = blank(W, 100);
+    for (const y of evenRows(20, 7)) {
+      for (let x = 100; x < 160; x += every) rect(r, x, y, dash, 1);
+      rect(r, 160, y, 640, 1);
+    }
+    const staff = { lines: evenRows(20, 7), lineRows: evenRows(20, 7).map((y): [number, number] => [y, y]), top: 20, bottom: 48, gap: 7, left: 160, right: 799 };
+    expect(withLinesRunLeft(maskOf(r), W, 100, staff).left).toBe(left);
+  });
+
   it('two staves, each with its own extent and gap', () => {
     const r = blank(W, 200);
     for (const y of evenRows(20, 6)) rect(r, 60, y, 800, 1);
