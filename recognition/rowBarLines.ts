@@ -196,6 +196,7 @@ export function rowColumns(
  */
 const WORN_ROW_STAVES = 3;
 
+/** The columns of such worn bar lines in a row whose other bar lines stand at `xs`, in order. */
 function wornBarLines(xs: number[], groups: [number, number][], gap: number, traced: (staff: number, x0: number, x1: number) => Trace): number[] {
   const found: number[] = [];
   if (xs.length < 2) return found;
