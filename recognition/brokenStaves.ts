@@ -112,6 +112,13 @@ export function lineInkAt(mask: Uint8Array, width: number, height: number, [firs
   return false;
 }
 
+/** The share of the staff's line columns, from its left end to its right, in which its lines hold ink. */
+export function lineCover(mask: Uint8Array, width: number, height: number, staff: Staff): number {
+  let ink = 0;
+  for (let x = staff.left; x <= staff.right; x++) for (const line of staff.lineRows) if (lineInkAt(mask, width, height, line, x)) ink++;
+  return ink / Math.max(1, (staff.right - staff.left + 1) * staff.lineRows.length);
+}
+
 /**
  * The staff with its left end where its lines, broken anywhere, still run:
  * from its left end on leftwards a window at a time, while most of its

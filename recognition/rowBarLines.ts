@@ -122,7 +122,8 @@ function fragmentOfBarLine(mask: Uint8Array, width: number, staves: Staff[], col
  * A lone staff with no bar line of its own there votes with the others where
  * `traced` finds the trace of one at their columns (a copy broke its stroke
  * or blurred the paper beside it); in a photocopied choir, where every staff
- * shows one, no staff's own stroke is needed (`wornBarLines`).
+ * shows one (all but one where the copy wore the staves' lines down as well,
+ * `wear`), no staff's own stroke is needed (`wornBarLines`).
  */
 export function rowColumns(
   kept: BarStroke[],
@@ -131,6 +132,7 @@ export function rowColumns(
   gap: number,
   columns: StaffColumns[],
   traced: (staff: number, x0: number, x1: number) => Trace,
+  wear: RowWear,
 ): number[] {
   const first = groups[0][0];
   const last = groups[groups.length - 1][1];
@@ -182,7 +184,7 @@ export function rowColumns(
     i = j + 1;
   }
   xs.sort((a, b) => a - b);
-  return groups.length >= WORN_ROW_STAVES && groups.every(([f, l]) => f === l && columns[f].broken) ? [...xs, ...wornBarLines(xs, groups, gap, traced)].sort((a, b) => a - b) : xs;
+  return groups.length >= WORN_ROW_STAVES && groups.every(([f, l]) => f === l && columns[f].broken) ? [...xs, ...wornBarLines(xs, groups, gap, traced, wear)].sort((a, b) => a - b) : xs;
 }
 
 /**
@@ -195,23 +197,51 @@ export function rowColumns(
  * together stand at one column in every staff, each beside its head.
  */
 const WORN_ROW_STAVES = 3;
+/**
+ * Where the copy wore the staves' lines down as well, so that it wore the bar
+ * line away in one staff too, a row of this many staves or more needs its
+ * traces in all staves but one, at one column: the stems of a chord whose
+ * voices sound together stand a column or two apart from staff to staff.
+ */
+const WORN_MOST_STAVES = 4;
 
-/** The columns of such worn bar lines in a row whose other bar lines stand at `xs`, in order. */
-function wornBarLines(xs: number[], groups: [number, number][], gap: number, traced: (staff: number, x0: number, x1: number) => Trace): number[] {
+/** Where a row's staves end (the first to end), and whether the copy wore their lines down as well. */
+export interface RowWear {
+  right: number;
+  worn: boolean;
+}
+
+/**
+ * The columns of such worn bar lines in a row whose other bar lines stand at
+ * `xs`, in order, up to a gap before the row's right end (its closing line
+ * may be worn too).
+ */
+function wornBarLines(xs: number[], groups: [number, number][], gap: number, traced: (staff: number, x0: number, x1: number) => Trace, { right, worn }: RowWear): number[] {
   const found: number[] = [];
   if (xs.length < 2) return found;
   const far = (x: number): boolean => xs.every((c) => Math.abs(c - x) > gap);
-  const shown = (x: number): boolean =>
-    far(x) &&
-    groups.every(([f]) => {
+  // how many staves show the bar line's trace at x
+  const showing = (x: number): number => {
+    if (!far(x)) return 0;
+    let n = 0;
+    for (const [f] of groups) {
       const trace = traced(f, x, x);
-      return trace === 'clear' || trace === 'pieces';
-    });
-  for (let x = Math.ceil(xs[0] + gap); x < xs[xs.length - 1] - gap; x++) {
-    if (!shown(x)) continue;
+      if (trace === 'clear' || trace === 'pieces') n++;
+    }
+    return n;
+  };
+  const most = worn && groups.length >= WORN_MOST_STAVES ? groups.length - 1 : groups.length;
+  for (let x = Math.ceil(xs[0] + gap); x < Math.max(xs[xs.length - 1], right) - gap; x++) {
+    let every = showing(x) === groups.length;
+    if (!every && showing(x) < most) continue;
     // each column's trace is looked for a column either side: the bar line stands in the middle of those showing it
     let end = x;
-    while (shown(end + 1)) end++;
+    for (let n = showing(end + 1); n >= most; n = showing(end + 1)) {
+      end++;
+      every ||= n === groups.length;
+    }
+    // traces at one column show it at that column and one either side
+    if (!every && end - x + 1 < 2 * TRACE_COLUMNS + 1) continue;
     found.push(Math.round((x + end) / 2));
     x = end + Math.ceil(gap);
   }

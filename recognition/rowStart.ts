@@ -69,7 +69,13 @@ export function joinedAtLeftEnd(mask: Uint8Array, width: number, height: number,
   // where the staves joined so far begin: a photocopy's staff whose lines the clef's ink broke off is
   // found to begin past the clef, and the stroke joining it to the next one stands where the system begins
   let systemLeft = Infinity;
+  // the columns (from `from` on) the stroke joining the staff above to this one held on its way between
+  // them: it goes on down, though this staff's lines, worn near their start, begin well right of it
+  const above: { path: Uint8Array | null; from: number } = { path: null, from: 0 };
   for (let s = 0; s + 1 < staves.length; s++) {
+    const goesOn = s > 0 && joined[s - 1] === 1 ? above.path : null;
+    const goesOnFrom = above.from;
+    above.path = null;
     const a = staves[s];
     const b = staves[s + 1];
     systemLeft = s > 0 && joined[s - 1] === 1 ? Math.min(systemLeft, a.left) : a.left;
@@ -80,9 +86,13 @@ export function joinedAtLeftEnd(mask: Uint8Array, width: number, height: number,
     // line, and a photocopy's lines are followed left to the bracket or brace, the opening line a little way in
     const x1 = Math.min(width - 1, Math.max(a.left, b.left) + 1 + (broken ? Math.round(OPENING_REACH_GAPS * gap) : 0));
     // a stroke joining them leaves each staff no more than a few gaps left of where its lines begin, or of
-    // where they still run on, broken near their start (not so the staff of a system that starts further right)
+    // where they still run on, broken near their start (not so the staff of a system that starts further right);
+    // the stroke joining the staff above to the one before it goes on from where it ran (`goesOn`); a staff
+    // below whose lines begin well right of those above has lines worn near their start (only a first
+    // system, at the top, is indented)
     const [fromAbove, toBelow] = [a, b].map((st) => {
       const before = Math.round(st.left - LEFT_JOIN_GAPS * gap);
+      if (st === b && b.left - a.left > LEFT_JOIN_GAPS * gap) return x0;
       return linesRunOn(mask, width, height, st, Math.round(Math.min(a.left, b.left) + gap), before) ? x0 : Math.max(0, before);
     });
     /**
@@ -101,6 +111,9 @@ export function joinedAtLeftEnd(mask: Uint8Array, width: number, height: number,
         return false;
       };
       for (let c = Math.max(left, fromAbove); c <= right; c++) reached[c - left] = 1;
+      if (goesOn) for (let c = Math.max(left, goesOnFrom); c <= Math.min(right, goesOnFrom + goesOn.length - 1); c++) reached[c - left] ||= goesOn[c - goesOnFrom];
+      // every column the stroke held in the rows between the staves
+      const path = new Uint8Array(reached.length);
       let hole = 0;
       let holes = 0;
       for (let y = a.bottom + 1; y < b.top && y < height; y++) {
@@ -122,6 +135,7 @@ export function joinedAtLeftEnd(mask: Uint8Array, width: number, height: number,
         }
         if (any) {
           reached = row;
+          for (let c = 0; c < row.length; c++) path[c] ||= row[c];
           hole = 0;
         } else {
           hole++;
@@ -129,7 +143,12 @@ export function joinedAtLeftEnd(mask: Uint8Array, width: number, height: number,
         }
         if (hole > most) return false;
       }
-      return holes <= share * (b.top - a.bottom - 1) && touching(toBelow, x1, LEFT_JOIN_STEP * (hole + 1));
+      const ok = holes <= share * (b.top - a.bottom - 1) && touching(toBelow, x1, LEFT_JOIN_STEP * (hole + 1));
+      if (ok) {
+        above.path = path;
+        above.from = left;
+      }
+      return ok;
     };
     let ok = through(x0, x1, LEFT_JOIN_HOLE, 1);
     // a photocopy's opening line may be broken further: a stroke upright through most rows

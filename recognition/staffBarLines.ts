@@ -5,6 +5,7 @@
 // the staves' left end, on the system's opening line where there is one.
 
 import { barLines } from './barLineTests';
+import { lineCover } from './brokenStaves';
 import { strokesWithBrokenThrough } from './barStrokes';
 import { BAR_LINE_TYPE, type BarPoint } from './recogniserResult';
 import { rowColumns, tracedBarLine } from './rowBarLines';
@@ -15,6 +16,8 @@ import type { Staff } from './staffLines';
 
 /** Points closer than this in both directions to the point before them are one bar line. */
 const DUPLICATE_DISTANCE = 10;
+/** A photocopy wore a row's staves down where its lines hold ink in less than this share of their columns. */
+const WORN_LINES_SHARE = 0.7;
 
 /**
  * Drops each point lying less than 10 pixels from its predecessor in both
@@ -49,9 +52,14 @@ export function detectBarLinesForStaff(mask: Uint8Array, width: number, height: 
     const rowStaves = staves.slice(first, last + 1);
     const gap = Math.round(rowStaves.reduce((sum, s) => sum + s.gap, 0) / rowStaves.length);
     const top = rowStaves[0].top - gap;
-    const height = rowStaves[rowStaves.length - 1].bottom + gap - top;
+    const rowHeight = rowStaves[rowStaves.length - 1].bottom + gap - top;
     const left = Math.min(...rowStaves.map((s) => s.left));
-    let xs = rowColumns(kept, opening, groups, gap, columns, (s, x0, x1) => tracedBarLine(mask, width, staves, columns, s, x0, x1));
+    const worn = broken && rowStaves.reduce((sum, s) => sum + lineCover(mask, width, height, s), 0) < WORN_LINES_SHARE * rowStaves.length;
+    const right = Math.max(...rowStaves.map((s) => s.right));
+    let xs = rowColumns(kept, opening, groups, gap, columns, (s, x0, x1) => tracedBarLine(mask, width, staves, columns, s, x0, x1), {
+      right: Math.min(...rowStaves.map((s) => s.right)),
+      worn,
+    });
     const rowOfColumns = columns.slice(first, last + 1);
     // a stroke at the row's start before where a staff's lines begin may be the bracket or brace into which
     // another staff's lines blurred: the row starts on the last stroke standing through the spaces after it
@@ -69,9 +77,8 @@ export function detectBarLinesForStaff(mask: Uint8Array, width: number, height: 
     // the closing line of a row ends its last box and starts none, nor does
     // either stroke of a final bar that passed the tests one by one; the row's
     // right end is the staves' own (the result's right extent)
-    const right = Math.max(...rowStaves.map((s) => s.right));
     const starts = xs.filter((x) => x < right - 2 * gap);
-    for (const x of starts.length > 0 ? starts : xs) points.push({ x, y: Math.max(0, top), height, type: BAR_LINE_TYPE });
+    for (const x of starts.length > 0 ? starts : xs) points.push({ x, y: Math.max(0, top), height: rowHeight, type: BAR_LINE_TYPE });
   }
   return dropNeighbouringColumns(points);
 }

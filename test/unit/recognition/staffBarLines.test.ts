@@ -25,22 +25,28 @@ function barredStaff(r: Raster, top: number, left = 50): void {
 /**
  * The bar points, read as on a photocopy, of a choir's four staves from rows
  * 40, 100, 160 and 220, bracketed, with an opening line, bar lines of their
- * own at column 600 and an end bar; `draw` adds to each staff.
+ * own at column 600 and an end bar (unless told); `draw` adds to each
+ * staff, and the copy may have worn the lines to dashes.
  */
-function choirOfFour(draw: (r: Raster, top: number, s: number) => void): BarPoint[] {
+function choirOfFour(draw: (r: Raster, top: number, s: number) => void, { wornLines = false, endBar = true } = {}): BarPoint[] {
   const r = blank(W, 320);
-  [40, 100, 160, 220].forEach((top, s) => {
+  const tops = [40, 100, 160, 220];
+  tops.forEach((top) => {
     staff(r, top);
     stroke(r, 600, top, top + 32);
-    stroke(r, 868, top, top + 32, 2);
-    draw(r, top, s);
+    if (endBar) stroke(r, 868, top, top + 32, 2);
   });
   stroke(r, 43, 34, 258, 4); // the bracket
   stroke(r, 50, 40, 252); // the opening line
-  const mask = maskOf(r);
-  const { staves } = isStaffNotationAndGetStaffLines(mask, W, 320);
+  const { staves } = isStaffNotationAndGetStaffLines(maskOf(r), W, 320);
   expect(staves).toHaveLength(4);
-  return detectBarLinesForStaff(mask, W, 320, staves, true);
+  tops.forEach((top, s) => {
+    // lines worn to dashes where nothing crosses them: four columns in ten lost, each line's at its own place
+    if (wornLines) for (let k = 0; k < 5; k++) for (let x = 60 + 3 * k; x < 590; x += 10) rect(r, x, top + k * GAP, 4, 1, 255);
+    if (wornLines) for (let k = 0; k < 5; k++) for (let x = 610 + 3 * k; x < 860; x += 10) rect(r, x, top + k * GAP, 4, 1, 255);
+    draw(r, top, s);
+  });
+  return detectBarLinesForStaff(maskOf(r), W, 320, staves, true);
 }
 
 /** The bar points' columns, read as on a copy whose lines broke (`broken`) or as on a whole one. */
@@ -478,6 +484,20 @@ describe('systems of several staves', () => {
     expect(detectBarLinesForStaff(mask, W, 320, staves, true).map(({ x, y }) => [x, y])).toEqual([50, 300, 600].map((x) => [x, 32]));
   });
 
+  it.each([
+    ['run on left as a few dashes near the system\'s start', true],
+    ['leave paper before them', false],
+  ])("a photocopy's choir whose third staff's lines, worn near their start, begin far right of the others and %s is one row: the bracket joining that staff to the one above goes on down", (_name, dashes) => {
+    const r = blank(W, 320);
+    [40, 100, 160, 220].forEach((top, s) => barredStaff(r, top, [50, 50, 120, 70][s]));
+    if (dashes) for (let k = 0; k < 5; k++) for (const x of [52, 64, 76]) rect(r, x, 160 + k * GAP, 4, 1);
+    stroke(r, 43, 34, 258, 4); // the bracket, the opening line worn away
+    const mask = maskOf(r);
+    const { staves } = isStaffNotationAndGetStaffLines(mask, W, 320);
+    expect(staves.map((s) => s.left)).toEqual([50, 50, 120, 70]);
+    expect(detectBarLinesForStaff(mask, W, 320, staves, true).map(({ x, y }) => [x, y])).toEqual([50, 300, 600].map((x) => [x, 32]));
+  });
+
   it('two systems of one staff each, with words between them, stay rows of their own', () => {
     const r = blank(W, 200);
     for (const top of [40, 110]) barredStaff(r, top);
@@ -856,6 +876,24 @@ describe('thin, broken bar lines (a photocopy)', () => {
     });
     expect(points.map((p) => p.x)).toEqual(expected);
     expect(new Set(points.map((p) => p.y))).toEqual(new Set([32]));
+  });
+
+  it.each([
+    ['shows its pieces in all staves but one, at one column, is a bar line of the system', [0, 1, 3], [300, 300, 300, 300], true, [50, 300, 600]],
+    ['shows its pieces in two staves of four, is none', [0, 1], [300, 300, 300, 300], true, [50, 600]],
+    // the stems of a chord sounding in three voices stand a column or two apart
+    ['shows pieces in all staves but one, not at one column, is none', [0, 1, 3], [300, 300, 300, 302], true, [50, 600]],
+    ['shows its pieces in all staves but one, after the last bar line kept, the closing line worn away too, is a bar line of the system', [0, 1, 3], [750, 750, 750, 750], false, [50, 600, 750]],
+  ])("a choir's bar line on a photocopy that wore the staff lines to dashes as well, where it %s", (_name, pieces, at, endBar, expected) => {
+    const points = choirOfFour(
+      (r, top, s) => {
+        if (!pieces.includes(s)) return;
+        stroke(r, at[s], top + 1, top + 9);
+        stroke(r, at[s], top + 23, top + 31);
+      },
+      { wornLines: true, endBar },
+    );
+    expect(points.map((p) => p.x)).toEqual(expected);
   });
 
   it("a choir's chord whose voices sound together, on a photocopy: its stems at one column in every staff, each with its head close beside, are no bar line", () => {
