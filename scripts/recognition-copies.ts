@@ -45,7 +45,12 @@ export async function copyPage(dir: string, name: string, copy: Copy, rnd: () =>
   return target;
 }
 
-/** A seed for ImageMagick's noise from a copy's name, so every build of the corpus gives the same copies. */
+/**
+ * A seed for ImageMagick's noise from a copy's name, so every build of the
+ * corpus gives the same copies on machines with as many cores: ImageMagick
+ * draws its noise thread by thread, one thread a core, and a build on another
+ * number of cores gives copies of the same kind, not the same copies.
+ */
 const noiseSeed = (target: string): string => String([...target].reduce((h, c) => (Math.imul(h, 31) + c.charCodeAt(0)) >>> 0, 7) % 1000000);
 
 /**
