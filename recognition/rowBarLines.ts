@@ -232,8 +232,9 @@ function wornBarLines(xs: number[], groups: [number, number][], gap: number, tra
   };
   const most = worn && groups.length >= WORN_MOST_STAVES ? groups.length - 1 : groups.length;
   for (let x = Math.ceil(xs[0] + gap); x < Math.max(xs[xs.length - 1], right) - gap; x++) {
-    let every = showing(x) === groups.length;
-    if (!every && showing(x) < most) continue;
+    const shown = showing(x);
+    let every = shown === groups.length;
+    if (!every && shown < most) continue;
     // each column's trace is looked for a column either side: the bar line stands in the middle of those showing it
     let end = x;
     for (let n = showing(end + 1); n >= most; n = showing(end + 1)) {
