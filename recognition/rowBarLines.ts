@@ -205,10 +205,10 @@ const WORN_ROW_STAVES = 3;
  */
 const WORN_MOST_STAVES = 4;
 
-/** Where a row's staves end (the first to end), and whether the copy wore their lines down as well. */
+/** Where a row's staves end (the first to end), and whether the copy wore their lines down as well (read only when asked). */
 export interface RowWear {
   right: number;
-  worn: boolean;
+  worn: () => boolean;
 }
 
 /**
@@ -230,7 +230,7 @@ function wornBarLines(xs: number[], groups: [number, number][], gap: number, tra
     }
     return n;
   };
-  const most = worn && groups.length >= WORN_MOST_STAVES ? groups.length - 1 : groups.length;
+  const most = groups.length >= WORN_MOST_STAVES && worn() ? groups.length - 1 : groups.length;
   for (let x = Math.ceil(xs[0] + gap); x < Math.max(xs[xs.length - 1], right) - gap; x++) {
     const shown = showing(x);
     let every = shown === groups.length;

@@ -54,11 +54,10 @@ export function detectBarLinesForStaff(mask: Uint8Array, width: number, height: 
     const top = rowStaves[0].top - gap;
     const rowHeight = rowStaves[rowStaves.length - 1].bottom + gap - top;
     const left = Math.min(...rowStaves.map((s) => s.left));
-    const worn = broken && rowStaves.reduce((sum, s) => sum + lineCover(mask, width, height, s), 0) < WORN_LINES_SHARE * rowStaves.length;
     const right = Math.max(...rowStaves.map((s) => s.right));
     let xs = rowColumns(kept, opening, groups, gap, columns, (s, x0, x1) => tracedBarLine(mask, width, staves, columns, s, x0, x1), {
       right: Math.min(...rowStaves.map((s) => s.right)),
-      worn,
+      worn: () => broken && rowStaves.reduce((sum, s) => sum + lineCover(mask, width, height, s), 0) < WORN_LINES_SHARE * rowStaves.length,
     });
     const rowOfColumns = columns.slice(first, last + 1);
     // a stroke at the row's start before where a staff's lines begin may be the bracket or brace into which
