@@ -42,8 +42,7 @@ function choirOfFour(draw: (r: Raster, top: number, s: number) => void, { wornLi
   expect(staves).toHaveLength(4);
   tops.forEach((top, s) => {
     // lines worn to dashes where nothing crosses them: four columns in ten lost, each line's at its own place
-    if (wornLines) for (let k = 0; k < 5; k++) for (let x = 60 + 3 * k; x < 590; x += 10) rect(r, x, top + k * GAP, 4, 1, 255);
-    if (wornLines) for (let k = 0; k < 5; k++) for (let x = 610 + 3 * k; x < 860; x += 10) rect(r, x, top + k * GAP, 4, 1, 255);
+    if (wornLines) for (const [from, to] of [[60, 590], [610, 860]]) for (let k = 0; k < 5; k++) for (let x = from + 3 * k; x < to; x += 10) rect(r, x, top + k * GAP, 4, 1, 255);
     draw(r, top, s);
   });
   return detectBarLinesForStaff(maskOf(r), W, 320, staves, true);

@@ -273,13 +273,15 @@ describe('staff test', () => {
     expect(staves[0].left).toBeLessThan(107);
   });
 
+  /** The staff of one-row lines 7 apart from row 20 to column 799, as found from column `left`. */
+  const foundFrom = (left: number) => ({ lines: evenRows(20, 7), lineRows: evenRows(20, 7).map((y): [number, number] => [y, y]), top: 20, bottom: 48, gap: 7, left, right: 799 });
+
   it('broken lines: a staff begins where its lines still run, past a clef that fills a whole step of the look leftwards, not on the bracket before them', () => {
     const r = blank(W, 100);
     for (const y of evenRows(20, 7)) rect(r, 100, y, 700, 1);
     rect(r, 114, 16, 14, 37); // the clef, from the staff's found start back over one step of two gaps
     rect(r, 92, 14, 4, 41); // the bracket
-    const staff = { lines: evenRows(20, 7), lineRows: evenRows(20, 7).map((y): [number, number] => [y, y]), top: 20, bottom: 48, gap: 7, left: 128, right: 799 };
-    expect(withLinesRunLeft(maskOf(r), W, 100, staff).left).toBe(100);
+    expect(withLinesRunLeft(maskOf(r), W, 100, foundFrom(128)).left).toBe(100);
   });
 
   it.each([
@@ -291,8 +293,7 @@ describe('staff test', () => {
       for (let x = 100; x < 160; x += every) rect(r, x, y, dash, 1);
       rect(r, 160, y, 640, 1);
     }
-    const staff = { lines: evenRows(20, 7), lineRows: evenRows(20, 7).map((y): [number, number] => [y, y]), top: 20, bottom: 48, gap: 7, left: 160, right: 799 };
-    expect(withLinesRunLeft(maskOf(r), W, 100, staff).left).toBe(left);
+    expect(withLinesRunLeft(maskOf(r), W, 100, foundFrom(160)).left).toBe(left);
   });
 
   it('two staves, each with its own extent and gap', () => {
